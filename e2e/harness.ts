@@ -1,0 +1,56 @@
+// Browser-test harness: the host playing one device, its server, and Debian's Chromium driven
+// by playwright-core. The page under test is the built `dist/` (the test command builds it).
+
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createHost, type Host, type HostOptions } from '../host/host';
+import { startServer, type RunningServer } from '../host/server';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('No Chromium found on PATH or in CHROMIUM_PATH: install it with `apt-get install chromium`.');
+}
+
+export interface RunningApp {
+  host: Host;
+  server: RunningServer;
+  browser: Browser;
+  page: Page;
+  stop(): Promise<void>;
+}
+
+export async function launchApp(opts: HostOptions & { viewport?: { width: number; height: number } } = {}): Promise<RunningApp> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
+  const host = await createHost(opts);
+  const server = await startServer(host, { distDir: 'dist' });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = await browser.newPage({ viewport: opts.viewport ?? host.profile.screen });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(server.url);
+  return {
+    host,
+    server,
+    browser,
+    page,
+    stop: async () => {
+      await browser.close();
+      await server.close();
+      await host.close();
+      await host.world.stop();
+      if (errors.length) throw new Error(`The page reported errors: ${errors.join('; ')}`);
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// What every host plugin gets: the native registry, the device profile, the simulated world,
+// the clock, and a recorder of the calls that tests assert.
+
+import type { NativeRegistry } from '../src/platform/native';
+import type { Clock } from '../src/app/foundation/clock';
+import type { DeviceProfile } from './profile';
+import type { SimWorld } from '../sim/world';
+
+export interface RecordedCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+export class CallRecorder {
+  readonly calls: RecordedCall[] = [];
+  record(channel: string, method: string, args: unknown): void {
+    this.calls.push({ channel, method, args });
+  }
+  on(channel: string, method?: string): RecordedCall[] {
+    return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
+  }
+  clear(): void {
+    this.calls.length = 0;
+  }
+}
+
+export interface HostContext {
+  native: NativeRegistry;
+  profile: DeviceProfile;
+  world: SimWorld;
+  clock: Clock;
+  recorder: CallRecorder;
+  /** Clean-ups run when the host stops. */
+  onClose(fn: () => void | Promise<void>): void;
+}
+
+export type HostPlugin = (ctx: HostContext) => void;

@@ -1,0 +1,7 @@
+// Every native side the host offers. Add a plugin by importing it and listing it here.
+
+import type { HostPlugin } from '../context';
+import { packageInfoPlugin } from './package_info';
+import { deviceInfoPlugin } from './device_info';
+
+export const plugins: HostPlugin[] = [packageInfoPlugin, deviceInfoPlugin];

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { firstValueFrom, toArray } from 'rxjs';
+import { NativeRegistry, inProcessMessenger, PlatformException } from './native';
+import { EventChannel, MethodChannel, MissingPluginException } from './messenger';
+import { decodeMessage, encodeMessage } from './codec';
+
+function setup() {
+  const native = new NativeRegistry();
+  const messenger = inProcessMessenger(native);
+  return { native, messenger };
+}
+
+describe('channels through the codec', () => {
+  it('answers a method call, carrying bytes intact', async () => {
+    const { native, messenger } = setup();
+    native.setMethodHandler('echo', (m, a) => ({ m, a }));
+    const bytes = new Uint8Array([0, 1, 254, 255]);
+    const r = await new MethodChannel('echo', messenger).invokeMethod<any>('hi', { bytes, n: 3 });
+    expect(r.m).toBe('hi');
+    expect(r.a.n).toBe(3);
+    expect(r.a.bytes).toEqual(bytes);
+  });
+
+  it('turns native errors into PlatformException and a missing channel into MissingPluginException', async () => {
+    const { native, messenger } = setup();
+    native.setMethodHandler('bad', () => {
+      throw new PlatformException('E42', 'went wrong', { x: 1 });
+    });
+    await expect(new MethodChannel('bad', messenger).invokeMethod('x')).rejects.toMatchObject({
+      code: 'E42',
+      message: 'went wrong',
+      details: { x: 1 },
+    });
+    await expect(new MethodChannel('none', messenger).invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('streams events until the native side ends them, and cancels on unsubscribe', async () => {
+    const { native, messenger } = setup();
+    let cancelled = 0;
+    native.setStreamHandler('ticks', {
+      onListen(args, sink) {
+        for (let i = 0; i < args.count; i++) sink.success(i);
+        sink.endOfStream();
+        return () => cancelled++;
+      },
+    });
+    const all = await firstValueFrom(new EventChannel('ticks', messenger).receiveBroadcastStream({ count: 3 }).pipe(toArray()));
+    expect(all).toEqual([0, 1, 2]);
+    // A stream that ended while starting still has its clean-up run.
+    expect(cancelled).toBe(1);
+
+    let stop: (() => void) | undefined;
+    native.setStreamHandler('forever', { onListen: () => (stop = () => cancelled++) });
+    const sub = new EventChannel('forever', messenger).receiveBroadcastStream().subscribe();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(stop).toBeDefined();
+    expect(cancelled).toBe(1);
+    sub.unsubscribe();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(cancelled).toBe(2);
+  });
+
+  it('lets the native side call into the app', async () => {
+    const { native, messenger } = setup();
+    new MethodChannel('cb', messenger).setMethodCallHandler((m, a) => `${m}:${(a as any).v}`);
+    await expect(native.invokeApp('cb', 'ping', { v: 7 })).resolves.toBe('ping:7');
+  });
+
+  it('rejects values the codec cannot carry', () => {
+    expect(() => encodeMessage({ f: () => 1 })).toThrow(/cannot be sent/);
+    expect(() => encodeMessage({ n: NaN })).toThrow(/finite/);
+    expect(() => decodeMessage(new Uint8Array([0, 0, 0, 99, 1]))).toThrow(/overruns/);
+  });
+});
