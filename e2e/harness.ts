@@ -16,7 +16,9 @@ export function findChromium(): string {
       if (existsSync(p)) return p;
     }
   }
-  throw new Error('No Chromium found on PATH or in CHROMIUM_PATH: install it with `apt-get install chromium`.');
+  throw new Error(
+    'No Chromium found on PATH or in CHROMIUM_PATH: install it with `apt-get install chromium`.',
+  );
 }
 
 export interface RunningApp {
@@ -27,14 +29,23 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function launchApp(opts: HostOptions & { viewport?: { width: number; height: number } } = {}): Promise<RunningApp> {
+export async function launchApp(
+  opts: HostOptions & { viewport?: { width: number; height: number } } = {},
+): Promise<RunningApp> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
   const host = await createHost(opts);
   const server = await startServer(host, { distDir: 'dist' });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const page = await browser.newPage({ viewport: opts.viewport ?? host.profile.screen });
   const errors: string[] = [];

@@ -48,14 +48,21 @@ describe('bridge', () => {
     const { ws, status } = await open(bridgeUrl(server.token), server.origin);
     expect(status).toBeUndefined();
     const received: unknown[] = [];
-    ws.on('message', (d, isBinary) => received.push(decodeMessage(isBinary ? new Uint8Array(d as Buffer) : d.toString())));
+    ws.on('message', (d, isBinary) =>
+      received.push(decodeMessage(isBinary ? new Uint8Array(d as Buffer) : d.toString())),
+    );
     ws.send('{not json');
     ws.send(JSON.stringify({ t: 'call', id: 'x' }));
     ws.send(JSON.stringify({ t: 'call', id: 1, ch: 'plugins/package_info', m: 'getAll', a: null }));
     await new Promise((r) => setTimeout(r, 100));
     expect(received[0]).toMatchObject({ t: 'error', message: expect.stringContaining('not valid JSON') });
     expect(received[1]).toMatchObject({ t: 'error', message: expect.stringContaining('call needs') });
-    expect(received[2]).toMatchObject({ t: 'reply', id: 1, ok: true, r: { packageName: 'com.zezedazovidorarid.camera.kdsidekeel' } });
+    expect(received[2]).toMatchObject({
+      t: 'reply',
+      id: 1,
+      ok: true,
+      r: { packageName: 'com.zezedazovidorarid.camera.kdsidekeel' },
+    });
     ws.close();
   });
 

@@ -13,7 +13,12 @@ export interface Route {
 }
 
 function isLoopback(host: string): boolean {
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === 'localhost' || host === '[::1]' || host === '::1';
+  return (
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
+    host === 'localhost' ||
+    host === '[::1]' ||
+    host === '::1'
+  );
 }
 
 export class NetworkStandIn {

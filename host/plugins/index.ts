@@ -3,5 +3,6 @@
 import type { HostPlugin } from '../context';
 import { packageInfoPlugin } from './package_info';
 import { deviceInfoPlugin } from './device_info';
+import { localePlugin } from './locale';
 
-export const plugins: HostPlugin[] = [packageInfoPlugin, deviceInfoPlugin];
+export const plugins: HostPlugin[] = [packageInfoPlugin, deviceInfoPlugin, localePlugin];

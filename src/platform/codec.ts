@@ -33,7 +33,9 @@ function check(v: unknown, path: string): void {
         return;
       }
       if (Object.getPrototypeOf(v) !== Object.prototype && Object.getPrototypeOf(v) !== null) {
-        throw new CodecError(`${path}: only plain objects can be sent, not ${(v as object).constructor?.name}`);
+        throw new CodecError(
+          `${path}: only plain objects can be sent, not ${(v as object).constructor?.name}`,
+        );
       }
       for (const [k, x] of Object.entries(v)) check(x, `${path}.${k}`);
       return;
@@ -87,7 +89,13 @@ export function decodeMessage(data: Encoded | ArrayBuffer): unknown {
     return JSON.parse(header, (_k, v) => {
       if (v && typeof v === 'object' && !Array.isArray(v) && MARK in v && Object.keys(v).length === 1) {
         const [off, len] = v[MARK] as [number, number];
-        if (!Number.isInteger(off) || !Number.isInteger(len) || off < 0 || len < 0 || off + len > body.length) {
+        if (
+          !Number.isInteger(off) ||
+          !Number.isInteger(len) ||
+          off < 0 ||
+          len < 0 ||
+          off + len > body.length
+        ) {
           throw new CodecError('byte reference outside the frame');
         }
         return body.slice(off, off + len);

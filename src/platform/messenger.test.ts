@@ -31,7 +31,9 @@ describe('channels through the codec', () => {
       message: 'went wrong',
       details: { x: 1 },
     });
-    await expect(new MethodChannel('none', messenger).invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('none', messenger).invokeMethod('x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 
   it('streams events until the native side ends them, and cancels on unsubscribe', async () => {
@@ -44,7 +46,9 @@ describe('channels through the codec', () => {
         return () => cancelled++;
       },
     });
-    const all = await firstValueFrom(new EventChannel('ticks', messenger).receiveBroadcastStream({ count: 3 }).pipe(toArray()));
+    const all = await firstValueFrom(
+      new EventChannel('ticks', messenger).receiveBroadcastStream({ count: 3 }).pipe(toArray()),
+    );
     expect(all).toEqual([0, 1, 2]);
     // A stream that ended while starting still has its clean-up run.
     expect(cancelled).toBe(1);

@@ -47,7 +47,10 @@ export interface BinaryMessenger {
  */
 export class WireMessenger implements BinaryMessenger {
   private nextId = 1;
-  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void; ch: string; m: string }>();
+  private pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void; ch: string; m: string }
+  >();
   private streams = new Map<number, StreamListener>();
   private handlers = new Map<string, InboundHandler>();
   private closed = false;
@@ -55,12 +58,15 @@ export class WireMessenger implements BinaryMessenger {
   constructor(private readonly send: (data: Encoded) => void) {}
 
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
-    if (this.closed) return Promise.reject(new PlatformException('channel-closed', 'The native side is gone'));
+    if (this.closed)
+      return Promise.reject(new PlatformException('channel-closed', 'The native side is gone'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, ch: channel, m: method });
       try {
-        this.send(encodeMessage({ t: 'call', id, ch: channel, m: method, a: args ?? null } satisfies WireMessage));
+        this.send(
+          encodeMessage({ t: 'call', id, ch: channel, m: method, a: args ?? null } satisfies WireMessage),
+        );
       } catch (e) {
         this.pending.delete(id);
         reject(e);
@@ -112,7 +118,9 @@ export class WireMessenger implements BinaryMessenger {
         this.pending.delete(msg.id);
         if (msg.ok) p.resolve(msg.r ?? null);
         else if (msg.code === MISSING_PLUGIN)
-          p.reject(new MissingPluginException(`No implementation found for method ${p.m} on channel ${p.ch}`));
+          p.reject(
+            new MissingPluginException(`No implementation found for method ${p.m} on channel ${p.ch}`),
+          );
         else p.reject(new PlatformException(msg.code, msg.message, msg.details));
         return;
       }

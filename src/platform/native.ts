@@ -37,8 +37,10 @@ export class NativeConnection {
     try {
       data = encodeMessage(msg);
     } catch (e) {
-      if (msg.t === 'reply') data = encodeMessage({ t: 'reply', id: msg.id, ok: false, code: 'codec', message: String(e) });
-      else if (msg.t === 'ev') data = encodeMessage({ t: 'everr', sid: msg.sid, code: 'codec', message: String(e) });
+      if (msg.t === 'reply')
+        data = encodeMessage({ t: 'reply', id: msg.id, ok: false, code: 'codec', message: String(e) });
+      else if (msg.t === 'ev')
+        data = encodeMessage({ t: 'everr', sid: msg.sid, code: 'codec', message: String(e) });
       else return;
     }
     this.send(data);
@@ -85,7 +87,13 @@ export class NativeConnection {
   private async answer(id: number, ch: string, m: string, a: unknown): Promise<void> {
     const handler = this.registry.methodHandler(ch);
     if (!handler) {
-      this.out({ t: 'reply', id, ok: false, code: MISSING_PLUGIN, message: `No implementation found for method ${m} on channel ${ch}` });
+      this.out({
+        t: 'reply',
+        id,
+        ok: false,
+        code: MISSING_PLUGIN,
+        message: `No implementation found for method ${m} on channel ${ch}`,
+      });
       return;
     }
     try {
@@ -97,7 +105,13 @@ export class NativeConnection {
       } else if (e instanceof MissingPluginException) {
         this.out({ t: 'reply', id, ok: false, code: MISSING_PLUGIN, message: e.message });
       } else {
-        this.out({ t: 'reply', id, ok: false, code: 'error', message: e instanceof Error ? e.message : String(e) });
+        this.out({
+          t: 'reply',
+          id,
+          ok: false,
+          code: 'error',
+          message: e instanceof Error ? e.message : String(e),
+        });
       }
     }
   }
@@ -114,7 +128,8 @@ export class NativeConnection {
         if (!ended && this.streams.has(sid)) this.out({ t: 'ev', sid, d: d ?? null });
       },
       error: (code, message, details) => {
-        if (!ended && this.streams.has(sid)) this.out({ t: 'everr', sid, code, message: message ?? null, details: details ?? null });
+        if (!ended && this.streams.has(sid))
+          this.out({ t: 'everr', sid, code, message: message ?? null, details: details ?? null });
       },
       endOfStream: () => {
         if (ended) return;
@@ -154,7 +169,8 @@ export class NativeConnection {
       }
     }
     this.streams.clear();
-    for (const p of this.pendingToApp.values()) p.reject(new PlatformException('channel-closed', 'The app is gone'));
+    for (const p of this.pendingToApp.values())
+      p.reject(new PlatformException('channel-closed', 'The app is gone'));
     this.pendingToApp.clear();
     this.registry.dropConnection(this);
   }
@@ -217,7 +233,9 @@ export class NativeRegistry {
  * An app-side messenger wired straight to a native registry in the same process. Every
  * message still passes through the codec, so what works here works over the bridge.
  */
-export function inProcessMessenger(registry: NativeRegistry): WireMessenger & { connection: NativeConnection } {
+export function inProcessMessenger(
+  registry: NativeRegistry,
+): WireMessenger & { connection: NativeConnection } {
   const link: { conn?: NativeConnection } = {};
   const messenger = new WireMessenger((data) => {
     const copy = typeof data === 'string' ? data : data.slice();
@@ -258,7 +276,10 @@ export class RoutingMessenger implements BinaryMessenger {
     return this.pick(channel).listen(channel, args, listener);
   }
 
-  setMethodCallHandler(channel: string, handler: Parameters<BinaryMessenger['setMethodCallHandler']>[1]): void {
+  setMethodCallHandler(
+    channel: string,
+    handler: Parameters<BinaryMessenger['setMethodCallHandler']>[1],
+  ): void {
     this.local.setMethodCallHandler(channel, handler);
     this.fallback.setMethodCallHandler(channel, handler);
   }

@@ -17,7 +17,10 @@ class Count extends Value {
 }
 
 class Slow {
-  constructor(readonly ms: number, readonly n: number) {}
+  constructor(
+    readonly ms: number,
+    readonly n: number,
+  ) {}
 }
 class Fast {
   constructor(readonly n: number) {}

@@ -172,7 +172,10 @@ export interface HandlerRun {
  * Decides how the events of one handler become handler runs. `run` starts a handler call
  * (for the sequential kinds it queues it behind the bloc's other sequential handlers).
  */
-export type EventTransformer<E> = (events: Observable<E>, run: (e: E, queued: boolean) => HandlerRun) => Subscription;
+export type EventTransformer<E> = (
+  events: Observable<E>,
+  run: (e: E, queued: boolean) => HandlerRun,
+) => Subscription;
 
 export const sequential =
   <E>(): EventTransformer<E> =>
@@ -290,12 +293,11 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
       });
     const cancelHooks: Array<() => void> = [];
     (emitter as any).onEach = each;
-    (emitter as any).forEach = <T2>(source: Observable<T2>, onData: (v: T2) => S, onError?: (e: unknown) => S) =>
-      each(
-        source,
-        (v) => emitter(onData(v)),
-        onError ? (e) => emitter(onError(e)) : undefined,
-      );
+    (emitter as any).forEach = <T2>(
+      source: Observable<T2>,
+      onData: (v: T2) => S,
+      onError?: (e: unknown) => S,
+    ) => each(source, (v) => emitter(onData(v)), onError ? (e) => emitter(onError(e)) : undefined);
 
     const execute = async (): Promise<void> => {
       if (cancelled || this.isClosed) return;
@@ -328,7 +330,9 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
   }
 
   protected onTransition(transition: Transition<E, S>): void {
-    safely(() => observer.onTransition?.(this as Bloc<unknown, unknown>, transition as Transition<unknown, unknown>));
+    safely(() =>
+      observer.onTransition?.(this as Bloc<unknown, unknown>, transition as Transition<unknown, unknown>),
+    );
   }
 
   override async close(): Promise<void> {

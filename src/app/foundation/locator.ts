@@ -19,7 +19,13 @@ export type Key<T> = Token<T> | AbstractCtor<T>;
 
 type Entry =
   | { kind: 'singleton'; instance: unknown; dispose?: (v: any) => unknown }
-  | { kind: 'lazy'; factory: () => unknown; instance?: unknown; built: boolean; dispose?: (v: any) => unknown }
+  | {
+      kind: 'lazy';
+      factory: () => unknown;
+      instance?: unknown;
+      built: boolean;
+      dispose?: (v: any) => unknown;
+    }
   | { kind: 'factory'; factory: () => unknown }
   | { kind: 'factoryParam'; factory: (p1: unknown, p2: unknown) => unknown }
   | {
@@ -121,7 +127,9 @@ export class ServiceLocator {
         return e.factory(opts.param1, opts.param2) as T;
       case 'async':
         if (!e.ready) {
-          throw new LocatorError(`${keyName(key)} is an asynchronous singleton that is not ready yet; use getAsync`);
+          throw new LocatorError(
+            `${keyName(key)} is an asynchronous singleton that is not ready yet; use getAsync`,
+          );
         }
         return e.instance as T;
     }
@@ -145,7 +153,8 @@ export class ServiceLocator {
   async allReady(): Promise<void> {
     const waits: Promise<unknown>[] = [];
     for (const [key, m] of this.entries) {
-      for (const [name, e] of m) if (e.kind === 'async') waits.push(this.getAsync(key, { instanceName: name || undefined }));
+      for (const [name, e] of m)
+        if (e.kind === 'async') waits.push(this.getAsync(key, { instanceName: name || undefined }));
     }
     await Promise.all(waits);
   }

@@ -106,14 +106,19 @@ describe('text forms', () => {
 });
 
 describe('enums', () => {
-  const KeyboardShortcutsState = defineEnum('KeyboardShortcutsState', ['waitingForKeyboardPress', 'spacePressed'] as const);
+  const KeyboardShortcutsState = defineEnum('KeyboardShortcutsState', [
+    'waitingForKeyboardPress',
+    'spacePressed',
+  ] as const);
   it('writes EnumName.member and keeps order', () => {
     expect(String(KeyboardShortcutsState.spacePressed)).toBe('KeyboardShortcutsState.spacePressed');
     expect(KeyboardShortcutsState.values.map((v) => v.index)).toEqual([0, 1]);
     expect(KeyboardShortcutsState.byName('spacePressed')).toBe(KeyboardShortcutsState.spacePressed);
     expect(KeyboardShortcutsState.byIndex(2)).toBeUndefined();
     expect(KeyboardShortcutsState.is(KeyboardShortcutsState.spacePressed)).toBe(true);
-    expect(KeyboardShortcutsState.is({ enumName: 'KeyboardShortcutsState', name: 'spacePressed', index: 1 })).toBe(false);
+    expect(
+      KeyboardShortcutsState.is({ enumName: 'KeyboardShortcutsState', name: 'spacePressed', index: 1 }),
+    ).toBe(false);
   });
   it.each([
     ['deviceConnectionBtConnected', 'device_connection_bt_connected'],
