@@ -4,5 +4,19 @@ import type { HostPlugin } from '../context';
 import { packageInfoPlugin } from './package_info';
 import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
+import { fileSystemPlugin } from './file_system';
+import { secureStoragePlugin } from './secure_storage';
+import { legacyStoresPlugin } from './legacy_stores';
+import { windowsRegistryPlugin } from './windows_registry';
+import { appLogPlugin } from './app_log';
 
-export const plugins: HostPlugin[] = [packageInfoPlugin, deviceInfoPlugin, localePlugin];
+export const plugins: HostPlugin[] = [
+  packageInfoPlugin,
+  deviceInfoPlugin,
+  localePlugin,
+  fileSystemPlugin,
+  secureStoragePlugin,
+  legacyStoresPlugin,
+  windowsRegistryPlugin,
+  appLogPlugin,
+];
