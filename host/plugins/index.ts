@@ -12,6 +12,11 @@ import { screenRecordingProtectionPlugin } from './screen_recording_protection';
 import { toastPlugin } from './toast';
 import { systemUiPlugin } from './system_ui';
 import { lifecyclePlugin } from './lifecycle';
+import { fileSystemPlugin } from './file_system';
+import { secureStoragePlugin } from './secure_storage';
+import { legacyStoresPlugin } from './legacy_stores';
+import { windowsRegistryPlugin } from './windows_registry';
+import { appLogPlugin } from './app_log';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -25,4 +30,9 @@ export const plugins: HostPlugin[] = [
   toastPlugin,
   systemUiPlugin,
   lifecyclePlugin,
+  fileSystemPlugin,
+  secureStoragePlugin,
+  legacyStoresPlugin,
+  windowsRegistryPlugin,
+  appLogPlugin,
 ];
