@@ -1,0 +1,5 @@
+export * from './app_lifecycle_cubit';
+export * from './lifecycle_observer';
+export * from './toast';
+export * from './system_ui';
+export * from './exit';
