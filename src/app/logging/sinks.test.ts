@@ -5,6 +5,7 @@ import { startCoreApp, tempDataDir, type CoreApp } from '../testing/core_app';
 import { startTestApp, type TestApp } from '../../../host/testing';
 import { setRegistryValue, APP_REGISTRY_KEY } from '../../../host/plugins/windows_registry';
 import type { DeviceProfile } from '../../../host/profile';
+import { hostFileOf } from '../../../host/plugins/store_fixtures';
 import { getGlobalSink, logDebug, logInfo, logVerbose, type LogLevel } from '../log';
 import { LOG_CHANNEL, LOG_CONFIG_CHANNEL } from '../../platform/plugins/app_log';
 import { WindowsRegistry } from '../../desktop/windows_registry';
@@ -84,6 +85,11 @@ describe('the Android native log channel', () => {
       ['verbose', { message: '[]:   z' }],
     ]);
     expect(a.host.recorder.on(LOG_CONFIG_CHANNEL, 'enableDebug')).toHaveLength(1);
+    // The native side leaves its daily ".log" file in the log directory for the log export.
+    const dir = hostFileOf(a.host.profile, (a.sink as NativeChannelLogger).directory.path);
+    const native = fs.readdirSync(dir).filter((f) => f.endsWith('.log'));
+    expect(native).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, native[0]!), 'utf8')).toContain('INFO y\n');
   });
 
   it('enables debug at install when the debug flag is on', async () => {
