@@ -17,6 +17,8 @@ import { secureStoragePlugin } from './secure_storage';
 import { legacyStoresPlugin } from './legacy_stores';
 import { windowsRegistryPlugin } from './windows_registry';
 import { appLogPlugin } from './app_log';
+import { windowManagerPlugin } from './window_manager';
+import { orientationPlugin } from './orientation';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -35,4 +37,6 @@ export const plugins: HostPlugin[] = [
   legacyStoresPlugin,
   windowsRegistryPlugin,
   appLogPlugin,
+  windowManagerPlugin,
+  orientationPlugin,
 ];

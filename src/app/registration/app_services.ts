@@ -1,18 +1,11 @@
-// Small application-level services of the registration: the secure-store options, the host
-// facade and the image-cache cleaner.
+// Small application-level services of the registration: the host facade and the image-cache
+// cleaner.
 
 import type { AppConfig } from '../app_config';
 import type { CleanupListener } from '../hubs/update_hub';
 import type { AppImageCache } from '../startup/app_image_cache';
 import type { ThumbnailCacheManager } from './thumbnail_cache_manager';
 import { fireAndForget } from '../log';
-
-/** Constant options of the secure key-value store, per platform. */
-export class SecureStoreOptions {
-  static readonly typeName = 'SecureStoreOptions';
-  readonly android = { encryptedSharedPreferences: true, resetOnError: false };
-  readonly ios = { accessibility: 'unlocked', synchronizable: false };
-}
 
 /** The host operating system's facts. Nothing reads it; it is kept as the one place for them. */
 export class HostPlatform {

@@ -26,6 +26,12 @@ import {
   QrPairingPage,
 } from '../../ui/pairing/pairing_page';
 import { registerCameraApCredentialsProvider } from './ap_credentials';
+import { DeveloperSettingsStore } from '../storage/developer_settings';
+import { SecureStoreKey } from '../storage/secure_store';
+import { AppLifecycleCubit } from '../lifecycle/app_lifecycle_cubit';
+import { ToastService } from '../lifecycle/toast';
+import { WakelockService } from '../../live_view/wakelock';
+import { registerAnalytics } from '../analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from './thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
@@ -37,11 +43,11 @@ export function setThumbnailFetcher(f: ThumbnailFetcher): void {
   thumbnailFetcher = f;
 }
 
-/** Whether the platform services' debug flag is on (the thumbnail cache then logs verbosely). */
-let platformDebug: () => boolean = () => false;
+/** The platform services' debug flag as start-up read it (the thumbnail cache then logs verbosely). */
+let platformDebug = false;
 
-export function setPlatformDebugFlag(f: () => boolean): void {
-  platformDebug = f;
+export function setPlatformDebugFlag(on: boolean): void {
+  platformDebug = on;
 }
 
 function pairingPageFor(config: AppConfig): PairingPage | undefined {
@@ -61,9 +67,16 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
     case 2:
       l.registerLazySingleton(KeyboardShortcutsCubit, () => new KeyboardShortcutsCubit());
       l.registerLazySingleton(KeyboardVisibilityChangeNotifier, () => new KeyboardVisibilityChangeNotifier());
+      l.registerLazySingleton(
+        DeveloperSettingsStore,
+        () => new DeveloperSettingsStore(l.get(SecureStoreKey)),
+      );
       break;
     case 3:
       registerCameraApCredentialsProvider(false, l, config);
+      break;
+    case 8:
+      l.registerLazySingleton(AppLifecycleCubit, () => new AppLifecycleCubit());
       break;
     case 10:
       l.registerLazySingleton(
@@ -76,6 +89,13 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       break;
     case 19:
       registerFeatureConfig(l, config);
+      break;
+    case 21:
+      l.registerLazySingleton(ToastService, () => new ToastService(config.isAndroid));
+      l.registerLazySingleton(WakelockService, () => new WakelockService());
+      break;
+    case 22:
+      registerAnalytics(l, config);
       break;
     case 23:
       l.registerSingleton(HomeTabCubit, new HomeTabCubit());
@@ -94,7 +114,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       } else {
         l.registerLazySingleton(ExitOverlayCubit, () => new ExitOverlayCubit());
         const thumbnails = new ThumbnailCacheManager(thumbnailFetcher);
-        if (platformDebug()) thumbnails.logLevel = 'verbose';
+        if (platformDebug) thumbnails.logLevel = 'verbose';
         l.registerSingleton(ThumbnailCacheManager, thumbnails);
         l.registerSingleton(
           ImageCacheCleaner,

@@ -3,12 +3,12 @@
 // sets the preferred orientations through the platform.
 
 import { locator } from '../foundation/locator';
-import { MethodChannel } from '../../platform/messenger';
+import type { Subscription } from 'rxjs';
+import { SystemUi } from '../../platform/plugins/system_ui';
+import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
 import type { DeviceOrientation } from '../app_config';
 import { AppImageCache } from './app_image_cache';
 import { LicenceRegistry } from './licence_collector';
-
-export const SYSTEM_CHROME_CHANNEL = 'plugins/system_chrome';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
 
@@ -19,6 +19,7 @@ export interface LifecycleObserver {
 export class AppBinding {
   private static current: AppBinding | undefined;
   readonly lifecycleObservers: LifecycleObserver[] = [];
+  private lifecycle: Subscription | undefined;
   readonly licences = new LicenceRegistry();
   /** The view context that the in-app toast draws into. */
   toastContext: unknown = undefined;
@@ -39,6 +40,7 @@ export class AppBinding {
   }
 
   static resetForTests(): void {
+    AppBinding.current?.lifecycle?.unsubscribe();
     AppBinding.current = undefined;
   }
 
@@ -47,8 +49,13 @@ export class AppBinding {
     return locator.get(AppImageCache);
   }
 
+  /** Adds a lifecycle observer; the platform's lifecycle changes reach every observer. */
   addObserver(o: LifecycleObserver): void {
     this.lifecycleObservers.push(o);
+    this.lifecycle ??= AppLifecycleEvents.lifecycle().subscribe({
+      next: (state) => this.handleAppLifecycleStateChanged(state as AppLifecycleState),
+      error: () => undefined,
+    });
   }
 
   removeObserver(o: LifecycleObserver): void {
@@ -61,8 +68,6 @@ export class AppBinding {
   }
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    await new MethodChannel(SYSTEM_CHROME_CHANNEL).invokeMethod('setPreferredOrientations', {
-      orientations: orientations.map((o) => o.name),
-    });
+    await SystemUi.setPreferredOrientations(orientations.map((o) => o.name));
   }
 }

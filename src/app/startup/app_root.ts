@@ -5,11 +5,16 @@ import { AppConfig, type Locale } from '../app_config';
 import { locator } from '../foundation/locator';
 import { fireAndForget, logInfo } from '../log';
 import { registerServices } from '../registration/register_services';
-import { StackNavigator, type NavigatorObserver, type RouteTable } from '../../ui/navigation/navigator';
+import {
+  RouteObserver,
+  StackNavigator,
+  type NavigatorObserver,
+  type RouteTable,
+} from '../../ui/navigation/navigator';
 import { generateRoute } from '../../ui/routes';
 import { lookupAppLocalizations, type AppLocalizations } from '../../ui/l10n/app_localizations';
 import { resolveLocale, supportedLocales } from '../../ui/l10n/locale_resolution';
-import { ScrollBehaviorKey, StandardScrollBehavior, type ScrollBehavior } from '../../ui/scroll_behavior';
+import { ScrollBehaviorKey, type ScrollBehavior } from '../../ui/scroll_behavior';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
 import type { RootViewModel } from '../../ui/app_root_view';
 import { AppBinding, type AppLifecycleState, type LifecycleObserver } from './app_binding';
@@ -45,6 +50,9 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private initialised = false;
+  private lifecycle: ((state: string) => void) | undefined;
+  /** Tells route-aware views when their route is covered or uncovered. */
+  readonly routeObserver = new RouteObserver();
 
   constructor(
     readonly widget: AppRootWidget,
@@ -62,6 +70,7 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
     rootHooks.applyScreenProtection();
     fireAndForget('appStart', () => rootHooks.logAppStart());
     rootHooks.checkWindowCaptureProtection();
+    this.lifecycle = rootHooks.lifecycleObserver();
     this.binding.addObserver(this);
     this.binding.toastContext = this;
     const collector = new LicenceCollector();
@@ -69,7 +78,7 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    rootHooks.onLifecycleChange(state);
+    this.lifecycle?.(state);
   }
 
   get title(): string {
@@ -98,13 +107,11 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
   }
 
   navigatorObservers(): NavigatorObserver[] {
-    return rootHooks.navigatorObservers();
+    return rootHooks.navigatorObservers(this.routeObserver);
   }
 
   get scrollBehavior(): ScrollBehavior {
-    return locator.isRegistered(ScrollBehaviorKey)
-      ? locator.get(ScrollBehaviorKey)
-      : new StandardScrollBehavior();
+    return locator.get(ScrollBehaviorKey);
   }
 
   supportedLocales(): Locale[] {

@@ -2,19 +2,12 @@
 
 import { locator } from '../foundation/locator';
 import { ConnectionCleanupNotifier } from '../hubs/connection_cleanup_notifier';
-
-/** Sends the analytics event of leaving the app; set once analytics is registered. */
-export type AppExitReporter = () => Promise<void>;
-
-let reportAppExit: AppExitReporter = async () => undefined;
-
-export function setAppExitReporter(fn: AppExitReporter): void {
-  reportAppExit = fn;
-}
+import { AnalyticsService } from '../analytics/analytics_service';
+import { AppExitEvent } from '../analytics/telemetry';
 
 export async function homeScreenExitCallback(): Promise<void> {
   await locator.get(ConnectionCleanupNotifier).appCleanup();
-  await reportAppExit();
+  await locator.get(AnalyticsService).logEvent(new AppExitEvent());
 }
 
 export async function initialRouteExitCallback(): Promise<void> {

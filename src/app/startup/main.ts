@@ -5,6 +5,7 @@ import { AppConfig } from '../app_config';
 import { fireAndForget } from '../log';
 import { locator } from '../foundation/locator';
 import { ConnectionCleanupNotifier } from '../hubs/connection_cleanup_notifier';
+import { cleanUpConnectionOnExit } from '../lifecycle/exit';
 import { buildRouteTable, type FirstFrameContext } from '../../ui/routes';
 import { RouteNames } from '../../ui/route_names';
 import { appStartup, type RunApp, type StartupOptions } from './app_startup';
@@ -23,17 +24,12 @@ export function initialRouteName(config: AppConfig = AppConfig.instance): string
   return config.isPhone ? RouteNames.initial : RouteNames.pairing;
 }
 
-/** The pairing pages' exit: the connection clean-up, awaited. */
-export async function cleanUpConnectionOnExit(): Promise<void> {
-  await locator.get(ConnectionCleanupNotifier).appCleanup();
-}
-
 export function main(opts: MainOptions): Promise<void> {
   const routesBuilder = () =>
     buildRouteTable({
       initialRouteExit: initialRouteExitCallback,
       homeScreenExit: homeScreenExitCallback,
-      pairingExit: cleanUpConnectionOnExit,
+      pairingExit: () => cleanUpConnectionOnExit(locator.get(ConnectionCleanupNotifier)),
       frameContext: opts.frameContext,
       onInitialFirstFrame: (context) =>
         fireAndForget(
