@@ -21,8 +21,6 @@ export class AppBinding {
   readonly lifecycleObservers: LifecycleObserver[] = [];
   private lifecycle: Subscription | undefined;
   readonly licences = new LicenceRegistry();
-  /** The view context that the in-app toast draws into. */
-  toastContext: unknown = undefined;
 
   /** Makes `binding` the process's binding (start-up does this first). */
   static install(binding: AppBinding): AppBinding {

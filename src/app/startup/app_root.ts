@@ -20,6 +20,7 @@ import type { RootViewModel } from '../../ui/app_root_view';
 import { AppBinding, type AppLifecycleState, type LifecycleObserver } from './app_binding';
 import { LicenceCollector, licenceEntries } from './licence_collector';
 import { rootHooks } from './root_hooks';
+import { ToastService } from '../lifecycle/toast';
 
 export type RoutesBuilder = () => RouteTable;
 export type InitialRouteBuilder = () => string;
@@ -72,7 +73,7 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
     rootHooks.checkWindowCaptureProtection();
     this.lifecycle = rootHooks.lifecycleObserver();
     this.binding.addObserver(this);
-    this.binding.toastContext = this;
+    locator.get(ToastService).overlay.bind(this);
     const collector = new LicenceCollector();
     this.binding.licences.addLicence(() => licenceEntries(collector));
   }

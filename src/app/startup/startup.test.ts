@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type StartedApp } from './startup_testing';
 import { startupSteps } from './startup_steps';
 import { WINDOW_MANAGER_CHANNEL } from './startup_steps';
@@ -14,6 +14,12 @@ import { ScrollBehaviorKey } from '../../ui/scroll_behavior';
 import { ThumbnailCacheManager } from '../registration/thumbnail_cache_manager';
 import { SYSTEM_UI_CHANNEL } from '../../platform/plugins/system_ui';
 import type { PlatformName } from '../../../host/profile';
+import { hostedEvents } from '../../../host/plugins/hosted_telemetry';
+import { sendLifecycle } from '../../../host/plugins/lifecycle';
+import { setLocale } from '../../../host/plugins/locale';
+import { homeScreenExitCallback, initialRouteExitCallback } from './exit_callbacks';
+import { AppBinding } from './app_binding';
+import { ToastService } from '../lifecycle/toast';
 
 type Profile = { name: string; platform: PlatformName; sdk?: number };
 const PROFILES: Profile[] = [
@@ -252,6 +258,60 @@ describe('start-up details', () => {
       } finally {
         await app.stop();
       }
+    }
+  });
+
+  it.each([
+    ['home_screen', homeScreenExitCallback, ['app_exit']],
+    ['initial', initialRouteExitCallback, []],
+  ] as const)('leaving from %s cleans up, and reports app_exit only from home', async (_r, exit, sent) => {
+    const app = await startApp({ platform: 'android' });
+    try {
+      const before = hostedEvents(app.host).length;
+      await exit();
+      const texts = app.received.map((l) => l.text);
+      expect(texts).toContain('App cleanup start...');
+      expect(texts).toContain('App cleanup done...');
+      expect(
+        hostedEvents(app.host)
+          .slice(before)
+          .map((e) => e.name),
+      ).toEqual(sent);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('follows the platform lifecycle and the device locale after the first set-up', async () => {
+    const app = await startApp({ platform: 'android', locale: 'en-US' });
+    try {
+      sendLifecycle(app.host, 'paused');
+      await flushMicrotasks();
+      expect(app.received.map((l) => l.text)).toContain('App paused');
+      let rebuilds = 0;
+      const stop = app.state.subscribe(() => rebuilds++);
+      await flushMicrotasks();
+      setLocale(app.host, 'fr-CA');
+      await vi.waitFor(() => expect(rebuilds).toBeGreaterThan(0));
+      expect(rebuilds).toBeGreaterThan(0);
+      expect(app.state.localizations().localeName).toBe('fr_CA');
+      stop();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('binds the in-app toast to the root and hands the scanner licence to the registry', async () => {
+    const app = await startApp({ platform: 'ios' });
+    try {
+      expect(locator.get(ToastService).overlay.context).toBe(app.state);
+      const entries = [];
+      for await (const e of AppBinding.instance!.licences.licences()) entries.push(e);
+      expect(entries).toHaveLength(1);
+      expect(entries[0]!.packages).toEqual(['jsQR']);
+      expect(entries[0]!.text).toMatch(/^\s+Apache License\n\s+Version 2\.0/);
+    } finally {
+      await app.stop();
     }
   });
 });
