@@ -58,6 +58,11 @@ export class DeviceSettings {
     for (const l of this.locationListeners) l(on);
   }
 
+  /** How many app-side listeners watch the WiFi and location state streams. */
+  get stateWatchers(): { wifi: number; location: number } {
+    return { wifi: this.wifiListeners.size, location: this.locationListeners.size };
+  }
+
   /** Whether a WiFi-enable prompt waits for the user. */
   get wifiPromptShown(): boolean {
     return this.pendingWifiPrompt !== undefined;
