@@ -4,6 +4,11 @@ import type { HostPlugin } from '../context';
 import { packageInfoPlugin } from './package_info';
 import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
+import { fileSystemPlugin } from './file_system';
+import { secureStoragePlugin } from './secure_storage';
+import { legacyStoresPlugin } from './legacy_stores';
+import { windowsRegistryPlugin } from './windows_registry';
+import { appLogPlugin } from './app_log';
 import { permissionsPlugin } from './permissions';
 import { intentPlugin } from './intent';
 import { locationPlugin } from './location';
@@ -16,6 +21,11 @@ export const plugins: HostPlugin[] = [
   packageInfoPlugin,
   deviceInfoPlugin,
   localePlugin,
+  fileSystemPlugin,
+  secureStoragePlugin,
+  legacyStoresPlugin,
+  windowsRegistryPlugin,
+  appLogPlugin,
   permissionsPlugin,
   intentPlugin,
   locationPlugin,
