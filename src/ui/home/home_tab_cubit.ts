@@ -1,0 +1,36 @@
+// The home screen's pending tab request. It lives for the whole process.
+
+import { Cubit } from '../../app/foundation/bloc';
+import { Value, fixedForm } from '../../app/foundation/value';
+
+export abstract class HomeTabState extends Value {}
+
+/** No tab request pending (the default tab). */
+export class HomeTabIdleState extends HomeTabState {}
+
+export class HomeTabSelectedState extends HomeTabState {
+  constructor(readonly item: unknown) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.item];
+  }
+  override toString(): string {
+    return fixedForm('HomeTabSelectedState', [['item', this.item]]);
+  }
+}
+
+export class HomeTabCubit extends Cubit<HomeTabState> {
+  constructor() {
+    super(new HomeTabIdleState());
+  }
+
+  /** Requests a tab; a tap while a request is pending is dropped. */
+  select(item: unknown): void {
+    if (this.state instanceof HomeTabIdleState) this.emit(new HomeTabSelectedState(item));
+  }
+
+  reset(): void {
+    this.emit(new HomeTabIdleState());
+  }
+}

@@ -1,0 +1,33 @@
+// Whether the on-screen keyboard is showing, from the platform's keyboard-visibility stream.
+
+import type { Observable, Subscription } from 'rxjs';
+import { EventChannel } from '../platform/messenger';
+import { ChangeNotifier } from './change_notifier';
+
+export const KEYBOARD_VISIBILITY_CHANNEL = 'plugins/keyboard_visibility';
+
+export function platformKeyboardVisibility(): Observable<boolean> {
+  return new EventChannel(KEYBOARD_VISIBILITY_CHANNEL).receiveBroadcastStream<boolean>();
+}
+
+export class KeyboardVisibilityChangeNotifier extends ChangeNotifier {
+  isVisible = false;
+  private readonly subscription: Subscription;
+
+  constructor(source: Observable<boolean> = platformKeyboardVisibility()) {
+    super();
+    this.subscription = source.subscribe({
+      next: (visible) => {
+        if (visible === this.isVisible) return;
+        this.isVisible = visible;
+        this.notifyListeners();
+      },
+      // A platform without a keyboard-visibility source simply never reports a keyboard.
+      error: () => undefined,
+    });
+  }
+
+  dispose(): void {
+    this.subscription.unsubscribe();
+  }
+}

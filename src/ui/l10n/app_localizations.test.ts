@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { Locale } from '../../app/app_config';
+import {
+  AppLocalizations,
+  AppLocalizationsDelegate,
+  AppLocalizationsEn,
+  AppLocalizationsFr,
+  AppLocalizationsFrCa,
+} from './app_localizations';
+import { resolveLocale, supportedLocales } from './locale_resolution';
+
+describe('locale resolution and the texts it gives', () => {
+  it.each([
+    // device, frenchLocalization, resolved, text class
+    ['fr_CA', true, 'fr_CA', AppLocalizationsFrCa],
+    ['fr_CA', false, 'en', AppLocalizationsEn],
+    ['fr_FR', true, 'en', AppLocalizationsEn],
+    ['fr', true, 'en', AppLocalizationsEn],
+    ['en_US', true, 'en', AppLocalizationsEn],
+    ['de_DE', true, 'en', AppLocalizationsEn],
+  ] as const)('%s with the flag %s resolves to %s', async (device, flag, resolved, type) => {
+    const locale = resolveLocale(Locale.parse(device), supportedLocales(flag));
+    expect(locale.toString()).toBe(resolved);
+    const texts = await AppLocalizationsDelegate.load(locale);
+    expect(texts).toBeInstanceOf(type);
+    expect(texts.localeName).toBe(resolved);
+  });
+
+  it('maps deprecated region codes before comparing', () => {
+    const supported = [new Locale('en'), new Locale('de', 'DE')];
+    expect(resolveLocale(new Locale('de', 'DD'), supported).toString()).toBe('de_DE');
+  });
+
+  it('supports en and fr only; plain French carries the English texts', async () => {
+    expect(AppLocalizationsDelegate.isSupported(new Locale('fr', 'BE'))).toBe(true);
+    expect(AppLocalizationsDelegate.isSupported(new Locale('de'))).toBe(false);
+    const fr = await AppLocalizationsDelegate.load(new Locale('fr', 'BE'));
+    expect(fr).toBeInstanceOf(AppLocalizationsFr);
+    expect(fr.localeName).toBe('fr');
+    expect(fr.allowLabel).toBe('ALLOW');
+    await expect(AppLocalizationsDelegate.load(new Locale('de', 'DE'))).rejects.toThrow(
+      /^AppLocalizations.delegate failed to load unsupported locale "de_DE"\. /,
+    );
+  });
+
+  it.each([
+    ['en', new AppLocalizationsEn(), 'KD Sidekeel wants to turn on WiFi', 'ALLOW', 'DENY', 'Cancel'],
+    [
+      'fr_CA',
+      new AppLocalizationsFrCa(),
+      'KD Sidekeel désire activer la connectivité Wi-Fi.',
+      'AUTORISER',
+      'REFUSER',
+      'Annuler',
+    ],
+  ])('%s: the WiFi request texts', (_name, texts, prompt, allow, deny, cancel) => {
+    expect(texts.wifiEnablePrompt('KD Sidekeel')).toBe(prompt);
+    expect([texts.allowLabel, texts.denyLabel, texts.cancelLabel]).toEqual([allow, deny, cancel]);
+  });
+
+  it('keeps English-only texts in Canadian French and writes French times with spaces', () => {
+    const fr = new AppLocalizationsFrCa();
+    expect(fr.passwordDoesNotMatch).toBe('Password does not match record');
+    expect([65, 120, 45].map((m) => fr.remainingMinutes(m))).toEqual(['1 h 5 m', '2 h', '45 m']);
+    expect([65, 120, 45].map((m) => new AppLocalizationsEn().remainingMinutes(m))).toEqual([
+      '1h 5m',
+      '2h',
+      '45m',
+    ]);
+    expect(fr.memoryUsed).toBe('Mémoire utilisée\u00a0:');
+  });
+
+  it('finds no texts where the view has no scope', () => {
+    expect(() => AppLocalizations.of({ localizations: undefined })).toThrow();
+  });
+});

@@ -1,0 +1,15 @@
+// Whether the "Do you want to exit?" overlay is shown.
+
+import { Cubit } from '../../app/foundation/bloc';
+
+export class ExitOverlayCubit extends Cubit<boolean> {
+  constructor() {
+    super(false);
+  }
+  show(): void {
+    this.emit(true);
+  }
+  hide(): void {
+    this.emit(false);
+  }
+}

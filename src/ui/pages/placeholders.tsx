@@ -1,0 +1,59 @@
+// The pages behind the route table, each shown by name until its screen is built.
+
+import type { ReactNode } from 'react';
+
+function page(name: string): () => ReactNode {
+  const Page = (): ReactNode => (
+    <main className="page" data-page={name}>
+      <h1 className="app-bar">{name}</h1>
+    </main>
+  );
+  Object.defineProperty(Page, 'name', { value: name });
+  return Page;
+}
+
+export const ReconnectScreen = page('ReconnectScreen');
+export const ScanningScreen = page('ScanningScreen');
+export const ConnectingScreen = page('ConnectingScreen');
+export const SettingsScreen = page('SettingsScreen');
+export const HomeScreen = page('HomeScreen');
+export const CameraInformationScreen = page('CameraInformationScreen');
+export const AppInfoScreen = page('AppInfoScreen');
+export const BluetoothHelpScreen = page('BluetoothHelpScreen');
+export const DeveloperSettingsScreen = page('DeveloperSettingsScreen');
+export const DesktopPairingView = page('DesktopPairingPage');
+export const QrPairingView = page('QrPairingPage');
+export const BluetoothPairingView = page('BluetoothPairingPage');
+
+/** The frame around the home screen; it holds one child. */
+export function HomeFrame(props: { children?: ReactNode }): ReactNode {
+  return <div className="home-frame">{props.children}</div>;
+}
+
+export function EventTaggingPage(props: { eventId: string; tags: readonly unknown[] }): ReactNode {
+  return (
+    <main className="page" data-page="EventTaggingPage" data-event-id={props.eventId}>
+      <h1 className="app-bar">EventTaggingPage</h1>
+      <p data-testid="tag-count">{props.tags.length}</p>
+    </main>
+  );
+}
+
+export function EventEditPage(props: {
+  events: readonly unknown[];
+  initialIndex: number;
+  caller: unknown;
+  isSelection: boolean;
+}): ReactNode {
+  return (
+    <main
+      className="page"
+      data-page="EventEditPage"
+      data-initial-index={props.initialIndex}
+      data-event-count={props.events.length}
+      data-selection={String(props.isSelection)}
+    >
+      <h1 className="app-bar">EventEditPage</h1>
+    </main>
+  );
+}

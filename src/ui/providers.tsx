@@ -1,0 +1,64 @@
+// Hands service-locator instances to the views of a route. A provider neither creates nor
+// closes what it provides: the locator owns every instance for the life of the process.
+
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { BlocBase } from '../app/foundation/bloc';
+import { BlocProvider } from '../app/foundation/hooks';
+import { locator, type Key } from '../app/foundation/locator';
+import { ChangeNotifier } from './change_notifier';
+
+const ProvidedContext = createContext<ReadonlyMap<Key<unknown>, unknown>>(new Map());
+
+/** Provides the locator's instances of `keys` to the views below (outer keys first). */
+export function LocatorProviders(props: { keys: readonly Key<unknown>[]; children?: ReactNode }): ReactNode {
+  const outer = useContext(ProvidedContext);
+  const merged = new Map(outer);
+  const blocs: Array<readonly [abstract new (...args: any[]) => BlocBase<any>, BlocBase<any>]> = [];
+  for (const key of props.keys) {
+    const instance = locator.get(key);
+    merged.set(key, instance);
+    if (instance instanceof BlocBase && typeof key === 'function') {
+      blocs.push([key as abstract new (...args: any[]) => BlocBase<any>, instance]);
+    }
+  }
+  return (
+    <ProvidedContext.Provider value={merged}>
+      <BlocProvider blocs={blocs}>{props.children}</BlocProvider>
+    </ProvidedContext.Provider>
+  );
+}
+
+/** The nearest provided instance of `key`; fails when no route provides it. */
+export function useProvided<T>(key: Key<T>): T {
+  const map = useContext(ProvidedContext);
+  if (!map.has(key)) throw new Error(`No ${key.name} provided above this view`);
+  return map.get(key) as T;
+}
+
+/** The keys provided above the calling view (diagnostics and tests). */
+export function useProvidedKeys(): Key<unknown>[] {
+  return [...useContext(ProvidedContext).keys()];
+}
+
+let notifierVersions = new WeakMap<ChangeNotifier, number>();
+
+/** Re-renders the calling view whenever `notifier` notifies. */
+export function useListenable(notifier: ChangeNotifier): void {
+  useSyncExternalStore(
+    (onChange) => {
+      const fn = () => {
+        notifierVersions.set(notifier, (notifierVersions.get(notifier) ?? 0) + 1);
+        onChange();
+      };
+      notifier.addListener(fn);
+      return () => notifier.removeListener(fn);
+    },
+    () => notifierVersions.get(notifier) ?? 0,
+    () => notifierVersions.get(notifier) ?? 0,
+  );
+}
+
+/** Test helper: forgets the notifier versions. */
+export function resetListenablesForTests(): void {
+  notifierVersions = new WeakMap();
+}

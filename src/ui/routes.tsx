@@ -1,0 +1,203 @@
+// The route table: which page each route shows and which locator instances are provided
+// above it (outer providers enclose inner ones), plus the two routes built from arguments.
+
+import { useEffect, type ReactNode } from 'react';
+import { locator, type Key } from '../app/foundation/locator';
+import { AppRoute, type RouteSettings, type RouteTable } from './navigation/navigator';
+import { RouteNames } from './route_names';
+import { EventEditArguments, EventTaggingArguments } from './route_arguments';
+import { LocatorProviders } from './providers';
+import { OverlayHost, type ExitCallback } from './overlay/overlay_host';
+import { PairingPage } from './pairing/pairing_page';
+import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
+import { HomeTabCubit } from './home/home_tab_cubit';
+import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
+import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
+import {
+  AppInfoScreen,
+  BluetoothHelpScreen,
+  CameraInformationScreen,
+  ConnectingScreen,
+  DeveloperSettingsScreen,
+  EventEditPage,
+  EventTaggingPage,
+  HomeFrame,
+  HomeScreen,
+  ReconnectScreen,
+  ScanningScreen,
+  SettingsScreen,
+} from './pages/placeholders';
+
+/** The view facts the first frame of the initial page reports. */
+export interface FirstFrameContext {
+  readonly width: number;
+  readonly height: number;
+  readonly devicePixelRatio: number;
+  readonly textScaleFactor: number;
+}
+
+export interface RouteCallbacks {
+  /** Exit of the `initial` route's overlay host. */
+  initialRouteExit: ExitCallback;
+  /** Exit of the `home_screen` route's overlay host. */
+  homeScreenExit: ExitCallback;
+  /** Exit of the pairing pages' overlay host. */
+  pairingExit: ExitCallback;
+  /** Runs after the first frame of the initial page (not awaited). */
+  onInitialFirstFrame(context: FirstFrameContext): void;
+  /** The view facts of the page; defaults to the browser window. */
+  frameContext?: () => FirstFrameContext;
+}
+
+/** The provider lists of one route, outer then inner. */
+export interface RouteProviders {
+  outer: readonly Key<unknown>[];
+  inner: readonly Key<unknown>[];
+}
+
+/**
+ * Providers of each route as far as their services exist in this build; the blocs of the
+ * connection, the camera state notifiers and the event blocs join their routes' lists as
+ * their subsystems register them.
+ */
+export function routeProviders(): Record<string, RouteProviders> {
+  return {
+    [RouteNames.initial]: { outer: [ExitOverlayCubit], inner: [] },
+    [RouteNames.scanning]: { outer: [], inner: [] },
+    [RouteNames.connecting]: { outer: [], inner: [] },
+    [RouteNames.settings]: { outer: [], inner: [] },
+    [RouteNames.homeScreen]: { outer: [HomeTabCubit, ExitOverlayCubit], inner: [] },
+    [RouteNames.cameraInformationScreen]: { outer: [], inner: [] },
+    [RouteNames.appInfo]: { outer: [], inner: [] },
+    [RouteNames.connectingBluetoothHelpScreen]: { outer: [], inner: [] },
+    [RouteNames.developerSettings]: { outer: [], inner: [] },
+    [RouteNames.eventTagging]: { outer: [], inner: [] },
+    [RouteNames.eventEditScreen]: {
+      outer: [KeyboardVisibilityChangeNotifier],
+      inner: [KeyboardShortcutsCubit],
+    },
+  };
+}
+
+function Provided(props: { route: string; children?: ReactNode }): ReactNode {
+  const p = routeProviders()[props.route] ?? { outer: [], inner: [] };
+  return (
+    <LocatorProviders keys={p.outer}>
+      <LocatorProviders keys={p.inner}>{props.children}</LocatorProviders>
+    </LocatorProviders>
+  );
+}
+
+function browserFrameContext(): FirstFrameContext {
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    devicePixelRatio: window.devicePixelRatio || 1,
+    textScaleFactor: 1,
+  };
+}
+
+/** Calls `onFrame` once after the first frame of the page it wraps. */
+function FirstFrame(props: { onFrame: () => void; children?: ReactNode }): ReactNode {
+  const { onFrame } = props;
+  useEffect(() => {
+    const raf =
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame
+        : (f: () => void) => setTimeout(f, 0);
+    raf(() => onFrame());
+  }, [onFrame]);
+  return props.children;
+}
+
+export function buildRouteTable(cb: RouteCallbacks): RouteTable {
+  const frame = cb.frameContext ?? browserFrameContext;
+  const onInitialFrame = () => cb.onInitialFirstFrame(frame());
+  return {
+    [RouteNames.initial]: () => (
+      <Provided route={RouteNames.initial}>
+        <OverlayHost onExit={cb.initialRouteExit}>
+          <FirstFrame onFrame={onInitialFrame}>
+            <ReconnectScreen />
+          </FirstFrame>
+        </OverlayHost>
+      </Provided>
+    ),
+    [RouteNames.scanning]: () => (
+      <Provided route={RouteNames.scanning}>
+        <ScanningScreen />
+      </Provided>
+    ),
+    [RouteNames.connecting]: () => (
+      <Provided route={RouteNames.connecting}>
+        <ConnectingScreen />
+      </Provided>
+    ),
+    [RouteNames.settings]: () => (
+      <Provided route={RouteNames.settings}>
+        <SettingsScreen />
+      </Provided>
+    ),
+    [RouteNames.pairing]: (route) => locator.get(PairingPage).buildRoute(route, cb.pairingExit),
+    [RouteNames.homeScreen]: () => (
+      <Provided route={RouteNames.homeScreen}>
+        <HomeFrame>
+          <OverlayHost onExit={cb.homeScreenExit}>
+            <HomeScreen />
+          </OverlayHost>
+        </HomeFrame>
+      </Provided>
+    ),
+    [RouteNames.cameraInformationScreen]: () => (
+      <Provided route={RouteNames.cameraInformationScreen}>
+        <CameraInformationScreen />
+      </Provided>
+    ),
+    [RouteNames.appInfo]: () => (
+      <Provided route={RouteNames.appInfo}>
+        <AppInfoScreen />
+      </Provided>
+    ),
+    [RouteNames.connectingBluetoothHelpScreen]: () => <BluetoothHelpScreen />,
+    [RouteNames.developerSettings]: () => <DeveloperSettingsScreen />,
+  };
+}
+
+function argumentOf<T>(route: AppRoute, type: abstract new (...args: any[]) => T): T {
+  const args = route.arguments;
+  if (!(args instanceof type)) {
+    throw new TypeError(`The route "${route.name}" needs ${type.name} but got ${String(args)}`);
+  }
+  return args;
+}
+
+/** Builds "event_tagging" and "event_edit_screen" from their settings; nothing else. */
+export function generateRoute(settings: RouteSettings): AppRoute | undefined {
+  switch (settings.name) {
+    case RouteNames.eventTagging:
+      return new AppRoute(settings, (route) => {
+        const a = argumentOf(route, EventTaggingArguments);
+        return (
+          <Provided route={RouteNames.eventTagging}>
+            <EventTaggingPage eventId={a.eventId} tags={a.tags} />
+          </Provided>
+        );
+      });
+    case RouteNames.eventEditScreen:
+      return new AppRoute(settings, (route) => {
+        const a = argumentOf(route, EventEditArguments);
+        return (
+          <Provided route={RouteNames.eventEditScreen}>
+            <EventEditPage
+              events={a.events}
+              initialIndex={a.initialIndex}
+              caller={a.caller}
+              isSelection={a.isSelection}
+            />
+          </Provided>
+        );
+      });
+    default:
+      return undefined;
+  }
+}
