@@ -1,17 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../host/testing';
 import { deviceSettings, type DeviceSettings } from '../../../host/plugins/device_settings';
 import { AppConfig } from '../../app/app_config';
+import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
+import {
+  SECURE_STORAGE_CHANNEL,
+  SecureStorage,
+  secureStoreOptionsFor,
+} from '../../platform/plugins/secure_storage';
 import { FakeClock, flushMicrotasks } from '../../app/foundation/clock';
 import { LOCAL_NETWORK_PERMISSION_CHANNEL } from '../../platform/plugins/local_network_permission_channel';
 import { WIFI_CHANNEL } from '../../platform/plugins/wifi';
 import { BluetoothAdapterService } from './bluetooth_adapter_service';
 import { OverlayCubit, OverlayType } from './overlay_cubit';
-import {
-  localNetworkPermission,
-  WifiPrerequisiteService,
-  type WifiPermissionFlagStore,
-} from './prerequisite_services';
+import { localNetworkPermission, WifiPrerequisiteService } from './prerequisite_services';
 import { PrerequisitesCheckBloc } from './prerequisites_check_bloc';
 import {
   LocalizationsUpdated,
@@ -29,29 +34,24 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The secure store's "asked once" flag, kept in memory. */
-class MemoryFlag implements WifiPermissionFlagStore {
-  value: string | undefined;
-  async wifiPermissionRequested() {
-    return this.value === '1';
-  }
-  async setWifiPermissionRequested() {
-    this.value = '1';
-    return true;
-  }
-}
+let dataDir: string;
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ios-prerequisites-'));
+});
+afterEach(() => rm(dataDir, { recursive: true, force: true }));
 
 async function iosRig(opts: {
   adapter?: (typeof Status.values)[number];
   script?: (s: DeviceSettings) => void;
 }) {
+  await app?.stop();
   const clock = new FakeClock();
-  app = await startTestApp({ clock, profile: { platform: 'ios' } });
+  app = await startTestApp({ clock, profile: { platform: 'ios', dataDir } });
   await AppConfig.load();
   const settings = deviceSettings(app.host);
   opts.script?.(settings);
   const adapter = new ScriptedAdapter(opts.adapter ?? Status.ready);
-  const flag = new MemoryFlag();
+  const flag = new DeveloperSettingsStore(new SecureStorage(secureStoreOptionsFor(AppConfig.instance)));
   const bloc = new PrerequisitesCheckBloc(
     new BluetoothAdapterService(adapter),
     localNetworkPermission,
@@ -127,8 +127,8 @@ describe('PrerequisitesCheckBloc through the host (iOS)', () => {
     expect(rig.states).toEqual(row.states);
     row.states.forEach((s, i) => expect(rig.states[i]!.equals(s)).toBe(true));
     expect(rig.overlays.at(-1)).toBe(row.overlay);
-    expect(rig.calls()).toEqual(row.calls);
-    expect(rig.flag.value).toBe('1');
+    expect(rig.calls().filter(([ch]) => ch !== SECURE_STORAGE_CHANNEL)).toEqual(row.calls);
+    expect(await rig.flag.secureStore.read('wifiPermissionRequested')).toBe('1');
   });
 
   it('forces WiFi use only on the first check ever; a resume re-checks', async () => {
@@ -140,7 +140,18 @@ describe('PrerequisitesCheckBloc through the host (iOS)', () => {
     rig.bloc.add(new PrerequisitesCheckRequested());
     await rig.settle();
     expect(rig.states).toEqual([new Checking(false), new Unmet(false, true), new Met()]);
-    expect(rig.calls()).toEqual([force, checkPermission, checkPermission]);
+    expect(rig.calls().filter(([ch]) => ch !== SECURE_STORAGE_CHANNEL)).toEqual([
+      force,
+      checkPermission,
+      checkPermission,
+    ]);
+
+    // Next launch: the stored flag says it was asked already.
+    const again = await iosRig({ script: (s) => (s.localNetwork = 'granted') });
+    again.bloc.add(new LocalizationsUpdated(englishTexts));
+    await again.settle();
+    expect(again.states).toEqual([new Checking(false), new Met()]);
+    expect(again.calls().filter(([ch]) => ch !== SECURE_STORAGE_CHANNEL)).toEqual([checkPermission]);
   });
 
   it('follows the adapter between met and unmet', async () => {

@@ -11,12 +11,10 @@ import {
   UsbServiceStatusState,
   type UsbServiceState,
 } from '../../desktop/usb_service';
+import { WindowsRegistry } from '../../desktop/windows_registry';
+import { APP_REGISTRY_KEY, setRegistryValue } from '../../../host/plugins/windows_registry';
 import { DesktopPrerequisitesBloc } from './desktop_prerequisites_bloc';
-import {
-  ServicePrerequisitesBloc,
-  ServiceUiLauncher,
-  type AppRegistryReader,
-} from './service_prerequisites_bloc';
+import { ServicePrerequisitesBloc, ServiceUiLauncher } from './service_prerequisites_bloc';
 import {
   LocalizationsUpdated,
   PrerequisitesFailed,
@@ -60,10 +58,15 @@ async function settleProcesses(): Promise<void> {
   await new Promise((r) => globalThis.setTimeout(r, 300));
 }
 
-async function windowsRig(registry: AppRegistryReader) {
+/** The app on a Windows host whose registry names `servicePath` (undefined: no value). */
+async function windowsRig(servicePath: string | undefined) {
   app = await startTestApp({ profile: { platform: 'windows' } });
+  setRegistryValue(app.host, APP_REGISTRY_KEY, 'ServiceUiBinaryPath', servicePath);
   const usb = new FakeSource<UsbServiceState>(unavailable());
-  const bloc = new ServicePrerequisitesBloc(usb, new ServiceUiLauncher(new ProcessLauncher(), registry));
+  const bloc = new ServicePrerequisitesBloc(
+    usb,
+    new ServiceUiLauncher(new ProcessLauncher(), new WindowsRegistry()),
+  );
   const states: PrerequisitesState[] = [];
   bloc.stream.subscribe((s) => states.push(s));
   const host = app.host;
@@ -74,13 +77,6 @@ async function windowsRig(registry: AppRegistryReader) {
   };
   return { bloc, states, act, launches: () => host.recorder.on(PROCESS_LAUNCHER_CHANNEL, 'start') };
 }
-
-const pathIn = (path: string): AppRegistryReader => ({
-  readAppValue: async (name) => {
-    if (name !== 'ServiceUiBinaryPath') throw new Error(`unexpected value ${name}`);
-    return path;
-  },
-});
 
 describe('ServicePrerequisitesBloc through the host (Windows)', () => {
   it.each([
@@ -110,7 +106,7 @@ describe('ServicePrerequisitesBloc through the host (Windows)', () => {
     },
   ])('$name', async (row) => {
     const program = await settingsProgram();
-    const rig = await windowsRig(pathIn(program.path));
+    const rig = await windowsRig(program.path);
     for (const step of row.steps) await rig.act(step);
     await settleProcesses();
     expect(rig.states).toEqual(row.states);
@@ -119,7 +115,7 @@ describe('ServicePrerequisitesBloc through the host (Windows)', () => {
   });
 
   it('logs each unmet report with its problem', async () => {
-    const rig = await windowsRig(pathIn('/nonexistent/ui'));
+    const rig = await windowsRig('/nonexistent/ui');
     await rig.act(unavailable());
     await rig.act(unavailable());
     expect(app!.lines.filter((l) => l.level === 'info').map((l) => l.text)).toEqual([
@@ -139,7 +135,7 @@ describe('ServicePrerequisitesBloc through the host (Windows)', () => {
       reachesHost: true,
     },
   ])('$name starts nothing and logs', async (row) => {
-    const rig = await windowsRig(pathIn(row.path()));
+    const rig = await windowsRig(row.path());
     await rig.act(inactive());
     await settleProcesses();
     expect(rig.states).toEqual([unmet(UsbServiceProblem.serviceInactive)]);
@@ -150,26 +146,22 @@ describe('ServicePrerequisitesBloc through the host (Windows)', () => {
     await expect(readFile(join(dir, 'pwned'))).rejects.toThrow();
   });
 
-  it('a registry value that cannot be read is logged and starts nothing', async () => {
-    const rig = await windowsRig({
-      readAppValue: () => {
-        throw new Error('The system cannot find the file specified.');
-      },
-    });
+  it('a missing registry value is logged and starts nothing', async () => {
+    const rig = await windowsRig(undefined);
     await rig.act(inactive());
     expect(rig.states).toEqual([unmet(UsbServiceProblem.serviceInactive)]);
     expect(rig.launches()).toEqual([]);
     expect(app!.lines.map((l) => `${l.level} ${l.text}`)).toEqual(
       expect.arrayContaining([
         'warning Problem when getting Service UI path',
-        'debug []:   error details: Error: The system cannot find the file specified.',
+        'debug []:   error details: PlatformException(value-not-found, No value ServiceUiBinaryPath, null, null)',
       ]),
     );
   });
 
   it('close stops listening to the service', async () => {
     const program = await settingsProgram();
-    const rig = await windowsRig(pathIn(program.path));
+    const rig = await windowsRig(program.path);
     await rig.bloc.close();
     await rig.act(inactive());
     await settleProcesses();

@@ -1,8 +1,10 @@
-// Test fixtures of the prerequisites: a scriptable BLE adapter, state sources, and the two
-// localizations whose texts the WiFi-enable prompt uses.
+// Test fixtures of the prerequisites: a scriptable BLE adapter, state sources, and the
+// localizations a screen hands to the prerequisites bloc.
 
 import { BehaviorSubject, Subject } from 'rxjs';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
+import { Locale } from '../../app/app_config';
+import { AppLocalizationsEn, lookupAppLocalizations } from '../../ui/l10n/app_localizations';
 import type { AdapterStatus, BleAdapterPort } from './bluetooth_adapter_service';
 import type { StateSource } from './overlay_cubit';
 import type { PrerequisitesLocalizations } from './prerequisites_bloc';
@@ -50,21 +52,9 @@ export class FakeSource<S> implements StateSource<S> {
   }
 }
 
-export const englishTexts: PrerequisitesLocalizations = {
-  localeName: 'en',
-  allowLabel: 'ALLOW',
-  denyLabel: 'DENY',
-  wifiEnablePrompt: (product) => `${product} wants to turn on WiFi`,
-};
+export const englishTexts: PrerequisitesLocalizations = new AppLocalizationsEn();
 
-export const canadianFrenchTexts: PrerequisitesLocalizations = {
-  localeName: 'fr_CA',
-  allowLabel: 'AUTORISER',
-  denyLabel: 'REFUSER',
-  wifiEnablePrompt: (product) => `${product} désire activer la connectivité Wi-Fi.`,
-};
-
-/** The texts a screen hands over for a device locale ("fr_CA" gets French). */
+/** The texts a screen hands over for a device locale ("fr_CA" gets Canadian French). */
 export function textsFor(locale: string): PrerequisitesLocalizations {
-  return locale === 'fr_CA' ? canadianFrenchTexts : englishTexts;
+  return lookupAppLocalizations(Locale.parse(locale));
 }
