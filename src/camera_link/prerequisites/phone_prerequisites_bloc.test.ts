@@ -1,6 +1,10 @@
 import { concat, NEVER, of } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../host/testing';
+import type { HostPlugin } from '../../../host/context';
+import { plugins } from '../../../host/plugins/index';
+import { locationPlugin } from '../../../host/plugins/location';
+import { wifiPlugin } from '../../../host/plugins/wifi';
 import { deviceSettings, type DeviceSettings } from '../../../host/plugins/device_settings';
 import { AppConfig } from '../../app/app_config';
 import { FakeClock, flushMicrotasks } from '../../app/foundation/clock';
@@ -61,10 +65,13 @@ async function androidRig(opts: {
   adapter?: TestAdapterStatusLike;
   port?: BleAdapterPort;
   script?: (s: DeviceSettings) => void;
+  /** Host plugins left out (a platform without that native side). */
+  without?: HostPlugin[];
 }): Promise<Rig> {
   const clock = new FakeClock();
   app = await startTestApp({
     clock,
+    plugins: plugins.filter((p) => !opts.without?.includes(p)),
     profile: {
       platform: 'android',
       sdk: opts.sdk ?? 31,
@@ -366,6 +373,31 @@ describe('PhonePrerequisitesBloc through the host (Android)', () => {
       ),
     ).toBe(true);
     expect(lines).toContain('info All prerequisites satisfied');
+  });
+
+  it('a WiFi plugin without a native side counts as WiFi off; any other failure ends unmet', async () => {
+    const printed: unknown[] = [];
+    const original = console.log;
+    console.log = (...a: unknown[]) => void printed.push(a.join(' '));
+    try {
+      const noWifi = await androidRig({ without: [wifiPlugin] });
+      await noWifi.run();
+      // WiFi is really on, so the prompt answers true at once.
+      expect(noWifi.states).toEqual([new Checking(false), new Checking(true), new Met()]);
+      expect(printed).toEqual([expect.stringContaining('No implementation found for method isEnabled')]);
+      await app!.stop();
+
+      const noLocation = await androidRig({ without: [locationPlugin] });
+      await noLocation.run();
+      expect(noLocation.states).toEqual([new Checking(false), new Unmet()]);
+      const lines = app!.lines.map((l) => `${l.level} ${l.text}`);
+      expect(lines).toContain(
+        'error Unexpected error occurred when initializing app prerequisites: InitPrerequisites.',
+      );
+      expect(lines.some((l) => l.startsWith('debug []:   error details: MissingPluginException'))).toBe(true);
+    } finally {
+      console.log = original;
+    }
   });
 
   it('the camera permission cubit and its overlays', async () => {
