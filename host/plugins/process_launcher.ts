@@ -15,7 +15,7 @@ export async function startDetached(path: unknown): Promise<number> {
   const info = await stat(path).catch(() => undefined);
   if (!info?.isFile()) throw new PlatformException('not-found', 'No program file at that path');
   return new Promise<number>((resolve, reject) => {
-    const child = spawn(path, [], { detached: true, shell: false, stdio: 'ignore', windowsHide: false });
+    const child = spawn(path, [], { detached: true, shell: false, stdio: 'ignore' });
     child.once('error', (e) => reject(new PlatformException('start-failed', e.message)));
     child.once('spawn', () => {
       child.unref();

@@ -5,6 +5,7 @@ import type { Observable } from 'rxjs';
 import { Cubit } from '../../app/foundation/bloc';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
 import { typeName } from '../../app/foundation/value';
+import { fireAndForget } from '../../app/log';
 import {
   CameraPrerequisiteDeniedState,
   CameraPrerequisitePermanentlyDeniedState,
@@ -105,12 +106,9 @@ export class OverlayCubit extends Cubit<OverlayType> {
 
   private evaluate(): void {
     const overlay = this.overlayFor();
-    if (PREREQUISITE_OVERLAYS.has(overlay)) {
-      try {
-        void Promise.resolve(this.options.wakelock?.disposeWakelock()).catch(() => undefined);
-      } catch {
-        // Releasing the wakelock must never stop the overlay.
-      }
+    const wakelock = this.options.wakelock;
+    if (wakelock && PREREQUISITE_OVERLAYS.has(overlay)) {
+      fireAndForget('dispose wakelock', async () => wakelock.disposeWakelock());
     }
     this.emit(overlay);
   }
