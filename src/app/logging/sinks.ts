@@ -21,7 +21,7 @@ import {
   type LogSink as LineSink,
 } from '../log';
 import { Level, Logger } from './leveled';
-import { ConsoleTree, DailyFileTree, FileLogFacility } from './file_log';
+import { ConsoleTree, DailyFileTree, FileLogFacility, printLine } from './file_log';
 import { localDateTimeText } from './time_text';
 import type { PlatformServices } from '../platform_services';
 
@@ -79,7 +79,7 @@ export class DefaultLogger extends LogSink {
     Logger.level = Level.ALL;
     this.printing?.();
     this.printing = Logger.onRecord((r) =>
-      console.log(`${r.level.name}: ${localDateTimeText(r.time)}: ${r.message}`),
+      printLine(`${r.level.name}: ${localDateTimeText(r.time)}: ${r.message}`),
     );
   }
 
@@ -163,6 +163,11 @@ export class FileLogger extends DirectoryLogSink {
   /** Writes out the buffered lines (exit, tests). */
   flush(): Promise<void> {
     return this.facility.flush();
+  }
+
+  /** Resolves when the appends started so far are done. */
+  whenWritten(): Promise<void> {
+    return this.facility.whenWritten();
   }
 
   async close(): Promise<void> {
