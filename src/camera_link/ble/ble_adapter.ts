@@ -17,7 +17,11 @@ import {
   type DiscoveredService,
 } from '../../platform/plugins/ble';
 import { adapterLogger } from './ble_logger';
-import { BleBondingRemovedException, BleServiceDiscoveryException, BleServiceNotFoundException } from './ble_errors';
+import {
+  BleBondingRemovedException,
+  BleServiceDiscoveryException,
+  BleServiceNotFoundException,
+} from './ble_errors';
 import { GattServiceHandle } from './gatt_service_handle';
 
 export const BleAdapterStatus = defineEnum('BleAdapterStatus', [
@@ -79,7 +83,9 @@ export class BleConnectionHandle {
    */
   async connect(timeoutMs: number, autoConnect: boolean): Promise<boolean> {
     const id = this.peripheralId;
-    adapterLogger.info(`Start connecting to ${id}, timeout: ${formatDuration(timeoutMs)}, autoconnect: ${autoConnect}`);
+    adapterLogger.info(
+      `Start connecting to ${id}, timeout: ${formatDuration(timeoutMs)}, autoconnect: ${autoConnect}`,
+    );
     await this.plugin.initialize();
     this.connectionSubscription?.unsubscribe();
     return new Promise<boolean>((resolve, reject) => {
@@ -149,16 +155,16 @@ export class BleConnectionHandle {
     const id = this.peripheralId;
     let services: DiscoveredService[];
     try {
-      services = await withTimeout(
-        this.plugin.discoverServices(id),
-        10_000,
-      );
+      services = await withTimeout(this.plugin.discoverServices(id), 10_000);
     } catch (e) {
-      if (e instanceof TimeoutError) throw new TimeoutError(10_000, `Failed to discover services on time for ${id}`);
+      if (e instanceof TimeoutError)
+        throw new TimeoutError(10_000, `Failed to discover services on time for ${id}`);
       throw e;
     }
     if (!services || services.length === 0) throw new BleServiceDiscoveryException('No services found');
-    adapterLogger.finer(`=== Discovered services for ${id}: [${services.map(discoveredServiceText).join(', ')}]`);
+    adapterLogger.finer(
+      `=== Discovered services for ${id}: [${services.map(discoveredServiceText).join(', ')}]`,
+    );
     const result = new Map<string, GattServiceHandle>();
     try {
       for (const uuid of required) {
