@@ -5,5 +5,20 @@ import { packageInfoPlugin } from './package_info';
 import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
 import { blePlugin } from './ble';
+import { fileSystemPlugin } from './file_system';
+import { secureStoragePlugin } from './secure_storage';
+import { legacyStoresPlugin } from './legacy_stores';
+import { windowsRegistryPlugin } from './windows_registry';
+import { appLogPlugin } from './app_log';
 
-export const plugins: HostPlugin[] = [packageInfoPlugin, deviceInfoPlugin, localePlugin, blePlugin];
+export const plugins: HostPlugin[] = [
+  packageInfoPlugin,
+  deviceInfoPlugin,
+  localePlugin,
+  blePlugin,
+  fileSystemPlugin,
+  secureStoragePlugin,
+  legacyStoresPlugin,
+  windowsRegistryPlugin,
+  appLogPlugin,
+];
