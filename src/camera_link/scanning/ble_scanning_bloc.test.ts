@@ -134,6 +134,19 @@ describe('scan timing', () => {
     expect(bloc.state).toEqual(new BleScanningIdleState([], true));
   });
 
+  it('handles a camera the system already holds connected, 3 s into the scan, like a scan result', async () => {
+    adapter.connected = [camera('AA:07', 'T480-7')];
+    standard().add(new BleScanningStartEvent());
+    await clock.advance(2_999);
+    expect(adapter.connectedDevicesAsked).toEqual([]);
+    await clock.advance(1);
+    expect(adapter.connectedDevicesAsked).toEqual([[STANDARD_SERVICE_UUID]]);
+    expect(lines).toContain('Handling already connected device: T480-7');
+    expect(factory.made.map((d) => d.id)).toEqual(['AA:07']);
+    await clock.advance(30_000);
+    expect(adapter.connectedDevicesAsked).toHaveLength(1);
+  });
+
   it('offers the placeholder camera after 1 s when BLE is not supported, without touching the adapter', async () => {
     standard({ bleSupport: { isBleSupported: async () => false } }).add(new BleScanningStartEvent());
     await clock.advance(999);
@@ -146,7 +159,7 @@ describe('scan timing', () => {
       new BleScanningIdleState([dummy], true),
     ]);
     expect(adapter.scans).toHaveLength(0);
-    expect(adapter.connectedDevicesCalls).toBe(0);
+    expect(adapter.connectedDevicesAsked).toEqual([]);
   });
 });
 

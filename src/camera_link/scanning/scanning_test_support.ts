@@ -67,7 +67,9 @@ export class ScriptedAdapter implements BleAdapterInterface {
   readonly status = new BehaviorSubject<BleAdapterStatus>(BleAdapterStatus.ready);
   scans: Array<Subject<BleScanResult>> = [];
   stopScanCalls = 0;
-  connectedDevicesCalls = 0;
+  /** What getConnectedDevices answers, and the service lists it was asked with. */
+  connected: BleScanResult[] = [];
+  readonly connectedDevicesAsked: string[][] = [];
   statusStream(): Observable<BleAdapterStatus> {
     return this.status.asObservable();
   }
@@ -89,9 +91,9 @@ export class ScriptedAdapter implements BleAdapterInterface {
   async stopScan(): Promise<void> {
     this.stopScanCalls++;
   }
-  async getConnectedDevices(_services: string[]): Promise<BleScanResult[]> {
-    this.connectedDevicesCalls++;
-    return [];
+  async getConnectedDevices(services: string[]): Promise<BleScanResult[]> {
+    this.connectedDevicesAsked.push(services);
+    return this.connected;
   }
   async cleanUpConnections(_services: string[]): Promise<void> {}
 }
