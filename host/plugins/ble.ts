@@ -37,7 +37,11 @@ export const blePlugin: HostPlugin = ({ native, world, recorder }) => {
   };
 
   native.setMethodHandler(BLE_METHOD_CHANNEL, async (method, args) => {
-    recorder.record(BLE_METHOD_CHANNEL, method, method === 'writeCharacteristicWithResponse' ? { ...args, value: undefined } : args);
+    recorder.record(
+      BLE_METHOD_CHANNEL,
+      method,
+      method === 'writeCharacteristicWithResponse' ? { ...args, value: undefined } : args,
+    );
     try {
       switch (method) {
         case 'initialize':
@@ -71,7 +75,8 @@ export const blePlugin: HostPlugin = ({ native, world, recorder }) => {
         case 'writeCharacteristicWithResponse': {
           needInit();
           const q = qc(args);
-          if (!(args.value instanceof Uint8Array)) throw new PlatformException('invalidArguments', 'value must be bytes');
+          if (!(args.value instanceof Uint8Array))
+            throw new PlatformException('invalidArguments', 'value must be bytes');
           await radio.write(q.deviceId, q.serviceId, q.characteristicId, args.value);
           return null;
         }

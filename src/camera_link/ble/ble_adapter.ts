@@ -17,7 +17,11 @@ import {
   type DiscoveredService,
 } from '../../platform/plugins/ble';
 import { adapterLogger } from './ble_logger';
-import { BleBondingRemovedException, BleServiceDiscoveryException, BleServiceNotFoundException } from './ble_errors';
+import {
+  BleBondingRemovedException,
+  BleServiceDiscoveryException,
+  BleServiceNotFoundException,
+} from './ble_errors';
 import { GattServiceHandle } from './gatt_service_handle';
 
 export const BleAdapterStatus = defineEnum('BleAdapterStatus', [
@@ -79,11 +83,18 @@ export class BleConnectionHandle {
    */
   async connect(timeoutMs: number, autoConnect: boolean): Promise<boolean> {
     const id = this.peripheralId;
-    adapterLogger.info(`Start connecting to ${id}, timeout: ${formatDuration(timeoutMs)}, autoconnect: ${autoConnect}`);
+    adapterLogger.info(
+      `Start connecting to ${id}, timeout: ${formatDuration(timeoutMs)}, autoconnect: ${autoConnect}`,
+    );
     await this.plugin.initialize();
     this.connectionSubscription?.unsubscribe();
     return new Promise<boolean>((resolve, reject) => {
       let decided = false;
+      let dropped = false;
+      const cancel = () => {
+        dropped = true;
+        this.cancelSubscription();
+      };
       const decide = (fn: () => void) => {
         if (decided) return;
         decided = true;
@@ -93,7 +104,7 @@ export class BleConnectionHandle {
       const watchdog = clock().setTimeout(
         () =>
           decide(() => {
-            this.cancelSubscription();
+            cancel();
             reject(new TimeoutError(timeoutMs + 1, 'Could not reconnect on time'));
           }),
         timeoutMs + 1,
@@ -108,7 +119,7 @@ export class BleConnectionHandle {
               else if (u.connectionState === 'disconnected')
                 decide(() => {
                   adapterLogger.finer(`Disconnected from device: ${id}`);
-                  this.cancelSubscription();
+                  cancel();
                   reject(new Error('Device disconnected during connection'));
                 });
               return;
@@ -118,25 +129,30 @@ export class BleConnectionHandle {
               f.code === 'failedToConnect' &&
               (f.message.includes('Peer removed pairing information') ||
                 f.message.includes('Failed to encrypt the connection'));
+            // A failed connect leaves no subscription behind: it would keep the plugin
+            // trying to reach the peripheral after the caller gave up.
             if (bondingGone)
               decide(() => {
                 adapterLogger.info(`Bluetooth connection error with peer ${id}: ${failureText(u)}`);
+                cancel();
                 reject(new BleBondingRemovedException(f.message));
               });
             else
               decide(() => {
                 adapterLogger.info(`Error (${f.code}, message: ${f.message}) while connecting to ${id}`);
+                cancel();
                 reject(new Error('Failed to connect device'));
               });
           },
           error: (e) =>
             decide(() => {
               adapterLogger.info(`Error (unknown, message: ${String(e)}) while connecting to ${id}`);
+              cancel();
               reject(new Error('Failed to connect device'));
             }),
         });
-      this.connectionSubscription = subscription;
-      // A subscription that ended the connect already (synchronously) is left to decide.
+      if (dropped) subscription.unsubscribe();
+      else this.connectionSubscription = subscription;
     });
   }
 
@@ -149,16 +165,16 @@ export class BleConnectionHandle {
     const id = this.peripheralId;
     let services: DiscoveredService[];
     try {
-      services = await withTimeout(
-        this.plugin.discoverServices(id),
-        10_000,
-      );
+      services = await withTimeout(this.plugin.discoverServices(id), 10_000);
     } catch (e) {
-      if (e instanceof TimeoutError) throw new TimeoutError(10_000, `Failed to discover services on time for ${id}`);
+      if (e instanceof TimeoutError)
+        throw new TimeoutError(10_000, `Failed to discover services on time for ${id}`);
       throw e;
     }
     if (!services || services.length === 0) throw new BleServiceDiscoveryException('No services found');
-    adapterLogger.finer(`=== Discovered services for ${id}: [${services.map(discoveredServiceText).join(', ')}]`);
+    adapterLogger.finer(
+      `=== Discovered services for ${id}: [${services.map(discoveredServiceText).join(', ')}]`,
+    );
     const result = new Map<string, GattServiceHandle>();
     try {
       for (const uuid of required) {

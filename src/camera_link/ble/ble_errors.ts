@@ -2,7 +2,6 @@
 
 import { adapterLogger } from './ble_logger';
 
-
 export class BleReadException extends Error {
   override name = 'BleReadException';
   constructor(override readonly cause: unknown) {
@@ -49,4 +48,3 @@ export function mapReadError(error: unknown): never {
     throw new BleReadAuthenticationException(error);
   throw new BleReadException(error);
 }
-

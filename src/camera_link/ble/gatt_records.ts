@@ -19,7 +19,14 @@ export class GattCharacteristic extends Value {
     super();
   }
   override get props(): readonly unknown[] {
-    return [this.characteristicUuid, this.serviceUuid, this.isNotifiable, this.isString, this.isPaged, this.isSecret];
+    return [
+      this.characteristicUuid,
+      this.serviceUuid,
+      this.isNotifiable,
+      this.isString,
+      this.isPaged,
+      this.isSecret,
+    ];
   }
 }
 
@@ -43,7 +50,8 @@ export class GattWriteStep extends GattStep {
     readonly value: number,
   ) {
     super(characteristic);
-    if (!Number.isInteger(value) || value < 0 || value > 255) throw new RangeError(`write value ${value} is not a byte`);
+    if (!Number.isInteger(value) || value < 0 || value > 255)
+      throw new RangeError(`write value ${value} is not a byte`);
   }
   override get props(): readonly unknown[] {
     return [...super.props, this.value];
@@ -81,13 +89,25 @@ export abstract class GattOperation<S extends GattSteps = GattSteps> extends Val
 
 export class GattReadOperation extends GattOperation<GattReadSteps> {
   static of(name: string, persistent: boolean, characteristics: GattCharacteristic[]): GattReadOperation {
-    return new GattReadOperation(name, persistent, new GattReadSteps(characteristics.map((c) => new GattReadStep(c))));
+    return new GattReadOperation(
+      name,
+      persistent,
+      new GattReadSteps(characteristics.map((c) => new GattReadStep(c))),
+    );
   }
 }
 
 export class GattWriteOperation extends GattOperation<GattWriteSteps> {
-  static of(name: string, persistent: boolean, writes: Array<[GattCharacteristic, number]>): GattWriteOperation {
-    return new GattWriteOperation(name, persistent, new GattWriteSteps(writes.map(([c, v]) => new GattWriteStep(c, v))));
+  static of(
+    name: string,
+    persistent: boolean,
+    writes: Array<[GattCharacteristic, number]>,
+  ): GattWriteOperation {
+    return new GattWriteOperation(
+      name,
+      persistent,
+      new GattWriteSteps(writes.map(([c, v]) => new GattWriteStep(c, v))),
+    );
   }
 }
 

@@ -3,7 +3,11 @@
 
 import { map, type Observable } from 'rxjs';
 import { TimeoutError, withTimeout } from '../../app/foundation/clock';
-import type { BleCentralPlugin, DiscoveredService, QualifiedCharacteristic } from '../../platform/plugins/ble';
+import type {
+  BleCentralPlugin,
+  DiscoveredService,
+  QualifiedCharacteristic,
+} from '../../platform/plugins/ble';
 import { adapterLogger, interfaceLogger } from './ble_logger';
 import { BleReadAuthenticationException, mapReadError } from './ble_errors';
 import type { GattCharacteristic } from './gatt_records';
@@ -72,7 +76,10 @@ export class GattServiceHandle {
         bytes = await withTimeout(this.blePlugin.readCharacteristic(this.qualified(c)), READ_TIMEOUT_MS);
       } catch (e) {
         if (e instanceof TimeoutError)
-          throw new TimeoutError(READ_TIMEOUT_MS, `Failed to read ${c.characteristicUuid} characteristic on time.`);
+          throw new TimeoutError(
+            READ_TIMEOUT_MS,
+            `Failed to read ${c.characteristicUuid} characteristic on time.`,
+          );
         mapReadError(e);
       }
       return Uint8Array.from(bytes);
@@ -114,7 +121,9 @@ export class GattServiceHandle {
     matches: (header: number) => boolean,
   ): Promise<Uint8Array> {
     const stalled = () =>
-      new PagedReadStalledError(`Failed waiting for page ${index} of ${c.characteristicUuid} characteristic.`);
+      new PagedReadStalledError(
+        `Failed waiting for page ${index} of ${c.characteristicUuid} characteristic.`,
+      );
     let previous = 0;
     let countdown = 3;
     for (let reads = 0; reads < MAX_READS_PER_PAGE; reads++) {
