@@ -29,7 +29,10 @@ function asPlatform(e: unknown): PlatformException {
   return new PlatformException('error', e instanceof Error ? e.message : String(e));
 }
 
-export const blePlugin: HostPlugin = ({ native, world, recorder }) => {
+export const BLUETOOTH_CHANNEL = 'com.zezedazovidorarid.camera.tallowmere/bluetooth_channel';
+export const BLUETOOTH_NATIVE_CHANNEL = 'com.zezedazovidorarid.camera.tallowmere/bluetooth_native_channel';
+
+export const blePlugin: HostPlugin = ({ native, world, recorder, profile }) => {
   const radio = radioOf(world);
   let initialized = false;
   const needInit = () => {
@@ -37,7 +40,11 @@ export const blePlugin: HostPlugin = ({ native, world, recorder }) => {
   };
 
   native.setMethodHandler(BLE_METHOD_CHANNEL, async (method, args) => {
-    recorder.record(BLE_METHOD_CHANNEL, method, method === 'writeCharacteristicWithResponse' ? { ...args, value: undefined } : args);
+    recorder.record(
+      BLE_METHOD_CHANNEL,
+      method,
+      method === 'writeCharacteristicWithResponse' ? { ...args, value: undefined } : args,
+    );
     try {
       switch (method) {
         case 'initialize':
@@ -71,7 +78,8 @@ export const blePlugin: HostPlugin = ({ native, world, recorder }) => {
         case 'writeCharacteristicWithResponse': {
           needInit();
           const q = qc(args);
-          if (!(args.value instanceof Uint8Array)) throw new PlatformException('invalidArguments', 'value must be bytes');
+          if (!(args.value instanceof Uint8Array))
+            throw new PlatformException('invalidArguments', 'value must be bytes');
           await radio.write(q.deviceId, q.serviceId, q.characteristicId, args.value);
           return null;
         }
@@ -144,5 +152,20 @@ export const blePlugin: HostPlugin = ({ native, world, recorder }) => {
         return;
       }
     },
+  });
+
+  // The app's own Bluetooth channels: bonding removal (Android can, iOS cannot) and the iOS
+  // record of the write to make when the app is cleaned up.
+  native.setMethodHandler(BLUETOOTH_CHANNEL, (method, args) => {
+    recorder.record(BLUETOOTH_CHANNEL, method, args);
+    if (method !== 'removeBonding') throw new PlatformException('unimplemented', `unknown method ${method}`);
+    if (typeof args?.identifier !== 'string') throw new PlatformException('invalidArguments', 'identifier is required');
+    return profile.platform === 'android' ? true : null;
+  });
+
+  native.setMethodHandler(BLUETOOTH_NATIVE_CHANNEL, (method, args) => {
+    recorder.record(BLUETOOTH_NATIVE_CHANNEL, method, args);
+    if (method === 'saveCharacteristicOfConnectedDevice' || method === 'discardConnectedDevice') return true;
+    throw new PlatformException('unimplemented', `unknown method ${method}`);
   });
 };

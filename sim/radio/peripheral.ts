@@ -146,7 +146,8 @@ export class SimPeripheral {
     if (this.fault('ble.readHang', characteristicUuid)) return new Promise<Uint8Array>(() => undefined);
     const err = this.fault<{ message?: string }>('ble.readError', characteristicUuid);
     if (err) throw new GattError('readFailed', err.message ?? 'GATT_ERROR');
-    if (!c.read) throw new GattError('readNotPermitted', `Characteristic ${characteristicUuid} is not readable`);
+    if (!c.read)
+      throw new GattError('readNotPermitted', `Characteristic ${characteristicUuid} is not readable`);
     return Uint8Array.from(await c.read());
   }
 
@@ -163,7 +164,8 @@ export class SimPeripheral {
   subscribe(serviceUuid: string, characteristicUuid: string, listener: NotifyListener): () => void {
     if (!this.isConnected) throw new GattError('notConnected', 'Peripheral is not connected');
     const c = this.characteristic(serviceUuid, characteristicUuid);
-    if (!c.notifiable) throw new GattError('notifyNotPermitted', `Characteristic ${characteristicUuid} does not notify`);
+    if (!c.notifiable)
+      throw new GattError('notifyNotPermitted', `Characteristic ${characteristicUuid} does not notify`);
     const key = characteristicUuid.toLowerCase();
     let set = this.subscribers.get(key);
     if (!set) this.subscribers.set(key, (set = new Set()));
@@ -186,7 +188,9 @@ export class SimPeripheral {
   discover(): SimService[] {
     if (this.fault('ble.noServices')) return [];
     const missing = this.fault<{ service?: string }>('ble.missingService');
-    return this.serviceList.filter((s) => !missing?.service || s.uuid.toLowerCase() !== missing.service.toLowerCase());
+    return this.serviceList.filter(
+      (s) => !missing?.service || s.uuid.toLowerCase() !== missing.service.toLowerCase(),
+    );
   }
 }
 
@@ -220,7 +224,9 @@ export class PagedValue {
 
   read(): Uint8Array {
     if (this.scripted) {
-      const page = this.scripted.length ? this.scripted[this.next % this.scripted.length]! : new Uint8Array(0);
+      const page = this.scripted.length
+        ? this.scripted[this.next % this.scripted.length]!
+        : new Uint8Array(0);
       this.next++;
       return page;
     }

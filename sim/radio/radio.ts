@@ -10,12 +10,7 @@ import type { SimWorld } from '../world';
 import { GattError, SimPeripheral, type SimService } from './peripheral';
 
 export type AdapterStatus =
-  | 'unknown'
-  | 'unsupported'
-  | 'unauthorized'
-  | 'poweredOff'
-  | 'locationServicesDisabled'
-  | 'ready';
+  'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
 
 export interface ConnectionUpdate {
   deviceId: string;
@@ -110,7 +105,13 @@ export class SimRadio {
         const a = p.advert();
         const uuids = a.serviceUuids.map((s) => s.toLowerCase());
         if (wanted.length && !wanted.some((w) => uuids.includes(w))) continue;
-        report({ id: p.id, name: a.name, serviceUuids: a.serviceUuids, manufacturerData: a.manufacturerData, rssi: -60 });
+        report({
+          id: p.id,
+          name: a.name,
+          serviceUuids: a.serviceUuids,
+          manufacturerData: a.manufacturerData,
+          rssi: -60,
+        });
       }
     };
     const timer = this.clock.setInterval(tick, this.advertIntervalMs);
@@ -131,7 +132,11 @@ export class SimRadio {
    * Connects; `update` receives every state of this connection. With a timeout, a connect
    * that does not finish in time ends in a failure update. The returned function ends the link.
    */
-  connect(deviceId: string, timeoutMs: number | undefined, update: (u: ConnectionUpdate) => void): () => void {
+  connect(
+    deviceId: string,
+    timeoutMs: number | undefined,
+    update: (u: ConnectionUpdate) => void,
+  ): () => void {
     let ended = false;
     let linked = false;
     const timers: Array<ReturnType<Clock['setTimeout']>> = [];
@@ -140,8 +145,10 @@ export class SimRadio {
       update(u);
       this.publish(u);
     };
-    const state = (connectionState: ConnectionUpdate['connectionState'], failure: ConnectionUpdate['failure'] = null) =>
-      send({ deviceId, connectionState, failure });
+    const state = (
+      connectionState: ConnectionUpdate['connectionState'],
+      failure: ConnectionUpdate['failure'] = null,
+    ) => send({ deviceId, connectionState, failure });
     const p = this.byId.get(deviceId);
     const link = {
       lost: () => {
@@ -158,7 +165,10 @@ export class SimRadio {
       }
       const fail = p?.fault<{ message?: string; code?: 'failedToConnect' | 'unknown' }>('ble.connectFail');
       if (fail) {
-        state('disconnected', { code: fail.code ?? 'failedToConnect', message: fail.message ?? 'Failed to connect' });
+        state('disconnected', {
+          code: fail.code ?? 'failedToConnect',
+          message: fail.message ?? 'Failed to connect',
+        });
         return;
       }
       if (p?.fault('ble.disconnectDuringConnect')) {

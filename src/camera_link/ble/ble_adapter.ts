@@ -90,6 +90,11 @@ export class BleConnectionHandle {
     this.connectionSubscription?.unsubscribe();
     return new Promise<boolean>((resolve, reject) => {
       let decided = false;
+      let dropped = false;
+      const cancel = () => {
+        dropped = true;
+        this.cancelSubscription();
+      };
       const decide = (fn: () => void) => {
         if (decided) return;
         decided = true;
@@ -99,7 +104,7 @@ export class BleConnectionHandle {
       const watchdog = clock().setTimeout(
         () =>
           decide(() => {
-            this.cancelSubscription();
+            cancel();
             reject(new TimeoutError(timeoutMs + 1, 'Could not reconnect on time'));
           }),
         timeoutMs + 1,
@@ -114,7 +119,7 @@ export class BleConnectionHandle {
               else if (u.connectionState === 'disconnected')
                 decide(() => {
                   adapterLogger.finer(`Disconnected from device: ${id}`);
-                  this.cancelSubscription();
+                  cancel();
                   reject(new Error('Device disconnected during connection'));
                 });
               return;
@@ -124,25 +129,30 @@ export class BleConnectionHandle {
               f.code === 'failedToConnect' &&
               (f.message.includes('Peer removed pairing information') ||
                 f.message.includes('Failed to encrypt the connection'));
+            // A failed connect leaves no subscription behind: it would keep the plugin
+            // trying to reach the peripheral after the caller gave up.
             if (bondingGone)
               decide(() => {
                 adapterLogger.info(`Bluetooth connection error with peer ${id}: ${failureText(u)}`);
+                cancel();
                 reject(new BleBondingRemovedException(f.message));
               });
             else
               decide(() => {
                 adapterLogger.info(`Error (${f.code}, message: ${f.message}) while connecting to ${id}`);
+                cancel();
                 reject(new Error('Failed to connect device'));
               });
           },
           error: (e) =>
             decide(() => {
               adapterLogger.info(`Error (unknown, message: ${String(e)}) while connecting to ${id}`);
+              cancel();
               reject(new Error('Failed to connect device'));
             }),
         });
-      this.connectionSubscription = subscription;
-      // A subscription that ended the connect already (synchronously) is left to decide.
+      if (dropped) subscription.unsubscribe();
+      else this.connectionSubscription = subscription;
     });
   }
 

@@ -13,12 +13,7 @@ export const BLE_CONNECTION_UPDATES_CHANNEL = 'plugins/ble_central/connection_up
 export const BLE_NOTIFY_CHANNEL = 'plugins/ble_central/notify';
 
 export type BleStatus =
-  | 'unknown'
-  | 'unsupported'
-  | 'unauthorized'
-  | 'poweredOff'
-  | 'locationServicesDisabled'
-  | 'ready';
+  'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
 
 export type DeviceConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
 
@@ -67,7 +62,9 @@ export interface QualifiedCharacteristic {
 }
 
 export function connectionUpdateText(u: ConnectionStateUpdate): string {
-  const failure = u.failure ? `GenericFailure(code: ${u.failure.code}, message: "${u.failure.message}")` : 'null';
+  const failure = u.failure
+    ? `GenericFailure(code: ${u.failure.code}, message: "${u.failure.message}")`
+    : 'null';
   return `ConnectionStateUpdate(deviceId: ${u.deviceId}, connectionState: DeviceConnectionState.${u.connectionState}, failure: ${failure})`;
 }
 
