@@ -12,15 +12,10 @@ import { SimWorld } from '../../../sim/world';
 import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
 import { advertiserOf, kd710Estate } from '../../../sim/cameras/kd710_advert';
 import { t4xx } from '../../../sim/cameras/t4xx';
-import { T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
-import type { CameraComponent } from '../../../sim/cameras/camera';
-import { SimPeripheral } from '../../../sim/radio/peripheral';
-import { radioOf } from '../../../sim/radio/radio';
 import { evidenceServer, type EvidenceServer } from '../../../sim/evidence_server';
 import { BleCentralPlugin } from '../../platform/plugins/ble';
 import { BleCentralAdapter } from '../ble/ble_adapter';
 import { OmbrithIdentity, OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
-import { OMBRITH_SERVICE_UUIDS } from '../ombrith/ombrith_constants';
 import {
   OmbrithPairingBloc,
   PairingCodeScannedEvent,
@@ -43,23 +38,6 @@ import {
 } from './scanning_types';
 import { RecordingDeviceFactory } from './scanning_test_support';
 
-/** Puts a KD710 camera on the radio with its rotating advert. */
-function kd710OnRadio(camera: Kd710Camera): CameraComponent {
-  let p: SimPeripheral | undefined;
-  return {
-    name: 'test-radio',
-    async start(_c, world) {
-      p = new SimPeripheral(kd710Estate(camera).bdAddr, () => ({
-        name: camera.name,
-        serviceUuids: [OMBRITH_SERVICE_UUIDS[0]],
-        manufacturerData: advertiserOf(camera).manufacturerData(),
-      }));
-      radioOf(world).add(p);
-    },
-    async stop() {},
-  };
-}
-
 const idle: DeviceSetupPort = {
   stream: new Subject<unknown>(),
   view: () => ({ kind: 'other' }),
@@ -81,10 +59,7 @@ beforeEach(async () => {
   clock = new FakeClock(1_700_000_000_000);
   camA = kd710({ name: 'KD710-A' });
   camB = kd710({ name: 'KD710-B' });
-  camA.components.push(kd710OnRadio(camA));
-  camB.components.push(kd710OnRadio(camB));
   const older = t4xx({ name: 'T480-0001' });
-  if (!older.component('ble')) older.components.push(new T4xxBlePeripheral(older));
   evidence = evidenceServer();
   const world = await SimWorld.start({ cameras: [camA, camB, older], parts: [evidence], clock });
   app = await startCoreApp({
