@@ -12,6 +12,7 @@ import { screenRecordingProtectionPlugin } from './screen_recording_protection';
 import { toastPlugin } from './toast';
 import { systemUiPlugin } from './system_ui';
 import { lifecyclePlugin } from './lifecycle';
+import { blePlugin } from './ble';
 import { fileSystemPlugin } from './file_system';
 import { secureStoragePlugin } from './secure_storage';
 import { legacyStoresPlugin } from './legacy_stores';
@@ -37,6 +38,7 @@ export const plugins: HostPlugin[] = [
   toastPlugin,
   systemUiPlugin,
   lifecyclePlugin,
+  blePlugin,
   fileSystemPlugin,
   secureStoragePlugin,
   legacyStoresPlugin,
