@@ -12,11 +12,19 @@ import { screenRecordingProtectionPlugin } from './screen_recording_protection';
 import { toastPlugin } from './toast';
 import { systemUiPlugin } from './system_ui';
 import { lifecyclePlugin } from './lifecycle';
+import { blePlugin } from './ble';
 import { fileSystemPlugin } from './file_system';
 import { secureStoragePlugin } from './secure_storage';
 import { legacyStoresPlugin } from './legacy_stores';
 import { windowsRegistryPlugin } from './windows_registry';
 import { appLogPlugin } from './app_log';
+import { permissionsPlugin } from './permissions';
+import { intentPlugin } from './intent';
+import { locationPlugin } from './location';
+import { localNetworkPermissionPlugin } from './local_network_permission';
+import { wifiPlugin } from './wifi';
+import { connectionManagementPlugin } from './connection_management';
+import { processLauncherPlugin } from './process_launcher';
 import { windowManagerPlugin } from './window_manager';
 import { orientationPlugin } from './orientation';
 
@@ -32,11 +40,19 @@ export const plugins: HostPlugin[] = [
   toastPlugin,
   systemUiPlugin,
   lifecyclePlugin,
+  blePlugin,
   fileSystemPlugin,
   secureStoragePlugin,
   legacyStoresPlugin,
   windowsRegistryPlugin,
   appLogPlugin,
+  permissionsPlugin,
+  intentPlugin,
+  locationPlugin,
+  localNetworkPermissionPlugin,
+  wifiPlugin,
+  connectionManagementPlugin,
+  processLauncherPlugin,
   windowManagerPlugin,
   orientationPlugin,
 ];

@@ -228,3 +228,20 @@ describe('ConnectionCleanupNotifier', () => {
     expect(lines).toEqual(['App cleanup start...', 'App cleanup done...']);
   });
 });
+
+describe('ProviderNotifier', () => {
+  it('takes only its own value type, logs it and tells its listeners', async () => {
+    const { ProviderNotifier } = await import('./provider_notifier');
+    const { valueHub, provider } = setup('standard');
+    const notifier = new ProviderNotifier(provider, RecordingStatusValue);
+    let changes = 0;
+    notifier.addListener(() => changes++);
+    valueHub.notify(new BatteryStateValue(40));
+    valueHub.notify(new RecordingStatusValue(true));
+    expect(changes).toBe(1);
+    expect(notifier.value?.value).toBe(true);
+    expect(lines).toContain('[]:   RecordingStatusValue updated');
+    notifier.dispose();
+    expect(provider.listeners).not.toContain(notifier);
+  });
+});

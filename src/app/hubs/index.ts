@@ -5,3 +5,4 @@ export * from './camera_status_provider';
 export * from './connection_cleanup_notifier';
 export * from './status_bar';
 export * from './tokens';
+export * from './provider_notifier';

@@ -211,3 +211,23 @@ describe('system UI around full-screen video', () => {
     expect(window).toEqual([true, false]);
   });
 });
+
+describe('device events', () => {
+  it('delivers back presses and keyboard visibility the host sends', async () => {
+    const { pressBack, setKeyboardVisible } = await import('../../../host/plugins/lifecycle');
+    const { AppLifecycleEvents } = await import('../../platform/plugins/app_lifecycle');
+    const a = await start('android');
+    const got: string[] = [];
+    const subs = [
+      AppLifecycleEvents.backPresses().subscribe(() => got.push('back')),
+      AppLifecycleEvents.keyboardVisibility().subscribe((v) => got.push(`keyboard ${v}`)),
+    ];
+    await flushMicrotasks();
+    pressBack(a.host);
+    setKeyboardVisible(a.host, true);
+    setKeyboardVisible(a.host, false);
+    await flushMicrotasks();
+    expect(got).toEqual(['back', 'keyboard true', 'keyboard false']);
+    subs.forEach((s) => s.unsubscribe());
+  });
+});

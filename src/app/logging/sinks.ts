@@ -148,10 +148,12 @@ export class FileLogger extends DirectoryLogSink {
     this.records = channel.receiveBroadcastStream<unknown>().subscribe({
       next: (text) => {
         let record: unknown;
+        const raw = String(text);
         try {
-          record = JSON.parse(String(text));
-        } catch (e) {
-          logWarning(`Native log record could not be decoded: ${(e as Error).message}`);
+          record = JSON.parse(raw);
+        } catch {
+          // The parse error quotes the text; only its length is logged.
+          logWarning(`Native log record could not be decoded (${raw.length} characters)`);
           return;
         }
         forwardRecord(record);

@@ -116,7 +116,7 @@ describe('PairedDeviceInfo across restarts', () => {
   });
 
   it.each([
-    ['not JSON', '{"bleId": '],
+    ['not JSON', `{"estateBleKey": ${KEY}}`],
     ['a field of the wrong type', JSON.stringify({ bleId: 7, macAddress: 'm', ssid: 's', bssid: 'b' })],
   ])('gives the empty record when the stored text is %s', async (_what, text) => {
     const profile = { platform: 'android' as const, dataDir: tempDataDir() };
@@ -129,6 +129,8 @@ describe('PairedDeviceInfo across restarts', () => {
     const info = new PairedDeviceInfo();
     expect(info.state).toEqual(new EmptyPairedDevice(''));
     expect(errors).toHaveLength(1);
+    // The error reaches the observer's log line: it must not quote the stored text.
+    expect(String(errors[0])).not.toContain(KEY.slice(0, 6));
   });
 
   it('reports a failed secure-store write to the error hook', async () => {

@@ -1,0 +1,35 @@
+import { WIFI_CHANNEL } from '../../src/platform/plugins/wifi';
+import { WIFI_STATE_CHANNEL } from '../../src/platform/plugins/wifi_state_channel';
+import { PlatformException } from '../../src/platform/native';
+import type { HostPlugin } from '../context';
+import { deviceSettings } from './device_settings';
+
+/**
+ * The WiFi control plugin (enabled state, forced WiFi use) and the WiFi state stream. On iOS
+ * the first forced WiFi use is what makes the system ask for the local-network permission.
+ */
+export const wifiPlugin: HostPlugin = (ctx) => {
+  const settings = deviceSettings(ctx);
+  ctx.native.setMethodHandler(WIFI_CHANNEL, (method, args) => {
+    ctx.recorder.record(WIFI_CHANNEL, method, args);
+    switch (method) {
+      case 'isEnabled':
+        return settings.wifiOn;
+      case 'forceWifiUsage':
+        if (typeof args?.useWifi !== 'boolean')
+          throw new PlatformException('invalid-argument', 'useWifi must be a bool');
+        if (ctx.profile.platform === 'ios' && settings.localNetwork === 'undetermined') {
+          settings.localNetwork = settings.localNetworkPrompt === 'accept' ? 'granted' : 'denied';
+        }
+        return true;
+      default:
+        throw new PlatformException('unimplemented', `unknown method ${method}`);
+    }
+  });
+  ctx.native.setStreamHandler(WIFI_STATE_CHANNEL, {
+    onListen(args, sink) {
+      ctx.recorder.record(WIFI_STATE_CHANNEL, 'listen', args);
+      return settings.watchWifi((on) => sink.success(on));
+    },
+  });
+};

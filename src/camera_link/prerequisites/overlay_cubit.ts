@@ -1,0 +1,115 @@
+// Which blocking overlay the screens show: one answer from the prerequisites, the camera
+// permission, the camera connection and the authentication prompt, in priority order.
+
+import type { Observable } from 'rxjs';
+import { Cubit } from '../../app/foundation/bloc';
+import { defineEnum, type EnumValue } from '../../app/foundation/enums';
+import { typeName } from '../../app/foundation/value';
+import { fireAndForget } from '../../app/log';
+import {
+  CameraPrerequisiteDeniedState,
+  CameraPrerequisitePermanentlyDeniedState,
+  type CameraPrerequisiteState,
+} from './camera_prerequisite_cubit';
+import {
+  PrerequisitesBluetoothPermanentlyDisabledState,
+  PrerequisitesCheckingState,
+  PrerequisitesLocationPermanentlyDisabledState,
+  PrerequisitesUnmetState,
+  type PrerequisitesState,
+} from './prerequisites_bloc';
+
+export const OverlayType = defineEnum('OverlayType', [
+  'none',
+  'authentication',
+  'connectionIssue',
+  'wifiEnabling',
+  'prerequisitesMissing',
+  'prerequisitesBluetoothPermanentlyDisabled',
+  'prerequisitesLocationPermanentlyDisabled',
+  'prerequisitesPhoneCameraDenied',
+  'prerequisitesPhoneCameraPermanentlyDenied',
+] as const);
+export type OverlayType = EnumValue<typeof OverlayType>;
+
+/** A bloc or cubit seen from outside: its current state and the states it emits. */
+export interface StateSource<S> {
+  readonly state: S;
+  readonly stream: Observable<S>;
+}
+
+/** What the overlay needs to know of the connection and authentication states. */
+export interface OverlayStateReading {
+  isConnectionInterrupted(connectionState: unknown): boolean;
+  isCameraConnected(connectionState: unknown): boolean;
+  isAuthenticationPending(authenticationState: unknown): boolean;
+}
+
+/** Reads the states by their class names, so the overlay does not depend on those blocs. */
+export const overlayStateReadingByName: OverlayStateReading = {
+  isConnectionInterrupted: (s) => typeName(s) === 'CameraConnectionInterruptedState',
+  isCameraConnected: (s) => typeName(s) === 'CameraConnectedState',
+  isAuthenticationPending: (s) =>
+    typeName(s) === 'AuthenticationInProgressState' || typeName(s) === 'AuthenticationRequiredState',
+};
+
+export interface WakelockReleaser {
+  disposeWakelock(): void | Promise<void>;
+}
+
+const PREREQUISITE_OVERLAYS: ReadonlySet<OverlayType> = new Set([
+  OverlayType.prerequisitesLocationPermanentlyDisabled,
+  OverlayType.prerequisitesBluetoothPermanentlyDisabled,
+  OverlayType.prerequisitesPhoneCameraPermanentlyDenied,
+  OverlayType.prerequisitesPhoneCameraDenied,
+  OverlayType.prerequisitesMissing,
+]);
+
+export class OverlayCubit extends Cubit<OverlayType> {
+  constructor(
+    private readonly connection: StateSource<unknown>,
+    private readonly prerequisites: StateSource<PrerequisitesState>,
+    private readonly authentication: StateSource<unknown>,
+    private readonly cameraPermission: StateSource<CameraPrerequisiteState>,
+    private readonly options: { wakelock?: WakelockReleaser; reading?: OverlayStateReading } = {},
+  ) {
+    super(OverlayType.none);
+    const evaluate = () => this.evaluate();
+    const subscriptions = [connection, prerequisites, authentication, cameraPermission].map((s) =>
+      s.stream.subscribe({ next: evaluate, error: () => undefined }),
+    );
+    // Cancelled in the order they were made.
+    this.addDisposer(() => subscriptions.forEach((s) => s.unsubscribe()));
+  }
+
+  /** The overlay the current states call for. */
+  overlayFor(): OverlayType {
+    const reading = this.options.reading ?? overlayStateReadingByName;
+    const prerequisites = this.prerequisites.state;
+    const camera = this.cameraPermission.state;
+    const connection = this.connection.state;
+    if (prerequisites instanceof PrerequisitesLocationPermanentlyDisabledState)
+      return OverlayType.prerequisitesLocationPermanentlyDisabled;
+    if (prerequisites instanceof PrerequisitesBluetoothPermanentlyDisabledState)
+      return OverlayType.prerequisitesBluetoothPermanentlyDisabled;
+    if (camera instanceof CameraPrerequisitePermanentlyDeniedState)
+      return OverlayType.prerequisitesPhoneCameraPermanentlyDenied;
+    if (camera instanceof CameraPrerequisiteDeniedState) return OverlayType.prerequisitesPhoneCameraDenied;
+    if (prerequisites instanceof PrerequisitesUnmetState) return OverlayType.prerequisitesMissing;
+    if (prerequisites instanceof PrerequisitesCheckingState && prerequisites.wifiEnabling)
+      return OverlayType.wifiEnabling;
+    if (reading.isConnectionInterrupted(connection)) return OverlayType.connectionIssue;
+    if (reading.isCameraConnected(connection) && reading.isAuthenticationPending(this.authentication.state))
+      return OverlayType.authentication;
+    return OverlayType.none;
+  }
+
+  private evaluate(): void {
+    const overlay = this.overlayFor();
+    const wakelock = this.options.wakelock;
+    if (wakelock && PREREQUISITE_OVERLAYS.has(overlay)) {
+      fireAndForget('dispose wakelock', async () => wakelock.disposeWakelock());
+    }
+    this.emit(overlay);
+  }
+}
