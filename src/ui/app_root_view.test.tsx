@@ -68,12 +68,10 @@ describe('AppRootView', () => {
     expect(shownPage(container)).toBe('ReconnectScreen');
     expect(document.title).toBe('KD Sidekeel');
     await vi.waitFor(() => expect(callbacks.onInitialFirstFrame).toHaveBeenCalledTimes(1));
-    expect(callbacks.onInitialFirstFrame).toHaveBeenCalledWith({
-      width: 601,
-      height: 900,
-      devicePixelRatio: 2,
-      textScaleFactor: 1,
-    });
+    expect(callbacks.onInitialFirstFrame).toHaveBeenCalledWith(
+      { width: 601, height: 900, devicePixelRatio: 2, textScaleFactor: 1 },
+      expect.objectContaining({ localeName: 'en' }),
+    );
     act(() => void navigator.pushNamed('pairing'));
     expect(shownPage(container)).toBe('BluetoothPairingPage');
     // The covered page stays mounted (it keeps its state) but hidden.
