@@ -159,7 +159,8 @@ export const blePlugin: HostPlugin = ({ native, world, recorder, profile }) => {
   native.setMethodHandler(BLUETOOTH_CHANNEL, (method, args) => {
     recorder.record(BLUETOOTH_CHANNEL, method, args);
     if (method !== 'removeBonding') throw new PlatformException('unimplemented', `unknown method ${method}`);
-    if (typeof args?.identifier !== 'string') throw new PlatformException('invalidArguments', 'identifier is required');
+    if (typeof args?.identifier !== 'string')
+      throw new PlatformException('invalidArguments', 'identifier is required');
     return profile.platform === 'android' ? true : null;
   });
 

@@ -6,10 +6,14 @@
 import type { Observable, Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../app/foundation/bloc';
 import { clock, delay, TimeoutError } from '../../app/foundation/clock';
-import { Value, formatDuration, typeName } from '../../app/foundation/value';
+import { Value, formatDuration, identityHashCode, typeName } from '../../app/foundation/value';
 import { AppConfig } from '../../app/app_config';
 import { logDebug, logError, logInfo, logWarning } from '../../app/log';
-import { BleBondingRemovedException, BleReadAuthenticationException, BleServiceNotFoundException } from './ble_errors';
+import {
+  BleBondingRemovedException,
+  BleReadAuthenticationException,
+  BleServiceNotFoundException,
+} from './ble_errors';
 import type { ScannedBleDevice } from './ble_adapter';
 import { BluetoothChannel, ConnectionParametersProvider } from './connection_parameters';
 import type { GattServiceHandle } from './gatt_service_handle';
@@ -113,7 +117,14 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
     const factory = opts.guardFactory ?? defaultGuardFactory;
     this.guard = factory?.(this.stream, (attempt) => {
       logInfo(`Triggering reconnection attempt: ${attempt}`);
-      this.add(new BleDeviceConnectRequestedEvent(false, ReconnectionType.explicit, ConnectionRequestType.regular, attempt));
+      this.add(
+        new BleDeviceConnectRequestedEvent(
+          false,
+          ReconnectionType.explicit,
+          ConnectionRequestType.regular,
+          attempt,
+        ),
+      );
     });
   }
 
@@ -161,7 +172,9 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
     if (e instanceof BleDeviceNotificationEvent) return this.onNotification(e, emit);
     if (e instanceof GattOperation) return this.onOperation(e, emit);
     if (e instanceof BleDeviceFriendlyNameRequestedEvent) {
-      this.add(new BleDeviceConnectRequestedEvent(false, ReconnectionType.none, ConnectionRequestType.idOnly, 1));
+      this.add(
+        new BleDeviceConnectRequestedEvent(false, ReconnectionType.none, ConnectionRequestType.idOnly, 1),
+      );
       return;
     }
     throw new Error(`Unhandled event ${String(e)}`);
@@ -169,7 +182,10 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
 
   // ---- connecting ----
 
-  private async onConnectRequested(e: BleDeviceConnectRequestedEvent, emit: Emitter<BleDeviceState>): Promise<void> {
+  private async onConnectRequested(
+    e: BleDeviceConnectRequestedEvent,
+    emit: Emitter<BleDeviceState>,
+  ): Promise<void> {
     const s = this.state;
     if (s instanceof BleDeviceConnecting) {
       if (!e.isRetry) {
@@ -203,7 +219,10 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
     await this.connectAttempt(e, emit);
   }
 
-  private async connectAttempt(e: BleDeviceConnectRequestedEvent, emit: Emitter<BleDeviceState>): Promise<void> {
+  private async connectAttempt(
+    e: BleDeviceConnectRequestedEvent,
+    emit: Emitter<BleDeviceState>,
+  ): Promise<void> {
     const attempt = e.attempt;
     logInfo(`Proceeding with bluetooth connection attempt: ${attempt}`);
     emit(new BleDeviceConnecting(attempt));
@@ -233,7 +252,9 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
       }
       if (!(err instanceof TimeoutError)) this.connectionParameters.updateLastDisconnectTime();
       if (e.isReconnection === ReconnectionType.none)
-        this.add(new BleDeviceConnectRequestedEvent(true, e.isReconnection, e.connectionRequestType, attempt + 1));
+        this.add(
+          new BleDeviceConnectRequestedEvent(true, e.isReconnection, e.connectionRequestType, attempt + 1),
+        );
       else emit(new BleDeviceReconnectionFailed(attempt));
     }
   }
@@ -255,11 +276,15 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
       const discoveryStarted = clock().now();
       try {
         const services = await this.device.connection.discoverServices(this.requiredServices);
-        logDebug(`Services discovery for ${id} elapsed time: ${formatDuration(clock().now() - discoveryStarted)}`);
+        logDebug(
+          `Services discovery for ${id} elapsed time: ${formatDuration(clock().now() - discoveryStarted)}`,
+        );
         return services;
       } catch (err) {
         success = false;
-        logDebug(`Services discovery for ${id} elapsed time: ${formatDuration(clock().now() - discoveryStarted)}`);
+        logDebug(
+          `Services discovery for ${id} elapsed time: ${formatDuration(clock().now() - discoveryStarted)}`,
+        );
         logWarning(`Failed to discover characteristics for ${id}`);
         logDebug(`Detailed cause: ${String(err)}`);
         if (err instanceof BleServiceNotFoundException) this.analytics?.serviceNotFound();
@@ -270,7 +295,11 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
       success = false;
       throw err;
     } finally {
-      this.analytics?.connectionTrace({ isSuccessful: success, attemptNumber: attempt, autoConnectFlag: autoConnect });
+      this.analytics?.connectionTrace({
+        isSuccessful: success,
+        attemptNumber: attempt,
+        autoConnectFlag: autoConnect,
+      });
       logInfo(
         `Finished connecting to ${id}, result: ${success}, autoConnect: ${autoConnect}, attempt: ${attempt}, elapsed time: ${formatDuration(clock().now() - started)}`,
       );
@@ -362,7 +391,8 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
     let failed = false;
     for (const step of op.steps.steps) {
       const c = step.characteristic;
-      if (op.persistent && !this.persistentOperations.some((p) => p.equals(op))) this.persistentOperations.push(op);
+      if (op.persistent && !this.persistentOperations.some((p) => p.equals(op)))
+        this.persistentOperations.push(op);
       try {
         const handle = this.services.get(c.serviceUuid);
         if (!handle) throw new Error(`Service ${c.serviceUuid} was not discovered`);
@@ -432,7 +462,14 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
   private onNotification(e: BleDeviceNotificationEvent, emit: Emitter<BleDeviceState>): void {
     const s = this.state;
     if (!(s instanceof BleDeviceConnected)) return;
-    emit(new BleDeviceNotificationReceived(s.connectionType, s.friendlyName, s.macAddress, new GattStepSucceeded(e.value)));
+    emit(
+      new BleDeviceNotificationReceived(
+        s.connectionType,
+        s.friendlyName,
+        s.macAddress,
+        new GattStepSucceeded(e.value),
+      ),
+    );
     emit(s.plain());
   }
 
@@ -444,7 +481,11 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
   ): Promise<void> {
     logInfo('Disconnected requested');
     const s = this.state;
-    if (s instanceof BleDeviceConnecting || s.constructor === BleDeviceConnected || s instanceof BleDeviceDisconnecting) {
+    if (
+      s instanceof BleDeviceConnecting ||
+      s.constructor === BleDeviceConnected ||
+      s instanceof BleDeviceDisconnecting
+    ) {
       emit(new BleDeviceDisconnecting());
       if (!(await this.disconnect(e.cleanReconnectRules, e.removeBonding)))
         await this.disconnect(e.cleanReconnectRules, e.removeBonding);
@@ -491,8 +532,10 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
 
   private async removeBonding(): Promise<void> {
     try {
-      if (await this.bluetoothChannel.removeBonding(this.id)) logInfo('Successfully removed bluetooth bonding');
-      else if (AppConfig.instance.isIOS) logInfo('No need to remove bluetooth bonding - operation not permitted on iOS');
+      if (await this.bluetoothChannel.removeBonding(this.id))
+        logInfo('Successfully removed bluetooth bonding');
+      else if (AppConfig.instance.isIOS)
+        logInfo('No need to remove bluetooth bonding - operation not permitted on iOS');
       else logInfo('Failed to remove bluetooth bonding');
     } catch (err) {
       logError('Unexpected error occurred when removing bluetooth bonding');
@@ -506,6 +549,15 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
     await this.guard?.close();
     await this.disconnect(true, false);
     await super.close();
+  }
+
+  // A device bloc is itself: states that hold one compare it by identity.
+  equals(other: unknown): boolean {
+    return this === other;
+  }
+
+  hashCode(): number {
+    return identityHashCode(this);
   }
 
   override toString(): string {

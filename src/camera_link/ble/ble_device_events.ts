@@ -46,7 +46,9 @@ export class BleDeviceDisconnectRequestedEvent extends BleDeviceEvent {
     return [this.cleanReconnectRules, this.removeBonding];
   }
   override toString(): string {
-    return fixedForm('BleDeviceDisconnectRequestedEvent', [['cleanReconnectRules', this.cleanReconnectRules]]);
+    return fixedForm('BleDeviceDisconnectRequestedEvent', [
+      ['cleanReconnectRules', this.cleanReconnectRules],
+    ]);
   }
 }
 

@@ -38,7 +38,10 @@ export class OmbrithAuthentication {
   /** The first 20 bytes of SHA-256 over the challenge, the key and the adapter address. */
   async challengeResponse(challenge: Uint8Array, key: 'cameraKey' | 'appKey'): Promise<Uint8Array> {
     await this.keys.keysReady;
-    return hashParts([challenge, this.keys[key], Uint8Array.from(this.keys.bleAdapterAddress)]).subarray(0, 20);
+    return hashParts([challenge, this.keys[key], Uint8Array.from(this.keys.bleAdapterAddress)]).subarray(
+      0,
+      20,
+    );
   }
 
   newAppChallenge(): Uint8Array {

@@ -9,7 +9,10 @@ export class OmbrithGattCharacteristic extends GattCharacteristic {}
 // ---- older line ----
 
 export const STANDARD_SERVICE_UUID = '9525af9d-b772-4229-bbe3-41dcc7218167';
-const std = (short: string, o: { notifiable?: boolean; string?: boolean; paged?: boolean; secret?: boolean } = {}) =>
+const std = (
+  short: string,
+  o: { notifiable?: boolean; string?: boolean; paged?: boolean; secret?: boolean } = {},
+) =>
   new StandardGattCharacteristic(
     `${short}af9d-b772-4229-bbe3-41dcc7218167`,
     STANDARD_SERVICE_UUID,
@@ -41,7 +44,11 @@ export const OMBRITH_REQUIRED_SERVICES = [
   OMBRITH_STATUS_SERVICE_UUID,
 ] as const;
 
-const kd = (short: string, service: string, o: { notifiable?: boolean; paged?: boolean; secret?: boolean } = {}) =>
+const kd = (
+  short: string,
+  service: string,
+  o: { notifiable?: boolean; paged?: boolean; secret?: boolean } = {},
+) =>
   new OmbrithGattCharacteristic(
     `${short}-8f53-4c6b-9403-71c0a3781bf3`,
     service,
