@@ -4,6 +4,37 @@ import type { HostPlugin } from '../context';
 import { packageInfoPlugin } from './package_info';
 import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
+import { hostedTelemetryPlugin } from './hosted_telemetry';
+import { remoteConfigPlugin } from './remote_config';
+import { wakelockPlugin } from './wakelock';
+import { statusBarPlugin } from './status_bar';
+import { screenRecordingProtectionPlugin } from './screen_recording_protection';
+import { toastPlugin } from './toast';
+import { systemUiPlugin } from './system_ui';
+import { lifecyclePlugin } from './lifecycle';
+import { fileSystemPlugin } from './file_system';
+import { secureStoragePlugin } from './secure_storage';
+import { legacyStoresPlugin } from './legacy_stores';
+import { windowsRegistryPlugin } from './windows_registry';
+import { appLogPlugin } from './app_log';
 import { blePlugin } from './ble';
 
-export const plugins: HostPlugin[] = [packageInfoPlugin, deviceInfoPlugin, localePlugin, blePlugin];
+export const plugins: HostPlugin[] = [
+  packageInfoPlugin,
+  deviceInfoPlugin,
+  localePlugin,
+  hostedTelemetryPlugin,
+  remoteConfigPlugin,
+  wakelockPlugin,
+  statusBarPlugin,
+  screenRecordingProtectionPlugin,
+  toastPlugin,
+  systemUiPlugin,
+  lifecyclePlugin,
+  fileSystemPlugin,
+  secureStoragePlugin,
+  legacyStoresPlugin,
+  windowsRegistryPlugin,
+  appLogPlugin,
+  blePlugin,
+];
