@@ -101,6 +101,17 @@ export class T4xxBlePeripheral implements CameraComponent {
     return this.peripheral.notify(T4xxChar.notifications, value);
   }
 
+  /** Starts or stops recording and tells the app (notification type 1). */
+  setRecording(recording: boolean): number {
+    this.camera.state.recording = recording;
+    return this.notify([1, recording ? 1 : 0]);
+  }
+
+  /** Tells the app that an event was stored or changed (notification type 2). */
+  notifyEventUpdated(notificationNumber: number): number {
+    return this.notify([2, notificationNumber & 0xff]);
+  }
+
   /** Sets the hotspot status byte and notifies it on a003. */
   setHotspotStatus(status: number): number {
     this.state.hotspotStatus = status;

@@ -87,6 +87,8 @@ function watch(bloc: BleDeviceBloc): BleDeviceState[] {
 function standardBloc(device: ScannedBleDevice, period = 4, delay = 6000) {
   const b = new BleDeviceBloc(device, new BluetoothChannel(), {
     connectionParameters: new ConnectionParametersProvider(delay, period),
+    // The bloc's own rules; the guard's reconnections are shown with the guard.
+    guardFactory: null,
   });
   blocs.push(b);
   return b;

@@ -55,6 +55,7 @@ import {
   type BleDeviceState,
 } from './ble_device_events';
 import { STANDARD_SERVICE_UUID, StandardCharacteristics } from '../gatt/characteristics';
+import { BleConnectionGuard } from './ble_connection_guard';
 
 export * from './ble_device_events';
 
@@ -79,16 +80,13 @@ export interface BleDeviceAnalytics {
 export interface BleDeviceBlocOptions {
   requiredServices?: readonly string[];
   connectionParameters?: ConnectionParametersProvider;
-  guardFactory?: ConnectionGuardFactory;
+  guardFactory?: ConnectionGuardFactory | null;
   analytics?: BleDeviceAnalytics;
 }
 
-let defaultGuardFactory: ConnectionGuardFactory | undefined;
-
-/** The guard every device bloc gets unless it is given another one. */
-export function setDefaultConnectionGuardFactory(f: ConnectionGuardFactory | undefined): void {
-  defaultGuardFactory = f;
-}
+/** The guard every device bloc gets unless it is given another one (or none, with null). */
+export const defaultGuardFactory: ConnectionGuardFactory = (states, reconnect) =>
+  new BleConnectionGuard(states, reconnect);
 
 export type BleDeviceInput = BleDeviceEvent | GattOperation;
 
@@ -114,7 +112,7 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
     this.analytics = opts.analytics;
     this.on(Value, (e, emit) => this.entry(e as BleDeviceInput, emit));
     logInfo('Initializing connection guard...');
-    const factory = opts.guardFactory ?? defaultGuardFactory;
+    const factory = opts.guardFactory === undefined ? defaultGuardFactory : opts.guardFactory;
     this.guard = factory?.(this.stream, (attempt) => {
       logInfo(`Triggering reconnection attempt: ${attempt}`);
       this.add(
