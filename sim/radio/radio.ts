@@ -214,8 +214,10 @@ export class SimRadio {
     return p;
   }
 
-  discoverServices(deviceId: string): SimService[] {
-    return this.connected(deviceId).discover();
+  async discoverServices(deviceId: string): Promise<SimService[]> {
+    const p = this.connected(deviceId);
+    if (p.fault('ble.discoverHang')) return new Promise<SimService[]>(() => undefined);
+    return p.discover();
   }
 
   read(deviceId: string, serviceUuid: string, characteristicUuid: string): Promise<Uint8Array> {

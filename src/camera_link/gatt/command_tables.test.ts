@@ -9,12 +9,16 @@ import type { BleDeviceBloc } from '../ble/ble_device_bloc';
 import { OmbrithBleDeviceFactory, StandardBleDeviceFactory } from '../ble/device_factories';
 import { ConnectionParametersProvider } from '../ble/connection_parameters';
 import {
+  BluetoothDeviceSetupHotspotCheckEvent,
   BluetoothDeviceSetupInProgressState,
   BluetoothDeviceSetupSuccessfulState,
+  BluetoothDeviceSetupUnsuccessfulState,
+  HotspotEnableRequested,
   type DeviceSetupBloc,
 } from '../ble/device_setup_bloc';
+import { BLUETOOTH_NATIVE_CHANNEL } from '../ble/bluetooth_native_channel';
 import { ReconnectionPauseSource, type ReconnectionPauseState } from '../ble/ble_connection_guard';
-import { BleDeviceRegistry, ConnectionCancelType } from '../scanning/scanning_types';
+import { BleDeviceRegistry, BluetoothProblem, ConnectionCancelType } from '../scanning/scanning_types';
 import { OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
 import { UpdateHub } from '../../app/hubs/update_hub';
 import {
@@ -69,8 +73,8 @@ interface Rig {
   pause: BehaviorSubject<ReconnectionPauseState>;
 }
 
-async function rig(cam: SimCamera): Promise<Rig> {
-  t = await startBleTest({ cameras: [cam] });
+async function rig(cam: SimCamera, profile = {}): Promise<Rig> {
+  t = await startBleTest({ cameras: [cam], profile });
   const pause = new BehaviorSubject<ReconnectionPauseState>({
     appPaused: false,
     prerequisitesMissing: false,
@@ -256,6 +260,81 @@ describe('KD710 line', () => {
     ble.notify(Kd710Char.batteryState, [64]);
     await t!.clock.advance(10);
     expect(r.values.slice(before)).toEqual([new BatteryStateValue(64)]);
+  });
+});
+
+describe('on-demand operations and failures', () => {
+  it('asks the KD710 camera to start its hotspot and re-reads the status on request', async () => {
+    const cam = kd710({ state: { hotspotStatus: 0 } });
+    const r = await rig(cam);
+    r.setup.connect(r.device.id);
+    await t!.clock.advance(1000);
+    expect(r.hotspot).toEqual(['off']);
+    r.setup.add(new HotspotEnableRequested());
+    await t!.clock.advance(100);
+    expect(cam.component<Kd710BlePeripheral>('ble')!.state.hotspotCommands).toEqual([1, 1]);
+    cam.component<Kd710BlePeripheral>('ble')!.state.hotspotStatus = 3;
+    r.setup.add(new BluetoothDeviceSetupHotspotCheckEvent());
+    await t!.clock.advance(5100);
+    expect(r.hotspot).toEqual(['off', 'available']);
+  });
+
+  it('fails the KD710 set-up when the network parameters cannot be read', async () => {
+    const cam = kd710({ state: { hotspotStatus: 6 } });
+    const r = await rig(cam);
+    cam.faults.set('ble.readError', { characteristic: Kd710Char.networkParameters, message: 'GATT_ERROR' });
+    r.setup.connect(r.device.id);
+    await t!.clock.advance(1000);
+    expect(r.setup.state).toEqual(
+      new BluetoothDeviceSetupUnsuccessfulState(BluetoothProblem.bleGenericProblem),
+    );
+    expect(reads()).not.toContain(Kd710Char.hotspotStatus.slice(0, 8));
+    expect(logText(t!)).toContain('Cannot complete BT connection: hotspot state could not be read');
+  });
+
+  it('disconnects and reconnects when a resent result cannot be handled', async () => {
+    const cam = t4xx();
+    const r = await rig(cam);
+    r.setup.connect(r.device.id);
+    await t!.clock.advance(1000);
+    cam.faults.set('ble.readError', { characteristic: T4xxChar.ssid, message: 'GATT_ERROR' }, 2);
+    cam.component<T4xxBlePeripheral>('ble')!.peripheral.dropLink();
+    await t!.clock.advance(5100);
+    expect(logText(t!).some((l) => l.startsWith('Disconnecting - reconnection failed: '))).toBe(true);
+    await t!.clock.advance(1000);
+    expect(r.setup.state).toEqual(new BluetoothDeviceSetupSuccessfulState(r.device));
+  });
+
+  it.each([
+    {
+      line: 't4xx',
+      make: () => t4xx({ name: 'T480-0042' }),
+      service: '9525af9d-b772-4229-bbe3-41dcc7218167',
+      value: '4',
+    },
+    {
+      line: 'kd710',
+      make: () => kd710({ name: 'KD710-0042' }),
+      service: '69232000-8f53-4c6b-9403-71c0a3781bf3',
+      value: '0',
+    },
+  ])('leaves the clean-up write with the iOS native side ($line)', async ({ make, service, value }) => {
+    const cam = make();
+    const r = await rig(cam, { platform: 'ios' });
+    r.setup.connect(r.device.id);
+    await t!.clock.advance(1000);
+    r.setup.cancel(ConnectionCancelType.regular);
+    await t!.clock.advance(1000);
+    const calls = t!.app.host.recorder.on(BLUETOOTH_NATIVE_CHANNEL);
+    expect(calls.map((c) => c.method)).toEqual([
+      'saveCharacteristicOfConnectedDevice',
+      'discardConnectedDevice',
+    ]);
+    expect(calls[0]!.args).toMatchObject({
+      identifier: cam.name,
+      serviceBaseCharacteristic: service,
+      valueToWrite: value,
+    });
   });
 });
 
