@@ -47,6 +47,7 @@ export class T4xxBlePeripheral implements CameraComponent {
 
   constructor(readonly camera: T4xxCamera) {
     const s = camera.state as Partial<T4xxBleState> & Record<string, unknown>;
+    // Two older-line cameras in one world need their own `state.bleAddress`.
     s.bleAddress ??= 'C0:4A:00:00:00:01';
     s.friendlyName ??= camera.name;
     s.officerName ??= 'Officer Dana Reyes';

@@ -68,6 +68,7 @@ export class SimRadio {
     for (const l of [...this.updateListeners]) l(u);
   }
 
+  /** Puts a peripheral on the air; one added later under the same address takes its place. */
   add(p: SimPeripheral): SimPeripheral {
     this.byId.set(p.id, p);
     return p;
