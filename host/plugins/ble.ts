@@ -59,7 +59,7 @@ export const blePlugin: HostPlugin = ({ native, world, recorder, profile }) => {
           return radio.adapterStatus;
         case 'discoverServices': {
           needInit();
-          return radio.discoverServices(String(args?.deviceId)).map((s) => ({
+          return (await radio.discoverServices(String(args?.deviceId))).map((s) => ({
             serviceId: s.uuid,
             characteristicIds: s.characteristics.map((c) => c.uuid),
             characteristics: s.characteristics.map((c) => ({
@@ -159,7 +159,8 @@ export const blePlugin: HostPlugin = ({ native, world, recorder, profile }) => {
   native.setMethodHandler(BLUETOOTH_CHANNEL, (method, args) => {
     recorder.record(BLUETOOTH_CHANNEL, method, args);
     if (method !== 'removeBonding') throw new PlatformException('unimplemented', `unknown method ${method}`);
-    if (typeof args?.identifier !== 'string') throw new PlatformException('invalidArguments', 'identifier is required');
+    if (typeof args?.identifier !== 'string')
+      throw new PlatformException('invalidArguments', 'identifier is required');
     return profile.platform === 'android' ? true : null;
   });
 
