@@ -116,7 +116,8 @@ export function typeName(o: unknown): string {
   if (o === null) return 'Null';
   if (typeof o !== 'object' && typeof o !== 'function') return typeof o;
   const ctor = (o as object).constructor as { typeName?: string; name?: string } | undefined;
-  return ctor?.typeName ?? ctor?.name ?? 'Object';
+  // The bundler renames clashing top-level names to "Name$1"; the class is still "Name".
+  return ctor?.typeName ?? ctor?.name?.replace(/\$\d+$/, '') ?? 'Object';
 }
 
 /**
