@@ -4,5 +4,6 @@ import type { HostPlugin } from '../context';
 import { packageInfoPlugin } from './package_info';
 import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
+import { httpPlugin } from './http';
 
-export const plugins: HostPlugin[] = [packageInfoPlugin, deviceInfoPlugin, localePlugin];
+export const plugins: HostPlugin[] = [packageInfoPlugin, deviceInfoPlugin, localePlugin, httpPlugin];
