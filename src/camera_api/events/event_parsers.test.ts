@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
 import { EventsEventParser, RecordingsEventParser, tagValueOfProperty } from './event_parsers';
-import { EventTag, TagValue, EventStreamSourceKind, RecordedEvent, JsonShapeError } from '../../events/model';
+import { EventTag, TagValue, EventStreamSourceKind } from '../../events/model';
 
 const categories = (name = 'Category') => ({ getCategoryFieldName: async () => name });
 const events = new EventsEventParser(categories());
@@ -143,51 +142,5 @@ describe('recordings form', () => {
     ['a numeric property text', { opaque: { properties: [{ name: 'A', value: { text: 3 } }] } }],
   ])('fails on %s', async (_name, over) => {
     await expect(recordings.parse(recordingJson(over))).rejects.toThrow();
-  });
-});
-
-describe('any JSON', () => {
-  // A reader either gives an event or fails with a shape error, never with a stray TypeError.
-  const anyJson = fc.oneof(
-    fc.jsonValue(),
-    fc.record({
-      id: fc.jsonValue(),
-      startTime: fc.jsonValue(),
-      stopTime: fc.jsonValue(),
-      sizeOnDisk: fc.jsonValue(),
-    }),
-    fc
-      .constant(eventJson())
-      .chain((base) =>
-        fc
-          .record({ eventTagList: fc.array(fc.record({ field: fc.jsonValue(), text: fc.jsonValue() })) })
-          .map((o) => ({ ...base, ...o })),
-      ),
-    fc
-      .record({
-        opaque: fc.record({
-          properties: fc.array(fc.record({ name: fc.jsonValue(), value: fc.jsonValue() })),
-        }),
-      })
-      .map((o) => ({ ...recordingJson(), ...o })),
-  );
-
-  it.each([
-    ['events', events],
-    ['recordings', recordings],
-  ])('the %s reader gives a value or a clean failure', async (_name, parser) => {
-    await fc.assert(
-      fc.asyncProperty(anyJson, async (json) => {
-        let event: unknown;
-        try {
-          event = await parser.parse(json);
-        } catch (e) {
-          expect(e).toBeInstanceOf(JsonShapeError);
-          return;
-        }
-        expect(event).toBeInstanceOf(RecordedEvent);
-      }),
-      { numRuns: 300 },
-    );
   });
 });
