@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { LogExportService, DOCUMENTS_CHANNEL, type LogExportFiles } from './log_export_service';
 import { logArchiveName } from './log_archive';
+import { exportLogsFromMenu, exportLogsMenuItems } from './log_export_menu';
 import { EnvironmentType } from '../../app/flavor';
 import { NativeRegistry, inProcessMessenger } from '../../platform/native';
 import { MethodChannel } from '../../platform/messenger';
@@ -147,5 +148,37 @@ describe('LogExportService', () => {
     );
     await expect(service.exportLogs('x')).rejects.toThrow();
     expect(lines.some((l) => l.startsWith('Failed to export logs '))).toBe(true);
+  });
+});
+
+describe('the about screen menu', () => {
+  it.each([
+    [true, false, 'en', [{ label: 'Export logs', value: 1 }]],
+    [
+      true,
+      true,
+      'fr',
+      [
+        { label: 'Exporter les journaux', value: 1 },
+        { label: 'Show available features', value: 99 },
+      ],
+    ],
+    [false, false, 'en', []],
+  ])('export %s, features %s (%s)', (canExport, showFeatures, language, items) => {
+    expect(exportLogsMenuItems(canExport, showFeatures, language)).toEqual(items);
+  });
+
+  it('toasts the location, nothing for a cancel, and the failure text when the export fails', async () => {
+    const logs = nodeFiles(path.join(root, 'logs'));
+    const saved = documentsChannel(() => 'content://saved.zip').channel;
+    const cancel = documentsChannel(() => null).channel;
+    const service = (files: LogExportFiles, channel = saved) =>
+      new LogExportService(files, EnvironmentType.tallowmere, true, channel);
+    expect(await exportLogsFromMenu(service(logs))).toBe('Logs exported:\ncontent://saved.zip');
+    expect(await exportLogsFromMenu(service(logs, cancel))).toBeUndefined();
+    expect(await exportLogsFromMenu(service(nodeFiles(undefined)), 'fr')).toBe(
+      'Échec de l’exportation des journaux',
+    );
+    expect(lines).toContain('Could not export logs');
   });
 });
