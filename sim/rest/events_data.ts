@@ -1,8 +1,8 @@
 // The recorded events a simulated camera holds, with their tags, thumbnails and the tag
 // questions of its configuration, for both camera lines. Tests shape them in a few lines:
 //
-//   const store = eventsOf(camera);      // created on first use
-//   store.seed(120);                      // 120 events, ids "ev-0001" ...
+//   const camera = t4xx({ events: 120 });  // 120 events, ids "ev-0001" ... (12 by default)
+//   const store = eventsOf(camera);        // add, change or break them
 //
 // Scripted answers (202, 409, 500, garbage) go through the REST server's own `script`.
 
@@ -133,6 +133,17 @@ export class SimEventStore {
   find(id: string): SimEvent | undefined {
     return this.events.find((e) => e.id === id);
   }
+}
+
+/** How many events a camera holds when its options say nothing (`events: n` sets it). */
+export const DEFAULT_EVENT_COUNT = 12;
+
+/** Fills an untouched store with the camera's `events` option or the default count. */
+export function seedDefault(camera: SimCamera & { options: Record<string, unknown> }): void {
+  const store = eventsOf(camera);
+  if (store.events.length > 0) return;
+  const wanted = camera.options['events'];
+  store.seed(typeof wanted === 'number' ? wanted : DEFAULT_EVENT_COUNT);
 }
 
 const stores = new WeakMap<SimCamera, SimEventStore>();

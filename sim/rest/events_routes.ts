@@ -6,7 +6,7 @@ import type { CameraComponent } from '../cameras/camera';
 import type { T4xxCamera } from '../cameras/t4xx';
 import type { RestAnswer, RestRequest } from './rest_server';
 import type { T4xxRest } from './t4xx_rest';
-import { eventsOf, type SimEvent, type SimEventStore } from './events_data';
+import { eventsOf, seedDefault, type SimEvent, type SimEventStore } from './events_data';
 
 export const notFound = (): RestAnswer => ({ status: 404, body: { error: 'not found' } });
 export const badRequest = (what: string): RestAnswer => ({ status: 400, body: { error: what } });
@@ -104,6 +104,7 @@ export function t4xxEvents(camera: T4xxCamera): CameraComponent {
     async start() {
       const rest = camera.component<T4xxRest>('rest');
       if (!rest) throw new Error(`${camera.name} has no REST server for its events`);
+      seedDefault(camera);
       const store = eventsOf(camera);
       const guarded =
         (handle: (req: RestRequest, seg: string[]) => RestAnswer) =>

@@ -6,7 +6,7 @@ import type { CameraComponent } from '../cameras/camera';
 import type { Kd710Camera } from '../cameras/kd710';
 import type { RestAnswer, RestRequest } from './rest_server';
 import type { Kd710Rest } from './kd710_rest';
-import { eventsOf, type SimEvent } from './events_data';
+import { eventsOf, seedDefault, type SimEvent } from './events_data';
 import { badRequest, notFound, parseBody, segmentsOf } from './events_routes';
 
 export function recordingJson(e: SimEvent, withDetails: boolean): unknown {
@@ -29,6 +29,7 @@ export function kd710Recordings(camera: Kd710Camera): CameraComponent {
     async start() {
       const rest = camera.component<Kd710Rest>('rest');
       if (!rest) throw new Error(`${camera.name} has no REST server for its recordings`);
+      seedDefault(camera);
       const store = eventsOf(camera);
       rest.route('GET', '/api/recordings', (req) => {
         if (req.rawQuery.split('&').some((p) => p.startsWith('token='))) return undefined;

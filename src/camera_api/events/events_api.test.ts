@@ -28,8 +28,7 @@ afterEach(async () => {
 const DEVICE_ID = 'dev/1';
 
 async function start(events = 0) {
-  const camera = t4xx({ state: { deviceId: DEVICE_ID } });
-  eventsOf(camera).seed(events);
+  const camera = t4xx({ state: { deviceId: DEVICE_ID }, events });
   const world = await SimWorld.start({ cameras: [camera] });
   app = await startTestApp({ world });
   const rest = camera.component<T4xxRest>('rest')!;

@@ -26,8 +26,8 @@ afterEach(async () => {
 });
 
 async function start(count: number, clock?: FakeClock) {
-  const camera = kd710();
-  const store = eventsOf(camera).seed(count);
+  const camera = kd710({ events: count });
+  const store = eventsOf(camera);
   const world = await SimWorld.start({ cameras: [camera] });
   app = await startTestApp({ world, clock, profile: { appId: 'com.zezedazovidorarid.camera.kdtallowmere' } });
   await setUpCertificateTrust(repoAssetBundle());
