@@ -5,5 +5,12 @@ import { packageInfoPlugin } from './package_info';
 import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
 import { httpPlugin } from './http';
+import { reverseProxyPlugin } from './reverse_proxy';
 
-export const plugins: HostPlugin[] = [packageInfoPlugin, deviceInfoPlugin, localePlugin, httpPlugin];
+export const plugins: HostPlugin[] = [
+  packageInfoPlugin,
+  deviceInfoPlugin,
+  localePlugin,
+  httpPlugin,
+  reverseProxyPlugin,
+];
