@@ -6,6 +6,19 @@ import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
 import { httpPlugin } from './http';
 import { reverseProxyPlugin } from './reverse_proxy';
+import { hostedTelemetryPlugin } from './hosted_telemetry';
+import { remoteConfigPlugin } from './remote_config';
+import { wakelockPlugin } from './wakelock';
+import { statusBarPlugin } from './status_bar';
+import { screenRecordingProtectionPlugin } from './screen_recording_protection';
+import { toastPlugin } from './toast';
+import { systemUiPlugin } from './system_ui';
+import { lifecyclePlugin } from './lifecycle';
+import { fileSystemPlugin } from './file_system';
+import { secureStoragePlugin } from './secure_storage';
+import { legacyStoresPlugin } from './legacy_stores';
+import { windowsRegistryPlugin } from './windows_registry';
+import { appLogPlugin } from './app_log';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -13,4 +26,17 @@ export const plugins: HostPlugin[] = [
   localePlugin,
   httpPlugin,
   reverseProxyPlugin,
+  hostedTelemetryPlugin,
+  remoteConfigPlugin,
+  wakelockPlugin,
+  statusBarPlugin,
+  screenRecordingProtectionPlugin,
+  toastPlugin,
+  systemUiPlugin,
+  lifecyclePlugin,
+  fileSystemPlugin,
+  secureStoragePlugin,
+  legacyStoresPlugin,
+  windowsRegistryPlugin,
+  appLogPlugin,
 ];

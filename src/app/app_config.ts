@@ -5,6 +5,8 @@ import { EnvironmentType, flavorFromPackageName, isKdFlavor, productName } from 
 import { PackageInfo } from '../platform/plugins/package_info';
 import { DeviceInfo } from '../platform/plugins/device_info';
 import { EventChannel } from '../platform/messenger';
+import { WindowsRegistryChannel, type RegistryValueReader } from '../platform/plugins/windows_registry';
+import { logInfo } from './log';
 
 export { EnvironmentType, flavorFromPackageName, isKdFlavor, productName };
 
@@ -36,6 +38,8 @@ export class Locale {
     return this.countryCode ? `${this.languageCode}_${this.countryCode}` : this.languageCode;
   }
 }
+
+const CURRENT_VERSION_KEY = 'SOFTWARE\\Microsoft\\Windows NT\\CurrentVersion';
 
 export const LOCALE_CHANGES_CHANNEL = 'plugins/locale_changes';
 
@@ -72,6 +76,11 @@ export class AppConfig {
     return AppConfig.instance.load();
   }
 
+  /** Completes the Windows system version, then writes the environment block. */
+  static logEnvironment(registry?: RegistryValueReader): Promise<void> {
+    return AppConfig.instance.logEnvironment(registry);
+  }
+
   get isPhone(): boolean {
     return this.isAndroid || this.isIOS;
   }
@@ -97,6 +106,23 @@ export class AppConfig {
 
   setDeviceFormFactor(type: DeviceType): void {
     this.deviceType = type;
+  }
+
+  async logEnvironment(registry: RegistryValueReader = new WindowsRegistryChannel()): Promise<void> {
+    if (this.isWindows) {
+      const read = (name: string) =>
+        registry.readValue('HKLM', CURRENT_VERSION_KEY, name).then(
+          (v) => v ?? '',
+          () => '',
+        );
+      const product = await read('ProductName');
+      const build = await read('CurrentBuild');
+      if (product) this.systemVersion = product;
+      if (build) this.systemVersion = `${this.systemVersion} ${build}`;
+    }
+    logInfo(
+      `            \n        MODEL: ${this.model}\n        SYSTEM VERSION: ${this.systemVersion}\n        APP VERSION: ${this.appVersion}\n        ENV TYPE: ${this.flavor.name}\n        `,
+    );
   }
 
   async load(): Promise<void> {

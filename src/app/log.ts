@@ -43,6 +43,21 @@ function write(level: LogLevel, message: unknown): void {
   }
 }
 
+/**
+ * Writes a finished text at a level without the debug prefix (records that arrive already
+ * formed, such as native log records). Nothing happens without a sink.
+ */
+export function writeRaw(level: LogLevel, text: string): void {
+  const sink = globalSink;
+  if (!sink) return;
+  for (const t of taps) t(level, text);
+  try {
+    sink.write(level, text);
+  } catch {
+    // A failing sink must never break the caller.
+  }
+}
+
 export const logVerbose = (message: unknown): void => write('verbose', message);
 export const logDebug = (message: unknown): void => write('debug', message);
 export const logInfo = (message: unknown): void => write('info', message);

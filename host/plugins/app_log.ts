@@ -1,0 +1,57 @@
+// Native side of the app's log channels. Every call is recorded for tests; the Android log
+// also lands in a daily ".log" file in the app's log directory, as a native logger would
+// leave it for the log export. The iOS record stream is fed by tests.
+
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { LOG_CHANNEL, LOG_CONFIG_CHANNEL, LOGGER_EVENT_CHANNEL } from '../../src/platform/plugins/app_log';
+import { PlatformException } from '../../src/platform/native';
+import type { HostContext, HostPlugin } from '../context';
+import { hostPathOf, standardDirectory } from './file_system';
+
+const LEVELS = ['verbose', 'debug', 'info', 'warning', 'error'] as const;
+const recordSinks = new WeakMap<object, Set<(text: string) => void>>();
+
+/** Test hook (iOS): the native side emits one log record text on the logger channel. */
+export function emitNativeLogRecord(ctx: HostContext, text: string): void {
+  for (const s of recordSinks.get(ctx) ?? []) s(text);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export const appLogPlugin: HostPlugin = (ctx) => {
+  let debugEnabled = false;
+  const logFile = (now: Date) => {
+    const dir = `${standardDirectory(ctx.profile, 'applicationSupport')}/logs`;
+    const name = `native_${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.log`;
+    return path.join(hostPathOf(ctx.profile, dir), name);
+  };
+  ctx.native.setMethodHandler(LOG_CHANNEL, (method, args) => {
+    ctx.recorder.record(LOG_CHANNEL, method, args);
+    if (!(LEVELS as readonly string[]).includes(method))
+      throw new PlatformException('unimplemented', `unknown method ${method}`);
+    if ((method === 'verbose' || method === 'debug') && !debugEnabled) return null;
+    if (ctx.profile.platform !== 'android') return null;
+    const now = new Date(ctx.clock.now());
+    const file = logFile(now);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.appendFileSync(file, `${now.toISOString()}\t${method.toUpperCase()} ${String(args?.message)}\n`);
+    return null;
+  });
+  ctx.native.setMethodHandler(LOG_CONFIG_CHANNEL, (method, args) => {
+    ctx.recorder.record(LOG_CONFIG_CHANNEL, method, args);
+    if (method !== 'enableDebug') throw new PlatformException('unimplemented', `unknown method ${method}`);
+    debugEnabled = true;
+    return null;
+  });
+  const sinks = new Set<(text: string) => void>();
+  recordSinks.set(ctx, sinks);
+  ctx.native.setStreamHandler(LOGGER_EVENT_CHANNEL, {
+    onListen(_args, sink) {
+      ctx.recorder.record(LOGGER_EVENT_CHANNEL, 'listen', null);
+      const fn = (t: string) => sink.success(t);
+      sinks.add(fn);
+      return () => sinks.delete(fn);
+    },
+  });
+};

@@ -1,0 +1,160 @@
+// Developer settings kept in the secure store: the API address override, stored WiFi
+// credentials and a few flags. Flags are stored as "1" (true) and "0"; any other text reads
+// false.
+
+import { logDebug } from '../log';
+import type { SecureKeyValueStore } from './secure_store';
+import { WifiCredentials, type UpdateListener } from './wifi_credentials';
+
+export const DeveloperSettingsKeys = {
+  apiAddress: 'apiAddress',
+  wifiSsid: 'wifi_ssid',
+  wifiPassword: 'wifi_password',
+  useStoredWifiCredentials: 'useStoredWifiCredentials',
+  bleSupported: 'bleSupported',
+  wifiPermissionRequested: 'wifiPermissionRequested',
+} as const;
+
+const K = DeveloperSettingsKeys;
+const flagText = (v: boolean) => (v ? '1' : '0');
+
+export class DeveloperSettingsStore {
+  private listeners: Array<UpdateListener<WifiCredentials>> = [];
+  private lastUpdate: WifiCredentials | undefined;
+
+  constructor(readonly secureStore: SecureKeyValueStore) {}
+
+  // A hub of WifiCredentials: listeners in registration order, optional replay.
+  addListener(listener: UpdateListener<WifiCredentials>, notifyImmediately = false): void {
+    this.listeners.push(listener);
+    if (notifyImmediately && this.lastUpdate !== undefined) listener.onUpdate(this.lastUpdate);
+  }
+
+  removeListener(listener: UpdateListener<WifiCredentials>): void {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+
+  notify(update: WifiCredentials): void {
+    const walk = [...this.listeners];
+    logDebug(`notifying ${walk.length} listeners`);
+    this.lastUpdate = update;
+    for (const l of walk) l.onUpdate(update);
+  }
+
+  private async text(key: string, fallback: string): Promise<string> {
+    return (await this.secureStore.read(key)) ?? fallback;
+  }
+
+  private async flag(key: string, fallback: string): Promise<boolean> {
+    return (await this.text(key, fallback)) === '1';
+  }
+
+  private async put(key: string, value: string): Promise<boolean> {
+    await this.secureStore.write(key, value);
+    return true;
+  }
+
+  apiAddress(): Promise<string> {
+    return this.text(K.apiAddress, '');
+  }
+  setApiAddress(address: string): Promise<boolean> {
+    return this.put(K.apiAddress, address);
+  }
+  async clearApiAddress(): Promise<boolean> {
+    await this.secureStore.delete(K.apiAddress);
+    return true;
+  }
+
+  async wifiCredentials(): Promise<WifiCredentials> {
+    return new WifiCredentials(await this.text(K.wifiSsid, ''), await this.text(K.wifiPassword, ''));
+  }
+  /** The camera hotspot credentials while the developer override is on. */
+  credentials(): Promise<WifiCredentials> {
+    return this.wifiCredentials();
+  }
+  async setWifiCredentials(credentials: WifiCredentials): Promise<boolean> {
+    await this.secureStore.write(K.wifiSsid, credentials.ssid ?? '');
+    await this.secureStore.write(K.wifiPassword, credentials.password ?? '');
+    return true;
+  }
+  async clearWifiCredentials(): Promise<boolean> {
+    await this.secureStore.delete(K.wifiSsid);
+    await this.secureStore.delete(K.wifiPassword);
+    this.notify(WifiCredentials.empty);
+    return true;
+  }
+
+  useStoredWifiCredentials(): Promise<boolean> {
+    return this.flag(K.useStoredWifiCredentials, '0');
+  }
+  setUseStoredWifiCredentials(v: boolean): Promise<boolean> {
+    return this.put(K.useStoredWifiCredentials, flagText(v));
+  }
+
+  bleSupported(): Promise<boolean> {
+    return this.flag(K.bleSupported, '1');
+  }
+  setBleSupported(v: boolean): Promise<boolean> {
+    return this.put(K.bleSupported, flagText(v));
+  }
+
+  wifiPermissionRequested(): Promise<boolean> {
+    return this.flag(K.wifiPermissionRequested, '0');
+  }
+  setWifiPermissionRequested(): Promise<boolean> {
+    return this.put(K.wifiPermissionRequested, '1');
+  }
+}
+
+/** What the developer settings screen holds when the user saves. */
+export interface DeveloperSettingsForm {
+  apiAddress: string;
+  ssid: string;
+  password: string;
+  useStoredWifiCredentials: boolean;
+  bleSupported: boolean;
+}
+
+/** What the save needs from the screen and from service registration. */
+export interface DeveloperSettingsScreenHooks {
+  /** The use-stored-credentials value the screen loaded when it opened. */
+  loadedUseStoredWifiCredentials: boolean;
+  /** Registers the camera WiFi credential source again for the new flag. */
+  registerCameraApCredentialsProvider(useStoredCredentials: boolean): void;
+  isMounted(): boolean;
+  close(): void;
+}
+
+export async function saveDeveloperSettings(
+  store: DeveloperSettingsStore,
+  form: DeveloperSettingsForm,
+  screen: DeveloperSettingsScreenHooks,
+): Promise<void> {
+  if (form.apiAddress !== '') {
+    logDebug(`saving api address: ${form.apiAddress}`);
+    await store.setApiAddress(form.apiAddress);
+  } else {
+    await store.clearApiAddress();
+    logDebug('saving api address failed - empty string');
+  }
+  logDebug(`saving ssid: ${form.ssid}`);
+  await store.setWifiCredentials(new WifiCredentials(form.ssid, form.password));
+  logDebug(`saving wifi and ble flags: ${form.useStoredWifiCredentials}, ${form.bleSupported}`);
+  await store.setUseStoredWifiCredentials(form.useStoredWifiCredentials);
+  if (form.useStoredWifiCredentials !== screen.loadedUseStoredWifiCredentials)
+    screen.registerCameraApCredentialsProvider(form.useStoredWifiCredentials);
+  await store.setBleSupported(form.bleSupported);
+  if (screen.isMounted()) screen.close();
+}
+
+export function resetDeveloperApiAddress(store: DeveloperSettingsStore): Promise<boolean> {
+  return store.clearApiAddress();
+}
+
+export async function clearDeveloperWifiCredentials(
+  store: DeveloperSettingsStore,
+  screen: Pick<DeveloperSettingsScreenHooks, 'isMounted' | 'close'>,
+): Promise<void> {
+  await store.clearWifiCredentials();
+  if (screen.isMounted()) screen.close();
+}

@@ -1,0 +1,87 @@
+// Test support: start the app core the way start-up does (configuration, platform services,
+// install state, logger, environment block, secure store, persisted-state storage, bloc
+// observer) against a host, and undo every process-wide setting on stop.
+
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { startTestApp, type TestApp } from '../../../host/testing';
+import type { HostOptions } from '../../../host/host';
+import { AppConfig } from '../app_config';
+import { locator } from '../foundation/locator';
+import { setBlocObserver } from '../foundation/bloc';
+import { tapLog, type LogLevel } from '../log';
+import { PlatformServices, registerPlatformServices } from '../platform_services';
+import { registerInstallStateService } from '../install_state';
+import {
+  bridgeLoggingPackage,
+  createLogger,
+  installLogger,
+  resetLoggerForTests,
+  type LogSink,
+} from '../logging/sinks';
+import { FileLogger } from '../logging/sinks';
+import { resetLeveledLoggingForTests } from '../logging/leveled';
+import { setConsoleOutput } from '../logging/file_log';
+import { AppBlocObserver } from '../logging/bloc_observer';
+import { registerSecureStore } from '../storage/secure_store';
+import {
+  createPersistedStateStorage,
+  type SecureSharedPreferencesStorage,
+} from '../storage/secure_shared_preferences_storage';
+import { setPersistedStateStorage } from '../storage/persisted_state';
+import { SharedPreferences } from '../../platform/plugins/shared_preferences';
+
+export interface CoreApp extends TestApp {
+  sink: LogSink;
+  storage: SecureSharedPreferencesStorage;
+  /** Every line the sink received (through the five functions and raw records). */
+  received: Array<{ level: LogLevel; text: string }>;
+  console: string[];
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'core-app-'));
+}
+
+export async function startCoreApp(opts: HostOptions = {}): Promise<CoreApp> {
+  SharedPreferences.resetForTests();
+  resetLeveledLoggingForTests();
+  resetLoggerForTests();
+  const app = await startTestApp(opts);
+  const received: CoreApp['received'] = [];
+  const untap = tapLog((level, text) => received.push({ level, text }));
+  const consoleLines: string[] = [];
+  const restoreConsole = setConsoleOutput((l) => consoleLines.push(l));
+  const config = AppConfig.instance;
+  await AppConfig.load();
+  registerPlatformServices(config);
+  const services = locator.get(PlatformServices);
+  await registerInstallStateService(config);
+  const sink = await createLogger(config, services);
+  const debug = await services.isDebugEnabled();
+  await installLogger(debug, sink);
+  bridgeLoggingPackage(debug);
+  await AppConfig.logEnvironment();
+  registerSecureStore(config);
+  const storage = await createPersistedStateStorage();
+  setPersistedStateStorage(storage);
+  setBlocObserver(new AppBlocObserver());
+  return {
+    ...app,
+    sink,
+    storage,
+    received,
+    console: consoleLines,
+    stop: async () => {
+      if (sink instanceof FileLogger) await sink.close();
+      untap();
+      restoreConsole();
+      setPersistedStateStorage(undefined);
+      resetLoggerForTests();
+      resetLeveledLoggingForTests();
+      SharedPreferences.resetForTests();
+      await app.stop();
+    },
+  };
+}
