@@ -2,6 +2,7 @@
 // exists; tests pass options to shape it.
 
 import { t4xxRest } from '../rest/t4xx_rest';
+import { t4xxEvents } from '../rest/events_routes';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 
 export interface T4xxOptions {
@@ -29,6 +30,7 @@ export class T4xxCamera extends SimCamera {
 /** Default components of an older-line camera; each camera-line area adds its own here. */
 export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [
   (camera) => t4xxRest(camera),
+  (camera) => t4xxEvents(camera),
 ];
 
 export function t4xx(options: T4xxOptions = {}): T4xxCamera {

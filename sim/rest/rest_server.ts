@@ -52,6 +52,9 @@ export interface ScriptedAnswer {
 
 export type Dialect = (req: RestRequest) => RestAnswer | Promise<RestAnswer>;
 
+/** An added endpoint; answering undefined leaves the request to the dialect. */
+export type Route = (req: RestRequest) => RestAnswer | undefined | Promise<RestAnswer | undefined>;
+
 export interface Endpoint {
   scheme: 'http' | 'https';
   /** The camera's address as the app sees it. */
@@ -96,7 +99,7 @@ export class RestServer implements CameraComponent {
   /** Every request received, in order. */
   readonly requests: RestRequest[] = [];
   private readonly scripts: Script[] = [];
-  private readonly routes: Array<{ method: string; path: string | RegExp; dialect: Dialect }> = [];
+  private readonly routes: Array<{ method: string; path: string | RegExp; dialect: Route }> = [];
   private readonly servers: Server[] = [];
   private readonly sockets = new Set<Socket>();
   private readonly unmaps: Array<() => void> = [];
@@ -120,7 +123,7 @@ export class RestServer implements CameraComponent {
   }
 
   /** Adds an endpoint to the dialect (areas that grow the camera's API add theirs here). */
-  route(method: string, path: string | RegExp, handler: Dialect): void {
+  route(method: string, path: string | RegExp, handler: Route): void {
     this.routes.push({ method, path, dialect: handler });
   }
 
@@ -182,7 +185,7 @@ export class RestServer implements CameraComponent {
             r.method === request.method &&
             (typeof r.path === 'string' ? r.path === request.path : r.path.test(request.path)),
         );
-        answer = await (route ? route.dialect : this.dialect)(request);
+        answer = (route ? await route.dialect(request) : undefined) ?? (await this.dialect(request));
       } catch (e) {
         answer = { status: 500, body: { error: String(e) } };
       }

@@ -18,6 +18,21 @@ describe('flavor from the application id', () => {
   ])('%s gives %s', (id, flavor) => expect(flavorFromPackageName(id)).toBe(flavor));
 });
 
+describe('flavor and debug package from the installed application id', () => {
+  it.each([
+    ['com.zezedazovidorarid.camera.tallowmere', EnvironmentType.tallowmere, false],
+    ['com.zezedazovidorarid.camera.tallowmere.debug', EnvironmentType.tallowmere, true],
+    ['com.zezedazovidorarid.camera.tallowmere.kd710poc', EnvironmentType.kdsidekeel, false],
+    ['com.zezedazovidorarid.qpn_t420_poc.debug', EnvironmentType.poc, true],
+    ['com.zezedazovidorarid.camera.kdtallowmere.debug', EnvironmentType.kdtallowmere, true],
+    ['com.example.debugger', EnvironmentType.tallowmere, false],
+  ])('%s gives %s, debug package %s', async (appId, flavor, debug) => {
+    app = await startTestApp({ profile: { appId } });
+    await AppConfig.load();
+    expect([AppConfig.instance.flavor, AppConfig.instance.isDebugPackage]).toEqual([flavor, debug]);
+  });
+});
+
 describe('AppConfig.load through the host', () => {
   it('reads an Android profile', async () => {
     app = await startTestApp({

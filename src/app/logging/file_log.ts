@@ -29,6 +29,11 @@ export function setConsoleOutput(fn: (line: string) => void): () => void {
   return () => (consoleOutput = prev);
 }
 
+/** Prints one line where console trees print. */
+export function printLine(line: string): void {
+  consoleOutput(line);
+}
+
 function lineOf(letter: string, tag: string, message: string): string {
   return `${localIsoTime(new Date(clock().now()))}\t${letter} ${tag}: ${message}`;
 }
@@ -87,6 +92,11 @@ export class DailyFileTree implements LogTree {
     return this.writing;
   }
 
+  /** Resolves when the appends started so far are done (without starting one). */
+  whenWritten(): Promise<void> {
+    return this.writing;
+  }
+
   close(): Promise<void> {
     return this.flush();
   }
@@ -116,5 +126,11 @@ export class FileLogFacility {
 
   flush(): Promise<void> {
     return Promise.all(this.trees.map((t) => t.flush())).then(() => undefined);
+  }
+
+  whenWritten(): Promise<void> {
+    return Promise.all(
+      this.trees.map((t) => (t instanceof DailyFileTree ? t.whenWritten() : undefined)),
+    ).then(() => undefined);
   }
 }

@@ -1,6 +1,8 @@
 // A small leveled logging facility: named loggers, one root level, and a stream of records.
 // Some platform components log through it; the bridge feeds its records into the app logger.
 
+import { clock } from '../foundation/clock';
+
 export class Level {
   static readonly ALL = new Level('ALL', 0);
   static readonly FINEST = new Level('FINEST', 300);
@@ -70,7 +72,7 @@ export class Logger {
     return level.value >= rootLevel.value;
   }
 
-  log(level: Level, message: string, time: Date = new Date()): void {
+  log(level: Level, message: string, time: Date = new Date(clock().now())): void {
     if (!this.isLoggable(level)) return;
     const record: LogRecord = { level, message, loggerName: this.name, time };
     for (const fn of [...listeners]) {

@@ -21,7 +21,7 @@ import {
   type LogSink as LineSink,
 } from '../log';
 import { Level, Logger } from './leveled';
-import { ConsoleTree, DailyFileTree, FileLogFacility } from './file_log';
+import { ConsoleTree, DailyFileTree, FileLogFacility, printLine } from './file_log';
 import { localDateTimeText } from './time_text';
 import type { PlatformServices } from '../platform_services';
 
@@ -79,7 +79,7 @@ export class DefaultLogger extends LogSink {
     Logger.level = Level.ALL;
     this.printing?.();
     this.printing = Logger.onRecord((r) =>
-      console.log(`${r.level.name}: ${localDateTimeText(r.time)}: ${r.message}`),
+      printLine(`${r.level.name}: ${localDateTimeText(r.time)}: ${r.message}`),
     );
   }
 
@@ -148,10 +148,12 @@ export class FileLogger extends DirectoryLogSink {
     this.records = channel.receiveBroadcastStream<unknown>().subscribe({
       next: (text) => {
         let record: unknown;
+        const raw = String(text);
         try {
-          record = JSON.parse(String(text));
-        } catch (e) {
-          logWarning(`Native log record could not be decoded: ${(e as Error).message}`);
+          record = JSON.parse(raw);
+        } catch {
+          // The parse error quotes the text; only its length is logged.
+          logWarning(`Native log record could not be decoded (${raw.length} characters)`);
           return;
         }
         forwardRecord(record);
@@ -163,6 +165,11 @@ export class FileLogger extends DirectoryLogSink {
   /** Writes out the buffered lines (exit, tests). */
   flush(): Promise<void> {
     return this.facility.flush();
+  }
+
+  /** Resolves when the appends started so far are done. */
+  whenWritten(): Promise<void> {
+    return this.facility.whenWritten();
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../foundation/clock';
 import { startCoreApp, tempDataDir, type CoreApp } from '../testing/core_app';
 import { secureStoreEntries, setSecureStoreWritesFail } from '../../../host/plugins/secure_storage';
-import { seedBox, seedPreferences } from '../../../host/plugins/store_fixtures';
+import { seedBox, seedPreferences, simulateReinstall } from '../../../host/plugins/store_fixtures';
 import { defaultProfile as defaultProfileOf, type DeviceProfile } from '../../../host/profile';
 import { PairedDeviceInfo } from './paired_device_info';
 import {
@@ -116,7 +116,7 @@ describe('PairedDeviceInfo across restarts', () => {
   });
 
   it.each([
-    ['not JSON', '{"bleId": '],
+    ['not JSON', `{"estateBleKey": ${KEY}}`],
     ['a field of the wrong type', JSON.stringify({ bleId: 7, macAddress: 'm', ssid: 's', bssid: 'b' })],
   ])('gives the empty record when the stored text is %s', async (_what, text) => {
     const profile = { platform: 'android' as const, dataDir: tempDataDir() };
@@ -129,6 +129,8 @@ describe('PairedDeviceInfo across restarts', () => {
     const info = new PairedDeviceInfo();
     expect(info.state).toEqual(new EmptyPairedDevice(''));
     expect(errors).toHaveLength(1);
+    // The error reaches the observer's log line: it must not quote the stored text.
+    expect(String(errors[0])).not.toContain(KEY.slice(0, 6));
   });
 
   it('reports a failed secure-store write to the error hook', async () => {
@@ -165,5 +167,24 @@ describe('PairedDeviceInfo events', () => {
     const texts = a.received.map((l) => l.text);
     expect(texts).toContain('Ignoring PairedDeviceCredentialsUpdated - no existing data to update');
     expect(texts.join('\n')).not.toMatch(/digest/);
+  });
+});
+
+describe('a reinstall on iOS', () => {
+  it('keeps the record across restarts and drops the keychain entries after a reinstall', async () => {
+    const profile = { platform: 'ios' as const, dataDir: tempDataDir() };
+    await start(profile);
+    new PairedDeviceInfo().add(new OmbrithDevicePaired('officer', 'AA:BB', KEY));
+    await flushMicrotasks();
+
+    let a = await restart(profile);
+    expect(new PairedDeviceInfo().state).toBeInstanceOf(OmbrithPairedDevice);
+    expect(a.received.map((l) => l.text)).not.toContain('Clear hydrated info');
+
+    await a.stop();
+    simulateReinstall(defaultProfileOf(profile));
+    a = await start(profile);
+    expect(a.received.map((l) => l.text)).toContain('Clear hydrated info');
+    expect(new PairedDeviceInfo().state).toBeInstanceOf(EmptyPairedDevice);
   });
 });

@@ -14,6 +14,18 @@ export const PAIRED_DEVICE_KEY = 'PairedDeviceInfo';
 export const LEGACY_PREFERENCES_KEY = 'pTx';
 export const LEGACY_BOX_NAME = 'hydrated_box';
 
+/**
+ * Decodes a stored JSON text. The runtime's own parse error quotes the text, which may hold a
+ * key or a digest, so the error names only the storage key.
+ */
+export function decodeStoredJson(text: string, key: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`The stored value for key ${key} is not valid JSON (${text.length} characters)`);
+  }
+}
+
 export class SharedPreferencesStorage {
   constructor(readonly preferences: SharedPreferences) {}
 
@@ -25,7 +37,7 @@ export class SharedPreferencesStorage {
       return undefined;
     }
     logInfo('Hydrated info found in shared preferences');
-    return JSON.parse(text);
+    return decodeStoredJson(text, key);
   }
 }
 
@@ -41,7 +53,7 @@ export class LegacyPreferencesStorage {
       return undefined;
     }
     logInfo(`Restoring legacy shared preferences value for key: ${key}`);
-    return JSON.parse(text);
+    return decodeStoredJson(text, this.legacyKey);
   }
 }
 
@@ -88,7 +100,7 @@ export class SecureSharedPreferencesStorage implements PersistedStateStorage {
     const cached = this.cache.get(key);
     if (cached !== undefined) {
       logInfo('Hydrated info found in shared preferences');
-      return JSON.parse(cached);
+      return decodeStoredJson(cached, key);
     }
     logWarning('Hydrated info not found in shared preferences, checking legacy storages');
     for (const store of [this.sharedPreferences, this.legacyPreferences, this.legacyBox]) {

@@ -5,6 +5,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { afterAll } from 'vitest';
 import { startTestApp, type TestApp } from '../../../host/testing';
 import type { HostOptions } from '../../../host/host';
 import { AppConfig } from '../app_config';
@@ -40,8 +41,16 @@ export interface CoreApp extends TestApp {
   console: string[];
 }
 
+const dataDirs: string[] = [];
+afterAll(() => {
+  for (const d of dataDirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+/** A fresh profile data folder, removed after the test file. */
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'core-app-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'core-app-'));
+  dataDirs.push(dir);
+  return dir;
 }
 
 export async function startCoreApp(opts: HostOptions = {}): Promise<CoreApp> {

@@ -1,28 +1,32 @@
 // The platform's preferences store, read once per process. This app only reads it: earlier
 // versions left their persisted state there.
 
-import { MethodChannel } from '../messenger';
+import { getDefaultMessenger, MethodChannel, type BinaryMessenger } from '../messenger';
 
 export const SHARED_PREFERENCES_CHANNEL = 'plugins/shared_preferences';
 
 export class SharedPreferences {
-  private static instance: Promise<SharedPreferences> | undefined;
+  // One per native side: a test that starts a new host gets that host's store.
+  private static instances = new WeakMap<BinaryMessenger, Promise<SharedPreferences>>();
 
   private constructor(private readonly values: Readonly<Record<string, unknown>>) {}
 
   /** The one instance of the process (the platform is asked once). */
   static getInstance(): Promise<SharedPreferences> {
-    if (!SharedPreferences.instance) {
-      SharedPreferences.instance = new MethodChannel(SHARED_PREFERENCES_CHANNEL)
+    const messenger = getDefaultMessenger();
+    let instance = SharedPreferences.instances.get(messenger);
+    if (!instance) {
+      instance = new MethodChannel(SHARED_PREFERENCES_CHANNEL, messenger)
         .invokeMethod<Record<string, unknown> | null>('getAll')
         .then((all) => new SharedPreferences({ ...(all ?? {}) }));
-      SharedPreferences.instance.catch(() => (SharedPreferences.instance = undefined));
+      instance.catch(() => SharedPreferences.instances.delete(messenger));
+      SharedPreferences.instances.set(messenger, instance);
     }
-    return SharedPreferences.instance;
+    return instance;
   }
 
   static resetForTests(): void {
-    SharedPreferences.instance = undefined;
+    SharedPreferences.instances = new WeakMap();
   }
 
   /** The text under the key, or null when absent or not a text. */

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../../../host/testing';
+import { secureStoreEntries } from '../../../host/plugins/secure_storage';
+import { SecureStorage } from '../../platform/plugins/secure_storage';
+import { tempDataDir } from '../testing/core_app';
+import {
+  DeveloperSettingsStore,
+  saveDeveloperSettings,
+  type DeveloperSettingsForm,
+} from './developer_settings';
+import { WifiCredentials } from './wifi_credentials';
+
+let app: TestApp | undefined;
+afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
+async function store(): Promise<DeveloperSettingsStore> {
+  app = await startTestApp({ profile: { dataDir: tempDataDir() } });
+  return new DeveloperSettingsStore(new SecureStorage());
+}
+
+describe('DeveloperSettingsStore flags', () => {
+  it.each([
+    ['useStoredWifiCredentials', undefined, false],
+    ['useStoredWifiCredentials', 'true', false],
+    ['useStoredWifiCredentials', '1', true],
+    ['bleSupported', undefined, true],
+    ['bleSupported', '0', false],
+    ['bleSupported', 'yes', false],
+    ['wifiPermissionRequested', undefined, false],
+    ['wifiPermissionRequested', '1', true],
+  ] as const)('%s stored as %s reads %s', async (key, text, expected) => {
+    const s = await store();
+    if (text !== undefined) await s.secureStore.write(key, text);
+    expect(await s[key]()).toBe(expected);
+  });
+
+  it('writes flags as "1" and "0"', async () => {
+    const s = await store();
+    await s.setBleSupported(false);
+    await s.setUseStoredWifiCredentials(true);
+    await s.setWifiPermissionRequested();
+    expect(secureStoreEntries(app!.host.profile)).toEqual({
+      bleSupported: '0',
+      useStoredWifiCredentials: '1',
+      wifiPermissionRequested: '1',
+    });
+  });
+
+  it('clears the WiFi credentials and tells its listeners', async () => {
+    const s = await store();
+    await s.setWifiCredentials(new WifiCredentials('cam-ap', 'hotspot-pass'));
+    expect(await s.credentials()).toEqual(new WifiCredentials('cam-ap', 'hotspot-pass'));
+    const got: WifiCredentials[] = [];
+    s.addListener({ onUpdate: (c) => got.push(c) });
+    await s.clearWifiCredentials();
+    expect(got).toEqual([WifiCredentials.empty]);
+    expect(await s.wifiCredentials()).toEqual(new WifiCredentials('', ''));
+  });
+});
+
+describe('saveDeveloperSettings', () => {
+  const form: DeveloperSettingsForm = {
+    apiAddress: '',
+    ssid: 'cam-ap',
+    password: 'hotspot-pass',
+    useStoredWifiCredentials: true,
+    bleSupported: true,
+  };
+
+  it('deletes an empty API address, saves the rest, re-registers only on a changed flag, then closes', async () => {
+    const s = await store();
+    await s.setApiAddress('https://10.0.0.9');
+    const registered: boolean[] = [];
+    let closed = 0;
+    const hooks = (loaded: boolean) => ({
+      loadedUseStoredWifiCredentials: loaded,
+      registerCameraApCredentialsProvider: (f: boolean) => registered.push(f),
+      isMounted: () => true,
+      close: () => closed++,
+    });
+    await saveDeveloperSettings(s, form, hooks(false));
+    await saveDeveloperSettings(s, form, hooks(true));
+    expect(registered).toEqual([true]);
+    expect(closed).toBe(2);
+    expect(await s.apiAddress()).toBe('');
+    expect(secureStoreEntries(app!.host.profile)).toEqual({
+      wifi_ssid: 'cam-ap',
+      wifi_password: 'hotspot-pass',
+      useStoredWifiCredentials: '1',
+      bleSupported: '1',
+    });
+    const texts = app!.lines.map((l) => l.text);
+    expect(texts).toContain('[]:   saving api address failed - empty string');
+    expect(texts).toContain('[]:   saving wifi and ble flags: true, true');
+    expect(texts.join('\n')).not.toContain('hotspot-pass');
+  });
+});
