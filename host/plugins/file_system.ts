@@ -92,6 +92,8 @@ export const fileSystemPlugin: HostPlugin = ({ native, profile }) => {
             name: d.name,
             isDirectory: d.isDirectory(),
           }));
+        case 'readBytes':
+          return new Uint8Array(await fs.promises.readFile(p));
         case 'readString':
           return await fs.promises.readFile(p, 'utf8');
         case 'writeString': {

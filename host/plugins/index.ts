@@ -5,6 +5,15 @@ import { packageInfoPlugin } from './package_info';
 import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
 import { httpPlugin } from './http';
+import { reverseProxyPlugin } from './reverse_proxy';
+import { hostedTelemetryPlugin } from './hosted_telemetry';
+import { remoteConfigPlugin } from './remote_config';
+import { wakelockPlugin } from './wakelock';
+import { statusBarPlugin } from './status_bar';
+import { screenRecordingProtectionPlugin } from './screen_recording_protection';
+import { toastPlugin } from './toast';
+import { systemUiPlugin } from './system_ui';
+import { lifecyclePlugin } from './lifecycle';
 import { fileSystemPlugin } from './file_system';
 import { secureStoragePlugin } from './secure_storage';
 import { legacyStoresPlugin } from './legacy_stores';
@@ -16,6 +25,15 @@ export const plugins: HostPlugin[] = [
   deviceInfoPlugin,
   localePlugin,
   httpPlugin,
+  reverseProxyPlugin,
+  hostedTelemetryPlugin,
+  remoteConfigPlugin,
+  wakelockPlugin,
+  statusBarPlugin,
+  screenRecordingProtectionPlugin,
+  toastPlugin,
+  systemUiPlugin,
+  lifecyclePlugin,
   fileSystemPlugin,
   secureStoragePlugin,
   legacyStoresPlugin,

@@ -165,7 +165,7 @@ describe('older-line token session', () => {
   it('trades the stored digest for a token and sends it as Authorization', async () => {
     const { stack, rest } = await startOlder({ requireAuth: true, stored: 'agency-pass' });
     const r = await stack.client.get('/devices');
-    expect(r.statusCode).toBe(404); // authorised; this camera has no such endpoint yet
+    expect(r.statusCode).toBe(200);
     const auth = rest.requestsTo('/auth', 'POST');
     expect(auth).toHaveLength(1);
     expect(JSON.parse(auth[0]!.body)).toEqual({ password: expectedCredential('agency-pass') });
@@ -221,7 +221,7 @@ describe('older-line token session', () => {
       'AuthenticationInProgressState',
       'AuthenticatedState',
     ]);
-    expect((await stack.client.get('/devices')).statusCode).toBe(404);
+    expect((await stack.client.get('/devices')).statusCode).toBe(200);
     expect(rest.requestsTo('/auth', 'POST')).toHaveLength(2);
     await rec.close();
     expectNoSecrets(['wrong-pass', 'agency-pass', passwordCredential('wrong-pass'), ...rest.rest.issued]);

@@ -34,6 +34,10 @@ export const FileSystem = {
   list(path: string): Promise<DirectoryEntry[]> {
     return files().invokeMethod<DirectoryEntry[]>('list', { path });
   },
+  /** The whole file's bytes. */
+  readBytes(path: string): Promise<Uint8Array> {
+    return files().invokeMethod<Uint8Array>('readBytes', { path });
+  },
   readString(path: string): Promise<string> {
     return files().invokeMethod<string>('readString', { path });
   },
