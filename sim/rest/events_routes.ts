@@ -112,7 +112,7 @@ export function t4xxEvents(camera: T4xxCamera): CameraComponent {
           if (!rest.authorized(req)) return { status: 401, body: { error: 'unauthorized' } };
           const seg = segmentsOf(req.path);
           if (!seg) return badRequest('bad path');
-          const deviceId = camera.state['deviceId'];
+          const deviceId = rest.rest.device?.id ?? camera.state['deviceId'];
           if (seg[0] === 'devices' && typeof deviceId === 'string' && seg[1] !== deviceId) return notFound();
           return handle(req, seg);
         };
@@ -147,7 +147,14 @@ export function t4xxEvents(camera: T4xxCamera): CameraComponent {
       rest.route(
         'GET',
         new RegExp(`^${DEVICE}/configuration$`),
-        guarded(() => ({ status: 200, body: { eventTagList: { eventTagItems: store.tagItems } } })),
+        // The same configuration the REST dialect serves, with the tag questions added.
+        guarded(() => ({
+          status: 200,
+          body: {
+            wirelessUploadConfig: { capable: rest.rest.wirelessUploadCapable },
+            eventTagList: { eventTagItems: store.tagItems },
+          },
+        })),
       );
       rest.route(
         'GET',

@@ -2,6 +2,7 @@
 // is written to the camera at once, and is tracked when the camera took it.
 
 import { logDebug } from '../../app/log';
+import { CovertModeState } from '../../app/hubs/camera_status';
 import { formatDouble } from '../../app/foundation/value';
 import {
   SettingType,
@@ -77,7 +78,7 @@ export class CameraPreferencesNotifier implements PreferencesListener {
 
 /** What the covert-mode switch needs of the camera repository. */
 export interface CovertModeSetter {
-  setCovertMode(state: { active: boolean; available?: boolean }): Promise<boolean>;
+  setCovertMode(state: CovertModeState): Promise<boolean>;
 }
 
 /** The covert-mode switch of the camera view, tracked like the preferences. */
@@ -86,7 +87,7 @@ export async function setCovertModeTracked(
   tracker: DeviceControlTracker,
   active: boolean,
 ): Promise<boolean> {
-  const done = await repository.setCovertMode({ active });
+  const done = await repository.setCovertMode(new CovertModeState(active));
   if (done) tracker.trackDeviceControl('covertMode');
   return done;
 }

@@ -13,6 +13,7 @@ import {
   setCovertModeTracked,
   type DeviceControlOption,
 } from './camera_preferences_notifier';
+import { CovertModeState } from '../../app/hubs/camera_status';
 import { AlertType as A, CameraPreferences, SettingType as S } from './camera_preferences';
 
 let app: TestApp | undefined;
@@ -140,6 +141,7 @@ describe('CameraPreferencesNotifier', () => {
     const repo = (answer: boolean) => ({ setCovertMode: async (s: unknown) => (asked.push(s), answer) });
     expect(await setCovertModeTracked(repo(true), tracker, true)).toBe(true);
     expect(await setCovertModeTracked(repo(false), tracker, false)).toBe(false);
-    expect([asked, tracked]).toEqual([[{ active: true }, { active: false }], ['covertMode']]);
+    expect(asked).toEqual([new CovertModeState(true), new CovertModeState(false)]);
+    expect(tracked).toEqual(['covertMode']);
   });
 });
