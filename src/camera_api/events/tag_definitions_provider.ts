@@ -4,6 +4,7 @@
 import { token } from '../../app/foundation/locator';
 import type { DeviceTagDefinitionsClient, RecordingTagDefinitionsClient } from './tag_definitions_clients';
 import type { Failure } from '../failures';
+import type { CleanupListener } from '../../app/hubs/update_hub';
 import type { Result } from '../../app/foundation/result';
 import {
   compareByOrdinal,
@@ -11,7 +12,7 @@ import {
   type EventTagDefinition,
 } from '../../events/model/tag_definition';
 
-export interface TagDefinitionsProvider {
+export interface TagDefinitionsProvider extends CleanupListener {
   getTagDefinitions(): Promise<TagDefinitionsResult>;
   /** The name of the ordinal-0 definition, or "" when there is none. */
   getCategoryFieldName(): Promise<string>;
@@ -64,6 +65,9 @@ export class DeviceTagDefinitionsProvider extends CachingTagDefinitionsProvider 
 
 /** KD710 line: the tag properties of the camera's first recording. */
 export class RecordingTagDefinitionsProvider extends CachingTagDefinitionsProvider {
+  /** Also cleaned when the connection runs into a problem. */
+  readonly connectionProblemCleanAware = true as const;
+
   constructor(client: RecordingTagDefinitionsClient) {
     super(() => client.readRecordingTagDefinitions());
   }

@@ -1,78 +1,56 @@
 // The four controls of the preferences view: each change starts from the cached preferences,
 // is written to the camera at once, and is tracked when the camera took it.
 
-import { logDebug } from '../../app/log';
+import { fireAndForget, logDebug } from '../../app/log';
+import type { AnalyticsReporter } from '../../app/analytics/analytics_service';
+import {
+  SettingsEvent,
+  TelemetryAttributeDeviceControlOption as Control,
+} from '../../app/analytics/telemetry';
 import { CovertModeState } from '../../app/hubs/camera_status';
 import { formatDouble } from '../../app/foundation/value';
-import {
-  SettingType,
-  withAudioLevel,
-  withVibrateOnAlert,
-  type CameraPreferences,
-} from './camera_preferences';
-import type { CameraPreferencesProvider, PreferencesListener } from './camera_preferences_provider';
+import { ProviderNotifier } from '../../app/hubs/provider_notifier';
+import { CameraPreferences, SettingType, withAudioLevel, withVibrateOnAlert } from './camera_preferences';
+import type { CameraPreferencesProvider } from './camera_preferences_provider';
 
-/** Which control the user changed, as the settings telemetry names it. */
-export type DeviceControlOption =
-  'audio' | 'autoReduceBrightness' | 'brightness' | 'covertMode' | 'vibrateOnAlert';
-
-/** Sends the telemetry event `settings` with `deviceControl` set to the option. */
-export interface DeviceControlTracker {
-  trackDeviceControl(option: DeviceControlOption): void;
-}
-
-export class CameraPreferencesNotifier implements PreferencesListener {
-  private readonly watchers = new Set<() => void>();
-
+/** What the screens watch: every publication of the provider, plus the four change operations. */
+export class CameraPreferencesNotifier extends ProviderNotifier<CameraPreferences> {
   constructor(
-    private readonly provider: CameraPreferencesProvider,
-    private readonly tracker: DeviceControlTracker,
+    private readonly preferences: CameraPreferencesProvider,
+    private readonly analytics: AnalyticsReporter,
   ) {
-    provider.addListener(this);
-  }
-
-  /** Screens rebuild on every publication. */
-  subscribe(watcher: () => void): () => void {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  }
-
-  onUpdate(): void {
-    for (const w of [...this.watchers]) w();
+    super(preferences, CameraPreferences);
   }
 
   getPreferences(): Promise<CameraPreferences | undefined> {
-    return this.provider.getPreferences();
+    return this.preferences.getPreferences();
   }
 
-  private async change(
-    option: DeviceControlOption,
-    edit: (p: CameraPreferences) => CameraPreferences,
-  ): Promise<boolean> {
-    const current = await this.provider.getPreferences();
+  private async change(option: Control, edit: (p: CameraPreferences) => CameraPreferences): Promise<boolean> {
+    const current = await this.preferences.getPreferences();
     if (!current) return false;
-    const done = await this.provider.updatePreferences(edit(current));
-    if (done) this.tracker.trackDeviceControl(option);
+    const done = await this.preferences.updatePreferences(edit(current));
+    if (done) trackDeviceControl(this.analytics, option);
     return done;
   }
 
   setBrightnessLevel(value: number): Promise<boolean> {
     logDebug(formatDouble(value));
-    return this.change('brightness', (p) =>
+    return this.change(Control.brightness, (p) =>
       p.copyWith({ displayBrightness: SettingType.byIndex(Math.round(value)) ?? p.displayBrightness }),
     );
   }
 
   setAutoReduceBrightness(on: boolean): Promise<boolean> {
-    return this.change('autoReduceBrightness', (p) => p.copyWith({ autoAdjust: on }));
+    return this.change(Control.autoReduceBrightness, (p) => p.copyWith({ autoAdjust: on }));
   }
 
   setAudioLevel(value: number): Promise<boolean> {
-    return this.change('audio', (p) => withAudioLevel(p, Math.round(value)));
+    return this.change(Control.audio, (p) => withAudioLevel(p, Math.round(value)));
   }
 
   setVibrateOnAlert(on: boolean): Promise<boolean> {
-    return this.change('vibrateOnAlert', (p) => withVibrateOnAlert(p, on));
+    return this.change(Control.vibrateOnAlert, (p) => withVibrateOnAlert(p, on));
   }
 }
 
@@ -84,10 +62,15 @@ export interface CovertModeSetter {
 /** The covert-mode switch of the camera view, tracked like the preferences. */
 export async function setCovertModeTracked(
   repository: CovertModeSetter,
-  tracker: DeviceControlTracker,
+  analytics: AnalyticsReporter,
   active: boolean,
 ): Promise<boolean> {
   const done = await repository.setCovertMode(new CovertModeState(active));
-  if (done) tracker.trackDeviceControl('covertMode');
+  if (done) trackDeviceControl(analytics, Control.covertMode);
   return done;
+}
+
+/** The telemetry event `settings` for a control the camera took; nobody waits for it. */
+function trackDeviceControl(analytics: AnalyticsReporter, option: Control): void {
+  fireAndForget('Settings telemetry', analytics.logEvent(new SettingsEvent(option)));
 }

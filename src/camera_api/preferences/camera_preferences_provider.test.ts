@@ -8,11 +8,8 @@ import type { T4xxRest } from '../../../sim/rest/t4xx_rest';
 import { olderLineSessionStack, TestAddressHub } from '../testing';
 import { CameraPreferencesApi } from './camera_preferences_api';
 import { CameraPreferencesProvider } from './camera_preferences_provider';
-import {
-  CameraPreferencesNotifier,
-  setCovertModeTracked,
-  type DeviceControlOption,
-} from './camera_preferences_notifier';
+import { CameraPreferencesNotifier, setCovertModeTracked } from './camera_preferences_notifier';
+import { TelemetryAttribute, type TelemetryEvent } from '../../app/analytics/telemetry';
 import { CovertModeState } from '../../app/hubs/camera_status';
 import { AlertType as A, CameraPreferences, SettingType as S } from './camera_preferences';
 
@@ -23,6 +20,16 @@ afterEach(async () => {
 });
 
 const PATH = '/devices/device-1/preferences';
+
+/** Collects the sent telemetry as "name deviceControl" texts. */
+function analyticsInto(sent: string[]) {
+  return {
+    logEvent: async (e: TelemetryEvent) => {
+      sent.push(`${e.id.name} ${String(e.parameters.get(TelemetryAttribute.deviceControl))}`);
+    },
+    setCurrentScreen: async () => {},
+  };
+}
 
 async function start() {
   const camera = t4xx();
@@ -36,9 +43,9 @@ async function start() {
     new CameraPreferencesApi(client, { getDeviceId: async () => 'device-1' }),
   );
   const published: Array<CameraPreferences | undefined> = [];
-  provider.addListener({ onUpdate: (p) => published.push(p) });
-  const tracked: DeviceControlOption[] = [];
-  const notifier = new CameraPreferencesNotifier(provider, { trackDeviceControl: (o) => tracked.push(o) });
+  provider.addListener({ onUpdate: (p) => published.push(p as CameraPreferences | undefined) });
+  const tracked: string[] = [];
+  const notifier = new CameraPreferencesNotifier(provider, analyticsInto(tracked));
   return { camera, rest, provider, notifier, published, tracked };
 }
 
@@ -120,7 +127,13 @@ describe('CameraPreferencesNotifier', () => {
       ['Low', 'Medium', 'Beep', true],
       ['Low', 'Medium', 'Beep', false],
     ]);
-    expect(tracked).toEqual(['brightness', 'audio', 'audio', 'vibrateOnAlert', 'autoReduceBrightness']);
+    expect(tracked).toEqual([
+      'settings brightness',
+      'settings audio',
+      'settings audio',
+      'settings vibrate_on_alert',
+      'settings auto_reduce_brightness',
+    ]);
   });
 
   it('sends nothing and answers false without preferences, and tracks no failed write', async () => {
@@ -135,13 +148,13 @@ describe('CameraPreferencesNotifier', () => {
   });
 
   it('tracks a covert-mode change only when the repository took it', async () => {
-    const tracked: DeviceControlOption[] = [];
-    const tracker = { trackDeviceControl: (o: DeviceControlOption) => tracked.push(o) };
+    const tracked: string[] = [];
+    const tracker = analyticsInto(tracked);
     const asked: unknown[] = [];
     const repo = (answer: boolean) => ({ setCovertMode: async (s: unknown) => (asked.push(s), answer) });
     expect(await setCovertModeTracked(repo(true), tracker, true)).toBe(true);
     expect(await setCovertModeTracked(repo(false), tracker, false)).toBe(false);
     expect(asked).toEqual([new CovertModeState(true), new CovertModeState(false)]);
-    expect(tracked).toEqual(['covertMode']);
+    expect(tracked).toEqual(['settings covert_mode']);
   });
 });

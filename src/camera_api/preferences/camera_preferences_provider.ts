@@ -4,34 +4,25 @@
 
 import { logDebug } from '../../app/log';
 import { textOf } from '../../app/foundation/value';
+import { AppStateProvider, type CleanupListener } from '../../app/hubs/update_hub';
 import type { CameraPreferences } from './camera_preferences';
 import type { CameraPreferencesApi } from './camera_preferences_api';
-
-export interface PreferencesListener {
-  onUpdate(preferences: CameraPreferences | undefined): void;
-}
 
 const resultText = (r: { ok: boolean; value?: unknown; failure?: unknown }) =>
   textOf(r.ok ? r.value : r.failure);
 
-export class CameraPreferencesProvider {
+export class CameraPreferencesProvider
+  extends AppStateProvider<CameraPreferences | undefined>
+  implements CleanupListener
+{
   private cached: CameraPreferences | undefined;
-  private readonly listeners: PreferencesListener[] = [];
 
-  constructor(private readonly api: CameraPreferencesApi) {}
-
-  addListener(listener: PreferencesListener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: PreferencesListener): void {
-    for (let i = this.listeners.indexOf(listener); i >= 0; i = this.listeners.indexOf(listener)) {
-      this.listeners.splice(i, 1);
-    }
+  constructor(private readonly api: CameraPreferencesApi) {
+    super();
   }
 
   private publish(preferences: CameraPreferences | undefined): void {
-    for (const l of [...this.listeners]) l.onUpdate(preferences);
+    this.notify(preferences);
   }
 
   /** The cached preferences, read from the camera when there are none (a failure is read again next time). */
