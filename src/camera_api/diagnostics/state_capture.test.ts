@@ -9,6 +9,7 @@ import { olderLineSessionStack, TestAddressHub } from '../testing';
 import { NetworkConfigException } from '../failures';
 import {
   DiagnosticsApi,
+  performStateCapture,
   StateCaptureStatus,
   stateCaptureFeedback,
   stateCaptureStatusOf,
@@ -39,7 +40,7 @@ describe('state capture', () => {
   ])('answered %s gives %s', async (_n, status, expected) => {
     const { api, rest, camera } = await start();
     if (status !== undefined) rest.script({ method: 'POST' }, { status });
-    expect(stateCaptureStatusOf(await api.performStateCapture())).toBe(expected);
+    expect(await performStateCapture(api)).toBe(expected);
     const post = rest.requestsTo('/devices/cam%207/diagnostics', 'POST');
     expect([post.length, post[0]!.body]).toEqual([1, '']);
     expect(camera.state['stateCaptures']).toBe(status === undefined ? 1 : undefined);

@@ -46,6 +46,11 @@ export function stateCaptureStatusOf(result: ApiResult<void>): StateCaptureStatu
     : StateCaptureStatus.failed;
 }
 
+/** The camera repository's state capture: the request and its answer for the screen. */
+export async function performStateCapture(api: DiagnosticsApi): Promise<StateCaptureStatus> {
+  return stateCaptureStatusOf(await api.performStateCapture());
+}
+
 export const STATE_CAPTURE_TOAST_MS = 2000;
 
 /** What the camera information screen shows after a capture request. */

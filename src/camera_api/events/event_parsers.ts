@@ -11,6 +11,7 @@ import {
 } from '../../events/model/event_stream';
 import { findCategoryInTags, RecordedEvent } from '../../events/model/recorded_event';
 import { textOf } from '../../app/foundation/value';
+import { buildCameraUri, type BaseNetworkConfig } from '../network_config';
 import {
   asFlag,
   asInt,
@@ -130,6 +131,11 @@ export class RecordingsEventParser implements RecordedEventParser {
     private readonly categories: CategoryFieldSource,
     private readonly streamBase: () => Promise<string>,
   ) {}
+
+  /** Stream addresses from the default network configuration's base. */
+  static forConfig(categories: CategoryFieldSource, config: BaseNetworkConfig): RecordingsEventParser {
+    return new RecordingsEventParser(categories, async () => (await buildCameraUri(config)).toString());
+  }
 
   async parse(json: unknown): Promise<RecordedEvent> {
     const categoryField = await this.categories.getCategoryFieldName();

@@ -10,7 +10,6 @@ import { eventsOf } from '../../../sim/rest/events_data';
 import { repoAssetBundle } from '../../../sim/rest/app_assets';
 import { FakeClock, flushMicrotasks } from '../../app/foundation/clock';
 import { setUpCertificateTrust } from '../certificates';
-import { buildCameraUri } from '../network_config';
 import { kdSessionStack, TestAddressHub } from '../testing';
 import { EventListNotReadyFailure, ServerFailure } from '../failures';
 import { RecordingsApi } from './recordings_api';
@@ -36,9 +35,7 @@ async function start(count: number, clock?: FakeClock) {
   hub.publish('192.168.0.1');
   const rest = camera.component<Kd710Rest>('rest')!;
   const provider = new RecordingTagDefinitionsProvider(new RecordingTagDefinitionsClient(stack.client));
-  const parser = new RecordingsEventParser(provider, async () =>
-    (await buildCameraUri(stack.config)).toString(),
-  );
+  const parser = RecordingsEventParser.forConfig(provider, stack.config);
   const api = new RecordingsApi(stack.client, parser);
   // A session first, so that scripted answers meet only the requests under test.
   await stack.client.get('/state');
