@@ -34,10 +34,10 @@ async function start() {
 
 describe('state capture', () => {
   it.each([
-    ['204', undefined, StateCaptureStatus.initialized],
-    ['503', 503, StateCaptureStatus.inProgress],
-    ['500', 500, StateCaptureStatus.failed],
-  ])('answered %s gives %s', async (_n, status, expected) => {
+    ['204', StateCaptureStatus.initialized, undefined],
+    ['503', StateCaptureStatus.inProgress, 503],
+    ['500', StateCaptureStatus.failed, 500],
+  ])('answered %s gives %s', async (_n, expected, status) => {
     const { api, rest, camera } = await start();
     if (status !== undefined) rest.script({ method: 'POST' }, { status });
     expect(await performStateCapture(api)).toBe(expected);

@@ -11,6 +11,7 @@ import {
 } from '../../events/model/event_stream';
 import { findCategoryInTags, RecordedEvent } from '../../events/model/recorded_event';
 import { textOf } from '../../app/foundation/value';
+import { token } from '../../app/foundation/locator';
 import { buildCameraUri, type BaseNetworkConfig } from '../network_config';
 import {
   asFlag,
@@ -24,6 +25,8 @@ import {
   isoDateTime,
   type JsonObject,
 } from './json_read';
+
+export const RecordedEventParserToken = token<RecordedEventParser>('RecordedEventParser');
 
 export interface RecordedEventParser {
   parse(json: unknown): Promise<RecordedEvent>;

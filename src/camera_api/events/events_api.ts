@@ -2,6 +2,7 @@
 // the tag writes (the field name in the path, the answer as the body's "text").
 
 import { logInfo } from '../../app/log';
+import { token } from '../../app/foundation/locator';
 import { ok, fail } from '../../app/foundation/result';
 import type { EventTag } from '../../events/model/event_tag';
 import type { RecordedEvent } from '../../events/model/recorded_event';
@@ -11,6 +12,8 @@ import { asList, asObject } from './json_read';
 import { segment, type CameraRequests } from './ports';
 
 export const EVENTS_PAGE_SIZE = 50;
+
+export const RecordedEventsApiToken = token<RecordedEventsApi>('RecordedEventsApi');
 
 export interface RecordedEventsApi {
   getAllEvents(): Promise<ApiResult<RecordedEvent[]>>;
