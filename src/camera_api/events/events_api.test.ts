@@ -88,6 +88,14 @@ describe('EventsApi.getAllEvents', () => {
     expect(rest.requestsTo('/events')).toHaveLength(2);
   });
 
+  it('fails instead of paging for ever when the camera ignores the offset', async () => {
+    const { api, rest, store } = await start(50);
+    const firstPage = { data: store.events.map((e) => eventJson(e, false)) };
+    rest.script({ path: '/events' }, { status: 200, body: firstPage });
+    expect(await api.getAllEvents()).toEqual({ ok: false, failure: new ServerFailure() });
+    expect(rest.requestsTo('/events')).toHaveLength(2);
+  });
+
   it.each([
     ['a numeric tag text', { id: 'x', eventTagList: [{ field: 'Category', text: 5 }] }],
     [

@@ -1,7 +1,7 @@
 // The older line's "/events" interface: the event list read page by page, single events and
 // the tag writes (the field name in the path, the answer as the body's "text").
 
-import { logInfo } from '../../app/log';
+import { logInfo, logWarning } from '../../app/log';
 import { token } from '../../app/foundation/locator';
 import { ok, fail } from '../../app/foundation/result';
 import type { EventTag } from '../../events/model/event_tag';
@@ -35,6 +35,7 @@ export class EventsApi implements RecordedEventsApi {
 
   async getAllEvents(): Promise<ApiResult<RecordedEvent[]>> {
     const collected: RecordedEvent[] = [];
+    const seen = new Set<string>();
     let offset = 0;
     try {
       while (true) {
@@ -42,7 +43,15 @@ export class EventsApi implements RecordedEventsApi {
         const response = await this.client.get(`/events?limit=${EVENTS_PAGE_SIZE}&offset=${offset}`);
         if (response.statusCode !== 200) return fail(new ServerFailure());
         const data = asList(asObject(JSON.parse(response.body), 'page').data, 'data');
-        for (const item of data) collected.push(await this.parser.parse(item));
+        const page: RecordedEvent[] = [];
+        for (const item of data) page.push(await this.parser.parse(item));
+        // A camera that ignores the offset would answer the same full page for ever.
+        if (page.length > 0 && page.every((e) => seen.has(e.uniqueId))) {
+          logWarning(`Events page at offset ${offset} holds only events already read`);
+          return fail(new ServerFailure());
+        }
+        for (const e of page) seen.add(e.uniqueId);
+        collected.push(...page);
         if (data.length !== EVENTS_PAGE_SIZE) return ok(collected);
         offset += EVENTS_PAGE_SIZE;
       }
