@@ -39,7 +39,9 @@ describe('state capture', () => {
     ['500', StateCaptureStatus.failed, 500],
   ])('answered %s gives %s', async (_n, expected, status) => {
     const { api, rest, camera } = await start();
-    if (status !== undefined) rest.script({ method: 'POST' }, { status });
+    // A capture already running is the camera's own 503; anything else is scripted.
+    if (status === 503) camera.state['stateCaptureRunning'] = true;
+    else if (status !== undefined) rest.script({ method: 'POST' }, { status });
     expect(await performStateCapture(api)).toBe(expected);
     const post = rest.requestsTo('/devices/cam%207/diagnostics', 'POST');
     expect([post.length, post[0]!.body]).toEqual([1, '']);

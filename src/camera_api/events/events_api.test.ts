@@ -111,7 +111,7 @@ describe('EventsApi.getAllEvents', () => {
 
 describe('EventsApi single events and tags', () => {
   it('reads one event with its tags; an id with a slash travels encoded', async () => {
-    const { api, store, rest } = await start(0);
+    const { api, store, rest, client } = await start(0);
     store.add('a/b', 0);
     const result = await api.getEvent('a/b');
     expect(rest.requests.filter((r) => r.path.startsWith('/events')).map((r) => r.path)).toEqual([
@@ -122,6 +122,8 @@ describe('EventsApi single events and tags', () => {
       'Traffic',
       [new EventTag('Category', new TagValue('Traffic'))],
     ]);
+    const thumbnail = await client.get(result.ok ? result.value.thumbnailUrl : '');
+    expect([thumbnail.statusCode, ...thumbnail.bodyBytes.slice(0, 2)]).toEqual([200, 0xff, 0xd8]);
   });
 
   it('adds a tag with POST, answers ConflictFailure for it the second time, and changes it with PUT', async () => {
