@@ -112,8 +112,7 @@ export function t4xxEvents(camera: T4xxCamera): CameraComponent {
           if (!rest.authorized(req)) return { status: 401, body: { error: 'unauthorized' } };
           const seg = segmentsOf(req.path);
           if (!seg) return badRequest('bad path');
-          const deviceId = rest.rest.device?.id ?? camera.state['deviceId'];
-          if (seg[0] === 'devices' && typeof deviceId === 'string' && seg[1] !== deviceId) return notFound();
+          if (seg[0] === 'devices' && seg[1] !== rest.rest.device.id) return notFound();
           return handle(req, seg);
         };
       const withEvent = (handle: (e: SimEvent, req: RestRequest, seg: string[]) => RestAnswer) =>

@@ -22,10 +22,11 @@ afterEach(async () => {
 });
 
 async function start() {
-  const camera = t4xx({ state: { deviceId: 'cam 7' } });
+  const camera = t4xx();
   const world = await SimWorld.start({ cameras: [camera] });
   app = await startTestApp({ world });
   const rest = camera.component<T4xxRest>('rest')!;
+  rest.rest.device.id = 'cam 7';
   const hub = new TestAddressHub();
   const { client } = olderLineSessionStack(hub);
   hub.publish(rest.apiAddress);

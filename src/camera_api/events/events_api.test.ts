@@ -25,10 +25,11 @@ afterEach(async () => {
   app = undefined;
 });
 
-const DEVICE_ID = 'dev/1';
+// The sim's own device id, which holds a slash.
+const DEVICE_ID = 'T480/0001';
 
 async function start(events = 0) {
-  const camera = t4xx({ state: { deviceId: DEVICE_ID }, events });
+  const camera = t4xx({ events });
   const world = await SimWorld.start({ cameras: [camera] });
   app = await startTestApp({ world });
   const rest = camera.component<T4xxRest>('rest')!;
@@ -168,7 +169,7 @@ describe('device tag definitions', () => {
     expect([result.success, result.definitions.map((d) => d.ordinal)]).toEqual([true, [0, 1, 2]]);
     expect(await provider.getCategoryFieldName()).toBe('Category');
     await provider.getTagDefinitions();
-    expect(rest.requestsTo('/devices/dev%2F1/configuration')).toHaveLength(1);
+    expect(rest.requestsTo('/devices/T480%2F0001/configuration')).toHaveLength(1);
   });
 
   it('caches nothing after a failed read and reads again at the next ask', async () => {
@@ -176,7 +177,7 @@ describe('device tag definitions', () => {
     rest.script({ path: /configuration$/ }, { status: 500, times: 1 });
     expect(await provider.getTagDefinitions()).toMatchObject({ success: false, definitions: [] });
     expect((await provider.getTagDefinitions()).success).toBe(true);
-    expect(rest.requestsTo('/devices/dev%2F1/configuration')).toHaveLength(2);
+    expect(rest.requestsTo('/devices/T480%2F0001/configuration')).toHaveLength(2);
   });
 
   it('fails on a configuration item of the wrong type', async () => {
@@ -210,7 +211,7 @@ describe('CameraNotificationsApi', () => {
           new TagsForEventUpdatedNotification('ev-1', [new EventTag('Notes', new TagValue('x'))]),
         ),
     ).toBe(true);
-    expect(rest.requests.at(-1)!.path).toBe('/devices/dev%2F1/notifications/7');
+    expect(rest.requests.at(-1)!.path).toBe('/devices/T480%2F0001/notifications/7');
     expect(await api.fetchNotification(8)).toEqual({ ok: false, failure: new NotFoundFailure() });
     rest.script({ path: /notifications/ }, { status: 200, body: { notificationType: 'Nope', data: {} } });
     expect(await api.fetchNotification(7)).toEqual({ ok: false, failure: new ServerFailure() });

@@ -3,21 +3,36 @@
 
 import { fireAndForget, logDebug } from '../../app/log';
 import type { AnalyticsReporter } from '../../app/analytics/analytics_service';
-import {
-  SettingsEvent,
-  TelemetryAttributeDeviceControlOption as Control,
-} from '../../app/analytics/telemetry';
+import { SettingsEvent, TelemetryAttributeDeviceControlOption } from '../../app/analytics/telemetry';
 import { CovertModeState } from '../../app/hubs/camera_status';
 import { formatDouble } from '../../app/foundation/value';
 import { ProviderNotifier } from '../../app/hubs/provider_notifier';
 import { CameraPreferences, SettingType, withAudioLevel, withVibrateOnAlert } from './camera_preferences';
 import type { CameraPreferencesProvider } from './camera_preferences_provider';
 
+/** Which control the user changed, as the settings telemetry names it. */
+export type DeviceControlOption = (typeof TelemetryAttributeDeviceControlOption.values)[number]['name'];
+
+/** Sends the telemetry event `settings` with `deviceControl` set to the option. */
+export interface DeviceControlTracker {
+  trackDeviceControl(option: DeviceControlOption): void;
+}
+
+/** The tracker over the analytics service; nobody waits for the event. */
+export function analyticsDeviceControlTracker(analytics: AnalyticsReporter): DeviceControlTracker {
+  return {
+    trackDeviceControl(option) {
+      const o = TelemetryAttributeDeviceControlOption.byName(option);
+      if (o) fireAndForget('Settings telemetry', analytics.logEvent(new SettingsEvent(o)));
+    },
+  };
+}
+
 /** What the screens watch: every publication of the provider, plus the four change operations. */
 export class CameraPreferencesNotifier extends ProviderNotifier<CameraPreferences> {
   constructor(
     private readonly preferences: CameraPreferencesProvider,
-    private readonly analytics: AnalyticsReporter,
+    private readonly tracker: DeviceControlTracker,
   ) {
     super(preferences, CameraPreferences);
   }
@@ -26,31 +41,34 @@ export class CameraPreferencesNotifier extends ProviderNotifier<CameraPreference
     return this.preferences.getPreferences();
   }
 
-  private async change(option: Control, edit: (p: CameraPreferences) => CameraPreferences): Promise<boolean> {
+  private async change(
+    option: DeviceControlOption,
+    edit: (p: CameraPreferences) => CameraPreferences,
+  ): Promise<boolean> {
     const current = await this.preferences.getPreferences();
     if (!current) return false;
     const done = await this.preferences.updatePreferences(edit(current));
-    if (done) trackDeviceControl(this.analytics, option);
+    if (done) this.tracker.trackDeviceControl(option);
     return done;
   }
 
   setBrightnessLevel(value: number): Promise<boolean> {
     logDebug(formatDouble(value));
-    return this.change(Control.brightness, (p) =>
+    return this.change('brightness', (p) =>
       p.copyWith({ displayBrightness: SettingType.byIndex(Math.round(value)) ?? p.displayBrightness }),
     );
   }
 
   setAutoReduceBrightness(on: boolean): Promise<boolean> {
-    return this.change(Control.autoReduceBrightness, (p) => p.copyWith({ autoAdjust: on }));
+    return this.change('autoReduceBrightness', (p) => p.copyWith({ autoAdjust: on }));
   }
 
   setAudioLevel(value: number): Promise<boolean> {
-    return this.change(Control.audio, (p) => withAudioLevel(p, Math.round(value)));
+    return this.change('audio', (p) => withAudioLevel(p, Math.round(value)));
   }
 
   setVibrateOnAlert(on: boolean): Promise<boolean> {
-    return this.change(Control.vibrateOnAlert, (p) => withVibrateOnAlert(p, on));
+    return this.change('vibrateOnAlert', (p) => withVibrateOnAlert(p, on));
   }
 }
 
@@ -62,15 +80,10 @@ export interface CovertModeSetter {
 /** The covert-mode switch of the camera view, tracked like the preferences. */
 export async function setCovertModeTracked(
   repository: CovertModeSetter,
-  analytics: AnalyticsReporter,
+  tracker: DeviceControlTracker,
   active: boolean,
 ): Promise<boolean> {
   const done = await repository.setCovertMode(new CovertModeState(active));
-  if (done) trackDeviceControl(analytics, Control.covertMode);
+  if (done) tracker.trackDeviceControl('covertMode');
   return done;
-}
-
-/** The telemetry event `settings` for a control the camera took; nobody waits for it. */
-function trackDeviceControl(analytics: AnalyticsReporter, option: Control): void {
-  fireAndForget('Settings telemetry', analytics.logEvent(new SettingsEvent(option)));
 }

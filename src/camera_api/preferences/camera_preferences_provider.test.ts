@@ -8,7 +8,11 @@ import type { T4xxRest } from '../../../sim/rest/t4xx_rest';
 import { olderLineSessionStack, TestAddressHub } from '../testing';
 import { CameraPreferencesApi } from './camera_preferences_api';
 import { CameraPreferencesProvider } from './camera_preferences_provider';
-import { CameraPreferencesNotifier, setCovertModeTracked } from './camera_preferences_notifier';
+import {
+  analyticsDeviceControlTracker,
+  CameraPreferencesNotifier,
+  setCovertModeTracked,
+} from './camera_preferences_notifier';
 import { TelemetryAttribute, type TelemetryEvent } from '../../app/analytics/telemetry';
 import { CovertModeState } from '../../app/hubs/camera_status';
 import { AlertType as A, CameraPreferences, SettingType as S } from './camera_preferences';
@@ -23,12 +27,12 @@ const PATH = '/devices/device-1/preferences';
 
 /** Collects the sent telemetry as "name deviceControl" texts. */
 function analyticsInto(sent: string[]) {
-  return {
+  return analyticsDeviceControlTracker({
     logEvent: async (e: TelemetryEvent) => {
       sent.push(`${e.id.name} ${String(e.parameters.get(TelemetryAttribute.deviceControl))}`);
     },
     setCurrentScreen: async () => {},
-  };
+  });
 }
 
 async function start() {
@@ -36,6 +40,7 @@ async function start() {
   const world = await SimWorld.start({ cameras: [camera] });
   app = await startTestApp({ world });
   const rest = camera.component<T4xxRest>('rest')!;
+  rest.rest.device.id = 'device-1';
   const hub = new TestAddressHub();
   const { client } = olderLineSessionStack(hub);
   hub.publish(rest.apiAddress);
