@@ -5,7 +5,8 @@ import { getGlobalSink } from '../../app/log';
 import { DirectoryLogSink } from '../../app/logging/sinks';
 import { FILE_SYSTEM_CHANNEL, FileSystem, PathProvider, joinPath } from '../../platform/plugins/file_system';
 import { MethodChannel } from '../../platform/messenger';
-import type { LogExportFiles } from './log_export_service';
+import { LogExportService, type LogExportFiles } from './log_export_service';
+import type { AppConfig } from '../../app/app_config';
 
 const files = () => new MethodChannel(FILE_SYSTEM_CHANNEL);
 
@@ -41,4 +42,9 @@ export class PlatformLogExportFiles implements LogExportFiles {
   join(dir: string, name: string): string {
     return joinPath(dir, name);
   }
+}
+
+/** The export service of a phone (it is registered on Android and iOS only). */
+export function createLogExportService(config: Pick<AppConfig, 'flavor' | 'isAndroid'>): LogExportService {
+  return new LogExportService(new PlatformLogExportFiles(config.isAndroid), config.flavor, config.isAndroid);
 }
