@@ -26,14 +26,17 @@ export function registerCameraLinkServices(
 ): void {
   switch (step) {
     case 3:
-      l.registerLazySingleton(CameraStatusHub, () => new UpdateHub());
+      if (!l.isRegistered(CameraStatusHub)) l.registerLazySingleton(CameraStatusHub, () => new UpdateHub());
       break;
     case 8:
       // The connection bloc joins the clean-up's exit path when it is registered.
-      l.registerLazySingleton(
-        ConnectionCleanupNotifier,
-        () => new ConnectionCleanupNotifier(() => undefined),
-      );
+      // The web services may have registered it already (they run as one block first).
+      if (!l.isRegistered(ConnectionCleanupNotifier)) {
+        l.registerLazySingleton(
+          ConnectionCleanupNotifier,
+          () => new ConnectionCleanupNotifier(() => undefined),
+        );
+      }
       break;
     default:
       break;
