@@ -13,7 +13,7 @@ import { MobileTokenSessionManager } from './session_manager';
 function record(initial: unknown) {
   const states = new Subject<unknown>();
   const stored: string[] = [];
-  const p: PairedDeviceCredentials & { emit(s: unknown): void } = {
+  const p: Omit<PairedDeviceCredentials, 'state'> & { state: unknown; emit(s: unknown): void } = {
     stream: states,
     state: initial,
     storeCredential: (c) => stored.push(c),
