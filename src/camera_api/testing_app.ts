@@ -38,6 +38,8 @@ export async function startWebServices(
     address: string;
     clock?: FakeClock;
     flags?: ConfigurableFeatures[];
+    /** Open live sockets through the host's WebSocket plugin instead of recording them. */
+    platformSockets?: boolean;
   },
 ): Promise<WebServicesApp> {
   const app = await startTestApp({ world, clock: opts.clock, profile: { appId: APP_IDS[opts.flavor]! } });
@@ -60,13 +62,15 @@ export async function startWebServices(
           state: new EmptyPairedDevice('u'),
           add() {},
         }) as unknown as PairedDeviceInfo,
-      webSocketConnector: () => ({
-        connect: async (uri: string): Promise<WebSocketChannel> => {
-          const s = { uri, closed: false };
-          sockets.push(s);
-          return { close: async () => void (s.closed = true) };
-        },
-      }),
+      webSocketConnector: opts.platformSockets
+        ? undefined
+        : () => ({
+            connect: async (uri: string): Promise<WebSocketChannel> => {
+              const s = { uri, closed: false };
+              sockets.push(s);
+              return { close: async () => void (s.closed = true) };
+            },
+          }),
     },
   );
   (locator.get(GeneralUpdateHub) as UpdateHub).notify({ apiServer: { address: opts.address } });
