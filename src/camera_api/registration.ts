@@ -139,12 +139,80 @@ function alias<T>(l: ServiceLocator, key: Parameters<ServiceLocator['get']>[0], 
   l.registerLazySingleton(key as never, from as never);
 }
 
+type WebConfig = Pick<AppConfig, 'flavor' | 'isKdFlavor' | 'isAndroid' | 'isIOS' | 'isWindows' | 'isPhone'>;
+
+/** The points of the registration order that hold web-service rows; 8 comes in two parts. */
+export type WebStep = 5 | 6 | 8 | 9 | 10 | 11 | 12 | 16 | 17 | 18 | 19 | 21 | 23;
+export type WebPart = 'a' | 'b';
+const WEB_STEPS: ReadonlyArray<readonly [WebStep, WebPart]> = [
+  [5, 'a'],
+  [6, 'a'],
+  [8, 'a'],
+  [8, 'b'],
+  [9, 'a'],
+  [10, 'a'],
+  [11, 'a'],
+  [12, 'a'],
+  [16, 'a'],
+  [17, 'a'],
+  [18, 'a'],
+  [19, 'a'],
+  [21, 'a'],
+  [23, 'a'],
+];
+
+/**
+ * Every web service at once, with the hubs, the credential store and the authentication bloc
+ * they need when no other part registered them: for tests and tools that run the web services
+ * without the whole start-up. Start-up calls `registerWebServicesAt` point by point instead.
+ */
 export function registerWebServices(
   l: ServiceLocator = defaultLocator,
-  config: Pick<
-    AppConfig,
-    'flavor' | 'isKdFlavor' | 'isAndroid' | 'isIOS' | 'isWindows' | 'isPhone'
-  > = AppConfig.instance,
+  config: WebConfig = AppConfig.instance,
+  deps: WebServiceDeps = {},
+): void {
+  if (!l.isRegistered(CameraStatusHub)) lazy(l, CameraStatusHub, () => new UpdateHub());
+  if (!l.isRegistered(CameraStatusValueHub)) lazy(l, CameraStatusValueHub, () => new UpdateHub());
+  if (!l.isRegistered(StatusBarController))
+    lazy(l, StatusBarController, () => new StatusBarController(config.isPhone));
+  if (!l.isRegistered(ConnectionCleanupNotifier)) {
+    lazy(l, ConnectionCleanupNotifier, () => new ConnectionCleanupNotifier(() => undefined));
+  }
+  for (const [step, part] of WEB_STEPS) {
+    registerWebServicesAt(step, part, l, config, deps);
+    if (step === 6) registerCredentialStore(l, config, deps);
+    if (step === 19) registerAuthenticationBloc(l, deps);
+  }
+}
+
+/** The credential store of the platform (a connection row, built from the web services' stores). */
+export function registerCredentialStore(
+  l: ServiceLocator,
+  config: Pick<AppConfig, 'isWindows'>,
+  deps: WebServiceDeps = {},
+): void {
+  lazy(l, CredentialStoreKey, () =>
+    config.isWindows
+      ? new MemoryCredentialStore()
+      : new PairedDeviceCredentialStore(pairedDeviceCredentials(pairedDevice(l, deps))),
+  );
+}
+
+/** The authentication prompt's bloc (a connection row). */
+export function registerAuthenticationBloc(l: ServiceLocator, deps: WebServiceDeps = {}): void {
+  lazy(
+    l,
+    AuthenticationBloc,
+    () => new AuthenticationBloc(l.get(SessionManager), l.get(CredentialStoreKey), connectionStates(l, deps)),
+  );
+}
+
+/** The web-service rows of one point of the registration order, in the order of their rows. */
+export function registerWebServicesAt(
+  step: WebStep,
+  part: WebPart,
+  l: ServiceLocator = defaultLocator,
+  config: WebConfig = AppConfig.instance,
   deps: WebServiceDeps = {},
 ): void {
   const kd = config.isKdFlavor;
@@ -171,86 +239,192 @@ export function registerWebServices(
   const defaultConfig = () => l.get(BaseNetworkConfig);
   const authConfig = () => l.get(BaseNetworkConfig, AUTH);
   const flags = () => l.get(FeatureConfigProvider);
-
-  // Hubs and facilities this part needs, unless another part registered them already.
-  if (!l.isRegistered(GeneralUpdateHub)) lazy(l, GeneralUpdateHub, () => new UpdateHub());
-  if (!l.isRegistered(CameraStatusHub)) lazy(l, CameraStatusHub, () => new UpdateHub());
-  if (!l.isRegistered(CameraStatusValueHub)) lazy(l, CameraStatusValueHub, () => new UpdateHub());
-  if (!l.isRegistered(StatusBarController))
-    lazy(l, StatusBarController, () => new StatusBarController(config.isPhone));
-  if (!l.isRegistered(ConnectionCleanupNotifier)) {
-    lazy(l, ConnectionCleanupNotifier, () => new ConnectionCleanupNotifier(() => undefined));
-  }
-  if (!l.isRegistered(PlatformHttpClientKey)) lazy(l, PlatformHttpClientKey, () => new PlatformHttpClient());
-
-  if (kd) {
-    lazy(l, BaseNetworkConfig, () => new OmbrithAuthNetworkConfig(hub()), 'auth');
-    lazy(
-      l,
-      DeviceConfigurationApi,
-      () => new DeviceConfigurationApi(newClient(authConfig(), new NoSessionManager())),
-    );
-    lazy(l, DeviceConfigurationSource, () =>
-      enrolled(l, new DeviceConfigurationSource(l.get(DeviceConfigurationApi))),
-    );
-    lazy(l, OfficerInfoSource, () =>
-      enrolled(
-        l,
-        new OfficerInfoSource(l.get(DeviceConfigurationSource), (id, name) => new OfficerInfo(id, name)),
-      ),
-    );
-    lazy(l, BaseNetworkConfig, () =>
-      enrolled(l, new OmbrithNetworkConfig(l.get(DeviceConfigurationSource), hub())),
-    );
-    lazy(l, NetworkConfigHolder, () => new NetworkConfigHolder(defaultConfig()));
-  } else {
-    let shared: NetworkConfig | undefined;
-    const one = () => (shared ??= new NetworkConfig(hub()));
-    lazy(l, BaseNetworkConfig, one);
-    lazy(l, BaseNetworkConfig, one, 'auth');
-  }
-
-  lazy(l, CameraHttpClient, () => newClient(defaultConfig(), l.get(SessionManager)));
-  lazy(l, DeviceIdProvider, () => enrolled(l, new DeviceIdProvider(() => l.get(CameraHttpClient))));
-  alias(l, FirmwareVersionHub, () => l.get(DeviceIdProvider));
-
-  // The camera repository of the line, under each of its roles, and the notifiers over it.
+  // The camera repository of the line, under each of its roles.
   const repo = () => l.get(K.CameraStatusSource) as StandardCameraRepository & OmbrithCameraRepository;
-  lazy(l, K.CovertModeStateNotifier, () => new ProviderNotifier(repo(), CovertModeState));
-  lazy(
-    l,
-    CameraPreferencesNotifier,
-    () =>
-      new CameraPreferencesNotifier(
-        l.get(CameraPreferencesProvider),
-        (deps.deviceControlTracker ?? analyticsTracker(l))(),
-      ),
-  );
-  lazy(l, K.RecordingStateNotifier, () => new ProviderNotifier(repo(), RecordingStatusValue));
-  lazy(l, K.LiveStreamingStateNotifier, () => new ProviderNotifier(repo(), LiveStreamingState));
-  lazy(l, K.BatteryStateNotifier, () => new ProviderNotifier(repo(), BatteryStateValue));
-  lazy(l, CameraPreferencesProvider, () =>
-    enrolled(l, new CameraPreferencesProvider(l.get(CameraPreferencesApi))),
-  );
 
-  if (kd) {
-    lazy(l, SingleUseTokenApi, () => new SingleUseTokenApi(newClient(authConfig(), new NoSessionManager())));
+  switch (step) {
+    case 5:
+      lazy(l, GeneralUpdateHub, () => new UpdateHub());
+      alias(l, K.ApiServerSettingUpdateHub, () => l.get(GeneralUpdateHub));
+      // Tests hand in their own transport before registration.
+      if (!l.isRegistered(PlatformHttpClientKey))
+        lazy(l, PlatformHttpClientKey, () => new PlatformHttpClient());
+      break;
+    case 6:
+      if (kd) {
+        lazy(l, BaseNetworkConfig, () => new OmbrithAuthNetworkConfig(hub()), 'auth');
+        lazy(
+          l,
+          DeviceConfigurationApi,
+          () => new DeviceConfigurationApi(newClient(authConfig(), new NoSessionManager())),
+        );
+        lazy(l, DeviceConfigurationSource, () =>
+          enrolled(l, new DeviceConfigurationSource(l.get(DeviceConfigurationApi))),
+        );
+        lazy(l, OfficerInfoSource, () =>
+          enrolled(
+            l,
+            new OfficerInfoSource(l.get(DeviceConfigurationSource), (id, name) => new OfficerInfo(id, name)),
+          ),
+        );
+        lazy(l, BaseNetworkConfig, () =>
+          enrolled(l, new OmbrithNetworkConfig(l.get(DeviceConfigurationSource), hub())),
+        );
+        lazy(l, NetworkConfigHolder, () => new NetworkConfigHolder(defaultConfig()));
+      } else {
+        let shared: NetworkConfig | undefined;
+        const one = () => (shared ??= new NetworkConfig(hub()));
+        lazy(l, BaseNetworkConfig, one);
+        lazy(l, BaseNetworkConfig, one, 'auth');
+      }
+      break;
+    case 8:
+      if (part === 'a') {
+        lazy(l, CameraHttpClient, () => newClient(defaultConfig(), l.get(SessionManager)));
+        break;
+      }
+      lazy(l, DeviceIdProvider, () => enrolled(l, new DeviceIdProvider(() => l.get(CameraHttpClient))));
+      lazy(l, K.CovertModeStateNotifier, () => new ProviderNotifier(repo(), CovertModeState));
+      lazy(
+        l,
+        CameraPreferencesNotifier,
+        () =>
+          new CameraPreferencesNotifier(
+            l.get(CameraPreferencesProvider),
+            (deps.deviceControlTracker ?? analyticsTracker(l))(),
+          ),
+      );
+      lazy(l, K.RecordingStateNotifier, () => new ProviderNotifier(repo(), RecordingStatusValue));
+      lazy(l, K.LiveStreamingStateNotifier, () => new ProviderNotifier(repo(), LiveStreamingState));
+      lazy(l, K.BatteryStateNotifier, () => new ProviderNotifier(repo(), BatteryStateValue));
+      lazy(l, CameraPreferencesProvider, () =>
+        enrolled(l, new CameraPreferencesProvider(l.get(CameraPreferencesApi))),
+      );
+      break;
+    case 9:
+      if (kd) {
+        lazy(
+          l,
+          SingleUseTokenApi,
+          () => new SingleUseTokenApi(newClient(authConfig(), new NoSessionManager())),
+        );
+      }
+      lazy(
+        l,
+        AuthApi,
+        () =>
+          new AuthApi(
+            newClient(defaultConfig(), new NoSessionManager()),
+            kd ? l.get(SingleUseTokenApi) : undefined,
+          ),
+      );
+      break;
+    case 10:
+      lazy(
+        l,
+        CameraPreferencesApi,
+        () => new CameraPreferencesApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
+      );
+      break;
+    case 11:
+      registerLine(l, kd, deps);
+      break;
+    case 12:
+      alias(l, K.OfficerInfoProvider, () =>
+        kd
+          ? l.get(OfficerInfoSource)
+          : { getOfficerInfo: () => l.get(StandardCameraRepository).getOfficer() },
+      );
+      lazy(l, DevicesApi, () => new DevicesApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)));
+      lazy(l, CameraRepository, () => enrolled(l, new CameraRepository(l.get(DevicesApi))));
+      alias(l, K.CameraAngleSource, () => l.get(CameraRepository));
+      alias(l, K.CameraDeviceProvider, () => l.get(CameraRepository));
+      lazy(l, K.CameraAngleNotifier, () => new ProviderNotifier(l.get(K.CameraAngleSource), CameraAngle));
+      lazy(l, K.RecordedEventsApiKey, () =>
+        kd
+          ? new RecordingsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser)
+          : new EventsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser),
+      );
+      lazy(
+        l,
+        DeviceTagDefinitionsClient,
+        () => new DeviceTagDefinitionsClient(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
+      );
+      lazy(l, WirelessUploadCapabilityProvider, () =>
+        enrolled(
+          l,
+          new WirelessUploadCapabilityProvider(() =>
+            readWirelessUploadCapable(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
+          ),
+        ),
+      );
+      lazy(l, K.RecordedEventParserKey, () =>
+        kd
+          ? new RecordingsEventParser(l.get(TagDefinitionsProviderToken), async () =>
+              String(await buildCameraUri(defaultConfig())),
+            )
+          : new EventsEventParser(l.get(TagDefinitionsProviderToken)),
+      );
+      break;
+    case 16:
+      lazy(l, UserPermissionsCache, () => new UserPermissionsCache());
+      lazy(l, K.UserPermissionsSourceKey, () =>
+        config.flavor === EnvironmentType.kdtallowmere
+          ? new HttpUserPermissionsSource(l.get(CameraHttpClient))
+          : new LocalUserPermissionsSource(() => flags().isEnabled(ConfigurableFeatures.liveStreaming)),
+      );
+      lazy(l, UserPermissionsProvider, () =>
+        enrolled(
+          l,
+          new UserPermissionsProvider(l.get(K.UserPermissionsSourceKey), l.get(UserPermissionsCache)),
+        ),
+      );
+      l.registerFactory(UserPermissionsCubit, () => new UserPermissionsCubit(l.get(UserPermissionsProvider)));
+      lazy(l, TagDefinitionsProviderToken, () =>
+        enrolled(
+          l,
+          kd
+            ? new RecordingTagDefinitionsProvider(l.get(RecordingTagDefinitionsClient))
+            : new DeviceTagDefinitionsProvider(l.get(DeviceTagDefinitionsClient)),
+        ),
+      );
+      break;
+    case 17:
+      // Wherever a KD flavor runs (Windows too), its first tag-definitions read needs this client.
+      if (kd) {
+        lazy(
+          l,
+          RecordingTagDefinitionsClient,
+          () => new RecordingTagDefinitionsClient(l.get(CameraHttpClient)),
+        );
+      }
+      break;
+    case 18:
+      alias(l, FirmwareVersionHub, () => l.get(DeviceIdProvider));
+      break;
+    case 19:
+      registerSessionManager(l, config, deps);
+      break;
+    case 21:
+      lazy(
+        l,
+        CameraNotificationsApi,
+        () =>
+          new CameraNotificationsApi(
+            l.get(CameraHttpClient),
+            l.get(DeviceIdProvider),
+            new CameraEventNotificationParser(),
+          ),
+      );
+      break;
+    case 23:
+      lazy(l, CameraAngleBloc, () => new CameraAngleBloc(l.get(K.CameraAngleSource)));
+      break;
   }
-  lazy(
-    l,
-    AuthApi,
-    () =>
-      new AuthApi(
-        newClient(defaultConfig(), new NoSessionManager()),
-        kd ? l.get(SingleUseTokenApi) : undefined,
-      ),
-  );
-  lazy(
-    l,
-    CameraPreferencesApi,
-    () => new CameraPreferencesApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
-  );
+}
 
+/** The camera control API and the repository of the flavor's camera line, under each of its roles. */
+function registerLine(l: ServiceLocator, kd: boolean, deps: WebServiceDeps): void {
   const statusSources = () => ({
     statusHub: l.get(CameraStatusHub),
     statusValueHub: l.get(CameraStatusValueHub),
@@ -314,68 +488,12 @@ export function registerWebServices(
     );
     for (const role of roles) alias(l, role, () => l.get(StandardCameraRepository));
   }
-  alias(l, K.OfficerInfoProvider, () =>
-    kd ? l.get(OfficerInfoSource) : { getOfficerInfo: () => l.get(StandardCameraRepository).getOfficer() },
-  );
+}
 
-  lazy(l, DevicesApi, () => new DevicesApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)));
-  lazy(l, CameraRepository, () => enrolled(l, new CameraRepository(l.get(DevicesApi))));
-  alias(l, K.CameraAngleSource, () => l.get(CameraRepository));
-  alias(l, K.CameraDeviceProvider, () => l.get(CameraRepository));
-  lazy(l, K.CameraAngleNotifier, () => new ProviderNotifier(l.get(K.CameraAngleSource), CameraAngle));
-
-  lazy(l, K.RecordedEventsApiKey, () =>
-    kd
-      ? new RecordingsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser)
-      : new EventsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser),
-  );
-  lazy(
-    l,
-    DeviceTagDefinitionsClient,
-    () => new DeviceTagDefinitionsClient(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
-  );
-  lazy(l, WirelessUploadCapabilityProvider, () =>
-    enrolled(
-      l,
-      new WirelessUploadCapabilityProvider(() =>
-        readWirelessUploadCapable(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
-      ),
-    ),
-  );
-  lazy(l, K.RecordedEventParserKey, () =>
-    kd
-      ? new RecordingsEventParser(l.get(TagDefinitionsProviderToken), async () =>
-          String(await buildCameraUri(defaultConfig())),
-        )
-      : new EventsEventParser(l.get(TagDefinitionsProviderToken)),
-  );
-
-  lazy(l, UserPermissionsCache, () => new UserPermissionsCache());
-  lazy(l, K.UserPermissionsSourceKey, () =>
-    config.flavor === EnvironmentType.kdtallowmere
-      ? new HttpUserPermissionsSource(l.get(CameraHttpClient))
-      : new LocalUserPermissionsSource(() => flags().isEnabled(ConfigurableFeatures.liveStreaming)),
-  );
-  lazy(l, UserPermissionsProvider, () =>
-    enrolled(l, new UserPermissionsProvider(l.get(K.UserPermissionsSourceKey), l.get(UserPermissionsCache))),
-  );
-  l.registerFactory(UserPermissionsCubit, () => new UserPermissionsCubit(l.get(UserPermissionsProvider)));
-  lazy(l, TagDefinitionsProviderToken, () =>
-    enrolled(
-      l,
-      kd
-        ? new RecordingTagDefinitionsProvider(l.get(RecordingTagDefinitionsClient))
-        : new DeviceTagDefinitionsProvider(l.get(DeviceTagDefinitionsClient)),
-    ),
-  );
-  // Wherever a KD flavor runs (Windows too), its first tag-definitions read needs this client.
-  if (kd) {
-    lazy(l, RecordingTagDefinitionsClient, () => new RecordingTagDefinitionsClient(l.get(CameraHttpClient)));
-  }
-
-  // The one session policy, chosen now: the feature flag is asked once, at registration.
+/** The one session policy, chosen now: the feature flag is asked once, at registration. */
+function registerSessionManager(l: ServiceLocator, config: WebConfig, deps: WebServiceDeps): void {
   const requireAuthentication = () => l.get(AuthenticationBloc).add(new AuthenticationRequiredEvent());
-  if (kd) {
+  if (config.isKdFlavor) {
     lazy(l, SessionManager, () => new CookieSessionManager(l.get(AuthApi)));
   } else if (config.isWindows) {
     lazy(
@@ -385,7 +503,7 @@ export function registerWebServices(
     );
   } else if (
     l.isRegistered(FeatureConfigProvider) &&
-    flags().isEnabled(ConfigurableFeatures.mobileAuthentication)
+    l.get(FeatureConfigProvider).isEnabled(ConfigurableFeatures.mobileAuthentication)
   ) {
     lazy(
       l,
@@ -401,28 +519,6 @@ export function registerWebServices(
   } else {
     lazy(l, SessionManager, () => new NoSessionManager());
   }
-  lazy(l, CredentialStoreKey, () =>
-    config.isWindows
-      ? new MemoryCredentialStore()
-      : new PairedDeviceCredentialStore(pairedDeviceCredentials(pairedDevice(l, deps))),
-  );
-  lazy(
-    l,
-    AuthenticationBloc,
-    () => new AuthenticationBloc(l.get(SessionManager), l.get(CredentialStoreKey), connectionStates(l, deps)),
-  );
-
-  lazy(
-    l,
-    CameraNotificationsApi,
-    () =>
-      new CameraNotificationsApi(
-        l.get(CameraHttpClient),
-        l.get(DeviceIdProvider),
-        new CameraEventNotificationParser(),
-      ),
-  );
-  lazy(l, CameraAngleBloc, () => new CameraAngleBloc(l.get(K.CameraAngleSource)));
 }
 
 function pairedDevice(l: ServiceLocator, deps: WebServiceDeps): PairedDeviceInfo {

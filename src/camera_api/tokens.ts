@@ -47,3 +47,6 @@ export const CameraAngleNotifier = token<ProviderNotifier<unknown>>('CameraAngle
 export const UserPermissionsSourceKey = token<UserPermissionsSource>('UserPermissionsSource');
 export const RecordedEventsApiKey = token<unknown>('RecordedEventsApi');
 export const RecordedEventParserKey = token<unknown>('RecordedEventParser');
+
+/** The hub of `ApiServerSettingUpdate`: the general update hub under its own key. */
+export const ApiServerSettingUpdateHub = token<AppStateProvider>('UpdateHub<ApiServerSettingUpdate>');

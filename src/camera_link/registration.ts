@@ -4,8 +4,10 @@
 
 import { AppConfig } from '../app/app_config';
 import { locator, token, type ServiceLocator } from '../app/foundation/locator';
-import { CameraStatusHub, ConnectionCleanupNotifier, UpdateHub } from '../app/hubs';
+import { CameraStatusHub, CameraStatusValueHub, ConnectionCleanupNotifier, UpdateHub } from '../app/hubs';
 import type { RegistrationStep } from '../app/registration/steps';
+import { registerAuthenticationBloc, registerCredentialStore } from '../camera_api/registration';
+import { OmbrithCameraStatusHolder, StandardCameraStatusHolder } from './gatt/notifications';
 
 /** The camera hotspot's credentials source (registered again when the developer flag changes). */
 export const CameraApCredentialsProvider = token<object>('CameraApCredentialsProvider');
@@ -22,21 +24,34 @@ export function flavorApCredentialsProvider(_config: AppConfig): (() => object) 
 export function registerCameraLinkServices(
   step: RegistrationStep,
   l: ServiceLocator = locator,
-  _config: AppConfig = AppConfig.instance,
+  config: AppConfig = AppConfig.instance,
 ): void {
   switch (step) {
     case 3:
-      if (!l.isRegistered(CameraStatusHub)) l.registerLazySingleton(CameraStatusHub, () => new UpdateHub());
+      l.registerLazySingleton(CameraStatusHub, () => new UpdateHub());
+      break;
+    case 7:
+      registerCredentialStore(l, config);
       break;
     case 8:
       // The connection bloc joins the clean-up's exit path when it is registered.
-      // The web services may have registered it already (they run as one block first).
-      if (!l.isRegistered(ConnectionCleanupNotifier)) {
-        l.registerLazySingleton(
-          ConnectionCleanupNotifier,
-          () => new ConnectionCleanupNotifier(() => undefined),
-        );
-      }
+      l.registerLazySingleton(
+        ConnectionCleanupNotifier,
+        () => new ConnectionCleanupNotifier(() => undefined),
+      );
+      break;
+    case 17:
+      // The camera status values: on phones the holder of the line whose notifications arrive
+      // over BLE, elsewhere the older line's holder.
+      l.registerLazySingleton(CameraStatusValueHub, () =>
+        config.isPhone && config.isKdFlavor
+          ? new OmbrithCameraStatusHolder()
+          : new StandardCameraStatusHolder(),
+      );
+      break;
+    case 20:
+      // Built on first use until the connection bloc it listens to is registered.
+      registerAuthenticationBloc(l);
       break;
     default:
       break;

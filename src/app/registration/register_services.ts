@@ -11,7 +11,7 @@ import { registerFeatureConfig } from '../features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../startup/app_image_cache';
 import { registerCameraLinkServices } from '../../camera_link/registration';
-import { registerWebServices } from '../../camera_api/registration';
+import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
 import { HomeTabCubit } from '../../ui/home/home_tab_cubit';
@@ -79,13 +79,10 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       l.registerLazySingleton(AppLifecycleCubit, () => new AppLifecycleCubit());
       break;
     case 10:
-      // The web services' block may have registered it already.
-      if (!l.isRegistered(StatusBarController)) {
-        l.registerLazySingleton(
-          StatusBarController,
-          () => new StatusBarController(config.isAndroid || config.isIOS),
-        );
-      }
+      l.registerLazySingleton(
+        StatusBarController,
+        () => new StatusBarController(config.isAndroid || config.isIOS),
+      );
       break;
     case 13:
       l.registerLazySingleton(HostPlatform, () => new HostPlatform(config));
@@ -136,17 +133,27 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
   }
 }
 
-type Block = 'app' | 'link' | 'web';
+type Block = 'app' | 'link' | 'web' | 'web:b';
 
-// The blocks of each point, in the order of their rows. Only the eager rows make the order
-// observable. The web-service rows are all lazy and run as one block at their first point, so
-// every later eager row finds them.
+// The blocks of each point, in the order of their rows: only eager rows make the order
+// observable, but the registered keys follow the rows exactly.
 const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   3: ['link', 'app'],
   5: ['web'],
-  8: ['app', 'link'],
+  6: ['web'],
+  8: ['web', 'app', 'link', 'web:b'],
+  9: ['web'],
+  10: ['web', 'app'],
+  11: ['web'],
+  12: ['web'],
   13: ['link', 'app'],
+  16: ['link', 'web'],
+  17: ['web', 'link'],
+  18: ['web'],
+  19: ['app', 'web'],
+  21: ['app', 'link', 'web'],
   22: ['link', 'app'],
+  23: ['app', 'web'],
 };
 const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
 
@@ -162,7 +169,7 @@ export function registerServices(l: ServiceLocator = locator, config: AppConfig 
     for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
       if (block === 'app') registerAppServices(step, 'a', l, config);
       else if (block === 'link') registerCameraLinkServices(step, l, config);
-      else registerWebServices(l, config);
+      else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
     }
   }
 }

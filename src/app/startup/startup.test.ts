@@ -39,8 +39,11 @@ type Where = (platform: PlatformName, flavor: string) => boolean;
 const all: Where = () => true;
 const phones: Where = (p) => p !== 'windows';
 const windows: Where = (p) => p === 'windows';
+const kd: Where = (_p, f) => f.startsWith('kd');
+const older: Where = (_p, f) => !f.startsWith('kd');
 
-// Every key the start-up registers, in registration order, with where it is registered.
+// Every key the start-up registers, in registration order, with where it is registered. The
+// order is that of the rows of the registration tables; rows with nothing built yet are absent.
 const KEYS: Array<[string, Where]> = [
   ['AppImageCache', all],
   ['WindowsRegistry', windows],
@@ -56,11 +59,73 @@ const KEYS: Array<[string, Where]> = [
   ['CameraStatusHub', all],
   ['CameraApCredentialsProvider', all],
   ['GeneralUpdateHub', all],
-  ['FirmwareVersionHub', all],
+  ['UpdateHub<ApiServerSettingUpdate>', all],
+  ['PlatformHttpClient', all],
+  // The locator lists the names of one key together, where the key was first registered: the
+  // KD flavors register the "auth" configuration first, the default one after the officer info.
+  ['BaseNetworkConfig (auth)', kd],
+  ['BaseNetworkConfig', all],
+  ['BaseNetworkConfig (auth)', older],
+  ['DeviceConfigurationApi', kd],
+  ['DeviceConfigurationSource', kd],
+  ['OfficerInfoSource', kd],
+  ['NetworkConfigHolder', kd],
+  ['CredentialStore', all],
+  ['CameraHttpClient', all],
   ['AppLifecycleCubit', all],
   ['ConnectionCleanupNotifier', all],
+  ['DeviceIdProvider', all],
+  ['CovertModeStateNotifier', all],
+  ['CameraPreferencesNotifier', all],
+  ['RecordingStateNotifier', all],
+  ['LiveStreamingStateNotifier', all],
+  ['BatteryStateNotifier', all],
+  ['CameraPreferencesProvider', all],
+  ['SingleUseTokenApi', kd],
+  ['AuthApi', all],
+  ['CameraPreferencesApi', all],
   ['StatusBarController', all],
+  ['LiveSocketAddressBuilder', kd],
+  ['OmbrithCameraControlApi', kd],
+  ['CameraControlApi', older],
+  ['CovertModeApi', older],
+  ['RecordingApi', older],
+  ['CameraStateApi', all],
+  ['LiveStreamApi', all],
+  ['OmbrithCameraRepository', kd],
+  ['StandardCameraRepository', older],
+  ['CameraStatusSource', all],
+  ['CovertModeSource', all],
+  ['LiveStreamingRepository', all],
+  ['TimezoneSource', all],
+  ['RecordingStateSource', all],
+  ['BatterySource', all],
+  ['StorageSource', all],
+  ['UpdateHub<RecordingStatusValue>', all],
+  ['BatteryMinutesSource', kd],
+  ['StorageMinutesSource', kd],
+  ['WebSocketConnector', kd],
+  ['LiveStreamSocket', kd],
+  ['OfficerInfoProvider', all],
+  ['DevicesApi', all],
+  ['CameraRepository', all],
+  ['CameraAngleSource', all],
+  ['CameraDeviceProvider', all],
+  ['CameraAngleNotifier', all],
+  ['RecordedEventsApi', all],
+  ['DeviceTagDefinitionsClient', all],
+  ['WirelessUploadCapabilityProvider', all],
+  ['RecordedEventParser', all],
   ['HostPlatform', all],
+  ['UserPermissionsCache', all],
+  ['UserPermissionsSource', all],
+  ['UserPermissionsProvider', all],
+  ['UserPermissionsCubit', all],
+  ['TagDefinitionsProvider', all],
+  // A KD flavor's first tag-definitions read needs it on every platform, Windows too.
+  ['RecordingTagDefinitionsClient', kd],
+  ['CameraStatusValueHub', all],
+  ['FirmwareVersionHub', all],
   ['RemoteConfig', phones],
   ['RemoteConfigFeatureConfigProvider', phones],
   ['FirmwareBasedFeatureConfigProvider', all],
@@ -68,14 +133,18 @@ const KEYS: Array<[string, Where]> = [
   ['PackageBasedFeatureConfigProvider', all],
   ['FeatureConfigProvider', all],
   ['FeatureConfigNotifier', all],
+  ['SessionManager', all],
+  ['AuthenticationBloc', all],
   ['ToastService', all],
   ['WakelockService', all],
+  ['CameraNotificationsApi', all],
   ['AnalyticsService', all],
   ['AnalyticsReporter', all],
   ['RequestMetrics', all],
   ['TraceFactory', all],
   ['CrashReporter', all],
   ['HomeTabCubit', all],
+  ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
@@ -134,9 +203,9 @@ describe('start-up over the host', () => {
           expect(app.keys).toEqual(expectedKeys);
           const phone = profile.platform !== 'windows';
           expect(app.state.navigator.stack.map((r) => r.name)).toEqual([phone ? 'initial' : 'pairing']);
-          const kd = flavor.startsWith('kd');
+          const kdFlavor = flavor.startsWith('kd');
           expect(String(locator.get(PairingPage))).toBe(
-            phone ? (kd ? 'QrPairingPage' : 'BluetoothPairingPage') : 'DesktopPairingPage',
+            phone ? (kdFlavor ? 'QrPairingPage' : 'BluetoothPairingPage') : 'DesktopPairingPage',
           );
           expect(locator.get(ScrollBehaviorKey).name).toBe(
             phone ? 'ScrollBehavior' : 'DesktopScrollBehavior',
