@@ -1,10 +1,24 @@
-import { defineConfig } from 'vite';
+import { cpSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+// The app's bundled assets (the manifest, the certificates the app trusts, icons) are read by
+// the page at run time under "assets/", beside the built scripts.
+function appAssets(): Plugin {
+  return {
+    name: 'app-assets',
+    apply: 'build',
+    closeBundle() {
+      cpSync(resolve('assets'), resolve('dist/assets'), { recursive: true });
+    },
+  };
+}
 
 // Class names appear in the app's log lines (bloc observer, value text forms), so the
 // production bundle must keep them: no minification and no renaming of identifiers.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appAssets()],
   root: '.',
   publicDir: false,
   build: {

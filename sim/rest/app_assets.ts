@@ -3,8 +3,10 @@
 
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+// Without the URL class: a browser-like test environment replaces it with one that Node refuses.
+const ROOT = `${resolve(dirname(fileURLToPath(import.meta.url)), '../..')}/`;
 
 export function repoAssetBundle(overrides: Record<string, string> = {}) {
   return {

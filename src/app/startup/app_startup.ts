@@ -11,6 +11,7 @@ import { startupSteps, type StartupSteps } from './startup_steps';
 import { PlatformServices } from '../platform_services';
 import { bridgeLoggingPackage, installLogger } from '../logging/sinks';
 import { setPlatformDebugFlag } from '../registration/register_services';
+import { fetchAssetBundle, type AssetBundle } from '../../camera_api/certificates';
 
 /** Hands the root widget to the UI (the page renders it; tests run it headless). */
 export type RunApp = (root: AppRootWidget) => void | Promise<void>;
@@ -19,6 +20,8 @@ export interface StartupOptions {
   runApp: RunApp;
   /** Replaces single steps (tests inject failures). */
   steps?: Partial<StartupSteps>;
+  /** The app's bundled assets (the page's by default; headless runs read the repository's). */
+  assetBundle?: AssetBundle;
 }
 
 export async function appStartup(
@@ -53,7 +56,7 @@ export async function appStartup(
   // 8.
   await steps.startReverseProxy(config);
   // 9.
-  await steps.installCertificatePolicy(config);
+  await steps.installCertificatePolicy(config, opts.assetBundle ?? fetchAssetBundle());
   // 10.
   steps.registerSecureStoreOptions(config);
   // 11.

@@ -20,6 +20,12 @@ import { setLocale } from '../../../host/plugins/locale';
 import { homeScreenExitCallback, initialRouteExitCallback } from './exit_callbacks';
 import { AppBinding } from './app_binding';
 import { ToastService } from '../lifecycle/toast';
+import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { securityContextOf } from '../../../host/plugins/http';
+import { getProxyPort } from '../../camera_api/reverse_proxy';
+
+const ANCHOR = readFileSync('assets/certs/sim_camera_root_ca.pem', 'utf8').trim();
 
 type Profile = { name: string; platform: PlatformName; sdk?: number };
 const PROFILES: Profile[] = [
@@ -214,6 +220,7 @@ describe('start-up over the host', () => {
           expect(app.host.recorder.on(WINDOW_MANAGER_CHANNEL, 'ensureInitialized')).toHaveLength(
             phone ? 0 : 1,
           );
+          expect(securityContextOf(app.host).ca.map((pem) => pem.trim())).toContain(ANCHOR);
           expect(app.received.filter((l) => l.level === 'error')).toEqual([]);
           expect(app.received.filter((l) => / failed\. Error details: /.test(l.text))).toEqual([]);
           expect(unhandled).toEqual([]);
@@ -226,6 +233,41 @@ describe('start-up over the host', () => {
 });
 
 describe('start-up details', () => {
+  it('stops before the root view when the trust anchors cannot be read', async () => {
+    let laterStepRan = false;
+    await expect(
+      startApp(
+        { platform: 'android' },
+        {
+          assetBundle: { loadString: async () => 'not a manifest' },
+          steps: {
+            registerSecureStoreOptions: () => {
+              laterStepRan = true;
+            },
+          },
+        },
+      ),
+    ).rejects.toThrow(SyntaxError);
+    expect(laterStepRan).toBe(false);
+  });
+
+  it('starts the stream proxy on iOS before the root view', async () => {
+    const app = await startApp({ platform: 'ios', appId: 'com.zezedazovidorarid.camera.kdtallowmere' });
+    try {
+      // The KD Tallowmere build's port, or the next one when another run holds it.
+      expect([8081, 8082]).toContain(getProxyPort());
+      await new Promise<void>((resolve, reject) => {
+        const s = connect(getProxyPort(), '127.0.0.1', () => {
+          s.destroy();
+          resolve();
+        });
+        s.on('error', reject);
+      });
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('gives mdc on Windows the standard scroll behaviour', async () => {
     // No application id selects mdc; its branch is reached by setting the flavor after loading.
     const app = await startApp(

@@ -12,6 +12,8 @@ import { PlatformEnablerFiles } from '../features/platform_enabler_files';
 import { registerSecureStore } from '../storage/secure_store';
 import { createPersistedStateStorage } from '../storage/secure_shared_preferences_storage';
 import { setPersistedStateStorage, type PersistedStateStorage } from '../storage/persisted_state';
+import { startReverseProxy } from '../../camera_api/reverse_proxy';
+import { setUpCertificateTrust, type AssetBundle } from '../../camera_api/certificates';
 
 export const WINDOW_MANAGER_CHANNEL = 'window_manager';
 
@@ -23,7 +25,8 @@ export interface StartupSteps {
   createLogger(config: AppConfig, services: PlatformServices): Promise<LogSink>;
   readFeaturesEnabler(config: AppConfig): Promise<void>;
   startReverseProxy(config: AppConfig): Promise<void>;
-  installCertificatePolicy(config: AppConfig): Promise<void>;
+  /** Loads the trust anchors from the app's assets, then installs the HTTPS policy. */
+  installCertificatePolicy(config: AppConfig, assets: AssetBundle): Promise<void>;
   registerSecureStoreOptions(config: AppConfig): void;
   createPersistedStateStorage(config: AppConfig): Promise<PersistedStateStorage | undefined>;
   initializeWindowManager(): Promise<void>;
@@ -51,9 +54,13 @@ export const startupSteps: StartupSteps = {
     await loadFeaturesEnabler(new PlatformEnablerFiles(config));
   },
 
-  async startReverseProxy() {},
+  async startReverseProxy(config) {
+    await startReverseProxy(config);
+  },
 
-  async installCertificatePolicy() {},
+  async installCertificatePolicy(_config, assets) {
+    await setUpCertificateTrust(assets);
+  },
 
   registerSecureStoreOptions(config) {
     registerSecureStore(config);

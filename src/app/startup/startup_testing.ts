@@ -18,6 +18,9 @@ import { AppBinding } from './app_binding';
 import type { AppRootState } from './app_root';
 import { main, runHeadless, type MainOptions } from './main';
 import { setPlatformDebugFlag } from '../registration/register_services';
+import { repoAssetBundle } from '../../../sim/rest/app_assets';
+import { resetProxyPortForTests } from '../../camera_api/reverse_proxy';
+import { setBadCertificateCallback } from '../../platform/plugins/http';
 
 export interface StartedApp extends TestApp {
   state: AppRootState;
@@ -29,7 +32,7 @@ export interface StartedApp extends TestApp {
 
 export async function startApp(
   profile: Partial<DeviceProfile>,
-  opts: Omit<HostOptions, 'profile'> & Pick<MainOptions, 'steps'> = {},
+  opts: Omit<HostOptions, 'profile'> & Pick<MainOptions, 'steps' | 'assetBundle'> = {},
 ): Promise<StartedApp> {
   SharedPreferences.resetForTests();
   resetLeveledLoggingForTests();
@@ -40,28 +43,41 @@ export async function startApp(
   const received: StartedApp['received'] = [];
   const untap = tapLog((level, text) => received.push({ level, text }));
   const restoreConsole = setConsoleOutput(() => undefined);
+  const stop = async () => {
+    const sink = getGlobalSink();
+    if (sink instanceof FileLogger) await sink.close();
+    setGlobalSink(undefined);
+    untap();
+    restoreConsole();
+    setPersistedStateStorage(undefined);
+    setPlatformDebugFlag(false);
+    setBadCertificateCallback(null);
+    resetProxyPortForTests();
+    resetLoggerForTests();
+    resetLeveledLoggingForTests();
+    SharedPreferences.resetForTests();
+    AppBinding.resetForTests();
+    await app.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   let state: AppRootState | undefined;
-  await main({ runApp: runHeadless((s) => (state = s)), steps: opts.steps });
-  if (!state) throw new Error('The root view was not run');
+  try {
+    await main({
+      runApp: runHeadless((s) => (state = s)),
+      steps: opts.steps,
+      assetBundle: opts.assetBundle ?? repoAssetBundle(),
+    });
+    if (!state) throw new Error('The root view was not run');
+  } catch (e) {
+    // A failed start-up still undoes what it set, so the next test starts clean.
+    await stop();
+    throw e;
+  }
   return {
     ...app,
     state,
     received,
     keys: locator.keys().map((k) => (k.instanceName ? `${k.key} (${k.instanceName})` : k.key)),
-    stop: async () => {
-      const sink = getGlobalSink();
-      if (sink instanceof FileLogger) await sink.close();
-      setGlobalSink(undefined);
-      untap();
-      restoreConsole();
-      setPersistedStateStorage(undefined);
-      setPlatformDebugFlag(false);
-      resetLoggerForTests();
-      resetLeveledLoggingForTests();
-      SharedPreferences.resetForTests();
-      AppBinding.resetForTests();
-      await app.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
