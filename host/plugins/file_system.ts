@@ -94,6 +94,15 @@ export const fileSystemPlugin: HostPlugin = ({ native, profile }) => {
           }));
         case 'readBytes':
           return new Uint8Array(await fs.promises.readFile(p));
+        case 'lastModified':
+          return (await fs.promises.stat(p)).mtimeMs;
+        case 'writeBytes': {
+          if (!(args.bytes instanceof Uint8Array))
+            throw new PlatformException('bad-args', 'bytes must be a byte array');
+          await fs.promises.mkdir(path.dirname(p), { recursive: true });
+          await fs.promises.writeFile(p, args.bytes);
+          return null;
+        }
         case 'readString':
           return await fs.promises.readFile(p, 'utf8');
         case 'writeString': {

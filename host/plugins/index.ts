@@ -30,6 +30,7 @@ import { connectionManagementPlugin } from './connection_management';
 import { processLauncherPlugin } from './process_launcher';
 import { windowManagerPlugin } from './window_manager';
 import { orientationPlugin } from './orientation';
+import { documentsPlugin } from './documents';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -61,4 +62,5 @@ export const plugins: HostPlugin[] = [
   processLauncherPlugin,
   windowManagerPlugin,
   orientationPlugin,
+  documentsPlugin,
 ];

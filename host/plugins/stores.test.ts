@@ -63,8 +63,24 @@ describe('the file system', () => {
     async (p) => {
       await start({ dataDir: tempDataDir() });
       await expect(FileSystem.writeString(p, 'x')).rejects.toMatchObject({ code: 'bad-path' });
+      await expect(FileSystem.writeBytes(p, new Uint8Array([1]))).rejects.toMatchObject({ code: 'bad-path' });
+      await expect(FileSystem.lastModified(p)).rejects.toMatchObject({ code: 'bad-path' });
     },
   );
+
+  it('writes bytes as given and tells when a file was written', async () => {
+    await start({ platform: 'android', dataDir: tempDataDir() });
+    const bytes = new Uint8Array([0, 255, 80, 75, 3, 4]);
+    const before = Date.now();
+    await FileSystem.writeBytes('/data/user/0/app/cache/new/a.zip', bytes);
+    expect(await FileSystem.readBytes('/data/user/0/app/cache/new/a.zip')).toEqual(bytes);
+    expect(await FileSystem.lastModified('/data/user/0/app/cache/new/a.zip')).toBeGreaterThanOrEqual(
+      before - 1000,
+    );
+    await expect(FileSystem.lastModified('/data/user/0/app/cache/none.zip')).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
 
   it('keeps device paths inside the profile data folder', async () => {
     const a = await start({ platform: 'windows', dataDir: tempDataDir() });

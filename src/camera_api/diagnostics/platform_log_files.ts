@@ -3,12 +3,9 @@
 
 import { getGlobalSink } from '../../app/log';
 import { DirectoryLogSink } from '../../app/logging/sinks';
-import { FILE_SYSTEM_CHANNEL, FileSystem, PathProvider, joinPath } from '../../platform/plugins/file_system';
-import { MethodChannel } from '../../platform/messenger';
+import { FileSystem, PathProvider, joinPath } from '../../platform/plugins/file_system';
 import { LogExportService, type LogExportFiles } from './log_export_service';
 import type { AppConfig } from '../../app/app_config';
-
-const files = () => new MethodChannel(FILE_SYSTEM_CHANNEL);
 
 export class PlatformLogExportFiles implements LogExportFiles {
   constructor(private readonly isAndroid: boolean) {}
@@ -28,15 +25,12 @@ export class PlatformLogExportFiles implements LogExportFiles {
   }
 
   async readFile(path: string): Promise<{ bytes: Uint8Array; modified: Date }> {
-    const [bytes, modified] = await Promise.all([
-      files().invokeMethod<Uint8Array>('readBytes', { path }),
-      files().invokeMethod<number>('lastModified', { path }),
-    ]);
+    const [bytes, modified] = await Promise.all([FileSystem.readBytes(path), FileSystem.lastModified(path)]);
     return { bytes, modified: new Date(modified) };
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await files().invokeMethod<void>('writeBytes', { path, bytes });
+    await FileSystem.writeBytes(path, bytes);
   }
 
   join(dir: string, name: string): string {

@@ -38,6 +38,14 @@ export const FileSystem = {
   readBytes(path: string): Promise<Uint8Array> {
     return files().invokeMethod<Uint8Array>('readBytes', { path });
   },
+  /** When the file was last written, in milliseconds since the epoch. */
+  lastModified(path: string): Promise<number> {
+    return files().invokeMethod<number>('lastModified', { path });
+  },
+  /** Writes the whole file, replacing what it held; missing folders are made. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return files().invokeMethod<void>('writeBytes', { path, bytes });
+  },
   readString(path: string): Promise<string> {
     return files().invokeMethod<string>('readString', { path });
   },
