@@ -9,6 +9,11 @@ import { AppStateProvider, UpdateHub, type CleanupListener } from '../app/hubs/u
 import { FirmwareVersion, UNKNOWN_CAMERA_MODEL, type CameraModel } from '../app/hubs/firmware_version';
 import type { CameraHttpClient } from './camera_http_client';
 import { NetworkConfigException, ServerFailure, type ApiResult, type Failure } from './failures';
+import {
+  performStateCapture,
+  type DiagnosticsApi,
+  type StateCaptureStatus,
+} from './diagnostics/state_capture';
 
 export const T420_MODEL: CameraModel = 'T420';
 export const T480_MODEL: CameraModel = 'T480';
@@ -274,8 +279,16 @@ export class CameraRepository extends AppStateProvider<CameraAngle> implements C
   private angle: CameraAngle | undefined;
   private device: CameraDevice | undefined;
 
-  constructor(readonly api: DevicesApi) {
+  constructor(
+    readonly api: DevicesApi,
+    private readonly diagnostics: DiagnosticsApi,
+  ) {
     super();
+  }
+
+  /** Asks the camera to record its own state; the answer is what the screen shows. */
+  performStateCapture(): Promise<StateCaptureStatus> {
+    return performStateCapture(this.diagnostics);
   }
 
   async getCameraDevice(): Promise<CameraDevice> {

@@ -84,6 +84,7 @@ import { RecordingsApi } from './events/recordings_api';
 import { CameraNotificationsApi } from './events/camera_notifications_api';
 import { CameraEventNotificationParser } from './events/notification_parser';
 import { EnvironmentType } from '../app/flavor';
+import { DiagnosticsApi } from './diagnostics/state_capture';
 
 export const AUTH = { instanceName: 'auth' };
 
@@ -336,7 +337,15 @@ export function registerWebServicesAt(
           : { getOfficerInfo: () => l.get(StandardCameraRepository).getOfficer() },
       );
       lazy(l, DevicesApi, () => new DevicesApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)));
-      lazy(l, CameraRepository, () => enrolled(l, new CameraRepository(l.get(DevicesApi))));
+      lazy(l, CameraRepository, () =>
+        enrolled(
+          l,
+          new CameraRepository(
+            l.get(DevicesApi),
+            new DiagnosticsApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
+          ),
+        ),
+      );
       alias(l, K.CameraAngleSource, () => l.get(CameraRepository));
       alias(l, K.CameraDeviceProvider, () => l.get(CameraRepository));
       lazy(l, K.CameraAngleNotifier, () => new ProviderNotifier(l.get(K.CameraAngleSource), CameraAngle));

@@ -14,6 +14,11 @@ import {
   stateCaptureFeedback,
   stateCaptureStatusOf,
 } from './state_capture';
+import { startApp } from '../../app/startup/startup_testing';
+import { locator } from '../../app/foundation/locator';
+import { GeneralUpdateHub } from '../../app/hubs/tokens';
+import type { UpdateHub } from '../../app/hubs/update_hub';
+import { CameraRepository } from '../devices';
 
 let app: TestApp | undefined;
 afterEach(async () => {
@@ -81,5 +86,28 @@ describe('state capture', () => {
     ],
   ])('%s shows (%s) %j', (status, language, feedback) => {
     expect(stateCaptureFeedback(status, language)).toEqual(feedback);
+  });
+});
+
+describe('the camera repository of a started app', () => {
+  it('asks the connected camera for a state capture with its own device id', async () => {
+    const camera = t4xx();
+    const world = await SimWorld.start({ cameras: [camera] });
+    const started = await startApp(
+      { platform: 'android', appId: 'com.zezedazovidorarid.camera.tallowmere' },
+      { world },
+    );
+    try {
+      const rest = camera.component<T4xxRest>('rest')!;
+      rest.rest.device.id = 'cam 9';
+      (locator.get(GeneralUpdateHub) as UpdateHub).notify({ apiServer: { address: rest.apiAddress } });
+      const repository = locator.get(CameraRepository);
+      expect(await repository.performStateCapture()).toBe(StateCaptureStatus.initialized);
+      camera.state['stateCaptureRunning'] = true;
+      expect(await repository.performStateCapture()).toBe(StateCaptureStatus.inProgress);
+      expect(rest.requestsTo('/devices/cam%209/diagnostics', 'POST')).toHaveLength(2);
+    } finally {
+      await started.stop();
+    }
   });
 });
