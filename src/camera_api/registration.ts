@@ -273,10 +273,10 @@ export function registerWebServicesAt(
         );
         lazy(l, NetworkConfigHolder, () => new NetworkConfigHolder(defaultConfig()));
       } else {
-        let shared: NetworkConfig | undefined;
-        const one = () => (shared ??= new NetworkConfig(hub()));
-        lazy(l, BaseNetworkConfig, one);
-        lazy(l, BaseNetworkConfig, one, 'auth');
+        // One object under both keys, built now: it hears every address update from here on.
+        const shared = new NetworkConfig(hub());
+        lazy(l, BaseNetworkConfig, () => shared);
+        lazy(l, BaseNetworkConfig, () => shared, 'auth');
       }
       break;
     case 8:

@@ -41,8 +41,9 @@ export function registerCameraLinkServices(
       );
       break;
     case 17:
-      // The camera status values: on phones the holder of the line whose notifications arrive
-      // over BLE, elsewhere the older line's holder.
+      // The camera status values: elsewhere than on phones the older line's holder. On phones
+      // the BLE services register the holder of the line whose notifications arrive over BLE;
+      // until they are registered here, this registers that holder.
       l.registerLazySingleton(CameraStatusValueHub, () =>
         config.isPhone && config.isKdFlavor
           ? new OmbrithCameraStatusHolder()

@@ -24,6 +24,15 @@ import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { securityContextOf } from '../../../host/plugins/http';
 import { getProxyPort } from '../../camera_api/reverse_proxy';
+import { PairedDeviceInfoKey } from '../../camera_api/registration';
+import { PairedDeviceInfo } from '../paired_device/paired_device_info';
+import {
+  CookieSessionManager,
+  MobileTokenSessionManager,
+  NoSessionManager,
+  SessionManager,
+  TokenSessionManager,
+} from '../../camera_api/session_manager';
 
 const ANCHOR = readFileSync('assets/certs/sim_camera_root_ca.pem', 'utf8').trim();
 
@@ -203,11 +212,11 @@ describe('start-up over the host', () => {
       it.each(FLAVORS)('%s', async (flavor, appId) => {
         const app = await startApp({ platform: profile.platform, sdk: profile.sdk ?? 31, appId });
         try {
+          const phone = profile.platform !== 'windows';
           await flushMicrotasks();
           expect(indexesOf(app, startupLines(flavor))).not.toContain(-1);
           const expectedKeys = KEYS.filter(([, where]) => where(profile.platform, flavor)).map(([k]) => k);
           expect(app.keys).toEqual(expectedKeys);
-          const phone = profile.platform !== 'windows';
           expect(app.state.navigator.stack.map((r) => r.name)).toEqual([phone ? 'initial' : 'pairing']);
           const kdFlavor = flavor.startsWith('kd');
           expect(String(locator.get(PairingPage))).toBe(
@@ -221,6 +230,25 @@ describe('start-up over the host', () => {
             phone ? 0 : 1,
           );
           expect(securityContextOf(app.host).ca.map((pem) => pem.trim())).toContain(ANCHOR);
+          // The session policy, chosen during registration: on a phone of the older line's
+          // flavors by asking the feature flags then.
+          // (The mobile token session reads the paired record, which the connection rows bring.)
+          if (!locator.isRegistered(PairedDeviceInfoKey))
+            locator.registerSingleton(PairedDeviceInfoKey, new PairedDeviceInfo());
+          const session = locator.get(SessionManager);
+          // poc switches every feature on, mobile authentication too.
+          const expectedSession = flavor.startsWith('kd')
+            ? CookieSessionManager
+            : !phone
+              ? TokenSessionManager
+              : flavor === 'poc'
+                ? MobileTokenSessionManager
+                : NoSessionManager;
+          expect(session).toBeInstanceOf(expectedSession);
+          // The older line's one network configuration is built at registration.
+          expect(app.received.filter((l) => /networkConfig constructor called!$/.test(l.text))).toHaveLength(
+            flavor.startsWith('kd') ? 0 : 1,
+          );
           expect(app.received.filter((l) => l.level === 'error')).toEqual([]);
           expect(app.received.filter((l) => / failed\. Error details: /.test(l.text))).toEqual([]);
           expect(unhandled).toEqual([]);
