@@ -191,8 +191,10 @@ describe('older line: state and commands', () => {
     const { rest, repo } = await older();
     const started = await repo.setLiveStreaming(new LiveStreamingState(true));
     expect(started).toEqual(new LiveStreamStarted(`${rest.apiAddress}/live/stream.m3u8`));
+    expect(lines()).toContain(`[]:   result: ${rest.apiAddress}/live/stream.m3u8`);
     rest.rest.liveAvailable = false;
     const refused = await repo.setLiveStreaming(new LiveStreamingState(true));
+    expect(lines()).toContain('[]:   result: ServiceUnavailableFailure');
     expect(refused.equals(new LiveStreamFailed(LiveStreamResultError.liveStreamUnavailable))).toBe(true);
     expect(repo.status.liveStreamingState.equals(new LiveStreamingState(false, false))).toBe(true);
     rest.script({ path: /\/live\// }, { status: 500 });

@@ -28,6 +28,7 @@ import {
 import { ServiceUnavailableFailure } from './failures';
 import type { LiveStreamApi } from './live_stream';
 import { resultText } from './devices';
+import { maskedUri } from './camera_http_client';
 
 const DEFAULT_STATUS = new CameraStatus();
 
@@ -123,7 +124,8 @@ export class StandardCameraRepository extends CameraStatusProvider {
 
   async setLiveStreaming(target: LiveStreamingState): Promise<LiveStreamResult> {
     const r = await this.liveStreamApi.setLiveStream(target);
-    logDebug(`result: ${r.ok ? 'LiveStreamStarted' : String(r.failure)}`);
+    // The stream address is logged with any token in its query masked.
+    logDebug(`result: ${r.ok ? maskedUri(r.value) : String(r.failure)}`);
     if (r.ok) {
       this.applyStatus(this.status.copyWith({ liveStreamingState: target }));
       return new LiveStreamStarted(r.value);
