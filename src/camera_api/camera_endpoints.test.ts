@@ -11,8 +11,11 @@ import { FakeClock } from '../app/foundation/clock';
 import { locator } from '../app/foundation/locator';
 import { recordStates } from '../app/foundation/testing';
 import {
+  BatteryMinutesRemaining,
   CameraStatus,
   CovertModeState,
+  RemainingTime,
+  StorageMinutesRemaining,
   LiveStreamingState,
   RecordingStatusValue,
 } from '../app/hubs/camera_status';
@@ -31,7 +34,7 @@ import { LiveStreamSocket } from './live_stream_socket';
 import { UserPermissionsCubit, UserPermissionsProvider, UserPermissions } from './user_permissions';
 import { startWebServices, type WebServicesApp } from './testing_app';
 import { WirelessUploadCapabilityProvider } from './wireless_upload';
-import { loadCameraInformation } from './camera_information';
+import { loadCameraData, loadCameraInformation, loadDeviceStatus } from './camera_information';
 
 let ws: WebServicesApp | undefined;
 afterEach(async () => {
@@ -144,6 +147,11 @@ describe('older line: state and commands', () => {
       'Harbor City PD',
       'Sam Ortiz',
     ]);
+  });
+
+  it('loads the device status panel without remaining times', async () => {
+    const { repo } = await older();
+    expect(await loadDeviceStatus(repo, false)).toEqual({ batteryPercent: 80, memoryPercent: 64 });
   });
 
   it('reads the status from the state JSON', async () => {
@@ -265,9 +273,59 @@ describe('KD710 line', () => {
     expect(locator.get(UserPermissionsProvider).listeners).toHaveLength(0);
   });
 
+  it('loads the device status panel with the remaining times the camera reported', async () => {
+    const { repo } = await kd();
+    const remaining = new RemainingTime(
+      new BatteryMinutesRemaining([1, 44]),
+      new StorageMinutesRemaining([0, 90]),
+    );
+    repo.applyStatus(repo.status.copyWith({ remainingRecordingTime: remaining }));
+    const status = await loadDeviceStatus(repo, true);
+    expect([status.remainingBattery, status.remainingRecording]).toEqual([
+      remaining.battery,
+      remaining.storage,
+    ]);
+  });
+
   it('kdsidekeel takes user permissions from the flag, without a request', async () => {
     const { rest } = await kd('kdsidekeel');
     expect(await locator.get(UserPermissionsProvider).provide()).toEqual(new UserPermissions(false));
     expect(rest.requestsTo('/api/state')).toHaveLength(0);
+  });
+});
+
+describe('reads after a ready connection', () => {
+  it('runs each step only after the one before it ended', async () => {
+    const order: string[] = [];
+    const pending: Array<() => void> = [];
+    const step = (name: string, value?: unknown) => () => {
+      order.push(`start ${name}`);
+      return new Promise<unknown>((resolve) =>
+        pending.push(() => (order.push(`end ${name}`), resolve(value))),
+      );
+    };
+    const done = loadCameraData({
+      isWirelessUploadCapable: step('capability', true) as () => Promise<boolean>,
+      recordWirelessUploadCapability: (capable) => order.push(`record ${capable}`),
+      refreshEvents: step('events'),
+      refreshCameraPreferences: step('preferences'),
+      refreshCamera: step('camera'),
+    });
+    for (let i = 0; i < 4; i++) {
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      pending.shift()!();
+    }
+    await done;
+    expect(order).toEqual([
+      'start capability',
+      'end capability',
+      'record true',
+      'start events',
+      'end events',
+      'start preferences',
+      'end preferences',
+      'start camera',
+      'end camera',
+    ]);
   });
 });
