@@ -131,6 +131,34 @@ describe('connecting', () => {
     expect(lines.filter((l) => /challenge: \[|response: \[|expected: \[/.test(l))).toEqual([]);
   });
 
+  it('draws a new app challenge for every connection and lets an id-only connection go at once', async () => {
+    const cam = kd710({ name: 'KD710-0007' });
+    await start([cam]);
+    const bloc = new OmbrithBleDeviceBloc(await scan(cam.name), keysFor(cam), new BluetoothChannel(), {
+      connectionParameters: new ConnectionParametersProvider(0, 4),
+      guardFactory: null,
+    });
+    blocs.push(bloc);
+    const states = watch(bloc);
+    bloc.add(
+      new BleDeviceConnectRequestedEvent(false, ReconnectionType.none, ConnectionRequestType.idOnly, 1),
+    );
+    await t!.clock.advance(100);
+    expect(states.slice(-3)).toEqual([
+      new BleDeviceConnected(ConnectionRequestType.idOnly, undefined, kd710Estate(cam).bdAddr),
+      new BleDeviceDisconnecting(),
+      new BleDeviceDisconnected(true),
+    ]);
+    bloc.add(firstConnect());
+    await t!.clock.advance(100);
+    expect(bloc.state).toEqual(
+      new BleDeviceConnected(ConnectionRequestType.regular, undefined, kd710Estate(cam).bdAddr),
+    );
+    const challenges = cam.component<Kd710BlePeripheral>('ble')!.state.appChallenges;
+    expect(challenges.map((c) => c.length)).toEqual([40, 40]);
+    expect(challenges[0]).not.toBe(challenges[1]);
+  });
+
   it.each([
     {
       what: 'a camera of another estate',
