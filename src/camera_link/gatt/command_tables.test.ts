@@ -42,6 +42,8 @@ import {
   type HotspotStatusTargets,
 } from './notifications';
 import { StandardDeviceSetupBloc } from './standard_device_setup_bloc';
+import { StandardCharacteristics } from './characteristics';
+import { GattReadOperation } from '../ble/gatt_records';
 import { OmbrithDeviceSetupBloc } from './ombrith_device_setup_bloc';
 import { t4xx } from '../../../sim/cameras/t4xx';
 import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
@@ -191,6 +193,19 @@ describe('older line', () => {
     expect(r.hotspot).toEqual(['available', 'off']);
   });
 
+  it('ignores the result of an operation outside its table', async () => {
+    const cam = t4xx({ state });
+    const r = await rig(cam);
+    r.setup.connect(r.device.id);
+    await t!.clock.advance(1000);
+    const before = { general: r.general.length, values: r.values.length };
+    r.device.add(GattReadOperation.of('getFriendlyName', false, [StandardCharacteristics.friendlyName]));
+    await t!.clock.advance(100);
+    expect(logText(t!)).toContain('Ignoring results from an unknown operation: getFriendlyName');
+    expect([r.general.length, r.values.length]).toEqual([before.general, before.values]);
+    expect(r.setup.state).toEqual(new BluetoothDeviceSetupSuccessfulState(r.device));
+  });
+
   it('writes the disconnect information on a cancel', async () => {
     const cam = t4xx({ state });
     const r = await rig(cam);
@@ -232,6 +247,20 @@ describe('KD710 line', () => {
     ])
       expect(has(r.values, v)).toBe(true);
     expect(cam.component<Kd710BlePeripheral>('ble')!.state.hotspotCommands).toEqual([1]);
+  });
+
+  it('starts the 5 s forward afresh when another status result arrives', async () => {
+    const cam = kd710({ state: { hotspotStatus: 6 } });
+    const r = await rig(cam);
+    r.setup.connect(r.device.id);
+    await t!.clock.advance(1000);
+    await t!.clock.advance(2000);
+    r.setup.add(new BluetoothDeviceSetupHotspotCheckEvent());
+    await t!.clock.advance(3000); // past the first result's 5 s
+    expect(r.hotspot).toEqual([]);
+    await t!.clock.advance(2100);
+    expect(r.hotspot).toEqual(['available']);
+    expect(r.general).toHaveLength(2);
   });
 
   it('follows status notifications and the hotspot notifications around the delayed forward', async () => {
