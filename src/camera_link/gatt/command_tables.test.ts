@@ -247,6 +247,32 @@ describe('KD710 line', () => {
     ])
       expect(has(r.values, v)).toBe(true);
     expect(cam.component<Kd710BlePeripheral>('ble')!.state.hotspotCommands).toEqual([1]);
+    // The GATT traffic of the set-up, in order: authentication, then the table.
+    const traffic = t!.app.host.recorder.calls
+      .filter(
+        (c) =>
+          (c.channel === BLE_METHOD_CHANNEL &&
+            ['readCharacteristic', 'writeCharacteristicWithResponse'].includes(c.method)) ||
+          c.channel === BLE_NOTIFY_CHANNEL,
+      )
+      .map((c) => {
+        const kind = c.channel === BLE_NOTIFY_CHANNEL ? 'monitor' : c.method.slice(0, 4);
+        return `${kind} ${(c.args as { characteristicId: string }).characteristicId.slice(0, 8)}`;
+      })
+      .filter((x, i, all) => !x.startsWith('read') || all[i - 1] !== x); // paged pages count once
+    expect(traffic).toEqual([
+      'read 69231003',
+      'read 69231001',
+      'writ 69231001',
+      'writ 69231002',
+      'read 69231002',
+      'writ 69231004',
+      'read 69232005',
+      'read 69232004',
+      'writ 69232003',
+      ...['69232004', '69233002', '69233003', '6923300b', '6923300c', '6923300d'].map((u) => `monitor ${u}`),
+      ...['69233002', '69233003', '6923300b', '6923300c', '6923300d'].map((u) => `read ${u}`),
+    ]);
   });
 
   it('starts the 5 s forward afresh when another status result arrives', async () => {
