@@ -206,14 +206,20 @@ describe('older line', () => {
     expect(r.setup.state).toEqual(new BluetoothDeviceSetupSuccessfulState(r.device));
   });
 
-  it('writes the disconnect information on a cancel', async () => {
+  it.each([
+    { type: ConnectionCancelType.regular, commands: [1] },
+    { type: ConnectionCancelType.allOff, commands: [1, 2] },
+    { type: ConnectionCancelType.allOffAndUnpair, commands: [1, 3] },
+    { type: ConnectionCancelType.requestDisconnect, commands: [1, 4] },
+  ])('writes the disconnect information of a cancel with $type', async ({ type, commands }) => {
     const cam = t4xx({ state });
     const r = await rig(cam);
     r.setup.connect(r.device.id);
     await t!.clock.advance(1000);
-    r.setup.cancel(ConnectionCancelType.allOffAndUnpair);
+    r.setup.cancel(type);
     await t!.clock.advance(1000);
-    expect(cam.component<T4xxBlePeripheral>('ble')!.state.bleCommands).toEqual([1, 3]);
+    expect(cam.component<T4xxBlePeripheral>('ble')!.state.bleCommands).toEqual(commands);
+    expect(t!.radio.peripherals[0]!.isConnected).toBe(false);
   });
 });
 
