@@ -193,6 +193,23 @@ describe('older line', () => {
     expect(r.hotspot).toEqual(['available', 'off']);
   });
 
+  it('publishes the network parameters again after a reconnection and reports the restored link once', async () => {
+    const cam = t4xx({ state });
+    const r = await rig(cam);
+    r.setup.connect(r.device.id);
+    await t!.clock.advance(1000);
+    cam.component<T4xxBlePeripheral>('ble')!.peripheral.dropLink();
+    await t!.clock.advance(10);
+    expect(r.setup.state).toEqual(new BluetoothDeviceSetupInProgressState(r.device, true));
+    await t!.clock.advance(6000);
+    expect(r.setup.state).toEqual(new BluetoothDeviceSetupSuccessfulState(r.device));
+    expect(r.general).toHaveLength(2);
+    expect(r.general[1]).toEqual(r.general[0]);
+    // Only the persistent read reports the link back; the resent write does not.
+    expect(logText(t!).filter((l) => l === 'Device connected!')).toHaveLength(1);
+    expect(cam.component<T4xxBlePeripheral>('ble')!.state.bleCommands).toEqual([1, 1]);
+  });
+
   it('ignores the result of an operation outside its table', async () => {
     const cam = t4xx({ state });
     const r = await rig(cam);
