@@ -51,6 +51,8 @@ export interface Kd710BleState {
   appIdentity: string | undefined;
   /** Whether the app answered this connection's camera challenge correctly. */
   appAuthenticated: boolean;
+  /** Every challenge the app wrote to 69231002 (hex), in order. */
+  appChallenges: string[];
 }
 
 function minutesBytes(m: number): number[] {
@@ -83,6 +85,7 @@ export class Kd710BlePeripheral implements CameraComponent {
     s.storageMinutes ??= 900;
     s.hotspotCommands ??= [];
     s.appAuthenticated ??= false;
+    s.appChallenges ??= [];
     this.networkPages = new PagedValue(() => addressBytes(this.state.apiAddress));
   }
 
@@ -147,6 +150,7 @@ export class Kd710BlePeripheral implements CameraComponent {
             write: (challenge) => {
               if (challenge.length !== 20)
                 throw new GattError('writeFailed', 'GATT_ERROR: challenge must be 20 bytes');
+              st().appChallenges.push(Buffer.from(challenge).toString('hex'));
               const { appKey, address } = this.keys();
               const r = this.response(challenge, appKey, address);
               if (camera.faults.take('kd710.tamperAppResponse')) r[0] ^= 0xff;

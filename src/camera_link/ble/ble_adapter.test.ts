@@ -388,21 +388,26 @@ describe('connect and discovery failures', () => {
   });
 
   it.each([
-    { platform: 'android', clears: 1 },
-    { platform: 'ios', clears: 0 },
+    { platform: 'android', clears: 1, clearFails: false },
+    { platform: 'android', clears: 0, clearFails: true },
+    { platform: 'ios', clears: 0, clearFails: false },
   ] as const)(
-    'a missing service fails discovery; on $platform the GATT cache is cleared $clears time(s)',
+    'a missing service fails discovery; on $platform the GATT cache is cleared $clears time(s) (clear fails: $clearFails)',
     async (c) => {
       const cam = kd710();
       const d = await device(cam, { platform: c.platform });
       await d.connection.connect(10_000, false);
       cam.faults.set('ble.missingService', { service: KD710_HOTSPOT_SERVICE }, 1);
+      if (c.clearFails) cam.faults.set('ble.clearCacheFails', true, 1);
       const e = await d.connection
         .discoverServices([KD710_AUTH_SERVICE, KD710_HOTSPOT_SERVICE])
         .catch((x) => x);
       expect(e).toBeInstanceOf(BleServiceNotFoundException);
       expect(String(e)).toBe(`BleServiceDiscoveryException: Service ${KD710_HOTSPOT_SERVICE} not found`);
       expect(t!.radio.peripheral(d.id)!.cacheClears).toBe(c.clears);
+      expect(
+        logText(t!).some((l) => l.includes(`Failed to clear GATT cache for ${d.id} - device disconnected?`)),
+      ).toBe(c.clearFails);
       cam.faults.set('ble.noServices', true, 1);
       const none = await d.connection.discoverServices([KD710_AUTH_SERVICE]).catch((x) => x);
       expect(none).toBeInstanceOf(BleServiceDiscoveryException);

@@ -131,6 +131,34 @@ describe('connecting', () => {
     expect(lines.filter((l) => /challenge: \[|response: \[|expected: \[/.test(l))).toEqual([]);
   });
 
+  it('draws a new app challenge for every connection and lets an id-only connection go at once', async () => {
+    const cam = kd710({ name: 'KD710-0007' });
+    await start([cam]);
+    const bloc = new OmbrithBleDeviceBloc(await scan(cam.name), keysFor(cam), new BluetoothChannel(), {
+      connectionParameters: new ConnectionParametersProvider(0, 4),
+      guardFactory: null,
+    });
+    blocs.push(bloc);
+    const states = watch(bloc);
+    bloc.add(
+      new BleDeviceConnectRequestedEvent(false, ReconnectionType.none, ConnectionRequestType.idOnly, 1),
+    );
+    await t!.clock.advance(100);
+    expect(states.slice(-3)).toEqual([
+      new BleDeviceConnected(ConnectionRequestType.idOnly, undefined, kd710Estate(cam).bdAddr),
+      new BleDeviceDisconnecting(),
+      new BleDeviceDisconnected(true),
+    ]);
+    bloc.add(firstConnect());
+    await t!.clock.advance(100);
+    expect(bloc.state).toEqual(
+      new BleDeviceConnected(ConnectionRequestType.regular, undefined, kd710Estate(cam).bdAddr),
+    );
+    const challenges = cam.component<Kd710BlePeripheral>('ble')!.state.appChallenges;
+    expect(challenges.map((c) => c.length)).toEqual([40, 40]);
+    expect(challenges[0]).not.toBe(challenges[1]);
+  });
+
   it.each([
     {
       what: 'a camera of another estate',
@@ -223,22 +251,28 @@ describe('connect attempts', () => {
   });
 
   it.each([
-    { delay: 6000, platform: 'android' },
-    { delay: 3000, platform: 'ios' },
-  ])('waits $delay ms after a failed attempt that dropped the link', async ({ delay }) => {
-    const cam = t4xx();
-    const { connects } = await start([cam]);
-    cam.faults.set('ble.connectFail', { message: 'GATT 133' }, 1);
-    const bloc = standardBloc(await scan(cam.name), 4, delay);
-    const states = watch(bloc);
-    bloc.add(firstConnect());
-    await t!.clock.advance(delay - 1);
-    expect(connects.length).toBe(1);
-    await t!.clock.advance(10);
-    expect(connects.length).toBe(2);
-    expect(connects[1]!.at - connects[0]!.at).toBe(delay);
-    expect(states.at(-1)).toBeInstanceOf(BleDeviceConnected);
-  });
+    { delay: 6000, profile: { platform: 'android', sdk: 30 } },
+    { delay: 3000, profile: { platform: 'android', sdk: 29 } },
+    { delay: 3000, profile: { platform: 'ios' } },
+  ] as const)(
+    'waits $delay ms after a failed attempt that dropped the link ($profile)',
+    async ({ delay, profile }) => {
+      const cam = t4xx();
+      const { connects } = await start([cam], profile);
+      cam.faults.set('ble.connectFail', { message: 'GATT 133' }, 1);
+      // The parameters come from the device's configuration.
+      const bloc = new BleDeviceBloc(await scan(cam.name), new BluetoothChannel(), { guardFactory: null });
+      blocs.push(bloc);
+      const states = watch(bloc);
+      bloc.add(firstConnect());
+      await t!.clock.advance(delay - 1);
+      expect(connects.length).toBe(1);
+      await t!.clock.advance(10);
+      expect(connects.length).toBe(2);
+      expect(connects[1]!.at - connects[0]!.at).toBe(delay);
+      expect(states.at(-1)).toBeInstanceOf(BleDeviceConnected);
+    },
+  );
 
   it('reconnects without the interconnect wait and with 10 s more', async () => {
     const cam = t4xx();

@@ -7,7 +7,9 @@ import { startBleTest, logText, type BleTest } from './ble_testing';
 import { BleCentralAdapter, ScannedBleDevice } from './ble_adapter';
 import {
   BleDeviceBloc,
+  BleDeviceConnected,
   BleDeviceConnectRequestedEvent,
+  BleDeviceOperationCompleted,
   ConnectionRequestType,
   ReconnectionType,
 } from './ble_device_bloc';
@@ -32,6 +34,7 @@ import { kd710 } from '../../../sim/cameras/kd710';
 import { kd710Estate } from '../../../sim/cameras/kd710_advert';
 import type { T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
 import type { SimCamera } from '../../../sim/cameras/camera';
+import { BLE_METHOD_CHANNEL } from '../../platform/plugins/ble';
 
 /** A line whose table reads the SSID (persistent) and enables the hotspot. */
 class TestSetupBloc extends DeviceSetupBloc {
@@ -115,6 +118,27 @@ describe('device set-up', () => {
     expect(ble!.state.bleCommands).toEqual([1]);
     expect(logText(t!)).toContain('Bluetooth connection initialization successful! Device name is Unit 9');
     expect(logText(t!).filter((l) => l.startsWith('Ignoring results from an unknown operation'))).toEqual([]);
+  });
+
+  it('ignores a result it did not ask for and sends each table operation once', async () => {
+    const cam = t4xx({ state: { friendlyName: 'Unit 9' } });
+    const { setup, states, device, ble } = await setUp(cam);
+    // Something else asks the device for a read while the table runs.
+    const sub = device.stream.subscribe((s) => {
+      if (s instanceof BleDeviceConnected && !(s instanceof BleDeviceOperationCompleted)) {
+        sub.unsubscribe();
+        device.add(GattReadOperation.of('getOfficerName', false, [S.officerName]));
+      }
+    });
+    setup.connect(device.id);
+    await t!.clock.advance(1000);
+    expect(states.at(-1)).toEqual(new BluetoothDeviceSetupSuccessfulState(device));
+    expect(logText(t!)).toContain('Ignoring results from an unknown operation: getOfficerName');
+    expect(ble!.state.bleCommands).toEqual([1]);
+    const ssidReads = t!.app.host.recorder
+      .on(BLE_METHOD_CHANNEL, 'readCharacteristic')
+      .filter((c) => (c.args as { characteristicId: string }).characteristicId === ssid);
+    expect(ssidReads).toHaveLength(1);
   });
 
   it.each([

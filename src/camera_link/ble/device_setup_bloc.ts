@@ -264,7 +264,9 @@ export abstract class DeviceSetupBloc
               return;
             }
           } else {
+            // The table's operation in flight is still awaited: sending it again would run it twice.
             logInfo(`Ignoring results from an unknown operation: ${name}`);
+            return;
           }
           // An operation stays pending until its result arrives.
           if (queue.length) d.add(queue[0]!);

@@ -42,6 +42,8 @@ import {
   type HotspotStatusTargets,
 } from './notifications';
 import { StandardDeviceSetupBloc } from './standard_device_setup_bloc';
+import { StandardCharacteristics } from './characteristics';
+import { GattReadOperation } from '../ble/gatt_records';
 import { OmbrithDeviceSetupBloc } from './ombrith_device_setup_bloc';
 import { t4xx } from '../../../sim/cameras/t4xx';
 import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
@@ -191,14 +193,50 @@ describe('older line', () => {
     expect(r.hotspot).toEqual(['available', 'off']);
   });
 
-  it('writes the disconnect information on a cancel', async () => {
+  it('publishes the network parameters again after a reconnection and reports the restored link once', async () => {
     const cam = t4xx({ state });
     const r = await rig(cam);
     r.setup.connect(r.device.id);
     await t!.clock.advance(1000);
-    r.setup.cancel(ConnectionCancelType.allOffAndUnpair);
+    cam.component<T4xxBlePeripheral>('ble')!.peripheral.dropLink();
+    await t!.clock.advance(10);
+    expect(r.setup.state).toEqual(new BluetoothDeviceSetupInProgressState(r.device, true));
+    await t!.clock.advance(6000);
+    expect(r.setup.state).toEqual(new BluetoothDeviceSetupSuccessfulState(r.device));
+    expect(r.general).toHaveLength(2);
+    expect(r.general[1]).toEqual(r.general[0]);
+    // Only the persistent read reports the link back; the resent write does not.
+    expect(logText(t!).filter((l) => l === 'Device connected!')).toHaveLength(1);
+    expect(cam.component<T4xxBlePeripheral>('ble')!.state.bleCommands).toEqual([1, 1]);
+  });
+
+  it('ignores the result of an operation outside its table', async () => {
+    const cam = t4xx({ state });
+    const r = await rig(cam);
+    r.setup.connect(r.device.id);
     await t!.clock.advance(1000);
-    expect(cam.component<T4xxBlePeripheral>('ble')!.state.bleCommands).toEqual([1, 3]);
+    const before = { general: r.general.length, values: r.values.length };
+    r.device.add(GattReadOperation.of('getFriendlyName', false, [StandardCharacteristics.friendlyName]));
+    await t!.clock.advance(100);
+    expect(logText(t!)).toContain('Ignoring results from an unknown operation: getFriendlyName');
+    expect([r.general.length, r.values.length]).toEqual([before.general, before.values]);
+    expect(r.setup.state).toEqual(new BluetoothDeviceSetupSuccessfulState(r.device));
+  });
+
+  it.each([
+    { type: ConnectionCancelType.regular, commands: [1] },
+    { type: ConnectionCancelType.allOff, commands: [1, 2] },
+    { type: ConnectionCancelType.allOffAndUnpair, commands: [1, 3] },
+    { type: ConnectionCancelType.requestDisconnect, commands: [1, 4] },
+  ])('writes the disconnect information of a cancel with $type', async ({ type, commands }) => {
+    const cam = t4xx({ state });
+    const r = await rig(cam);
+    r.setup.connect(r.device.id);
+    await t!.clock.advance(1000);
+    r.setup.cancel(type);
+    await t!.clock.advance(1000);
+    expect(cam.component<T4xxBlePeripheral>('ble')!.state.bleCommands).toEqual(commands);
+    expect(t!.radio.peripherals[0]!.isConnected).toBe(false);
   });
 });
 
@@ -232,6 +270,46 @@ describe('KD710 line', () => {
     ])
       expect(has(r.values, v)).toBe(true);
     expect(cam.component<Kd710BlePeripheral>('ble')!.state.hotspotCommands).toEqual([1]);
+    // The GATT traffic of the set-up, in order: authentication, then the table.
+    const traffic = t!.app.host.recorder.calls
+      .filter(
+        (c) =>
+          (c.channel === BLE_METHOD_CHANNEL &&
+            ['readCharacteristic', 'writeCharacteristicWithResponse'].includes(c.method)) ||
+          c.channel === BLE_NOTIFY_CHANNEL,
+      )
+      .map((c) => {
+        const kind = c.channel === BLE_NOTIFY_CHANNEL ? 'monitor' : c.method.slice(0, 4);
+        return `${kind} ${(c.args as { characteristicId: string }).characteristicId.slice(0, 8)}`;
+      })
+      .filter((x, i, all) => !x.startsWith('read') || all[i - 1] !== x); // paged pages count once
+    expect(traffic).toEqual([
+      'read 69231003',
+      'read 69231001',
+      'writ 69231001',
+      'writ 69231002',
+      'read 69231002',
+      'writ 69231004',
+      'read 69232005',
+      'read 69232004',
+      'writ 69232003',
+      ...['69232004', '69233002', '69233003', '6923300b', '6923300c', '6923300d'].map((u) => `monitor ${u}`),
+      ...['69233002', '69233003', '6923300b', '6923300c', '6923300d'].map((u) => `read ${u}`),
+    ]);
+  });
+
+  it('starts the 5 s forward afresh when another status result arrives', async () => {
+    const cam = kd710({ state: { hotspotStatus: 6 } });
+    const r = await rig(cam);
+    r.setup.connect(r.device.id);
+    await t!.clock.advance(1000);
+    await t!.clock.advance(2000);
+    r.setup.add(new BluetoothDeviceSetupHotspotCheckEvent());
+    await t!.clock.advance(3000); // past the first result's 5 s
+    expect(r.hotspot).toEqual([]);
+    await t!.clock.advance(2100);
+    expect(r.hotspot).toEqual(['available']);
+    expect(r.general).toHaveLength(2);
   });
 
   it('follows status notifications and the hotspot notifications around the delayed forward', async () => {

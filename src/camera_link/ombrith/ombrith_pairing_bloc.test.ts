@@ -142,6 +142,20 @@ describe('OmbrithPairingBloc', () => {
     },
   );
 
+  it('replaces the camera paired before and keeps the installation id', async () => {
+    await run(new PairingCodeScannedEvent(JSON.stringify(good)));
+    const other = {
+      ...good,
+      bdAddr: '02:1A:bc:33:44:66',
+      uniqueUserId: Buffer.from('officer-18').toString('base64'),
+    };
+    await run(new PairingScanRequestedEvent(), new PairingCodeScannedEvent(JSON.stringify(other)));
+    expect(record.state).toEqual(
+      new OmbrithPairedDevice('install-1', other.bdAddr, other.uniqueUserId, estateBleKey),
+    );
+    expect(storedRecord()).toMatchObject({ btAddress: other.bdAddr, installationUuid: 'install-1' });
+  });
+
   it('gives listeners one invalid state for two bad codes in a row, then pairs with a good one', async () => {
     const states = await run(
       new PairingScanRequestedEvent(),
