@@ -2,7 +2,8 @@
 
 import type { DeviceProfile } from '../host/profile';
 import { SimWorld } from './world';
+import { evidenceServer } from './evidence_server';
 
 export async function defaultWorld(_profile: DeviceProfile): Promise<SimWorld> {
-  return SimWorld.start({ cameras: [] });
+  return SimWorld.start({ cameras: [], parts: [evidenceServer()] });
 }

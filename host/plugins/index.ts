@@ -24,6 +24,7 @@ import { localNetworkPermissionPlugin } from './local_network_permission';
 import { wifiPlugin } from './wifi';
 import { connectionManagementPlugin } from './connection_management';
 import { processLauncherPlugin } from './process_launcher';
+import { blePlugin } from './ble';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -49,4 +50,5 @@ export const plugins: HostPlugin[] = [
   wifiPlugin,
   connectionManagementPlugin,
   processLauncherPlugin,
+  blePlugin,
 ];

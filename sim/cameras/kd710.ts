@@ -2,6 +2,8 @@
 // exists; tests pass options to shape it.
 
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
+import { kd710Advertiser } from './kd710_advert';
+import { kd710Ble } from './kd710_ble';
 
 export interface Kd710Options {
   name?: string;
@@ -26,7 +28,10 @@ export class Kd710Camera extends SimCamera {
 }
 
 /** Default components of a KD710 camera; each camera-line area adds its own here. */
-export const kd710DefaultComponents: Array<(camera: Kd710Camera) => CameraComponent> = [];
+export const kd710DefaultComponents: Array<(camera: Kd710Camera) => CameraComponent> = [
+  kd710Advertiser,
+  kd710Ble,
+];
 
 export function kd710(options: Kd710Options = {}): Kd710Camera {
   const cam = new Kd710Camera(options);

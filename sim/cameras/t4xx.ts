@@ -2,6 +2,7 @@
 // exists; tests pass options to shape it.
 
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
+import { t4xxBle } from './t4xx_ble';
 
 export interface T4xxOptions {
   name?: string;
@@ -26,7 +27,7 @@ export class T4xxCamera extends SimCamera {
 }
 
 /** Default components of an older-line camera; each camera-line area adds its own here. */
-export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [];
+export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [t4xxBle];
 
 export function t4xx(options: T4xxOptions = {}): T4xxCamera {
   const cam = new T4xxCamera(options);

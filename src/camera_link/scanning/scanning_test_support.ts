@@ -1,0 +1,59 @@
+// Test support for the scanners: a device bloc that records what the scanner asks of it and
+// a factory of them. The scanning logic is what these tests exercise; the device blocs are
+// exercised by their own tests.
+
+import { Subject } from 'rxjs';
+import type { BleScanResult } from '../ble/ble_adapter';
+import type { DeviceStateView, ScanDevice, ScanDeviceFactory } from './scanning_types';
+
+export class RecordingScanDevice implements ScanDevice {
+  state: unknown = { kind: 'disconnected-initial' };
+  readonly states = new Subject<unknown>();
+  readonly requests: string[] = [];
+  closed = false;
+
+  constructor(readonly result: BleScanResult) {}
+
+  get id(): string {
+    return this.result.device.id;
+  }
+  get name(): string {
+    return this.result.device.name;
+  }
+  get stream() {
+    return this.states.asObservable();
+  }
+  requestFriendlyName(): void {
+    this.requests.push('friendlyName');
+  }
+  requestDisconnect(cleanReconnectRules: boolean, removeBonding: boolean): void {
+    this.requests.push(`disconnect(${cleanReconnectRules}, ${removeBonding})`);
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+    this.states.complete();
+  }
+  /** Moves the device to a state the factory's view reads. */
+  enter(view: DeviceStateView): void {
+    this.state = view;
+    this.states.next(view);
+  }
+}
+
+export class RecordingDeviceFactory implements ScanDeviceFactory {
+  readonly made: RecordingScanDevice[] = [];
+  create(result: BleScanResult): RecordingScanDevice {
+    const d = new RecordingScanDevice(result);
+    this.made.push(d);
+    return d;
+  }
+  view(state: unknown): DeviceStateView {
+    const v = state as DeviceStateView;
+    return v &&
+      typeof v === 'object' &&
+      'kind' in v &&
+      ['connected', 'connectionFailure', 'disconnected'].includes(v.kind)
+      ? v
+      : { kind: 'other' };
+  }
+}
