@@ -4,6 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../app/foundation/clock';
 import { tapLog, type LogLevel } from '../../app/log';
 import {
+  EmptyPairedDevice,
+  FarrowgatePairedDevice,
+  OmbrithPairedDevice,
+  type PairedDevice,
+} from '../../app/paired_device/paired_device';
+import {
   OmbrithIdentity,
   OmbrithKeyMaterial,
   foldDigest,
@@ -288,20 +294,8 @@ describe('helpers', () => {
 });
 
 describe('OmbrithIdentity', () => {
-  class OmbrithPairedDevice {
-    constructor(
-      readonly installationUuid: string,
-      readonly btAddress: string,
-      readonly officerId: string,
-      readonly estateBleKey: string,
-    ) {}
-  }
-  class EmptyPairedDevice {
-    constructor(readonly installationUuid: string) {}
-  }
-
   it('mirrors the paired record, with empty texts for a record of another kind', () => {
-    const states = new Subject<unknown>();
+    const states = new Subject<PairedDevice>();
     const id = new OmbrithIdentity({ state: new EmptyPairedDevice('u1'), stream: states });
     expect([id.officerId, id.btAddress, id.estateBleKey, id.installationUuid]).toEqual(['', '', '', '']);
     states.next(new OmbrithPairedDevice('u1', 'aa:bb:cc:dd:ee:ff', 'T2ZmaWNlcg==', 'S2V5'));
@@ -312,8 +306,8 @@ describe('OmbrithIdentity', () => {
       'u1',
     ]);
     expect(String(id)).not.toContain('S2V5');
-    states.next(new EmptyPairedDevice('u1'));
-    expect(id.estateBleKey).toBe('');
+    states.next(new FarrowgatePairedDevice('u1', 'T480', 'AA:01', 'ssid', 'bssid', false, 'pw'));
+    expect([id.officerId, id.btAddress, id.estateBleKey, id.installationUuid]).toEqual(['', '', '', '']);
     id.dispose();
   });
 });

@@ -7,7 +7,8 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { clock as processClock, type Clock } from '../../app/foundation/clock';
-import { textOf, typeName } from '../../app/foundation/value';
+import { textOf } from '../../app/foundation/value';
+import { OmbrithPairedDevice, type PairedDevice } from '../../app/paired_device/paired_device';
 import { logDebug, logWarning } from '../../app/log';
 import { decodeBase64Strict } from './strict_base64';
 import {
@@ -84,21 +85,19 @@ export interface OmbrithIdentityTexts {
 }
 
 /** What the identity reads: the paired-device record's current state and its later states. */
-export interface PairedRecordSource<S = unknown> {
-  readonly state: S;
-  readonly stream: Observable<S>;
+export interface PairedRecordSource {
+  readonly state: PairedDevice;
+  readonly stream: Observable<PairedDevice>;
 }
 
 /** The KD710 texts of a paired-device state, or undefined when it is of another kind. */
-export function ombrithTextsOf(state: unknown): OmbrithIdentityTexts | undefined {
-  if (typeName(state) !== 'OmbrithPairedDevice') return undefined;
-  const s = state as Record<string, unknown>;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+export function ombrithTextsOf(state: PairedDevice): OmbrithIdentityTexts | undefined {
+  if (!(state instanceof OmbrithPairedDevice)) return undefined;
   return {
-    officerId: text(s.officerId),
-    btAddress: text(s.btAddress),
-    estateBleKey: text(s.estateBleKey),
-    installationUuid: text(s.installationUuid),
+    officerId: state.officerId,
+    btAddress: state.btAddress,
+    estateBleKey: state.estateBleKey,
+    installationUuid: state.installationUuid,
   };
 }
 
@@ -118,7 +117,7 @@ export class OmbrithIdentity implements OmbrithIdentityTexts {
     this.subscription = source.stream.subscribe((s) => this.copy(s));
   }
 
-  private copy(state: unknown): void {
+  private copy(state: PairedDevice): void {
     const t = ombrithTextsOf(state);
     this.officerId = t?.officerId ?? '';
     this.btAddress = t?.btAddress ?? '';

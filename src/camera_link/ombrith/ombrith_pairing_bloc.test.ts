@@ -1,8 +1,14 @@
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../app/foundation/clock';
 import { recordStates } from '../../app/foundation/testing';
 import { tapLog, type LogLevel } from '../../app/log';
+import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
+import {
+  EmptyPairedDevice,
+  OmbrithPairedDevice,
+  PairedDeviceCleared,
+} from '../../app/paired_device/paired_device';
+import type { PersistedStateStorage } from '../../app/storage/persisted_state';
 import {
   OmbrithPairingBloc,
   PairingCodeScannedEvent,
@@ -12,46 +18,22 @@ import {
   PairingScanRequestedEvent,
   PairingScanningState,
   OmbrithPairingEvent,
-  type PairedDeviceRecord,
 } from './ombrith_pairing_bloc';
 
-// A stand-in for the paired-device record: it handles events after the caller returns, as a
-// bloc does, so the test sees whether the pairing bloc waits for the record.
-class OmbrithPairedDevice {
-  constructor(
-    readonly installationUuid: string,
-    readonly btAddress: string,
-    readonly officerId: string,
-    readonly estateBleKey: string,
-  ) {}
-}
-class EmptyPairedDevice {
-  constructor(readonly installationUuid: string) {}
-}
-class DevicePaired {
-  constructor(
-    readonly officerId: string,
-    readonly btAddress: string,
-    readonly estateBleKey: string,
-  ) {}
-}
-class FakeRecord implements PairedDeviceRecord {
-  state: unknown = new EmptyPairedDevice('install-1');
-  readonly states = new Subject<unknown>();
-  readonly added: unknown[] = [];
-  get stream() {
-    return this.states.asObservable();
+// The real record over an in-memory store.
+class MemoryStorage implements PersistedStateStorage {
+  readonly entries = new Map<string, unknown>();
+  read(key: string): unknown {
+    return this.entries.get(key);
   }
-  add(event: unknown): void {
-    this.added.push(event);
-    void Promise.resolve().then(() => {
-      if (event instanceof DevicePaired)
-        this.set(new OmbrithPairedDevice('install-1', event.btAddress, event.officerId, event.estateBleKey));
-    });
+  async write(key: string, value: unknown): Promise<void> {
+    this.entries.set(key, JSON.parse(JSON.stringify(value)));
   }
-  set(s: unknown): void {
-    this.state = s;
-    this.states.next(s);
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.entries.clear();
   }
 }
 
@@ -59,20 +41,25 @@ const estateBleKey = Buffer.alloc(32, 0x3c).toString('base64');
 const uniqueUserId = Buffer.from('officer-17').toString('base64');
 const good = { bdAddr: '02:1A:bc:33:44:55', uniqueUserId, estateBleKey };
 
-let record: FakeRecord;
+let storage: MemoryStorage;
+let record: PairedDeviceInfo;
+const storedRecord = () => storage.entries.get('PairedDeviceInfo');
 let bloc: OmbrithPairingBloc;
 const logs: Array<{ level: LogLevel; text: string }> = [];
 let untap: () => void;
 
 beforeEach(() => {
-  record = new FakeRecord();
-  bloc = new OmbrithPairingBloc(record, (o, b, k) => new DevicePaired(o, b, k));
+  storage = new MemoryStorage();
+  storage.entries.set('PairedDeviceInfo', { installationUuid: 'install-1' });
+  record = new PairedDeviceInfo(storage);
+  bloc = new OmbrithPairingBloc(record);
   logs.length = 0;
   untap = tapLog((level, text) => logs.push({ level, text }));
 });
 afterEach(async () => {
   untap();
   await bloc.close();
+  await record.close();
 });
 
 async function run(...events: OmbrithPairingEvent[]) {
@@ -94,10 +81,15 @@ describe('OmbrithPairingBloc', () => {
     );
     expect(states.map(String)).toEqual(['PairingScanningState', 'PairingCompletedState']);
     expect(states[0]).toEqual(PairingScanningState.valid);
-    expect(record.added).toEqual([new DevicePaired(uniqueUserId, good.bdAddr, estateBleKey)]);
     expect(recordWhenCompleted).toEqual(
       new OmbrithPairedDevice('install-1', good.bdAddr, uniqueUserId, estateBleKey),
     );
+    expect(storedRecord()).toEqual({
+      btAddress: good.bdAddr,
+      officerId: uniqueUserId,
+      estateBleKey,
+      installationUuid: 'install-1',
+    });
     for (const l of logs) expect(l.text).not.toContain(estateBleKey);
   });
 
@@ -134,7 +126,8 @@ describe('OmbrithPairingBloc', () => {
     async (_n, code) => {
       const states = await run(new PairingScanRequestedEvent(), new PairingCodeScannedEvent(code));
       expect(states).toEqual([PairingScanningState.valid, PairingScanningState.invalid]);
-      expect(record.added).toEqual([]);
+      expect(record.state).toEqual(new EmptyPairedDevice('install-1'));
+      expect(storedRecord()).toEqual({ installationUuid: 'install-1' });
       expect(logs.filter((l) => l.level === 'warning').map((l) => l.text)).toEqual([
         'Failed to decode provisioned data',
       ]);
@@ -164,17 +157,18 @@ describe('OmbrithPairingBloc', () => {
     await run(new PairingCodeScannedEvent(JSON.stringify(good)));
     expect(bloc.state).toBeInstanceOf(PairingCompletedState);
     expect(await run(new PairingResetEvent())).toEqual([new PairingIdleState()]);
-    expect(record.added).toHaveLength(1);
+    expect(record.state).toBeInstanceOf(OmbrithPairedDevice);
 
     await run(new PairingCodeScannedEvent(JSON.stringify(good)));
     expect(bloc.state).toBeInstanceOf(PairingCompletedState);
-    record.set(new EmptyPairedDevice('install-1'));
+    record.add(new PairedDeviceCleared());
     await flushMicrotasks();
     expect(bloc.state).toEqual(new PairingIdleState());
 
     // While scanning, a cleared record changes nothing.
     await run(new PairingScanRequestedEvent());
-    record.set(new EmptyPairedDevice('install-1'));
+    await run(new PairingCodeScannedEvent(JSON.stringify(good)), new PairingScanRequestedEvent());
+    record.add(new PairedDeviceCleared());
     await flushMicrotasks();
     expect(bloc.state).toEqual(PairingScanningState.valid);
   });

@@ -9,6 +9,12 @@ import { Bloc } from '../../app/foundation/bloc';
 import { withTimeout } from '../../app/foundation/clock';
 import { Value, fixedForm, typeName } from '../../app/foundation/value';
 import { logDebug, logError, logWarning } from '../../app/log';
+import {
+  EmptyPairedDevice,
+  OmbrithDevicePaired,
+  type PairedDevice,
+  type PairedDeviceEvent,
+} from '../../app/paired_device/paired_device';
 import { ombrithTextsOf } from './ombrith_key_material';
 import { decodeBase64Strict } from './strict_base64';
 
@@ -128,19 +134,12 @@ export class OmbrithProvisionedData extends Value {
 
 // ---- the bloc ----
 
-/** The paired-device record as this bloc uses it. */
+/** The paired-device record as this bloc uses it (`PairedDeviceInfo`). */
 export interface PairedDeviceRecord {
-  readonly state: unknown;
-  readonly stream: Observable<unknown>;
-  add(event: unknown): void;
+  readonly state: PairedDevice;
+  readonly stream: Observable<PairedDevice>;
+  add(event: PairedDeviceEvent): void;
 }
-
-/** Builds the record's event for a newly paired KD710 camera. */
-export type DevicePairedEventFactory = (
-  officerId: string,
-  btAddress: string,
-  estateBleKey: string,
-) => unknown;
 
 /** How long the record may take to show a pairing it was given. */
 const RECORD_UPDATE_TIMEOUT_MS = 2000;
@@ -148,14 +147,11 @@ const RECORD_UPDATE_TIMEOUT_MS = 2000;
 export class OmbrithPairingBloc extends Bloc<OmbrithPairingEvent, OmbrithPairingState> {
   private readonly recordSubscription: Subscription;
 
-  constructor(
-    private readonly record: PairedDeviceRecord,
-    private readonly devicePaired: DevicePairedEventFactory,
-  ) {
+  constructor(private readonly record: PairedDeviceRecord) {
     super(new PairingIdleState());
     this.on(OmbrithPairingEvent, (event, emit) => this.handle(event, emit));
     this.recordSubscription = record.stream.subscribe((s) => {
-      if (typeName(s) === 'EmptyPairedDevice') this.add(new PairingRecordClearedEvent());
+      if (s instanceof EmptyPairedDevice) this.add(new PairingRecordClearedEvent());
     });
   }
 
@@ -178,7 +174,7 @@ export class OmbrithPairingBloc extends Bloc<OmbrithPairingEvent, OmbrithPairing
       emit(PairingScanningState.invalid);
       return;
     }
-    const stored = (s: unknown) => {
+    const stored = (s: PairedDevice) => {
       const t = ombrithTextsOf(s);
       return (
         t !== undefined &&
@@ -191,7 +187,7 @@ export class OmbrithPairingBloc extends Bloc<OmbrithPairingEvent, OmbrithPairing
     const inPlace = stored(this.record.state)
       ? Promise.resolve()
       : firstValueFrom(this.record.stream.pipe(filter(stored))).then(() => undefined);
-    this.record.add(this.devicePaired(data.uniqueUserId, data.bdAddr, data.estateBleKey));
+    this.record.add(new OmbrithDevicePaired(data.uniqueUserId, data.bdAddr, data.estateBleKey));
     try {
       await withTimeout(inPlace, RECORD_UPDATE_TIMEOUT_MS);
     } catch {

@@ -4,20 +4,18 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../app/foundation/clock';
-import { startTestApp, type TestApp } from '../../../host/testing';
+import { startCoreApp, tempDataDir, type CoreApp } from '../../app/testing/core_app';
+import { secureStoreEntries } from '../../../host/plugins/secure_storage';
+import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
+import { OmbrithPairedDevice } from '../../app/paired_device/paired_device';
 import { SimWorld } from '../../../sim/world';
 import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
 import { advertiserOf, kd710Estate } from '../../../sim/cameras/kd710_advert';
 import { t4xx } from '../../../sim/cameras/t4xx';
-import { T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
-import type { CameraComponent } from '../../../sim/cameras/camera';
-import { SimPeripheral } from '../../../sim/radio/peripheral';
-import { radioOf } from '../../../sim/radio/radio';
 import { evidenceServer, type EvidenceServer } from '../../../sim/evidence_server';
 import { BleCentralPlugin } from '../../platform/plugins/ble';
 import { BleCentralAdapter } from '../ble/ble_adapter';
 import { OmbrithIdentity, OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
-import { OMBRITH_SERVICE_UUIDS } from '../ombrith/ombrith_constants';
 import {
   OmbrithPairingBloc,
   PairingCodeScannedEvent,
@@ -40,44 +38,6 @@ import {
 } from './scanning_types';
 import { RecordingDeviceFactory } from './scanning_test_support';
 
-// Until the paired-device record lands here, a record that keeps the KD710 pairing it is given.
-class OmbrithPairedDevice {
-  constructor(
-    readonly installationUuid: string,
-    readonly btAddress: string,
-    readonly officerId: string,
-    readonly estateBleKey: string,
-  ) {}
-}
-class PairedRecord {
-  state: unknown = { installationUuid: 'install-1' };
-  readonly states = new Subject<unknown>();
-  readonly stream = this.states.asObservable();
-  add(e: { officerId: string; btAddress: string; estateBleKey: string }) {
-    queueMicrotask(() => {
-      this.state = new OmbrithPairedDevice('install-1', e.btAddress, e.officerId, e.estateBleKey);
-      this.states.next(this.state);
-    });
-  }
-}
-
-/** Puts a KD710 camera on the radio with its rotating advert. */
-function kd710OnRadio(camera: Kd710Camera): CameraComponent {
-  let p: SimPeripheral | undefined;
-  return {
-    name: 'test-radio',
-    async start(_c, world) {
-      p = new SimPeripheral(kd710Estate(camera).bdAddr, () => ({
-        name: camera.name,
-        serviceUuids: [OMBRITH_SERVICE_UUIDS[0]],
-        manufacturerData: advertiserOf(camera).manufacturerData(),
-      }));
-      radioOf(world).add(p);
-    },
-    async stop() {},
-  };
-}
-
 const idle: DeviceSetupPort = {
   stream: new Subject<unknown>(),
   view: () => ({ kind: 'other' }),
@@ -86,11 +46,11 @@ const idle: DeviceSetupPort = {
 };
 
 let clock: FakeClock;
-let app: TestApp;
+let app: CoreApp;
 let camA: Kd710Camera;
 let camB: Kd710Camera;
 let evidence: EvidenceServer;
-let record: PairedRecord;
+let record: PairedDeviceInfo;
 let identity: OmbrithIdentity;
 let connection: BluetoothConnectionBloc;
 let scanner: OmbrithBleScanningBloc;
@@ -99,15 +59,16 @@ beforeEach(async () => {
   clock = new FakeClock(1_700_000_000_000);
   camA = kd710({ name: 'KD710-A' });
   camB = kd710({ name: 'KD710-B' });
-  camA.components.push(kd710OnRadio(camA));
-  camB.components.push(kd710OnRadio(camB));
   const older = t4xx({ name: 'T480-0001' });
-  if (!older.component('ble')) older.components.push(new T4xxBlePeripheral(older));
   evidence = evidenceServer();
   const world = await SimWorld.start({ cameras: [camA, camB, older], parts: [evidence], clock });
-  app = await startTestApp({ world, clock, profile: { appId: 'com.zezedazovidorarid.camera.kdtallowmere' } });
+  app = await startCoreApp({
+    world,
+    clock,
+    profile: { appId: 'com.zezedazovidorarid.camera.kdtallowmere', dataDir: tempDataDir() },
+  });
 
-  record = new PairedRecord();
+  record = new PairedDeviceInfo();
   identity = new OmbrithIdentity(record);
   const registry = new BleDeviceRegistry();
   scanner = new OmbrithBleScanningBloc(
@@ -132,17 +93,14 @@ afterEach(async () => {
   await connection.close();
   await scanner.close();
   identity.dispose();
+  await record.close();
   await app.stop();
 });
 
-const texts = () => app.lines.map((l) => l.text);
+const texts = () => app.received.map((l) => l.text);
 
 async function pairWith(camera: Kd710Camera) {
-  const pairing = new OmbrithPairingBloc(record, (officerId, btAddress, estateBleKey) => ({
-    officerId,
-    btAddress,
-    estateBleKey,
-  }));
+  const pairing = new OmbrithPairingBloc(record);
   pairing.add(new PairingCodeScannedEvent(evidence.pairingQrText(camera)));
   await clock.advance(0);
   expect(pairing.state).toBeInstanceOf(PairingCompletedState);
@@ -154,12 +112,17 @@ describe('KD710 pairing and scan over the simulated radio', () => {
     await pairWith(camA);
     expect(record.state).toEqual(
       new OmbrithPairedDevice(
-        'install-1',
+        record.state.installationUuid,
         kd710Estate(camA).bdAddr,
         kd710Estate(camA).uniqueUserId,
         kd710Estate(camA).estateBleKey,
       ),
     );
+    await clock.advance(0);
+    expect(JSON.parse(secureStoreEntries(app.host.profile).PairedDeviceInfo ?? 'null')).toMatchObject({
+      btAddress: kd710Estate(camA).bdAddr,
+      officerId: kd710Estate(camA).uniqueUserId,
+    });
 
     connection.add(new BluetoothStartScanningEvent());
     await clock.advance(5_000);
@@ -195,7 +158,7 @@ describe('KD710 pairing and scan over the simulated radio', () => {
     const captured = advertiserOf(camA).manufacturerData();
     advertiserOf(camA).replay(captured);
     await clock.advance(11 * 60_000); // more than two 300 s windows later
-    const before = app.lines.length;
+    const before = app.received.length;
     connection.add(new BluetoothStartScanningEvent());
     await clock.advance(31_000);
     expect(connection.state).toEqual(new BluetoothConnectionScanCompletedState([]));
