@@ -25,6 +25,8 @@ import { wifiPlugin } from './wifi';
 import { connectionManagementPlugin } from './connection_management';
 import { processLauncherPlugin } from './process_launcher';
 import { blePlugin } from './ble';
+import { windowManagerPlugin } from './window_manager';
+import { orientationPlugin } from './orientation';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -51,4 +53,6 @@ export const plugins: HostPlugin[] = [
   connectionManagementPlugin,
   processLauncherPlugin,
   blePlugin,
+  windowManagerPlugin,
+  orientationPlugin,
 ];
