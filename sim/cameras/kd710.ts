@@ -1,6 +1,7 @@
 // A simulated KD710-line camera. `kd710()` gives one with every component of the line that
 // exists; tests pass options to shape it.
 
+import { kd710Rest } from '../rest/kd710_rest';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 import { kd710Advertiser } from './kd710_advert';
 import { kd710Ble } from './kd710_ble';
@@ -31,6 +32,7 @@ export class Kd710Camera extends SimCamera {
 export const kd710DefaultComponents: Array<(camera: Kd710Camera) => CameraComponent> = [
   kd710Advertiser,
   kd710Ble,
+  (camera) => kd710Rest(camera),
 ];
 
 export function kd710(options: Kd710Options = {}): Kd710Camera {

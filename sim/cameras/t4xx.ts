@@ -1,6 +1,7 @@
 // A simulated older-line (T420, T480) camera. `t4xx()` gives one with every component of the line that
 // exists; tests pass options to shape it.
 
+import { t4xxRest } from '../rest/t4xx_rest';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 import { t4xxBle } from './t4xx_ble';
 
@@ -27,7 +28,10 @@ export class T4xxCamera extends SimCamera {
 }
 
 /** Default components of an older-line camera; each camera-line area adds its own here. */
-export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [t4xxBle];
+export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [
+  t4xxBle,
+  (camera) => t4xxRest(camera),
+];
 
 export function t4xx(options: T4xxOptions = {}): T4xxCamera {
   const cam = new T4xxCamera(options);
