@@ -2,6 +2,7 @@
 // exists; tests pass options to shape it.
 
 import { kd710Rest } from '../rest/kd710_rest';
+import { kd710Hotspot } from '../hotspot/lines';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 import { kd710Advertiser } from './kd710_advert';
 import { kd710Ble } from './kd710_ble';
@@ -33,6 +34,7 @@ export const kd710DefaultComponents: Array<(camera: Kd710Camera) => CameraCompon
   kd710Advertiser,
   kd710Ble,
   (camera) => kd710Rest(camera),
+  kd710Hotspot,
 ];
 
 export function kd710(options: Kd710Options = {}): Kd710Camera {

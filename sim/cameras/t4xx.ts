@@ -2,6 +2,7 @@
 // exists; tests pass options to shape it.
 
 import { t4xxRest } from '../rest/t4xx_rest';
+import { t4xxHotspot } from '../hotspot/lines';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 import { t4xxBle } from './t4xx_ble';
 
@@ -31,6 +32,7 @@ export class T4xxCamera extends SimCamera {
 export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [
   t4xxBle,
   (camera) => t4xxRest(camera),
+  t4xxHotspot,
 ];
 
 export function t4xx(options: T4xxOptions = {}): T4xxCamera {
