@@ -59,7 +59,7 @@ export const blePlugin: HostPlugin = ({ native, world, recorder, profile }) => {
           return radio.adapterStatus;
         case 'discoverServices': {
           needInit();
-          return radio.discoverServices(String(args?.deviceId)).map((s) => ({
+          return (await radio.discoverServices(String(args?.deviceId))).map((s) => ({
             serviceId: s.uuid,
             characteristicIds: s.characteristics.map((c) => c.uuid),
             characteristics: s.characteristics.map((c) => ({

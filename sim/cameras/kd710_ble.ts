@@ -243,6 +243,11 @@ export class Kd710BlePeripheral implements CameraComponent {
     return this.notifyCurrent(Kd710Char.batteryState);
   }
 
+  setStorage(percentUsed: number): number {
+    this.state.storagePercentUsed = percentUsed;
+    return this.notifyCurrent(Kd710Char.storageState);
+  }
+
   setHotspotStatus(status: number): number {
     this.state.hotspotStatus = status;
     return this.notifyCurrent(Kd710Char.hotspotStatus);

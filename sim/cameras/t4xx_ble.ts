@@ -47,6 +47,7 @@ export class T4xxBlePeripheral implements CameraComponent {
 
   constructor(readonly camera: T4xxCamera) {
     const s = camera.state as Partial<T4xxBleState> & Record<string, unknown>;
+    // Two older-line cameras in one world need their own `state.bleAddress`.
     s.bleAddress ??= 'C0:4A:00:00:00:01';
     s.friendlyName ??= camera.name;
     s.officerName ??= 'Officer Dana Reyes';
@@ -99,6 +100,17 @@ export class T4xxBlePeripheral implements CameraComponent {
   /** Sends a camera notification value on a010 (byte 0 the type code). */
   notify(value: number[]): number {
     return this.peripheral.notify(T4xxChar.notifications, value);
+  }
+
+  /** Starts or stops recording and tells the app (notification type 1). */
+  setRecording(recording: boolean): number {
+    this.camera.state.recording = recording;
+    return this.notify([1, recording ? 1 : 0]);
+  }
+
+  /** Tells the app that an event was stored or changed (notification type 2). */
+  notifyEventUpdated(notificationNumber: number): number {
+    return this.notify([2, notificationNumber & 0xff]);
   }
 
   /** Sets the hotspot status byte and notifies it on a003. */

@@ -13,6 +13,7 @@
 //   ble.disconnectDuringConnect                the link drops right after "connecting"
 //   ble.missingService {service}               discovery leaves the service out
 //   ble.noServices                             discovery finds nothing
+//   ble.discoverHang                           discovery never answers
 //   ble.clearCacheFails                        clearing the GATT cache fails
 
 import { FaultSwitchboard } from '../faults';

@@ -68,6 +68,7 @@ export class SimRadio {
     for (const l of [...this.updateListeners]) l(u);
   }
 
+  /** Puts a peripheral on the air; one added later under the same address takes its place. */
   add(p: SimPeripheral): SimPeripheral {
     this.byId.set(p.id, p);
     return p;
@@ -214,8 +215,10 @@ export class SimRadio {
     return p;
   }
 
-  discoverServices(deviceId: string): SimService[] {
-    return this.connected(deviceId).discover();
+  async discoverServices(deviceId: string): Promise<SimService[]> {
+    const p = this.connected(deviceId);
+    if (p.fault('ble.discoverHang')) return new Promise<SimService[]>(() => undefined);
+    return p.discover();
   }
 
   read(deviceId: string, serviceUuid: string, characteristicUuid: string): Promise<Uint8Array> {

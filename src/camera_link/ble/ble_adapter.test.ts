@@ -409,6 +409,18 @@ describe('connect and discovery failures', () => {
       expect(String(none)).toBe('BleServiceDiscoveryException: No services found');
     },
   );
+  it('fails a discovery that never answers after 10 s', async () => {
+    const cam = t4xx();
+    const d = await device(cam);
+    await d.connection.connect(10_000, false);
+    cam.faults.set('ble.discoverHang', true, 1);
+    const r = settle(d.connection.discoverServices([T4XX_SERVICE]));
+    await t!.clock.advance(9_999);
+    expect(r.done).toBe(false);
+    await t!.clock.advance(1);
+    expect(r.error).toBeInstanceOf(TimeoutError);
+    expect((r.error as Error).message).toBe(`Failed to discover services on time for ${d.id}`);
+  });
 });
 
 describe('ConnectionParametersProvider', () => {

@@ -87,6 +87,8 @@ function watch(bloc: BleDeviceBloc): BleDeviceState[] {
 function standardBloc(device: ScannedBleDevice, period = 4, delay = 6000) {
   const b = new BleDeviceBloc(device, new BluetoothChannel(), {
     connectionParameters: new ConnectionParametersProvider(delay, period),
+    // The bloc's own rules; the guard's reconnections are shown with the guard.
+    guardFactory: null,
   });
   blocs.push(b);
   return b;
@@ -167,6 +169,31 @@ describe('connecting', () => {
     expect(logText(t!).find((l) => l.startsWith('Failed to authenticate with KD710: '))).toContain(reason);
     expect(cam.component<Kd710BlePeripheral>('ble')!.state.appIdentity).toBeUndefined();
     expect(t!.radio.peripheral(kd710Estate(cam).bdAddr)!.isConnected).toBe(false);
+  });
+  it('counts an attempt without a required service as failed, clears the cache and reports it', async () => {
+    const cam = kd710({ name: 'KD710-0007' });
+    await start([cam]);
+    const traces: unknown[] = [];
+    let notFound = 0;
+    const bloc = new OmbrithBleDeviceBloc(await scan(cam.name), keysFor(cam), new BluetoothChannel(), {
+      connectionParameters: new ConnectionParametersProvider(0, 4),
+      guardFactory: null,
+      analytics: {
+        startConnectionTrace: () => ({ finish: (r) => traces.push(r) }),
+        serviceNotFound: () => notFound++,
+      },
+    });
+    blocs.push(bloc);
+    cam.faults.set('ble.missingService', { service: '69233000-8f53-4c6b-9403-71c0a3781bf3' }, 1);
+    bloc.add(firstConnect());
+    await t!.clock.advance(100);
+    expect(bloc.state).toBeInstanceOf(BleDeviceConnected);
+    expect(notFound).toBe(1);
+    expect(t!.radio.peripheral(bloc.id)!.cacheClears).toBe(1);
+    expect(traces).toEqual([
+      { isSuccessful: false, attemptNumber: 1, autoConnectFlag: false },
+      { isSuccessful: true, attemptNumber: 2, autoConnectFlag: false },
+    ]);
   });
 });
 

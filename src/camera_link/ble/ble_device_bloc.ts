@@ -8,7 +8,11 @@ import { Bloc, type Emitter } from '../../app/foundation/bloc';
 import { clock, delay, TimeoutError } from '../../app/foundation/clock';
 import { Value, formatDuration, identityHashCode, typeName } from '../../app/foundation/value';
 import { AppConfig } from '../../app/app_config';
-import { logDebug, logError, logInfo, logWarning } from '../../app/log';
+import { fireAndForget, logDebug, logError, logInfo, logWarning } from '../../app/log';
+import { locator } from '../../app/foundation/locator';
+import { AnalyticsReporterRole, TraceFactoryRole } from '../../app/analytics/analytics_service';
+import { PerformanceTrace } from '../../app/analytics/performance_trace';
+import { BluetoothServiceNotFoundEvent, TelemetryTraceId } from '../../app/analytics/telemetry';
 import {
   BleBondingRemovedException,
   BleReadAuthenticationException,
@@ -55,6 +59,7 @@ import {
   type BleDeviceState,
 } from './ble_device_events';
 import { STANDARD_SERVICE_UUID, StandardCharacteristics } from '../gatt/characteristics';
+import { BleConnectionGuard } from './ble_connection_guard';
 
 export * from './ble_device_events';
 
@@ -72,23 +77,48 @@ export type ConnectionGuardFactory = (
 
 /** What a connection attempt reports to the analytics of the app. */
 export interface BleDeviceAnalytics {
-  connectionTrace(r: { isSuccessful: boolean; attemptNumber: number; autoConnectFlag: boolean }): void;
+  /** Starts the connection trace; `finish` sets its attributes and stops it. */
+  startConnectionTrace(): {
+    finish(r: { isSuccessful: boolean; attemptNumber: number; autoConnectFlag: boolean }): void;
+  };
   serviceNotFound(): void;
 }
+
+/** The app's analytics as the service locator holds them (nothing when they are not registered). */
+export const locatorAnalytics: BleDeviceAnalytics = {
+  startConnectionTrace() {
+    const factory = locator.isRegistered(TraceFactoryRole) ? locator.get(TraceFactoryRole) : undefined;
+    const trace = factory?.attachTrace(new PerformanceTrace(TelemetryTraceId.bleDeviceConnection));
+    if (trace) fireAndForget('Starting the BLE connection trace', trace.start());
+    return {
+      finish: (r) => {
+        if (!trace) return;
+        trace.setSuccessful(r.isSuccessful);
+        trace.setAttemptNumber(r.attemptNumber);
+        trace.setAutoConnect(r.autoConnectFlag);
+        trace.stop();
+      },
+    };
+  },
+  serviceNotFound() {
+    if (!locator.isRegistered(AnalyticsReporterRole)) return;
+    fireAndForget(
+      'Reporting a missing BLE service',
+      locator.get(AnalyticsReporterRole).logEvent(new BluetoothServiceNotFoundEvent()),
+    );
+  },
+};
 
 export interface BleDeviceBlocOptions {
   requiredServices?: readonly string[];
   connectionParameters?: ConnectionParametersProvider;
-  guardFactory?: ConnectionGuardFactory;
+  guardFactory?: ConnectionGuardFactory | null;
   analytics?: BleDeviceAnalytics;
 }
 
-let defaultGuardFactory: ConnectionGuardFactory | undefined;
-
-/** The guard every device bloc gets unless it is given another one. */
-export function setDefaultConnectionGuardFactory(f: ConnectionGuardFactory | undefined): void {
-  defaultGuardFactory = f;
-}
+/** The guard every device bloc gets unless it is given another one (or none, with null). */
+export const defaultGuardFactory: ConnectionGuardFactory = (states, reconnect) =>
+  new BleConnectionGuard(states, reconnect);
 
 export type BleDeviceInput = BleDeviceEvent | GattOperation;
 
@@ -100,7 +130,7 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
   persistentOperations: GattOperation[] = [];
   readonly connectionParameters: ConnectionParametersProvider;
   readonly guard: ConnectionGuardHandle | undefined;
-  private readonly analytics: BleDeviceAnalytics | undefined;
+  private readonly analytics: BleDeviceAnalytics;
   protected readonly logName: string = 'BleDevice';
 
   constructor(
@@ -111,10 +141,10 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
     super(new BleDeviceDisconnected(false));
     this.requiredServices = opts.requiredServices ?? [STANDARD_SERVICE_UUID];
     this.connectionParameters = opts.connectionParameters ?? ConnectionParametersProvider.fromConfig();
-    this.analytics = opts.analytics;
+    this.analytics = opts.analytics ?? locatorAnalytics;
     this.on(Value, (e, emit) => this.entry(e as BleDeviceInput, emit));
     logInfo('Initializing connection guard...');
-    const factory = opts.guardFactory ?? defaultGuardFactory;
+    const factory = opts.guardFactory === undefined ? defaultGuardFactory : opts.guardFactory;
     this.guard = factory?.(this.stream, (attempt) => {
       logInfo(`Triggering reconnection attempt: ${attempt}`);
       this.add(
@@ -268,6 +298,7 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
     const timeout = (autoConnect ? 20_000 : 10_000) + (reconnecting ? 10_000 : 0);
     logInfo(`Trying to connect... : ${id}, attempt: ${attempt}, timeout: ${formatDuration(timeout)}`);
     const started = clock().now();
+    const trace = this.analytics.startConnectionTrace();
     let success = false;
     try {
       const connected = await this.device.connection.connect(timeout, autoConnect);
@@ -287,7 +318,7 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
         );
         logWarning(`Failed to discover characteristics for ${id}`);
         logDebug(`Detailed cause: ${String(err)}`);
-        if (err instanceof BleServiceNotFoundException) this.analytics?.serviceNotFound();
+        if (err instanceof BleServiceNotFoundException) this.analytics.serviceNotFound();
         await this.device.connection.close();
         throw err;
       }
@@ -295,7 +326,7 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
       success = false;
       throw err;
     } finally {
-      this.analytics?.connectionTrace({
+      trace.finish({
         isSuccessful: success,
         attemptNumber: attempt,
         autoConnectFlag: autoConnect,

@@ -1,25 +1,7 @@
-// Named loggers of the BLE layer. A record carries its logger's name in front of the message
-// ("BleCentralAdapter: ...") and reaches the app logger at the level its own level maps to:
-// FINER goes to debug (written only while debug logging is on), INFO to info, WARNING to
-// warning.
+// The named loggers of the BLE layer, on the leveled logging facility: their records reach the
+// app logger through the start-up bridge, so FINER lines appear only while debug logging is on.
 
-import { logDebug, logInfo, logWarning } from '../../app/log';
+import { Logger } from '../../app/logging/leveled';
 
-export class BleLogger {
-  constructor(readonly name: string) {}
-
-  finer(message: string): void {
-    logDebug(`${this.name}: ${message}`);
-  }
-
-  info(message: string): void {
-    logInfo(`${this.name}: ${message}`);
-  }
-
-  warning(message: string): void {
-    logWarning(`${this.name}: ${message}`);
-  }
-}
-
-export const adapterLogger = new BleLogger('BleCentralAdapter');
-export const interfaceLogger = new BleLogger('BleAdapterInterface');
+export const adapterLogger = Logger.named('BleCentralAdapter');
+export const interfaceLogger = Logger.named('BleAdapterInterface');

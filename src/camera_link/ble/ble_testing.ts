@@ -9,6 +9,8 @@ import type { SimCamera } from '../../../sim/cameras/camera';
 import { radioOf, type SimRadio } from '../../../sim/radio/radio';
 import { BleCentralPlugin } from '../../platform/plugins/ble';
 import type { DeviceProfile } from '../../../host/profile';
+import { bridgeLoggingPackage } from '../../app/logging/sinks';
+import { resetLeveledLoggingForTests } from '../../app/logging/leveled';
 
 export interface BleTest {
   app: TestApp;
@@ -28,6 +30,8 @@ export async function startBleTest(opts: {
   const world = await SimWorld.start({ cameras: opts.cameras, clock });
   const app = await startTestApp({ clock, world, profile: opts.profile });
   await AppConfig.load();
+  // Debug logging on, so the BLE layer's FINER lines reach the captured log.
+  bridgeLoggingPackage(true);
   return {
     app,
     clock,
@@ -36,6 +40,7 @@ export async function startBleTest(opts: {
     plugin: BleCentralPlugin.instance,
     stop: async () => {
       await app.stop();
+      resetLeveledLoggingForTests();
       BleCentralPlugin.resetForTests();
     },
   };
