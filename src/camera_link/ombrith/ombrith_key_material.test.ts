@@ -1,5 +1,6 @@
 import { createHash, hkdfSync } from 'node:crypto';
 import { Subject } from 'rxjs';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../app/foundation/clock';
 import { tapLog, type LogLevel } from '../../app/log';
@@ -276,6 +277,28 @@ describe('helpers', () => {
   ])('decodeBase64Strict(%j) gives %j and round-trips', (text, bytes) => {
     expect(Array.from(decodeBase64Strict(text))).toEqual(bytes);
     expect(encodeBase64(new Uint8Array(bytes))).toBe(text);
+  });
+
+  it('decodeBase64Strict agrees with the platform decoder on canonical text and refuses anything else', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        const text = Buffer.from(bytes).toString('base64');
+        expect(Buffer.from(decodeBase64Strict(text)).equals(Buffer.from(bytes))).toBe(true);
+        expect(encodeBase64(bytes)).toBe(text);
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string({ maxLength: 24 }), (text) => {
+        let decoded: Uint8Array | undefined;
+        try {
+          decoded = decodeBase64Strict(text);
+        } catch (e) {
+          expect((e as Error).name).toBe('Base64FormatError');
+        }
+        // Whatever decodes is canonical: encoding it again gives the same text.
+        if (decoded) expect(Buffer.from(decoded).toString('base64')).toBe(text);
+      }),
+    );
   });
 
   it.each(['QQ', 'QQ=', 'Q===', '====', 'QR==', 'QUJ=', 'QQ==QQ==', 'QU JD', 'QUJD\n', '-_8=', 'ÄUJD'])(

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../app/foundation/clock';
 import { recordStates } from '../../app/foundation/testing';
@@ -18,6 +19,8 @@ import {
   PairingScanRequestedEvent,
   PairingScanningState,
   OmbrithPairingEvent,
+  OmbrithProvisionedData,
+  ProvisionedDataError,
 } from './ombrith_pairing_bloc';
 
 // The real record over an in-memory store.
@@ -178,5 +181,33 @@ describe('OmbrithPairingBloc', () => {
     await run(new StrayEvent());
     expect(logs.map((l) => l.text)).toContain('OmbrithPairingBloc could not handle event: StrayEvent');
     expect(bloc.state).toEqual(new PairingIdleState());
+  });
+});
+
+describe('OmbrithProvisionedData.fromCode on any input', () => {
+  it('returns the values or fails with its own error, whose message never quotes the code', () => {
+    const codeLike = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc
+        .record({
+          bdAddr: fc.oneof(fc.string(), fc.constant(good.bdAddr)),
+          uniqueUserId: fc.base64String(),
+          estateBleKey: fc.string(),
+        })
+        .map((o) => JSON.stringify(o)),
+    );
+    fc.assert(
+      fc.property(codeLike, (code) => {
+        try {
+          const data = OmbrithProvisionedData.fromCode(code);
+          expect(data.bdAddr).toMatch(/^([0-9A-Fa-f]{2}:){5}[0-9A-Fa-f]{2}$/);
+          expect(String(data)).not.toContain(data.estateBleKey);
+        } catch (e) {
+          expect(e).toBeInstanceOf(ProvisionedDataError);
+          if (code.length > 12) expect((e as Error).message).not.toContain(code);
+        }
+      }),
+    );
   });
 });

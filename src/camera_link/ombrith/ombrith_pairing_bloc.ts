@@ -7,7 +7,7 @@
 import { filter, firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { Bloc } from '../../app/foundation/bloc';
 import { withTimeout } from '../../app/foundation/clock';
-import { Value, fixedForm, typeName } from '../../app/foundation/value';
+import { MASK, Value, fixedForm, typeName } from '../../app/foundation/value';
 import { logDebug, logError, logWarning } from '../../app/log';
 import {
   EmptyPairedDevice,
@@ -83,7 +83,7 @@ export class OmbrithProvisionedData extends Value {
     return fixedForm('OmbrithProvisionedData', [
       ['bdAddr', this.bdAddr],
       ['uniqueUserId', this.uniqueUserId],
-      ['estateBleKey', '***'],
+      ['estateBleKey', MASK],
     ]);
   }
 
