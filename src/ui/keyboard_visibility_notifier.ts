@@ -9,6 +9,7 @@ export function platformKeyboardVisibility(): Observable<boolean> {
 }
 
 export class KeyboardVisibilityChangeNotifier extends ChangeNotifier {
+  static readonly typeName = 'KeyboardVisibilityChangeNotifier';
   isVisible = false;
   private readonly subscription: Subscription;
 

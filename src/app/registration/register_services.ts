@@ -136,17 +136,16 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
 type Block = 'app' | 'link' | 'web';
 
 // The blocks of each point, in the order of their rows. Only the eager rows make the order
-// observable; the others are placed as the rows are listed.
+// observable. The web-service rows are all lazy and run as one block at their first point, so
+// every later eager row finds them.
 const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   3: ['link', 'app'],
-  8: ['web', 'app', 'link'],
-  10: ['web', 'app'],
+  5: ['web'],
+  8: ['app', 'link'],
   13: ['link', 'app'],
-  21: ['app', 'link', 'web'],
   22: ['link', 'app'],
-  23: ['app', 'web'],
 };
-const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link', 'web'];
+const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
 
 export function registerServices(l: ServiceLocator = locator, config: AppConfig = AppConfig.instance): void {
   for (const step of REGISTRATION_STEPS) {
@@ -154,14 +153,13 @@ export function registerServices(l: ServiceLocator = locator, config: AppConfig 
       // The scroll behaviour and about info, then the connection-problem bloc, then the rest.
       registerAppServices(step, 'a', l, config);
       registerCameraLinkServices(step, l, config);
-      registerWebServices(step, l, config);
       registerAppServices(step, 'b', l, config);
       continue;
     }
     for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
       if (block === 'app') registerAppServices(step, 'a', l, config);
       else if (block === 'link') registerCameraLinkServices(step, l, config);
-      else registerWebServices(step, l, config);
+      else registerWebServices(l, config);
     }
   }
 }

@@ -1,6 +1,6 @@
 // The points of the registration order. `registerServices` walks them in order and hands each
-// to the camera-link and web-service blocks, which register their rows of that point only;
-// eager rows are built at their point, so each finds what it needs already registered.
+// to the camera-link block, which registers its rows of that point only; eager rows are built
+// at their point, so each finds what it needs already registered.
 
 export type RegistrationStep =
   | 1

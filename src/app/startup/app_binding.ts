@@ -5,15 +5,13 @@
 import { locator } from '../foundation/locator';
 import type { Subscription } from 'rxjs';
 import { SystemUi } from '../../platform/plugins/system_ui';
-import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
+import { AppLifecycleEvents, type PlatformLifecycleState } from '../../platform/plugins/app_lifecycle';
 import type { DeviceOrientation } from '../app_config';
 import { AppImageCache } from './app_image_cache';
 import { LicenceRegistry } from './licence_collector';
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
-
 export interface LifecycleObserver {
-  didChangeAppLifecycleState(state: AppLifecycleState): void;
+  didChangeAppLifecycleState(state: PlatformLifecycleState): void;
 }
 
 export class AppBinding {
@@ -21,8 +19,6 @@ export class AppBinding {
   readonly lifecycleObservers: LifecycleObserver[] = [];
   private lifecycle: Subscription | undefined;
   readonly licences = new LicenceRegistry();
-  /** The view context that the in-app toast draws into. */
-  toastContext: unknown = undefined;
 
   /** Makes `binding` the process's binding (start-up does this first). */
   static install(binding: AppBinding): AppBinding {
@@ -53,7 +49,7 @@ export class AppBinding {
   addObserver(o: LifecycleObserver): void {
     this.lifecycleObservers.push(o);
     this.lifecycle ??= AppLifecycleEvents.lifecycle().subscribe({
-      next: (state) => this.handleAppLifecycleStateChanged(state as AppLifecycleState),
+      next: (state) => this.handleAppLifecycleStateChanged(state),
       error: () => undefined,
     });
   }
@@ -63,7 +59,7 @@ export class AppBinding {
     if (i >= 0) this.lifecycleObservers.splice(i, 1);
   }
 
-  handleAppLifecycleStateChanged(state: AppLifecycleState): void {
+  handleAppLifecycleStateChanged(state: PlatformLifecycleState): void {
     for (const o of [...this.lifecycleObservers]) o.didChangeAppLifecycleState(state);
   }
 

@@ -1,7 +1,7 @@
 // The root of the UI: the widget that start-up runs with the two route builders, and its
 // state, whose first set-up registers every service.
 
-import { AppConfig, type Locale } from '../app_config';
+import { AppConfig, productName, type Locale } from '../app_config';
 import { locator } from '../foundation/locator';
 import { fireAndForget, logInfo } from '../log';
 import { registerServices } from '../registration/register_services';
@@ -17,21 +17,18 @@ import { resolveLocale, supportedLocales } from '../../ui/l10n/locale_resolution
 import { ScrollBehaviorKey, type ScrollBehavior } from '../../ui/scroll_behavior';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
 import type { RootViewModel } from '../../ui/app_root_view';
-import { AppBinding, type AppLifecycleState, type LifecycleObserver } from './app_binding';
+import { AppBinding, type LifecycleObserver } from './app_binding';
 import { LicenceCollector, licenceEntries } from './licence_collector';
 import { rootHooks } from './root_hooks';
+import { ToastService } from '../lifecycle/toast';
+import type { PlatformLifecycleState } from '../../platform/plugins/app_lifecycle';
 
 export type RoutesBuilder = () => RouteTable;
 export type InitialRouteBuilder = () => string;
 
-const TITLES: Record<string, string> = {
-  kdsidekeel: 'KD Sidekeel',
-  kdtallowmere: 'KD Tallowmere',
-  mdc: 'H620 MDC',
-};
-
+/** The application title: the flavor's product name. */
 export function titleFor(config: AppConfig): string {
-  return TITLES[config.flavor.name] ?? 'Tallowmere';
+  return productName(config.flavor);
 }
 
 export class AppRootWidget {
@@ -72,12 +69,12 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
     rootHooks.checkWindowCaptureProtection();
     this.lifecycle = rootHooks.lifecycleObserver();
     this.binding.addObserver(this);
-    this.binding.toastContext = this;
+    locator.get(ToastService).overlay.bind(this);
     const collector = new LicenceCollector();
     this.binding.licences.addLicence(() => licenceEntries(collector));
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  didChangeAppLifecycleState(state: PlatformLifecycleState): void {
     this.lifecycle?.(state);
   }
 

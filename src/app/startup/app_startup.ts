@@ -8,6 +8,9 @@ import { AppImageCache } from './app_image_cache';
 import { AppBinding } from './app_binding';
 import { AppRootWidget, type InitialRouteBuilder, type RoutesBuilder } from './app_root';
 import { startupSteps, type StartupSteps } from './startup_steps';
+import { PlatformServices } from '../platform_services';
+import { bridgeLoggingPackage, installLogger } from '../logging/sinks';
+import { setPlatformDebugFlag } from '../registration/register_services';
 
 /** Hands the root widget to the UI (the page renders it; tests run it headless). */
 export type RunApp = (root: AppRootWidget) => void | Promise<void>;
@@ -36,8 +39,15 @@ export async function appStartup(
   // 4, 5.
   steps.registerPlatformServices(config);
   await steps.registerInstallState(config);
-  // 6.
-  await steps.installLogging(config);
+  // 6. The sink becomes the global sink before it is initialised; a failing initialisation
+  // is logged through it and start-up goes on.
+  const services = locator.get(PlatformServices);
+  const sink = await steps.createLogger(config, services);
+  const debug = await services.isDebugEnabled();
+  setPlatformDebugFlag(debug);
+  await installLogger(debug, sink);
+  bridgeLoggingPackage(debug);
+  await AppConfig.logEnvironment();
   // 7.
   await steps.readFeaturesEnabler(config);
   // 8.

@@ -2,7 +2,8 @@
 // the caller of `main`).
 
 import { AppConfig } from '../app_config';
-import { fireAndForget } from '../log';
+import { fireAndForget, logWarning } from '../log';
+import { LocalizationsUpdated, PrerequisitesBloc } from '../../camera_link/prerequisites/prerequisites_bloc';
 import { locator } from '../foundation/locator';
 import { ConnectionCleanupNotifier } from '../hubs/connection_cleanup_notifier';
 import { cleanUpConnectionOnExit } from '../lifecycle/exit';
@@ -31,11 +32,18 @@ export function main(opts: MainOptions): Promise<void> {
       homeScreenExit: homeScreenExitCallback,
       pairingExit: () => cleanUpConnectionOnExit(locator.get(ConnectionCleanupNotifier)),
       frameContext: opts.frameContext,
-      onInitialFirstFrame: (context) =>
+      onInitialFirstFrame: (context, localizations) => {
         fireAndForget(
           'configureDeviceType',
           configureDeviceType(context).then(() => opts.onDeviceTypeConfigured?.()),
-        ),
+        );
+        // The first prerequisites run, worded in the page's language.
+        try {
+          locator.get(PrerequisitesBloc).add(new LocalizationsUpdated(localizations));
+        } catch (e) {
+          logWarning(`LocalizationsUpdated could not be sent. Error details: ${String(e)}`);
+        }
+      },
     });
   return appStartup(() => initialRouteName(), routesBuilder, opts);
 }

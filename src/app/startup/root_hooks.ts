@@ -5,6 +5,7 @@
 import { AppConfig, LOCALE_CHANGES_CHANNEL } from '../app_config';
 import { locator } from '../foundation/locator';
 import { fireAndForget } from '../log';
+import { clock } from '../foundation/clock';
 import { ConfigurableFeatures } from '../features/configurable_features';
 import { FeatureConfigNotifier, FeatureConfigProvider } from '../features/feature_config';
 import { ScreenProtectionHelper } from '../features/screen_protection';
@@ -102,8 +103,8 @@ export const rootHooks = {
   /** Calls `rebuild` when the device locale or a feature answer changes; returns the stop. */
   watchRootInputs(rebuild: () => void): () => void {
     const locale = new EventChannel(LOCALE_CHANGES_CHANNEL).receiveBroadcastStream<string>().subscribe({
-      // AppConfig takes the new locale from the same stream; rebuild after it did.
-      next: () => queueMicrotask(rebuild),
+      // AppConfig takes the new locale from its own subscription; rebuild once it has.
+      next: () => clock().setTimeout(rebuild, 0),
       error: () => undefined,
     });
     const notifier = locator.get(FeatureConfigNotifier);

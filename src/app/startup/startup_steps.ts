@@ -1,18 +1,15 @@
 // The work behind each start-up step, as the other subsystems provide it.
 
 import type { AppConfig } from '../app_config';
-import { locator } from '../foundation/locator';
 import { setBlocObserver } from '../foundation/bloc';
 import { MethodChannel } from '../../platform/messenger';
-import { PlatformServices, registerPlatformServices } from '../platform_services';
+import { registerPlatformServices, type PlatformServices } from '../platform_services';
 import { registerInstallStateService } from '../install_state';
-import { bridgeLoggingPackage, createLogger, installLogger } from '../logging/sinks';
+import { createLogger, type LogSink } from '../logging/sinks';
 import { AppBlocObserver } from '../logging/bloc_observer';
-import { AppConfig as Config } from '../app_config';
 import { loadFeaturesEnabler } from '../features/features_enabler';
 import { PlatformEnablerFiles } from '../features/platform_enabler_files';
 import { registerSecureStore } from '../storage/secure_store';
-import { setPlatformDebugFlag } from '../registration/register_services';
 import { createPersistedStateStorage } from '../storage/secure_shared_preferences_storage';
 import { setPersistedStateStorage, type PersistedStateStorage } from '../storage/persisted_state';
 
@@ -22,8 +19,8 @@ export interface StartupSteps {
   initializeHostedServices(config: AppConfig): Promise<void>;
   registerPlatformServices(config: AppConfig): void;
   registerInstallState(config: AppConfig): Promise<void>;
-  /** Creates and installs the logger, bridges the leveled facility, writes the environment block. */
-  installLogging(config: AppConfig): Promise<void>;
+  /** The log sink of the platform. */
+  createLogger(config: AppConfig, services: PlatformServices): Promise<LogSink>;
   readFeaturesEnabler(config: AppConfig): Promise<void>;
   startReverseProxy(config: AppConfig): Promise<void>;
   installCertificatePolicy(config: AppConfig): Promise<void>;
@@ -46,14 +43,8 @@ export const startupSteps: StartupSteps = {
     await registerInstallStateService(config);
   },
 
-  async installLogging(config) {
-    const services = locator.get(PlatformServices);
-    const sink = await createLogger(config, services);
-    const debug = await services.isDebugEnabled();
-    setPlatformDebugFlag(debug);
-    await installLogger(debug, sink);
-    bridgeLoggingPackage(debug);
-    await Config.logEnvironment();
+  createLogger(config, services) {
+    return createLogger(config, services);
   },
 
   async readFeaturesEnabler(config) {
