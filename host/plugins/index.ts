@@ -6,6 +6,7 @@ import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
 import { httpPlugin } from './http';
 import { reverseProxyPlugin } from './reverse_proxy';
+import { websocketPlugin } from './websocket';
 import { hostedTelemetryPlugin } from './hosted_telemetry';
 import { remoteConfigPlugin } from './remote_config';
 import { wakelockPlugin } from './wakelock';
@@ -36,6 +37,7 @@ export const plugins: HostPlugin[] = [
   localePlugin,
   httpPlugin,
   reverseProxyPlugin,
+  websocketPlugin,
   hostedTelemetryPlugin,
   remoteConfigPlugin,
   wakelockPlugin,

@@ -3,6 +3,7 @@
 
 import { kd710Rest } from '../rest/kd710_rest';
 import { kd710Hotspot } from '../hotspot/lines';
+import { kd710Recordings } from '../rest/recordings_routes';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 import { kd710Advertiser } from './kd710_advert';
 import { kd710Ble } from './kd710_ble';
@@ -35,6 +36,7 @@ export const kd710DefaultComponents: Array<(camera: Kd710Camera) => CameraCompon
   kd710Ble,
   (camera) => kd710Rest(camera),
   kd710Hotspot,
+  (camera) => kd710Recordings(camera),
 ];
 
 export function kd710(options: Kd710Options = {}): Kd710Camera {

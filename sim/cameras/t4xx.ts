@@ -3,6 +3,7 @@
 
 import { t4xxRest } from '../rest/t4xx_rest';
 import { t4xxHotspot } from '../hotspot/lines';
+import { t4xxEvents } from '../rest/events_routes';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 import { t4xxBle } from './t4xx_ble';
 
@@ -33,6 +34,7 @@ export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponen
   t4xxBle,
   (camera) => t4xxRest(camera),
   t4xxHotspot,
+  (camera) => t4xxEvents(camera),
 ];
 
 export function t4xx(options: T4xxOptions = {}): T4xxCamera {

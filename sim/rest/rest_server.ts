@@ -11,6 +11,7 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { delay } from '../../src/app/foundation/clock';
 import type { CameraComponent, SimCamera } from '../cameras/camera';
 import type { SimWorld } from '../world';
@@ -51,6 +52,9 @@ export interface ScriptedAnswer {
 }
 
 export type Dialect = (req: RestRequest) => RestAnswer | Promise<RestAnswer>;
+
+/** An added endpoint; answering undefined leaves the request to the dialect. */
+export type Route = (req: RestRequest) => RestAnswer | undefined | Promise<RestAnswer | undefined>;
 
 export interface Endpoint {
   scheme: 'http' | 'https';
@@ -96,8 +100,14 @@ export class RestServer implements CameraComponent {
   /** Every request received, in order. */
   readonly requests: RestRequest[] = [];
   private readonly scripts: Script[] = [];
-  private readonly routes: Array<{ method: string; path: string | RegExp; dialect: Dialect }> = [];
+  private readonly routes: Array<{ method: string; path: string | RegExp; dialect: Route }> = [];
   private readonly servers: Server[] = [];
+  private readonly upgrades: Array<{
+    path: string;
+    accept: (req: RestRequest) => boolean;
+    onOpen: (ws: WebSocket, req: RestRequest) => void;
+  }> = [];
+  private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Set<Socket>();
   private readonly unmaps: Array<() => void> = [];
   private attachedCamera: SimCamera | undefined;
@@ -119,8 +129,17 @@ export class RestServer implements CameraComponent {
     });
   }
 
+  /** Accepts WebSocket upgrades to a path; `accept` says whether the request may open one. */
+  websocket(
+    path: string,
+    accept: (req: RestRequest) => boolean,
+    onOpen: (ws: WebSocket, req: RestRequest) => void,
+  ): void {
+    this.upgrades.push({ path, accept, onOpen });
+  }
+
   /** Adds an endpoint to the dialect (areas that grow the camera's API add theirs here). */
-  route(method: string, path: string | RegExp, handler: Dialect): void {
+  route(method: string, path: string | RegExp, handler: Route): void {
     this.routes.push({ method, path, dialect: handler });
   }
 
@@ -182,7 +201,7 @@ export class RestServer implements CameraComponent {
             r.method === request.method &&
             (typeof r.path === 'string' ? r.path === request.path : r.path.test(request.path)),
         );
-        answer = await (route ? route.dialect : this.dialect)(request);
+        answer = (route ? await route.dialect(request) : undefined) ?? (await this.dialect(request));
       } catch (e) {
         answer = { status: 500, body: { error: String(e) } };
       }
@@ -226,6 +245,10 @@ export class RestServer implements CameraComponent {
           ep.scheme === 'https'
             ? createHttpsServer({ cert: tls!.certPem, key: tls!.keyPem }, onRequest)
             : createHttpServer(onRequest);
+        const scheme = ep.scheme;
+        server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) =>
+          this.upgrade(scheme, req, socket, head),
+        );
         server.on('connection', (s: Socket) => {
           this.sockets.add(s);
           s.on('close', () => this.sockets.delete(s));
@@ -244,6 +267,28 @@ export class RestServer implements CameraComponent {
     }
   }
 
+  private upgrade(scheme: 'http' | 'https', req: IncomingMessage, socket: Socket, head: Buffer): void {
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+    const request: RestRequest = {
+      method: 'GET',
+      path: q < 0 ? url : url.slice(0, q),
+      rawQuery: q < 0 ? '' : url.slice(q + 1),
+      headers,
+      body: '',
+      scheme,
+    };
+    this.requests.push(request);
+    const target = this.upgrades.find((u) => u.path === request.path);
+    if (!target || !target.accept(request)) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => target.onOpen(ws, request));
+  }
+
   /** The loopback port that serves a scheme (for tests that look under the hood). */
   loopbackPort(scheme: 'http' | 'https'): number | undefined {
     const i = [...new Set(this.options.endpoints.map((e) => e.scheme))].indexOf(scheme);
@@ -255,6 +300,7 @@ export class RestServer implements CameraComponent {
     for (const u of this.unmaps.splice(0)) u();
     for (const r of this.hanging) r.destroy();
     this.hanging.clear();
+    for (const c of this.wss.clients) c.terminate();
     for (const s of this.sockets) s.destroy();
     await Promise.all(this.servers.splice(0).map((s) => new Promise<void>((r) => s.close(() => r()))));
     this.attachedCamera = undefined;

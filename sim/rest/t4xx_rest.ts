@@ -16,6 +16,17 @@ export interface T4xxRestState {
   readonly tokens: Set<string>;
   /** Every token ever handed out (tests scan logs for them). */
   readonly issued: string[];
+  device: { id: string; name: string; deviceType: string; serial: string; firmwareVersion: string };
+  camera: { id: number; fieldOfView: number; position?: string };
+  /** A record start is refused (503) while storage is full. */
+  storageFull: boolean;
+  /** The live stream can be started (else 503). */
+  liveAvailable: boolean;
+  officer: { id: string; name: string };
+  agency: string;
+  memoryPercentAvailable: number;
+  timezone: string | null;
+  wirelessUploadCapable: boolean;
 }
 
 /** What the camera expects in {"password": ...}: Base64 of the hex MD5 of password and suffix. */
@@ -54,6 +65,21 @@ export class T4xxRest extends RestServer {
       password: 'agency-pass',
       tokens: new Set(),
       issued: [],
+      device: {
+        id: 'T480/0001',
+        name: camera.name,
+        deviceType: 'BodyCamera',
+        serial: 'CRY4-000123',
+        firmwareVersion: '2.3.14.2031',
+      },
+      camera: { id: 1, fieldOfView: 0, position: 'front' },
+      storageFull: false,
+      liveAvailable: true,
+      officer: { id: 'B-1234', name: 'Sam Ortiz' },
+      agency: 'Harbor City PD',
+      memoryPercentAvailable: 64,
+      timezone: '-05:00',
+      wirelessUploadCapable: true,
       ...options.state,
     } as T4xxRestState;
   }
@@ -84,9 +110,76 @@ export class T4xxRest extends RestServer {
     return this.deviceAnswer(req);
   }
 
-  /** Endpoints behind the token. */
-  protected deviceAnswer(_req: RestRequest): RestAnswer {
+  /** Endpoints behind the token, below "/devices/<device id>". */
+  protected deviceAnswer(req: RestRequest): RestAnswer {
+    const { method } = req;
+    let segments: string[];
+    try {
+      segments = req.path.split('/').slice(1).map(decodeURIComponent);
+    } catch {
+      return { status: 400, body: { error: 'bad path' } };
+    }
+    const { device, camera } = this.rest;
+    if (segments[0] !== 'devices') return { status: 404, body: { error: 'not found' } };
+    if (segments.length === 1 && method === 'GET') return { status: 200, body: { data: [device] } };
+    if (segments[1] !== device.id) return { status: 404, body: { error: 'no such device' } };
+    const rest = segments.slice(2);
+    const at = rest.join('/');
+    if (at === '' && method === 'GET') return { status: 200, body: device };
+    if (at === 'cameras' && method === 'GET') return { status: 200, body: { data: [camera] } };
+    if (at === 'state' && method === 'GET') return { status: 200, body: this.stateJson() };
+    if (at === 'configuration' && method === 'GET') {
+      return { status: 200, body: { wirelessUploadConfig: { capable: this.rest.wirelessUploadCapable } } };
+    }
+    if (method === 'POST' && (at === 'record/start' || at === 'record/stop')) {
+      const start = at === 'record/start';
+      if (start && this.rest.storageFull) return { status: 503, body: { error: 'storage full' } };
+      this.camera.state.recording = start;
+      return { status: 204 };
+    }
+    if (method === 'POST' && (at === 'covert/enable' || at === 'covert/disable')) {
+      this.camera.state.covertMode = at === 'covert/enable';
+      return { status: 204 };
+    }
+    if (rest[0] === 'cameras' && rest[1] === String(camera.id)) {
+      const below = rest.slice(2).join('/');
+      if (below === '' && method === 'GET') return { status: 200, body: { fieldOfView: camera.fieldOfView } };
+      if (below === '' && method === 'PUT') {
+        let fov: unknown;
+        try {
+          fov = (JSON.parse(req.body) as { fieldOfView?: unknown }).fieldOfView;
+        } catch {
+          return { status: 400, body: { error: 'bad request' } };
+        }
+        if (typeof fov !== 'number') return { status: 400, body: { error: 'bad request' } };
+        camera.fieldOfView = fov;
+        return { status: 200, body: { fieldOfView: camera.fieldOfView } };
+      }
+      if (method === 'POST' && below === 'live/start') {
+        if (!this.rest.liveAvailable) return { status: 503, body: { error: 'live view not available' } };
+        return { status: 200, body: { url: `${this.apiAddress}/live/stream.m3u8` } };
+      }
+      if (method === 'POST' && below === 'live/stop') return { status: 204 };
+    }
     return { status: 404, body: { error: 'not found' } };
+  }
+
+  /** The state JSON built from what the camera knows now. */
+  stateJson(): unknown {
+    const s = this.camera.state;
+    return {
+      attributes: {
+        battery: { percentRemaining: s.batteryPercent },
+        covert: { active: s.covertMode, available: true },
+        record: { active: s.recording },
+        liveStream: { active: false, available: this.rest.liveAvailable },
+        poweringDown: { poweringDown: false },
+        officer: this.rest.officer,
+        agency: this.rest.agency,
+        memory: { percentAvailable: this.rest.memoryPercentAvailable },
+        timezone: this.rest.timezone,
+      },
+    };
   }
 }
 

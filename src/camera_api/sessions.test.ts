@@ -151,7 +151,7 @@ describe('KD710 cookie session', () => {
       (r) => (outcome = r),
       (e) => (outcome = e),
     );
-    for (let i = 0; i < 20 && rest.requestsTo('/api/state').length < 3; i++) await flushMicrotasks();
+    await vi.waitFor(() => expect(rest.requestsTo('/api/state')).toHaveLength(3));
     await clock.advance(4999);
     expect(outcome).toBeUndefined();
     await clock.advance(1);
@@ -165,7 +165,7 @@ describe('older-line token session', () => {
   it('trades the stored digest for a token and sends it as Authorization', async () => {
     const { stack, rest } = await startOlder({ requireAuth: true, stored: 'agency-pass' });
     const r = await stack.client.get('/devices');
-    expect(r.statusCode).toBe(404); // authorised; this camera has no such endpoint yet
+    expect(r.statusCode).toBe(200);
     const auth = rest.requestsTo('/auth', 'POST');
     expect(auth).toHaveLength(1);
     expect(JSON.parse(auth[0]!.body)).toEqual({ password: expectedCredential('agency-pass') });
@@ -210,9 +210,9 @@ describe('older-line token session', () => {
     expect(bloc.state).toBeInstanceOf(AuthenticationRequiredState);
 
     bloc.add(new AuthenticationPasswordSubmittedEvent('wrong-pass'));
-    await flushMicrotasks(20);
+    await vi.waitFor(() => expect(rec.states).toHaveLength(3));
     bloc.add(new AuthenticationPasswordSubmittedEvent('agency-pass'));
-    await flushMicrotasks(20);
+    await vi.waitFor(() => expect(rec.states).toHaveLength(5));
     expect(bloc.state).toBeInstanceOf(AuthenticatedState);
     expect(rec.states.map(String)).toEqual([
       'AuthenticationRequiredState',
@@ -221,7 +221,7 @@ describe('older-line token session', () => {
       'AuthenticationInProgressState',
       'AuthenticatedState',
     ]);
-    expect((await stack.client.get('/devices')).statusCode).toBe(404);
+    expect((await stack.client.get('/devices')).statusCode).toBe(200);
     expect(rest.requestsTo('/auth', 'POST')).toHaveLength(2);
     await rec.close();
     expectNoSecrets(['wrong-pass', 'agency-pass', passwordCredential('wrong-pass'), ...rest.rest.issued]);
