@@ -79,10 +79,12 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       l.registerLazySingleton(AppLifecycleCubit, () => new AppLifecycleCubit());
       break;
     case 10:
-      l.registerLazySingleton(
-        StatusBarController,
-        () => new StatusBarController(config.isAndroid || config.isIOS),
-      );
+      // The web services' block may have registered it already (it runs earlier).
+      if (!l.isRegistered(StatusBarController))
+        l.registerLazySingleton(
+          StatusBarController,
+          () => new StatusBarController(config.isAndroid || config.isIOS),
+        );
       break;
     case 13:
       l.registerLazySingleton(HostPlatform, () => new HostPlatform(config));

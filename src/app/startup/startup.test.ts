@@ -39,6 +39,9 @@ type Where = (platform: PlatformName, flavor: string) => boolean;
 const all: Where = () => true;
 const phones: Where = (p) => p !== 'windows';
 const windows: Where = (p) => p === 'windows';
+const kd: Where = (_p, f) => f.startsWith('kd');
+const older: Where = (_p, f) => !f.startsWith('kd');
+const kdPhones: Where = (p, f) => p !== 'windows' && f.startsWith('kd');
 
 // Every key the start-up registers, in registration order, with where it is registered.
 const KEYS: Array<[string, Where]> = [
@@ -54,13 +57,109 @@ const KEYS: Array<[string, Where]> = [
   ['KeyboardVisibilityChangeNotifier', all],
   ['DeveloperSettingsStore', all],
   ['CameraStatusHub', all],
+  ['BluetoothAdapterService', all],
+  ['BleSupportSetting', all],
   ['CameraApCredentialsProvider', all],
+  ['BleAdapterInterface', phones],
   ['GeneralUpdateHub', all],
+  ['StatusBarController', all],
+  ['PlatformHttpClient', all],
+  ['BaseNetworkConfig (auth)', all],
+  ['BaseNetworkConfig', all],
+  ['DeviceConfigurationApi', kd],
+  ['DeviceConfigurationSource', kd],
+  ['OfficerInfoSource', kd],
+  ['NetworkConfigHolder', kd],
+  ['CameraHttpClient', all],
+  ['DeviceIdProvider', all],
   ['FirmwareVersionHub', all],
+  ['CovertModeStateNotifier', all],
+  ['CameraPreferencesNotifier', all],
+  ['RecordingStateNotifier', all],
+  ['LiveStreamingStateNotifier', all],
+  ['BatteryStateNotifier', all],
+  ['CameraPreferencesProvider', all],
+  ['SingleUseTokenApi', kd],
+  ['AuthApi', all],
+  ['CameraPreferencesApi', all],
+  ['CameraControlApi', older],
+  ['CovertModeApi', older],
+  ['RecordingApi', older],
+  ['LiveSocketAddressBuilder', kd],
+  ['OmbrithCameraControlApi', kd],
+  ['CameraStateApi', all],
+  ['LiveStreamApi', all],
+  ['StandardCameraRepository', older],
+  ['OmbrithCameraRepository', kd],
+  ['CameraStatusSource', all],
+  ['CovertModeSource', all],
+  ['LiveStreamingRepository', all],
+  ['TimezoneSource', all],
+  ['RecordingStateSource', all],
+  ['BatterySource', all],
+  ['StorageSource', all],
+  ['UpdateHub<RecordingStatusValue>', all],
+  ['BatteryMinutesSource', kd],
+  ['StorageMinutesSource', kd],
+  ['WebSocketConnector', kd],
+  ['LiveStreamSocket', kd],
+  ['OfficerInfoProvider', all],
+  ['DevicesApi', all],
+  ['CameraRepository', all],
+  ['CameraAngleSource', all],
+  ['CameraDeviceProvider', all],
+  ['CameraAngleNotifier', all],
+  ['RecordedEventsApi', all],
+  ['DeviceTagDefinitionsClient', all],
+  ['WirelessUploadCapabilityProvider', all],
+  ['RecordedEventParser', all],
+  ['UserPermissionsCache', all],
+  ['UserPermissionsSource', all],
+  ['UserPermissionsProvider', all],
+  ['UserPermissionsCubit', all],
+  ['TagDefinitionsProvider', all],
+  ['RecordingTagDefinitionsClient', kdPhones],
+  ['SessionManager', all],
+  ['CredentialStore', all],
+  ['AuthenticationBloc', all],
+  ['CameraNotificationsApi', all],
+  ['CameraAngleBloc', all],
+  ['PairedDeviceConverter', all],
+  ['PairedDeviceInfo', all],
+  ['PairedDeviceInfo', all],
   ['AppLifecycleCubit', all],
   ['ConnectionCleanupNotifier', all],
-  ['StatusBarController', all],
+  ['WifiChannelService', all],
+  ['LocationPermissionRequester', all],
+  ['LocationPrerequisiteService', all],
+  ['BluetoothPermissionRequester', all],
+  ['BluetoothPermissionService', all],
+  ['CameraPermissionRequester', all],
+  ['CameraPermissionService', all],
   ['HostPlatform', all],
+  ['ProcessLauncher', windows],
+  ['ServiceUiLauncher', windows],
+  ['PrerequisitesBloc', phones],
+  ['CameraPrerequisiteCubit', all],
+  ['ReconnectionPauseCubit', phones],
+  ['ReconnectionPauseSource', phones],
+  ['CameraStatusHolder', phones],
+  ['CameraStatusValueHub', all],
+  ['HotspotStatusSink', phones],
+  ['BluetoothNativeChannel', phones],
+  ['DeviceSetupBloc', phones],
+  ['OmbrithIdentity', kdPhones],
+  ['OmbrithKeyMaterial', kdPhones],
+  ['ScanDeviceFactory', phones],
+  ['BleScanningBloc', phones],
+  ['BluetoothChannel', phones],
+  ['BleDeviceRegistry', phones],
+  ['BluetoothConnectionBloc', phones],
+  ['HotspotBloc', phones],
+  ['WifiReconnectionMechanismBloc', phones],
+  ['WifiConnectionBloc', phones],
+  ['CameraConnectionBloc', phones],
+  ['CameraConnectionStates', phones],
   ['RemoteConfig', phones],
   ['RemoteConfigFeatureConfigProvider', phones],
   ['FirmwareBasedFeatureConfigProvider', all],
@@ -68,8 +167,13 @@ const KEYS: Array<[string, Where]> = [
   ['PackageBasedFeatureConfigProvider', all],
   ['FeatureConfigProvider', all],
   ['FeatureConfigNotifier', all],
+  ['OverlayCubit', phones],
   ['ToastService', all],
   ['WakelockService', all],
+  ['IntentChannel', all],
+  ['OmbrithPairingBloc', all],
+  ['ConnectionParametersProvider', all],
+  ['Clock', all],
   ['AnalyticsService', all],
   ['AnalyticsReporter', all],
   ['RequestMetrics', all],
@@ -84,6 +188,23 @@ const KEYS: Array<[string, Where]> = [
   ['ImageCacheCleaner', all],
   ['ScreenRecordingProtectionService', all],
   ['PairingPage', all],
+];
+
+// The rows built at once during registration, in the order they must be built (only these
+// make the order observable; the lazy rows may be listed anywhere before their first use).
+const BUILT_AT_ONCE: Array<[string, Where]> = [
+  ['PairedDeviceInfo', all],
+  ['ReconnectionPauseCubit', phones],
+  ['BluetoothConnectionBloc', phones],
+  ['HotspotBloc', phones],
+  ['WifiReconnectionMechanismBloc', phones],
+  ['WifiConnectionBloc', phones],
+  ['CameraConnectionBloc', phones],
+  ['OverlayCubit', phones],
+  ['HomeTabCubit', all],
+  ['LiveViewToggleNotifier', all],
+  ['ThumbnailCacheManager', all],
+  ['ImageCacheCleaner', all],
 ];
 
 // Start-up's own lines, in the order they must appear (other lines may come between them).
@@ -131,7 +252,13 @@ describe('start-up over the host', () => {
           await flushMicrotasks();
           expect(indexesOf(app, startupLines(flavor))).not.toContain(-1);
           const expectedKeys = KEYS.filter(([, where]) => where(profile.platform, flavor)).map(([k]) => k);
-          expect(app.keys).toEqual(expectedKeys);
+          expect([...app.keys].sort()).toEqual([...expectedKeys].sort());
+          const builtAtOnce = BUILT_AT_ONCE.filter(([, where]) => where(profile.platform, flavor)).map(
+            ([k]) => k,
+          );
+          expect(app.keys.filter((k) => builtAtOnce.includes(k))).toEqual(
+            builtAtOnce.flatMap((k) => (k === 'PairedDeviceInfo' ? [k, k] : [k])),
+          );
           const phone = profile.platform !== 'windows';
           expect(app.state.navigator.stack.map((r) => r.name)).toEqual([phone ? 'initial' : 'pairing']);
           const kd = flavor.startsWith('kd');

@@ -6,7 +6,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../app/foundation/bloc';
 import { clock, type TimerHandle } from '../../app/foundation/clock';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
-import { locator } from '../../app/foundation/locator';
+import { locator, token } from '../../app/foundation/locator';
 import { Value, formatDuration } from '../../app/foundation/value';
 import { fireAndForget, logDebug, logError, logInfo, logWarning } from '../../app/log';
 import { CrashReporterRole, type CrashReporter } from '../../app/analytics/analytics_service';
@@ -195,6 +195,7 @@ export interface WifiConnectionBloc {
   add(event: WifiConnectionEvent): void;
   close(): Promise<void>;
 }
+export const WifiConnectionBloc = token<WifiConnectionBloc>('WifiConnectionBloc');
 
 const defaultCredentials = () => locator.get(CameraApCredentialsProvider);
 const defaultCrashReporter = (): CrashReporter | undefined =>
