@@ -58,13 +58,19 @@ describe('KD710 hotspot credentials', () => {
 describe('older-line credentials', () => {
   it('take the credentials of an earlier update at once and ignore updates without them', () => {
     const hub = new UpdateHub();
-    hub.notify({ apiServer: { address: 'https://192.168.0.1' }, wifiCredentials: new WifiCredentials('cam-ap', 'pw-1') });
+    hub.notify({
+      apiServer: { address: 'https://192.168.0.1' },
+      wifiCredentials: new WifiCredentials('cam-ap', 'pw-1'),
+    });
     const p = new StandardApCredentialsProvider(hub);
     expect(p.credentials()).toEqual(new WifiCredentials('cam-ap', 'pw-1'));
     hub.notify({ apiServer: { address: 'https://192.168.0.2' }, wifiCredentials: undefined });
     hub.notify({ apiServer: { address: 'https://192.168.0.2' }, wifiCredentials: WifiCredentials.empty });
     expect(p.credentials()).toEqual(new WifiCredentials('cam-ap', 'pw-1'));
-    hub.notify({ apiServer: { address: 'https://192.168.0.2' }, wifiCredentials: new WifiCredentials('cam-2', 'pw-2') });
+    hub.notify({
+      apiServer: { address: 'https://192.168.0.2' },
+      wifiCredentials: new WifiCredentials('cam-2', 'pw-2'),
+    });
     expect(p.credentials()).toEqual(new WifiCredentials('cam-2', 'pw-2'));
   });
 });
