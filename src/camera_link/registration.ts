@@ -29,6 +29,9 @@ import { ProcessLauncher } from '../platform/plugins/process_launcher';
 import { WindowsRegistry } from '../desktop/windows_registry';
 import type { UsbServiceCubit } from '../desktop/usb_service';
 import { AuthenticationBloc } from '../camera_api/authentication_bloc';
+import { CameraAngleBloc, CameraAngleValueReceived } from '../camera_api/camera_angle_bloc';
+import { CameraAngleSource } from '../camera_api/tokens';
+import { TagDefinitionsProviderToken } from '../camera_api/events/tag_definitions_provider';
 import { CameraConnectionStates, PairedDeviceInfoKey } from '../camera_api/registration';
 import {
   BluetoothAdapterService,
@@ -113,13 +116,20 @@ export const ScanDeviceFactoryKey = token<ScanDeviceFactory>('ScanDeviceFactory'
 export const UsbServiceCubitKey = token<UsbServiceCubit>('UsbServiceCubit');
 
 /**
- * What the connection bloc asks of areas registered elsewhere: reading the camera angle once
- * connected and forgetting the tag definitions when an interruption ends. Their owners set
- * these; until then they do nothing.
+ * What the connection bloc asks of the web services once they are registered: read the camera
+ * angle when the connection is complete, and let the tag definitions be read again when an
+ * interruption ends.
  */
 export const connectionHooks = {
-  loadCameraAngle: (_l: ServiceLocator): void => undefined,
-  cleanTagDefinitions: (_l: ServiceLocator): void => undefined,
+  async loadCameraAngle(l: ServiceLocator): Promise<void> {
+    if (!l.isRegistered(CameraAngleBloc) || !l.isRegistered(CameraAngleSource)) return;
+    const angle = await l.get(CameraAngleSource).getCameraAngle();
+    if (angle.fieldOfView !== undefined)
+      l.get(CameraAngleBloc).add(new CameraAngleValueReceived(angle.fieldOfView));
+  },
+  cleanTagDefinitions(l: ServiceLocator): void {
+    if (l.isRegistered(TagDefinitionsProviderToken)) l.get(TagDefinitionsProviderToken).onClean();
+  },
 };
 
 /**
@@ -237,7 +247,7 @@ function connectionCollaborators(l: ServiceLocator): ConnectionCollaborators {
     notifyCleanup: () => l.get(ConnectionCleanupNotifier).notifyCleanup(),
     notifyConnectionProblemCleanup: () => l.get(ConnectionCleanupNotifier).notifyConnectionProblemCleanup(),
     cleanTagDefinitions: () => connectionHooks.cleanTagDefinitions(l),
-    loadCameraAngle: () => fireAndForget('Camera angle load', async () => connectionHooks.loadCameraAngle(l)),
+    loadCameraAngle: () => fireAndForget('Camera angle load', () => connectionHooks.loadCameraAngle(l)),
   };
 }
 
