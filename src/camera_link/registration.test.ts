@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../app/foundation/clock';
-import { locator } from '../app/foundation/locator';
+import { locator, type Key } from '../app/foundation/locator';
 import { OmbrithDevicePaired } from '../app/paired_device/paired_device';
 import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
 import { WifiCredentials } from '../app/storage/wifi_credentials';
@@ -47,13 +47,14 @@ describe('camera-link registrations', () => {
 
   it('on Windows registers no BLE key and no phone connection bloc', async () => {
     app = await startApp({ platform: 'windows' });
-    for (const key of [
+    const keys: Key<unknown>[] = [
       BleAdapterInterface,
       BluetoothConnectionBloc,
       DeviceSetupBloc,
       HotspotBloc,
       CameraConnectionBloc,
-    ]) {
+    ];
+    for (const key of keys) {
       expect(locator.isRegistered(key)).toBe(false);
     }
   });
