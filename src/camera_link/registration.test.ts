@@ -6,6 +6,8 @@ import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
 import { WifiCredentials } from '../app/storage/wifi_credentials';
 import { startApp, type StartedApp } from '../app/startup/startup_testing';
 import { ReconnectionPauseSource } from './ble/ble_connection_guard';
+import { CameraStatusValueHub, ConnectionCleanupNotifier } from '../app/hubs';
+import { CameraStatusHolder } from './gatt/notifications';
 import { ConnectionParametersProvider } from './ble/connection_parameters';
 import { DeviceSetupBloc } from './ble/device_setup_bloc';
 import { CameraConnectionBloc } from './connection/camera_connection_bloc';
@@ -42,8 +44,20 @@ describe('camera-link registrations', () => {
       expect([a.minimumInterconnectDelay, a.connectAttemptPeriod]).toEqual([delay, period]);
       // The BLE connection guard pauses with the same cubit the WiFi reconnection uses.
       expect(locator.get(ReconnectionPauseSource)).toBe(locator.get(ReconnectionPauseCubit));
+      // The camera's notifications are published where their readers listen.
+      expect(locator.get(CameraStatusValueHub)).toBe(locator.get(CameraStatusHolder));
     },
   );
+
+  it('the exit clean-up closes the connection bloc and, with it, its sub-blocs', async () => {
+    app = await startApp({ platform: 'android' });
+    const connection = locator.get(CameraConnectionBloc) as MobileDeviceConnectionBloc;
+    await locator.get(ConnectionCleanupNotifier).appCleanup();
+    const closed = [connection, locator.get(HotspotBloc), locator.get(BluetoothConnectionBloc)].map(
+      (b) => b.isClosed,
+    );
+    expect(closed).toEqual([true, true, true]);
+  });
 
   it('on Windows registers no BLE key and no phone connection bloc', async () => {
     app = await startApp({ platform: 'windows' });
