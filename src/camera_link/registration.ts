@@ -175,6 +175,8 @@ export function registerBluetoothServices(l: ServiceLocator, config: AppConfig):
     minimumInterconnectDelayMs: interconnect,
   });
   const deviceOptions = () => ({ connectionParameters: l.get(ConnectionParametersProvider) });
+  // One channel for every device bloc; registered after the line's block.
+  const channel = new BluetoothChannel();
   if (config.isKdFlavor) {
     const holder = new OmbrithCameraStatusHolder();
     own(l, CameraStatusHolder, () => holder);
@@ -195,11 +197,7 @@ export function registerBluetoothServices(l: ServiceLocator, config: AppConfig):
     registerOmbrithKeyMaterial(l.get(PairedDeviceInfo));
     l.registerSingleton(
       ScanDeviceFactoryKey,
-      new OmbrithBleDeviceFactory(
-        () => l.get(OmbrithKeyMaterial),
-        l.isRegistered(BluetoothChannel) ? l.get(BluetoothChannel) : undefined,
-        deviceOptions,
-      ),
+      new OmbrithBleDeviceFactory(() => l.get(OmbrithKeyMaterial), channel, deviceOptions),
     );
     l.registerLazySingleton(
       BleScanningBloc,
@@ -222,13 +220,13 @@ export function registerBluetoothServices(l: ServiceLocator, config: AppConfig):
           l.get(BluetoothNativeChannel),
         ),
     );
-    l.registerSingleton(ScanDeviceFactoryKey, new StandardBleDeviceFactory(undefined, deviceOptions));
+    l.registerSingleton(ScanDeviceFactoryKey, new StandardBleDeviceFactory(channel, deviceOptions));
     l.registerLazySingleton(
       BleScanningBloc,
       () => new StandardBleScanningBloc(options(l.get(ScanDeviceFactoryKey))),
     );
   }
-  if (!l.isRegistered(BluetoothChannel)) l.registerSingleton(BluetoothChannel, new BluetoothChannel());
+  l.registerSingleton(BluetoothChannel, channel);
   l.registerLazySingleton(BleDeviceRegistry, () => new BleDeviceRegistry());
   l.registerSingleton(
     BluetoothConnectionBloc,
