@@ -15,7 +15,6 @@ import { screenRecordingProtectionPlugin } from './screen_recording_protection';
 import { toastPlugin } from './toast';
 import { systemUiPlugin } from './system_ui';
 import { lifecyclePlugin } from './lifecycle';
-import { blePlugin } from './ble';
 import { fileSystemPlugin } from './file_system';
 import { secureStoragePlugin } from './secure_storage';
 import { legacyStoresPlugin } from './legacy_stores';
@@ -28,6 +27,7 @@ import { localNetworkPermissionPlugin } from './local_network_permission';
 import { wifiPlugin } from './wifi';
 import { connectionManagementPlugin } from './connection_management';
 import { processLauncherPlugin } from './process_launcher';
+import { blePlugin } from './ble';
 import { windowManagerPlugin } from './window_manager';
 import { orientationPlugin } from './orientation';
 import { documentsPlugin } from './documents';
@@ -47,7 +47,6 @@ export const plugins: HostPlugin[] = [
   toastPlugin,
   systemUiPlugin,
   lifecyclePlugin,
-  blePlugin,
   fileSystemPlugin,
   secureStoragePlugin,
   legacyStoresPlugin,
@@ -60,6 +59,7 @@ export const plugins: HostPlugin[] = [
   wifiPlugin,
   connectionManagementPlugin,
   processLauncherPlugin,
+  blePlugin,
   windowManagerPlugin,
   orientationPlugin,
   documentsPlugin,

@@ -2,6 +2,7 @@
 // exists; tests pass options to shape it.
 
 import { kd710Rest } from '../rest/kd710_rest';
+import { kd710Hotspot } from '../hotspot/lines';
 import { kd710Recordings } from '../rest/recordings_routes';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 import { kd710Advertiser } from './kd710_advert';
@@ -34,6 +35,7 @@ export const kd710DefaultComponents: Array<(camera: Kd710Camera) => CameraCompon
   kd710Advertiser,
   kd710Ble,
   (camera) => kd710Rest(camera),
+  kd710Hotspot,
   (camera) => kd710Recordings(camera),
 ];
 

@@ -2,6 +2,7 @@
 // exists; tests pass options to shape it.
 
 import { t4xxRest } from '../rest/t4xx_rest';
+import { t4xxHotspot } from '../hotspot/lines';
 import { t4xxEvents } from '../rest/events_routes';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 import { t4xxBle } from './t4xx_ble';
@@ -32,6 +33,7 @@ export class T4xxCamera extends SimCamera {
 export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [
   t4xxBle,
   (camera) => t4xxRest(camera),
+  t4xxHotspot,
   (camera) => t4xxEvents(camera),
 ];
 

@@ -27,7 +27,7 @@ import { ConfigurableFeatures } from '../app/features/configurable_features';
 import { FeatureConfigProvider } from '../app/features/feature_config';
 import { EmptyPairedDevice, FarrowgatePairedDevice } from '../app/paired_device/paired_device';
 import { PairedDeviceCredentialsUpdated } from '../app/paired_device/paired_device';
-import type { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
+import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
 import { AnalyticsReporterRole, RequestMetricsRole } from '../app/analytics/analytics_service';
 import { SettingsEvent, TelemetryAttributeDeviceControlOption } from '../app/analytics/telemetry';
 import { PlatformHttpClient } from '../platform/plugins/http';
@@ -199,13 +199,19 @@ export function registerCredentialStore(
   );
 }
 
-/** The authentication prompt's bloc (a connection row). */
-export function registerAuthenticationBloc(l: ServiceLocator, deps: WebServiceDeps = {}): void {
-  lazy(
-    l,
-    AuthenticationBloc,
-    () => new AuthenticationBloc(l.get(SessionManager), l.get(CredentialStoreKey), connectionStates(l, deps)),
-  );
+/**
+ * The authentication prompt's bloc (a connection row): built at once when `eager`, else at its
+ * first lookup (while no connection bloc is registered for it to listen to).
+ */
+export function registerAuthenticationBloc(
+  l: ServiceLocator,
+  deps: WebServiceDeps = {},
+  eager = false,
+): void {
+  const make = () =>
+    new AuthenticationBloc(l.get(SessionManager), l.get(CredentialStoreKey), connectionStates(l, deps));
+  if (eager) l.registerSingleton(AuthenticationBloc, make());
+  else lazy(l, AuthenticationBloc, make);
 }
 
 /** The web-service rows of one point of the registration order, in the order of their rows. */
@@ -532,11 +538,8 @@ function registerSessionManager(l: ServiceLocator, config: WebConfig, deps: WebS
 
 function pairedDevice(l: ServiceLocator, deps: WebServiceDeps): PairedDeviceInfo {
   if (deps.pairedDevice) return deps.pairedDevice();
-  return l.get(PairedDeviceInfoKey);
+  return l.get(PairedDeviceInfo);
 }
-
-/** Where start-up registers the paired-device record, if it does not pass it in. */
-export const PairedDeviceInfoKey = token<PairedDeviceInfo>('PairedDeviceInfo');
 
 function connectionStates(l: ServiceLocator, deps: WebServiceDeps): ConnectionStates {
   if (deps.connection) return deps.connection();

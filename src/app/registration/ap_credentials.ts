@@ -15,9 +15,6 @@ export function registerCameraApCredentialsProvider(
   if (l.isRegistered(CameraApCredentialsProvider)) l.unregister(CameraApCredentialsProvider);
   const factory = useStoredCredentials
     ? () => l.get(DeveloperSettingsStore)
-    : flavorApCredentialsProvider(config);
-  l.registerLazySingleton(CameraApCredentialsProvider, () => {
-    if (!factory) throw new Error('No hotspot credentials source is available in this build');
-    return factory();
-  });
+    : flavorApCredentialsProvider(config, l);
+  l.registerLazySingleton(CameraApCredentialsProvider, factory);
 }

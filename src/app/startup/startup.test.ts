@@ -24,8 +24,6 @@ import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { securityContextOf } from '../../../host/plugins/http';
 import { getProxyPort } from '../../camera_api/reverse_proxy';
-import { PairedDeviceInfoKey } from '../../camera_api/registration';
-import { PairedDeviceInfo } from '../paired_device/paired_device_info';
 import {
   CookieSessionManager,
   MobileTokenSessionManager,
@@ -56,6 +54,7 @@ const phones: Where = (p) => p !== 'windows';
 const windows: Where = (p) => p === 'windows';
 const kd: Where = (_p, f) => f.startsWith('kd');
 const older: Where = (_p, f) => !f.startsWith('kd');
+const kdPhones: Where = (p, f) => p !== 'windows' && f.startsWith('kd');
 
 // Every key the start-up registers, in registration order, with where it is registered. The
 // order is that of the rows of the registration tables; rows with nothing built yet are absent.
@@ -72,7 +71,10 @@ const KEYS: Array<[string, Where]> = [
   ['KeyboardVisibilityChangeNotifier', all],
   ['DeveloperSettingsStore', all],
   ['CameraStatusHub', all],
+  ['BluetoothAdapterService', all],
+  ['BleSupportSetting', all],
   ['CameraApCredentialsProvider', all],
+  ['BleAdapterInterface', phones],
   ['GeneralUpdateHub', all],
   ['UpdateHub<ApiServerSettingUpdate>', all],
   ['PlatformHttpClient', all],
@@ -85,6 +87,8 @@ const KEYS: Array<[string, Where]> = [
   ['DeviceConfigurationSource', kd],
   ['OfficerInfoSource', kd],
   ['NetworkConfigHolder', kd],
+  ['PairedDeviceConverter', all],
+  ['PairedDeviceInfo', all],
   ['CredentialStore', all],
   ['CameraHttpClient', all],
   ['AppLifecycleCubit', all],
@@ -131,7 +135,20 @@ const KEYS: Array<[string, Where]> = [
   ['DeviceTagDefinitionsClient', all],
   ['WirelessUploadCapabilityProvider', all],
   ['RecordedEventParser', all],
+  ['WifiChannelService', all],
+  ['LocationPermissionRequester', all],
+  ['LocationPrerequisiteService', all],
+  ['BluetoothPermissionRequester', all],
+  ['BluetoothPermissionService', all],
+  ['CameraPermissionRequester', all],
+  ['CameraPermissionService', all],
   ['HostPlatform', all],
+  ['ProcessLauncher', windows],
+  ['ServiceUiLauncher', windows],
+  ['PrerequisitesBloc', phones],
+  ['CameraPrerequisiteCubit', all],
+  ['ReconnectionPauseCubit', phones],
+  ['ReconnectionPauseSource', phones],
   ['UserPermissionsCache', all],
   ['UserPermissionsSource', all],
   ['UserPermissionsProvider', all],
@@ -139,7 +156,23 @@ const KEYS: Array<[string, Where]> = [
   ['TagDefinitionsProvider', all],
   // A KD flavor's first tag-definitions read needs it on every platform, Windows too.
   ['RecordingTagDefinitionsClient', kd],
+  ['CameraStatusHolder', phones],
   ['CameraStatusValueHub', all],
+  ['HotspotStatusSink', phones],
+  ['BluetoothNativeChannel', phones],
+  ['DeviceSetupBloc', phones],
+  ['OmbrithIdentity', kdPhones],
+  ['OmbrithKeyMaterial', kdPhones],
+  ['ScanDeviceFactory', phones],
+  ['BleScanningBloc', phones],
+  ['BluetoothChannel', phones],
+  ['BleDeviceRegistry', phones],
+  ['BluetoothConnectionBloc', phones],
+  ['HotspotBloc', phones],
+  ['WifiReconnectionMechanismBloc', phones],
+  ['WifiConnectionBloc', phones],
+  ['CameraConnectionBloc', phones],
+  ['CameraConnectionStates', phones],
   ['FirmwareVersionHub', all],
   ['RemoteConfig', phones],
   ['RemoteConfigFeatureConfigProvider', phones],
@@ -150,9 +183,14 @@ const KEYS: Array<[string, Where]> = [
   ['FeatureConfigNotifier', all],
   ['SessionManager', all],
   ['AuthenticationBloc', all],
+  ['OverlayCubit', phones],
   ['ToastService', all],
   ['WakelockService', all],
+  ['IntentChannel', all],
   ['CameraNotificationsApi', all],
+  ['OmbrithPairingBloc', all],
+  ['ConnectionParametersProvider', all],
+  ['Clock', all],
   ['AnalyticsService', all],
   ['AnalyticsReporter', all],
   ['RequestMetrics', all],
@@ -169,6 +207,30 @@ const KEYS: Array<[string, Where]> = [
   ['ScreenRecordingProtectionService', all],
   ['PairingPage', all],
 ];
+
+// The blocs built during registration, in the order they are built: the eager rows at their
+// place, each with the lazy rows its constructor needs first.
+function blocsBuiltAtRegistration(platform: PlatformName, flavor: string): string[] {
+  if (platform === 'windows') return ['PairedDeviceInfo', 'HomeTabCubit'];
+  const line = flavor.startsWith('kd') ? 'Ombrith' : 'Standard';
+  return [
+    'PairedDeviceInfo',
+    platform === 'android' ? 'PhonePrerequisitesBloc' : 'PrerequisitesCheckBloc',
+    'AppLifecycleCubit',
+    'ReconnectionPauseCubit',
+    `${line}DeviceSetupBloc`,
+    `${line}BleScanningBloc`,
+    'BluetoothConnectionBloc',
+    'HotspotBloc',
+    'WifiReconnectionMechanismBloc',
+    'WifiStandardConnectionBloc',
+    'MobileDeviceConnectionBloc',
+    'AuthenticationBloc',
+    'CameraPrerequisiteCubit',
+    'OverlayCubit',
+    'HomeTabCubit',
+  ];
+}
 
 // Start-up's own lines, in the order they must appear (other lines may come between them).
 function startupLines(flavor: string): Array<[LogLevel, RegExp]> {
@@ -217,6 +279,12 @@ describe('start-up over the host', () => {
           expect(indexesOf(app, startupLines(flavor))).not.toContain(-1);
           const expectedKeys = KEYS.filter(([, where]) => where(profile.platform, flavor)).map(([k]) => k);
           expect(app.keys).toEqual(expectedKeys);
+          const created = app.received.flatMap(
+            (l) => /^\[\]: {3}#onCreate (\w+)\(\d+\)$/.exec(l.text)?.[1] ?? [],
+          );
+          expect(created.slice(0, created.indexOf('HomeTabCubit') + 1)).toEqual(
+            blocsBuiltAtRegistration(profile.platform, flavor),
+          );
           expect(app.state.navigator.stack.map((r) => r.name)).toEqual([phone ? 'initial' : 'pairing']);
           const kdFlavor = flavor.startsWith('kd');
           expect(String(locator.get(PairingPage))).toBe(
@@ -232,9 +300,6 @@ describe('start-up over the host', () => {
           expect(securityContextOf(app.host).ca.map((pem) => pem.trim())).toContain(ANCHOR);
           // The session policy, chosen during registration: on a phone of the older line's
           // flavors by asking the feature flags then.
-          // (The mobile token session reads the paired record, which the connection rows bring.)
-          if (!locator.isRegistered(PairedDeviceInfoKey))
-            locator.registerSingleton(PairedDeviceInfoKey, new PairedDeviceInfo());
           const session = locator.get(SessionManager);
           // poc switches every feature on, mobile authentication too.
           const expectedSession = flavor.startsWith('kd')
