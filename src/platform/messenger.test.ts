@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom, toArray } from 'rxjs';
-import { NativeRegistry, inProcessMessenger, PlatformException } from './native';
+import { NativeRegistry, RoutingMessenger, inProcessMessenger, PlatformException } from './native';
 import { EventChannel, MethodChannel, MissingPluginException } from './messenger';
 import { decodeMessage, encodeMessage } from './codec';
 
@@ -74,5 +74,38 @@ describe('channels through the codec', () => {
     expect(() => encodeMessage({ f: () => 1 })).toThrow(/cannot be sent/);
     expect(() => encodeMessage({ n: NaN })).toThrow(/finite/);
     expect(() => decodeMessage(new Uint8Array([0, 0, 0, 99, 1]))).toThrow(/overruns/);
+  });
+});
+
+describe('routing between the page and the host', () => {
+  it("answers the page's own channels in the page and sends every other one to the host", async () => {
+    const host = new NativeRegistry();
+    const page = new NativeRegistry();
+    const messenger = new RoutingMessenger(page, inProcessMessenger(host));
+    const seen: string[] = [];
+    host.setMethodHandler('decoder', () => seen.push('host decoder'));
+    page.setMethodHandler('decoder', (m) => (seen.push(`page ${m}`), 'page'));
+    host.setMethodHandler('package_info', (m) => (seen.push(`host ${m}`), 'host'));
+    page.setStreamHandler('frames', {
+      onListen(_a, sink) {
+        sink.success('frame');
+        sink.endOfStream();
+      },
+    });
+    await expect(new MethodChannel('decoder', messenger).invokeMethod('init')).resolves.toBe('page');
+    await expect(new MethodChannel('package_info', messenger).invokeMethod('getAll')).resolves.toBe('host');
+    const frames = await firstValueFrom(
+      new EventChannel('frames', messenger).receiveBroadcastStream().pipe(toArray()),
+    );
+    expect(frames).toEqual(['frame']);
+    expect(seen).toEqual(['page init', 'host getAll']);
+    // A channel neither side serves is missing, not lost.
+    await expect(new MethodChannel('nobody', messenger).invokeMethod('x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    // Calls into the app arrive from either side.
+    new MethodChannel('lifecycle', messenger).setMethodCallHandler((m) => m);
+    await expect(host.invokeApp('lifecycle', 'fromHost')).resolves.toBe('fromHost');
+    await expect(page.invokeApp('lifecycle', 'fromPage')).resolves.toBe('fromPage');
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Subject } from 'rxjs';
 import { Bloc, Cubit, debounce, restartable, setBlocObserver, type Emitter } from './bloc';
 import { FakeClock, flushMicrotasks, setClock, delay, type Clock } from './clock';
 import { Value } from './value';
@@ -141,6 +142,45 @@ describe('bloc ordering', () => {
     bloc.add(new Fast(5));
     await flushMicrotasks();
     expect(rec.states).toEqual([]);
+  });
+
+  it('close cancels the subscriptions the bloc holds and ends a handler that follows a stream', async () => {
+    class Follow {}
+    // One subscription taken at construction, one held by a running handler.
+    class FollowingBloc extends Bloc<Follow, Count> {
+      handlerEnded = false;
+      seen = 0;
+      constructor(
+        readonly fromOutside: Subject<number>,
+        readonly followed: Subject<number>,
+      ) {
+        super(new Count(0));
+        const s = fromOutside.subscribe(() => this.seen++);
+        this.addDisposer(() => s.unsubscribe());
+        this.on(Follow, async (_e, emit) => {
+          await emit.forEach(followed, (n) => new Count(n));
+          this.handlerEnded = true;
+        });
+      }
+    }
+    const fromOutside = new Subject<number>();
+    const followed = new Subject<number>();
+    const bloc = new FollowingBloc(fromOutside, followed);
+    const rec = recordStates(bloc);
+    bloc.add(new Follow());
+    await flushMicrotasks();
+    followed.next(1);
+    expect(rec.states.map((s) => s.n)).toEqual([1]);
+    expect([fromOutside.observed, followed.observed]).toEqual([true, true]);
+    await bloc.close();
+    await flushMicrotasks();
+    expect([fromOutside.observed, followed.observed]).toEqual([false, false]);
+    expect(bloc.handlerEnded).toBe(true);
+    followed.next(2);
+    fromOutside.next(3);
+    await flushMicrotasks();
+    expect(rec.states.map((s) => s.n)).toEqual([1]);
+    expect(bloc.seen).toBe(0);
   });
 
   it('the stream does not replay the current state to a new subscriber', async () => {
