@@ -4,6 +4,8 @@ import type { HostPlugin } from '../context';
 import { packageInfoPlugin } from './package_info';
 import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
+import { httpPlugin } from './http';
+import { reverseProxyPlugin } from './reverse_proxy';
 import { hostedTelemetryPlugin } from './hosted_telemetry';
 import { remoteConfigPlugin } from './remote_config';
 import { wakelockPlugin } from './wakelock';
@@ -29,6 +31,8 @@ export const plugins: HostPlugin[] = [
   packageInfoPlugin,
   deviceInfoPlugin,
   localePlugin,
+  httpPlugin,
+  reverseProxyPlugin,
   hostedTelemetryPlugin,
   remoteConfigPlugin,
   wakelockPlugin,

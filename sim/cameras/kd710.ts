@@ -1,6 +1,8 @@
 // A simulated KD710-line camera. `kd710()` gives one with every component of the line that
 // exists; tests pass options to shape it.
 
+import { kd710Rest } from '../rest/kd710_rest';
+import { kd710Recordings } from '../rest/recordings_routes';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 
 export interface Kd710Options {
@@ -26,7 +28,10 @@ export class Kd710Camera extends SimCamera {
 }
 
 /** Default components of a KD710 camera; each camera-line area adds its own here. */
-export const kd710DefaultComponents: Array<(camera: Kd710Camera) => CameraComponent> = [];
+export const kd710DefaultComponents: Array<(camera: Kd710Camera) => CameraComponent> = [
+  (camera) => kd710Rest(camera),
+  (camera) => kd710Recordings(camera),
+];
 
 export function kd710(options: Kd710Options = {}): Kd710Camera {
   const cam = new Kd710Camera(options);

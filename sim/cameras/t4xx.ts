@@ -1,6 +1,8 @@
 // A simulated older-line (T420, T480) camera. `t4xx()` gives one with every component of the line that
 // exists; tests pass options to shape it.
 
+import { t4xxRest } from '../rest/t4xx_rest';
+import { t4xxEvents } from '../rest/events_routes';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
 
 export interface T4xxOptions {
@@ -26,7 +28,10 @@ export class T4xxCamera extends SimCamera {
 }
 
 /** Default components of an older-line camera; each camera-line area adds its own here. */
-export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [];
+export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [
+  (camera) => t4xxRest(camera),
+  (camera) => t4xxEvents(camera),
+];
 
 export function t4xx(options: T4xxOptions = {}): T4xxCamera {
   const cam = new T4xxCamera(options);

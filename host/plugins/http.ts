@@ -1,0 +1,245 @@
+// The native side of the app's HTTP client: requests to the camera go out with Node's own
+// http/TLS to wherever the network stand-in routes the camera's address. TLS is verified
+// against the platform's roots plus the certificates the app added; a server that fails that
+// verification is put to the app's bad-certificate callback over the bridge before a single
+// byte of the request is written. This relaxed rule (the callback may accept a certificate
+// that names another host) is for camera connections only: this plugin and what builds on
+// `connectToCamera` never serve any other HTTPS.
+
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { connect as netConnect, isIP, type Socket } from 'node:net';
+import { connect as tlsConnect, checkServerIdentity, rootCertificates, type TLSSocket } from 'node:tls';
+import { X509Certificate } from 'node:crypto';
+import {
+  HTTP_CERTIFICATE_CHANNEL,
+  HTTP_CHANNEL,
+  type HttpRequestData,
+  type HttpResponseData,
+} from '../../src/platform/plugins/http';
+import { PlatformException } from '../../src/platform/native';
+import type { HostContext, HostPlugin } from '../context';
+
+/** The certificates the app trusts on top of the platform's roots. */
+export class SecurityContext {
+  private readonly anchors: string[] = [];
+  private readonly fingerprints = new Set<string>();
+
+  /** Adds PEM certificates; refuses unparsable ones and ones already present (a TLS error). */
+  add(pemText: string): void {
+    const blocks = pemText.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+    if (blocks.length === 0) throw new PlatformException('TLS_ERROR', 'No certificate in the given bytes');
+    const parsed = blocks.map((b) => {
+      try {
+        return { pem: b, cert: new X509Certificate(b) };
+      } catch (e) {
+        throw new PlatformException('TLS_ERROR', `Bad certificate: ${(e as Error).message}`);
+      }
+    });
+    for (const { pem, cert } of parsed) {
+      if (this.fingerprints.has(cert.fingerprint256)) {
+        throw new PlatformException('TLS_ERROR', 'CERT_ALREADY_IN_HASH_TABLE');
+      }
+      this.fingerprints.add(cert.fingerprint256);
+      this.anchors.push(pem);
+    }
+  }
+
+  get ca(): string[] {
+    return [...rootCertificates, ...this.anchors];
+  }
+}
+
+const contexts = new WeakMap<HostContext, SecurityContext>();
+
+export function securityContextOf(ctx: HostContext): SecurityContext {
+  let c = contexts.get(ctx);
+  if (!c) {
+    c = new SecurityContext();
+    contexts.set(ctx, c);
+  }
+  return c;
+}
+
+function socketError(e: unknown): PlatformException {
+  if (e instanceof PlatformException) return e;
+  const err = e as NodeJS.ErrnoException;
+  return new PlatformException('SocketException', err?.message ?? String(e), err?.code ?? null);
+}
+
+function bareHost(url: URL): string {
+  return url.hostname.replace(/^\[(.*)\]$/, '$1');
+}
+
+export function defaultPort(url: URL): number {
+  if (url.port) return Number(url.port);
+  return url.protocol === 'https:' || url.protocol === 'wss:' ? 443 : 80;
+}
+
+/**
+ * Opens a connection to a camera address (through the network stand-in), with TLS for https
+ * and wss. A certificate that Node rejects is accepted only when the app's callback says so.
+ */
+export function connectToCamera(ctx: HostContext, url: URL, track?: (s: Socket) => void): Promise<Socket> {
+  const secure = url.protocol === 'https:' || url.protocol === 'wss:';
+  if (!secure && url.protocol !== 'http:' && url.protocol !== 'ws:') {
+    return Promise.reject(new PlatformException('ArgumentError', `Unsupported scheme ${url.protocol}`));
+  }
+  const host = bareHost(url);
+  const port = defaultPort(url);
+  let route: { host: string; port: number };
+  try {
+    route = ctx.world.network.resolve(host, port);
+  } catch (e) {
+    return Promise.reject(socketError(e));
+  }
+  return new Promise<Socket>((resolve, reject) => {
+    if (!secure) {
+      const s = netConnect({ host: route.host, port: route.port });
+      track?.(s);
+      s.once('connect', () => resolve(s));
+      s.once('error', (e) => reject(socketError(e)));
+      return;
+    }
+    const s: TLSSocket = tlsConnect({
+      host: route.host,
+      port: route.port,
+      ca: securityContextOf(ctx).ca,
+      rejectUnauthorized: false,
+      servername: isIP(host) ? undefined : host,
+      // The name checked is the camera's address, not the loopback port it was routed to.
+      checkServerIdentity: (_h, cert) => checkServerIdentity(host, cert),
+    });
+    track?.(s);
+    s.once('error', (e) => reject(socketError(e)));
+    s.once('secureConnect', () => {
+      if (s.authorized) {
+        resolve(s);
+        return;
+      }
+      const reason = String(s.authorizationError ?? 'CERTIFICATE_VERIFY_FAILED');
+      const peer = s.getPeerX509Certificate();
+      const refuse = () => {
+        s.destroy();
+        reject(
+          new PlatformException(
+            'HandshakeException',
+            `Handshake error in client (OS Error: CERTIFICATE_VERIFY_FAILED: ${reason})`,
+          ),
+        );
+      };
+      if (!peer) return refuse();
+      ctx.native
+        .invokeApp(HTTP_CERTIFICATE_CHANNEL, 'badCertificate', { pem: peer.toString(), host, port })
+        .then(
+          (accepted) => (accepted === true && !s.destroyed ? resolve(s) : refuse()),
+          () => refuse(),
+        );
+    });
+  });
+}
+
+function joinHeaders(res: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(res.headers)) {
+    if (v === undefined) continue;
+    out[k] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+function validRequest(a: unknown): HttpRequestData {
+  const r = a as HttpRequestData;
+  if (!r || typeof r.url !== 'string' || typeof r.method !== 'string' || typeof r.id !== 'number') {
+    throw new PlatformException('ArgumentError', 'A request needs id, method and url');
+  }
+  return r;
+}
+
+export const httpPlugin: HostPlugin = (ctx) => {
+  const running = new Map<number, Set<Socket>>();
+  const cancelled = new Set<number>();
+
+  const send = async (args: unknown): Promise<HttpResponseData> => {
+    const req = validRequest(args);
+    let url: URL;
+    try {
+      url = new URL(req.url);
+    } catch {
+      throw new PlatformException('ArgumentError', 'Invalid URL');
+    }
+    const sockets = new Set<Socket>();
+    running.set(req.id, sockets);
+    try {
+      const socket = await connectToCamera(ctx, url, (s) => sockets.add(s));
+      if (cancelled.has(req.id)) {
+        socket.destroy();
+        throw new PlatformException('SocketException', 'Request cancelled');
+      }
+      return await new Promise<HttpResponseData>((resolve, reject) => {
+        const headers: Record<string, string> = { ...(req.headers ?? {}) };
+        headers['host'] = url.host;
+        headers['connection'] = 'close';
+        const body = req.body instanceof Uint8Array ? req.body : null;
+        if (body) headers['content-length'] = String(body.length);
+        const r = httpRequest(
+          {
+            method: req.method,
+            path: `${url.pathname}${url.search}`,
+            headers,
+            createConnection: () => socket,
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('error', (e) => reject(socketError(e)));
+            res.on('end', () => {
+              const all = Buffer.concat(chunks);
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: joinHeaders(res),
+                body: new Uint8Array(all.buffer, all.byteOffset, all.byteLength),
+                contentLength: all.byteLength,
+              });
+            });
+          },
+        );
+        r.on('error', (e) => reject(socketError(e)));
+        if (body) r.write(Buffer.from(body));
+        r.end();
+      });
+    } finally {
+      running.delete(req.id);
+      cancelled.delete(req.id);
+      for (const s of sockets) s.destroy();
+    }
+  };
+
+  ctx.native.setMethodHandler(HTTP_CHANNEL, (method, args) => {
+    switch (method) {
+      case 'send':
+        return send(args);
+      case 'cancel': {
+        const id = (args as { id?: unknown })?.id;
+        if (typeof id !== 'number') return null;
+        const sockets = running.get(id);
+        if (sockets) {
+          cancelled.add(id);
+          for (const s of sockets) s.destroy(new Error('Request cancelled'));
+        }
+        return null;
+      }
+      case 'addTrustedCertificates': {
+        const pem = (args as { pem?: unknown })?.pem;
+        if (!(pem instanceof Uint8Array)) throw new PlatformException('ArgumentError', 'pem bytes expected');
+        securityContextOf(ctx).add(new TextDecoder().decode(pem));
+        return null;
+      }
+      default:
+        throw new PlatformException('unimplemented', `unknown method ${method}`);
+    }
+  });
+  ctx.onClose(() => {
+    for (const sockets of running.values()) for (const s of sockets) s.destroy();
+    running.clear();
+  });
+};

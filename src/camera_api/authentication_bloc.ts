@@ -1,0 +1,86 @@
+// Whether the user must type the camera password. The token session asks for it when it
+// cannot repair a session; the password form submits it; a new camera connection clears it.
+
+import { Bloc } from '../app/foundation/bloc';
+import { Value, fixedForm } from '../app/foundation/value';
+import { logDebug, logError } from '../app/log';
+import type { CredentialStore } from './credential_store';
+import { isCameraConnectedState, type ConnectionStates } from './deps';
+import type { SessionManager } from './session_manager';
+
+export abstract class AuthenticationEvent extends Value {}
+
+/** The password the user typed. Its text form never shows it. */
+export class AuthenticationPasswordSubmittedEvent extends AuthenticationEvent {
+  constructor(readonly password: string) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.password];
+  }
+}
+
+export class AuthenticationResultEvent extends AuthenticationEvent {
+  constructor(readonly result: boolean) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.result];
+  }
+  override toString(): string {
+    return fixedForm('AuthenticationResultEvent', [['result', this.result]]);
+  }
+}
+
+export class AuthenticationRequiredEvent extends AuthenticationEvent {}
+export class AuthenticationResetEvent extends AuthenticationEvent {}
+
+export abstract class AuthenticationState extends Value {}
+/** No prompt. */
+export class AuthenticatedState extends AuthenticationState {}
+/** The prompt is needed. */
+export class AuthenticationRequiredState extends AuthenticationState {}
+/** A typed password is being verified. */
+export class AuthenticationInProgressState extends AuthenticationState {}
+
+export class AuthenticationBloc extends Bloc<unknown, AuthenticationState> {
+  constructor(
+    private readonly sessionManager: SessionManager,
+    private readonly credentialStore: CredentialStore,
+    connection: ConnectionStates,
+  ) {
+    super(new AuthenticatedState());
+    this.on(Object, (event, emit) => this.handle(event, emit));
+    const sub = connection.stream.subscribe((state) => {
+      if (isCameraConnectedState(state)) this.add(new AuthenticationResetEvent());
+    });
+    this.addDisposer(() => sub.unsubscribe());
+  }
+
+  private async handle(event: unknown, emit: (s: AuthenticationState) => void): Promise<void> {
+    logDebug(`Authentication handle: ${String(event)}`);
+    const s = this.state;
+    if (event instanceof AuthenticationRequiredEvent) {
+      if (s instanceof AuthenticatedState) emit(new AuthenticationRequiredState());
+    } else if (event instanceof AuthenticationPasswordSubmittedEvent) {
+      if (!(s instanceof AuthenticationRequiredState)) return;
+      emit(new AuthenticationInProgressState());
+      let result = false;
+      try {
+        this.credentialStore.storePassword(event.password);
+        result = await this.sessionManager.refreshSession();
+      } catch (e) {
+        this.addError(e);
+      }
+      this.add(new AuthenticationResultEvent(result));
+    } else if (event instanceof AuthenticationResultEvent) {
+      if (s instanceof AuthenticationInProgressState) {
+        emit(event.result ? new AuthenticatedState() : new AuthenticationRequiredState());
+      }
+    } else if (event instanceof AuthenticationResetEvent) {
+      emit(new AuthenticatedState());
+    } else {
+      logError(`Authentication unhandled event: ${String(event)}`);
+    }
+  }
+}

@@ -1,0 +1,116 @@
+// Certificate trust with real certificates over real TLS: a test PKI made here, the anchors
+// loaded from an asset bundle, and camera servers presenting each kind of certificate.
+
+import { startTestApp, type TestApp } from '../../host/testing';
+import { SimWorld } from '../../sim/world';
+import { kd710 } from '../../sim/cameras/kd710';
+import { Kd710Rest } from '../../sim/rest/kd710_rest';
+import { memoryAssetBundle } from '../../sim/rest/app_assets';
+import {
+  createCa,
+  forgedCameraCert,
+  issueCameraCert,
+  selfSignedCert,
+  type CertAndKey,
+  type TestCa,
+} from '../../sim/rest/pki';
+import { PlatformException } from '../platform/messenger';
+import { CustomCertificateLoader, setUpCertificateTrust, CertificateValidator } from './certificates';
+import { kdSessionStack, TestAddressHub } from './testing';
+
+let app: TestApp | undefined;
+let ca: TestCa;
+let other: TestCa;
+
+beforeAll(async () => {
+  ca = await createCa();
+  other = await createCa('Another Maker CA');
+});
+
+afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+});
+
+const lines = () => app!.lines.map((l) => l.text);
+
+/** A KD710 camera presenting `tls`, and the app trusting the anchors of `bundle`. */
+async function cameraWith(
+  tls: CertAndKey,
+  anchors: Record<string, string> = { 'assets/certs/ca.pem': ca.certPem },
+) {
+  const camera = kd710({ bare: true });
+  const world = await SimWorld.start({ cameras: [camera] });
+  app = await startTestApp({ world, profile: { appId: 'com.zezedazovidorarid.camera.kdtallowmere' } });
+  await camera.use(new Kd710Rest(camera, { tls }));
+  const validator = await setUpCertificateTrust(memoryAssetBundle(anchors));
+  const hub = new TestAddressHub();
+  const stack = kdSessionStack(hub);
+  hub.publish('192.168.0.1');
+  return { stack, validator };
+}
+
+describe('camera certificates', () => {
+  it('accepts a certificate an anchor issued for another host, and remembers the verdict', async () => {
+    const { stack } = await cameraWith(await issueCameraCert(ca));
+    expect((await stack.singleUseTokenApi.getSingleUseToken()).ok).toBe(true);
+    expect(lines().filter((l) => l.includes('Checking cert...  Issuer: CN=Sim Camera Root CA'))).toHaveLength(
+      1,
+    );
+    expect((await stack.singleUseTokenApi.getSingleUseToken()).ok).toBe(true);
+    expect(lines().filter((l) => l.includes('Using cached result...'))).toHaveLength(1);
+  });
+
+  it('refuses a self-signed certificate that carries an anchor name', async () => {
+    const { stack } = await cameraWith(await selfSignedCert(ca.cert.subjectName.getField('CN')[0]));
+    expect((await stack.singleUseTokenApi.getSingleUseToken()).ok).toBe(false);
+    expect(lines().some((l) => l.startsWith('Untrusted RootCA: {CN: Sim Camera Root CA'))).toBe(true);
+    expect(lines().some((l) => /=== GET ID: \d+ Error: PlatformException\(HandshakeException/.test(l))).toBe(
+      true,
+    );
+  });
+
+  it('refuses a certificate naming an anchor as issuer but signed with another key', async () => {
+    const { stack } = await cameraWith(await forgedCameraCert(ca));
+    expect((await stack.singleUseTokenApi.getSingleUseToken()).ok).toBe(false);
+    expect(lines()).toContain(
+      'Invalid cert. Issuer: {CN: Sim Camera Root CA, O: Simulated Camera Maker}, CN: camera.sim.invalid',
+    );
+  });
+
+  it('refuses a certificate of a maker the app does not ship', async () => {
+    const { stack } = await cameraWith(await issueCameraCert(other));
+    expect((await stack.singleUseTokenApi.getSingleUseToken()).ok).toBe(false);
+    expect(lines().some((l) => l.startsWith('Invalid cert. Issuer: {CN: Another Maker CA'))).toBe(true);
+  });
+});
+
+describe('loading anchors', () => {
+  it('takes only keys ending in ".pem", skips unreadable ones, and warns about a second copy', async () => {
+    app = await startTestApp({ world: await SimWorld.start() });
+    const bundle = memoryAssetBundle(
+      { 'a.pem': ca.certPem, 'b.pem': ca.certPem, 'c.PEM': other.certPem, 'broken.pem': 'not a certificate' },
+      ['a.pem', 'c.PEM', 'missing.pem', 'b.pem', 'broken.pem'],
+    );
+    const loaded = await new CustomCertificateLoader(bundle).load();
+    expect(loaded.map((c) => c.path)).toEqual(['a.pem', 'b.pem', 'broken.pem']);
+    expect(lines()).toContain('Loading 4 custom certs...');
+    expect(lines()).toContain('Failed to load cert item missing.pem from assests');
+
+    const validator = new CertificateValidator(new CustomCertificateLoader(bundle));
+    await validator.loadTrustAnchors();
+    expect(validator.trustedRoots.anchors).toHaveLength(2);
+    expect(lines()).toContain('Certificate CustomCertificate(path: b.pem) already loaded?');
+    expect(lines()).toContain('Failed adding trust anchor: broken.pem');
+  });
+
+  it('passes on errors of the platform that are not TLS errors', async () => {
+    const validator = new CertificateValidator(
+      new CustomCertificateLoader(memoryAssetBundle({ 'a.pem': ca.certPem })),
+      {
+        addTrustedCertificates: () => Promise.reject(new PlatformException('channel-closed')),
+      },
+    );
+    await expect(validator.loadTrustAnchors()).rejects.toThrow('channel-closed');
+  });
+});

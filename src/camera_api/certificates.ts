@@ -1,0 +1,185 @@
+// The certificates the app trusts for cameras: ".pem" assets loaded as trust anchors, added to
+// the platform's security context, and one validator that the platform asks about every server
+// certificate its own verification rejected (cameras are reached by address, which their
+// certificates do not name). Verdicts are kept for the life of the process.
+
+import { X509Certificate, type Name } from './x509';
+import { clock } from '../app/foundation/clock';
+import { Value, fixedForm, textOf } from '../app/foundation/value';
+import { logDebug, logError, logInfo, logWarning } from '../app/log';
+import { PlatformException } from '../platform/messenger';
+import {
+  PlatformHttpClient,
+  setBadCertificateCallback,
+  type PeerCertificate,
+} from '../platform/plugins/http';
+
+/** Reads the application's bundled assets. */
+export interface AssetBundle {
+  loadString(key: string): Promise<string>;
+}
+
+export const ASSET_MANIFEST = 'AssetManifest.json';
+
+export class CustomCertificate extends Value {
+  constructor(
+    readonly path: string,
+    readonly pem: string,
+  ) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.path, this.pem];
+  }
+  override toString(): string {
+    return fixedForm('CustomCertificate', [['path', this.path]]);
+  }
+}
+
+export class CustomCertificateLoader {
+  constructor(private readonly bundle: AssetBundle) {}
+
+  async load(): Promise<CustomCertificate[]> {
+    const manifest: unknown = JSON.parse(await this.bundle.loadString(ASSET_MANIFEST));
+    if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) {
+      throw new Error(`${ASSET_MANIFEST} is not a JSON object`);
+    }
+    const paths = Object.keys(manifest).filter((k) => k.endsWith('.pem'));
+    logInfo(`Loading ${paths.length} custom certs...`);
+    const loaded = await Promise.all(
+      paths.map(async (path) => {
+        try {
+          return new CustomCertificate(path, await this.bundle.loadString(path));
+        } catch {
+          logError(`Failed to load cert item ${path} from assests`);
+          return undefined;
+        }
+      }),
+    );
+    return loaded.filter((c): c is CustomCertificate => c !== undefined);
+  }
+}
+
+/** A distinguished name as a map from attribute name to its text. */
+function attributes(name: Name): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const rdn of name.toJSON()) {
+    for (const [k, values] of Object.entries(rdn)) out[k] = (values as string[]).join('+');
+  }
+  return out;
+}
+
+function commonName(name: Name): string | undefined {
+  return name.getField('CN')[0];
+}
+
+export class TrustedRootCertificates {
+  readonly anchors: X509Certificate[] = [];
+
+  add(pem: string): boolean {
+    try {
+      this.anchors.push(new X509Certificate(pem));
+      return true;
+    } catch (e) {
+      logError(`Failed adding trust anchor: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  async isTrusted(pem: string): Promise<boolean> {
+    let cert: X509Certificate;
+    try {
+      cert = new X509Certificate(pem);
+    } catch (e) {
+      logError(`Invalid cert: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+    const subject = attributes(cert.subjectName);
+    const issuer = attributes(cert.issuerName);
+    if (Object.entries(subject).every(([k, v]) => issuer[k] === v)) {
+      logError(`Untrusted RootCA: ${textOf(subject)}`);
+      return false;
+    }
+    const issuerCn = commonName(cert.issuerName);
+    const now = clock().now();
+    for (const anchor of this.anchors) {
+      if (commonName(anchor.subjectName) !== issuerCn) continue;
+      let signed: boolean;
+      try {
+        signed = await cert.verify({ publicKey: anchor, signatureOnly: true });
+      } catch {
+        signed = false;
+      }
+      if (!signed) continue;
+      if (cert.notBefore.getTime() <= now && now <= cert.notAfter.getTime()) return true;
+    }
+    logError(`Invalid cert. Issuer: ${textOf(issuer)}, CN: ${commonName(cert.subjectName) ?? ''}`);
+    return false;
+  }
+}
+
+/** The platform's security context, as far as anchors are added to it. */
+export interface SecurityContext {
+  addTrustedCertificates(pem: Uint8Array): Promise<void>;
+}
+
+export class CertificateValidator {
+  private readonly cache = new Map<string, boolean>();
+
+  constructor(
+    readonly loader: CustomCertificateLoader,
+    readonly securityContext: SecurityContext = new PlatformHttpClient(),
+    readonly trustedRoots = new TrustedRootCertificates(),
+  ) {}
+
+  async loadTrustAnchors(): Promise<void> {
+    for (const c of await this.loader.load()) {
+      try {
+        await this.securityContext.addTrustedCertificates(new TextEncoder().encode(c.pem));
+      } catch (e) {
+        if (!(e instanceof PlatformException && e.code === 'TLS_ERROR')) throw e;
+        logWarning(`Certificate ${c} already loaded?`);
+      }
+      if (!this.trustedRoots.add(c.pem)) logWarning(`Failed adding trust anchor: ${c.path}`);
+    }
+  }
+
+  /** Whether to accept a connection that the platform's own verification rejected. */
+  async check(certificate: PeerCertificate, _host: string, _port: number): Promise<boolean> {
+    let issuer = '';
+    let subject = '';
+    try {
+      const parsed = new X509Certificate(certificate.pem);
+      issuer = parsed.issuer;
+      subject = parsed.subject;
+    } catch {
+      // isTrusted logs and refuses an unparsable certificate.
+    }
+    logDebug(`Checking cert...  Issuer: ${issuer}, CN: ${subject}`);
+    const cached = this.cache.get(certificate.pem);
+    if (cached !== undefined) {
+      logDebug('Using cached result...');
+      return cached;
+    }
+    const verdict = await this.trustedRoots.isTrusted(certificate.pem);
+    this.cache.set(certificate.pem, verdict);
+    return verdict;
+  }
+}
+
+/** The process-wide HTTP override: every camera connection asks the validator. */
+export class CertificateHttpOverrides {
+  constructor(readonly validator: CertificateValidator) {}
+
+  install(): void {
+    setBadCertificateCallback((cert, host, port) => this.validator.check(cert, host, port));
+  }
+}
+
+/** Start-up's TLS step: load the anchors, then install the override. */
+export async function setUpCertificateTrust(bundle: AssetBundle): Promise<CertificateValidator> {
+  const validator = new CertificateValidator(new CustomCertificateLoader(bundle));
+  await validator.loadTrustAnchors();
+  new CertificateHttpOverrides(validator).install();
+  return validator;
+}

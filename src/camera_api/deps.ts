@@ -1,0 +1,69 @@
+// The few things the web services need from the application core, as small interfaces: the
+// update hub of camera addresses, the camera-disconnect clean-up, the connection state, the
+// paired-device record and the feature flags. Start-up hands in the real objects.
+
+import type { Observable } from 'rxjs';
+
+/** A listener of an update hub. */
+export interface UpdateListener {
+  onUpdate(update: unknown): void;
+}
+
+/** The hub that carries `ApiServerSettingUpdate`s. */
+export interface ApiServerSettingHub {
+  addListener(listener: UpdateListener, opts?: { notifyImmediately?: boolean }): void;
+}
+
+/**
+ * An address update as the hub carries it: `apiServer` is the setting, whose text is the
+ * address (`address` when it is an object, the text itself otherwise).
+ */
+export function apiServerAddress(update: unknown): { setting: unknown; address: string } | undefined {
+  if (!update || typeof update !== 'object' || !('apiServer' in update)) return undefined;
+  const setting = (update as { apiServer: unknown }).apiServer;
+  if (typeof setting === 'string') return { setting, address: setting };
+  if (setting && typeof setting === 'object') {
+    for (const k of ['address', 'apiServer', 'value', 'url']) {
+      const v = (setting as Record<string, unknown>)[k];
+      if (typeof v === 'string') return { setting, address: v };
+    }
+  }
+  return undefined;
+}
+
+/** Something that empties camera-derived state when the camera disconnects. */
+export interface CleanupListener {
+  onClean(): void;
+}
+
+export interface CleanupEnrolment {
+  addListener(listener: CleanupListener): void;
+}
+
+/** The application-wide connection state, as far as the web services read it. */
+export interface ConnectionStates {
+  readonly stream: Observable<unknown>;
+}
+
+/** Whether a connection state is the connected one. */
+export function isCameraConnectedState(state: unknown): boolean {
+  return !!state && typeof state === 'object' && state.constructor?.name === 'CameraConnectedState';
+}
+
+/** The paired-device record, as far as the credential store and the token session use it. */
+export interface PairedDeviceCredentials {
+  /** The states of the record (the current one first is not required). */
+  readonly stream: Observable<unknown>;
+  readonly state: unknown;
+  /** Persists a new credential with the paired record. */
+  storeCredential(credential: string): void;
+  /** True for the state that means "no paired camera". */
+  isEmpty(state: unknown): boolean;
+  /** The stored credential of an older-line paired camera, or "" when there is none. */
+  storedPassword(state: unknown): string;
+}
+
+/** The feature-flag chain, as far as these services ask it. */
+export interface FeatureFlags {
+  isEnabled(feature: 'mobileAuthentication' | 'liveStreaming'): boolean | Promise<boolean>;
+}

@@ -1,0 +1,167 @@
+// The JSON readers of a recorded event, one per camera line. Both read the tag list the same
+// way; they differ in times, streams and what counts as details.
+
+import { EventTag } from '../../events/model/event_tag';
+import { TagValue } from '../../events/model/tag_value';
+import {
+  EventCameraStream,
+  EventStreamSource,
+  EventStreamSourceKind,
+  streamSourceKindOf,
+} from '../../events/model/event_stream';
+import { findCategoryInTags, RecordedEvent } from '../../events/model/recorded_event';
+import { textOf } from '../../app/foundation/value';
+import {
+  asFlag,
+  asInt,
+  asList,
+  asObject,
+  asText,
+  asWholeNumber,
+  decimalText,
+  has,
+  isoDateTime,
+  type JsonObject,
+} from './json_read';
+
+export interface RecordedEventParser {
+  parse(json: unknown): Promise<RecordedEvent>;
+}
+
+/** What the readers need of the tag-definitions provider. */
+export interface CategoryFieldSource {
+  getCategoryFieldName(): Promise<string>;
+}
+
+/** The answer of one recordings property's "value" member. */
+export function tagValueOfProperty(v: unknown): TagValue {
+  if (v === undefined || v === null) return TagValue.empty;
+  const value = asObject(v, 'property value');
+  if (value.text !== undefined && value.text !== null) {
+    const text = asText(value.text, 'property text');
+    return new TagValue(textListOf(text) ?? text);
+  }
+  if (value.bool !== undefined && value.bool !== null)
+    return new TagValue(asFlag(value.bool, 'property bool'));
+  return TagValue.empty;
+}
+
+function textListOf(text: string): string[] | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(decoded) && decoded.every((x) => typeof x === 'string') ? decoded : undefined;
+}
+
+/** The tag list of either form: "eventTagList" first, else the recording's properties. */
+export function readTags(o: JsonObject): EventTag[] {
+  if (has(o, 'eventTagList')) return asList(o.eventTagList, 'eventTagList').map((t) => EventTag.fromJson(t));
+  if (o.opaque === undefined || o.opaque === null) return [];
+  const properties = asObject(o.opaque, 'opaque').properties;
+  if (properties === undefined || properties === null) return [];
+  const tags: EventTag[] = [];
+  for (const entry of asList(properties, 'opaque.properties')) {
+    const p = asObject(entry, 'property');
+    if (!has(p, 'value')) continue;
+    tags.push(new EventTag(asText(p.name, 'property name'), tagValueOfProperty(p.value)));
+  }
+  return tags;
+}
+
+function uniqueIdOf(o: JsonObject, id: string): string {
+  return o.recording_uuid === undefined || o.recording_uuid === null
+    ? id
+    : asText(o.recording_uuid, 'recording_uuid');
+}
+
+function categoryOf(o: JsonObject, tags: readonly EventTag[], categoryField: string): string | null {
+  if (tags.length > 0) return findCategoryInTags(tags, categoryField);
+  return typeof o.eventCategory === 'string' ? o.eventCategory : null;
+}
+
+function streamOf(json: unknown): EventCameraStream {
+  const s = asObject(json, 'stream');
+  const sources = asList(s.sources, 'sources').map((src) => {
+    const so = asObject(src, 'source');
+    return new EventStreamSource(
+      asText(so.location, 'location'),
+      streamSourceKindOf(asText(so.kind, 'kind')),
+    );
+  });
+  return new EventCameraStream(asWholeNumber(s.number, 'stream number'), sources, textOf(s.cameraLocation));
+}
+
+/** The older line's "/events" form. */
+export class EventsEventParser implements RecordedEventParser {
+  constructor(private readonly categories: CategoryFieldSource) {}
+
+  async parse(json: unknown): Promise<RecordedEvent> {
+    const categoryField = await this.categories.getCategoryFieldName();
+    const o = asObject(json, 'event');
+    const tags = readTags(o);
+    const id = asText(o.id, 'id');
+    const startTime = isoDateTime(o.startTime, 'startTime');
+    const stopTime = isoDateTime(o.stopTime, 'stopTime');
+    const streams = asList(asObject(o.video, 'video').streams, 'video.streams').map(streamOf);
+    return new RecordedEvent({
+      uniqueId: uniqueIdOf(o, id),
+      id,
+      thumbnailUrl: asText(o.thumbnail, 'thumbnail'),
+      sizeOnDisk: decimalText(o.sizeOnDisk, 'sizeOnDisk'),
+      duration: stopTime.getTime() - startTime.getTime(),
+      startTime,
+      tags,
+      category: categoryOf(o, tags, categoryField),
+      streams,
+      hasDetails: has(o, 'eventTagList'),
+    });
+  }
+}
+
+/**
+ * The KD710 line's "/recordings" form. `streamBase` gives the camera's bare base address
+ * (scheme, host, port); its path becomes "dash".
+ */
+export class RecordingsEventParser implements RecordedEventParser {
+  constructor(
+    private readonly categories: CategoryFieldSource,
+    private readonly streamBase: () => Promise<string>,
+  ) {}
+
+  async parse(json: unknown): Promise<RecordedEvent> {
+    const categoryField = await this.categories.getCategoryFieldName();
+    const o = asObject(json, 'recording');
+    const tags = readTags(o);
+    const id = asText(o.id, 'id');
+    const startTime = new Date(asInt(o.startTime, 'startTime'));
+    const duration = asInt(o.duration, 'duration') * 1000;
+    const base = new URL(await this.streamBase());
+    base.pathname = 'dash';
+    base.search = '';
+    base.hash = '';
+    const prefix = `${base.toString()}/${encodeURIComponent(id)}`;
+    const stream = new EventCameraStream(
+      0,
+      [
+        new EventStreamSource(`${prefix}/stream.mpd`, EventStreamSourceKind.dash),
+        new EventStreamSource(`${prefix}/stream.m3u8`, EventStreamSourceKind.hls),
+      ],
+      '',
+    );
+    return new RecordedEvent({
+      uniqueId: uniqueIdOf(o, id),
+      id,
+      thumbnailUrl: '',
+      sizeOnDisk: 0,
+      duration,
+      startTime,
+      tags,
+      category: categoryOf(o, tags, categoryField),
+      streams: [stream],
+      hasDetails: has(o, 'opaque'),
+    });
+  }
+}

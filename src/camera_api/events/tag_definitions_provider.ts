@@ -1,0 +1,70 @@
+// The one source of the camera's tag questions, registered per flavor. Readers of events ask
+// it for the category field (the name of the ordinal-0 definition).
+
+import { token } from '../../app/foundation/locator';
+import type { DeviceTagDefinitionsClient, RecordingTagDefinitionsClient } from './tag_definitions_clients';
+import type { Failure } from '../failures';
+import type { Result } from '../../app/foundation/result';
+import {
+  compareByOrdinal,
+  TagDefinitionsResult,
+  type EventTagDefinition,
+} from '../../events/model/tag_definition';
+
+export interface TagDefinitionsProvider {
+  getTagDefinitions(): Promise<TagDefinitionsResult>;
+  /** The name of the ordinal-0 definition, or "" when there is none. */
+  getCategoryFieldName(): Promise<string>;
+  /** Forgets the cached definitions (a camera went away or came back). */
+  onClean(): void;
+}
+
+export const TagDefinitionsProviderToken = token<TagDefinitionsProvider>('TagDefinitionsProvider');
+
+/** Where a provider reads its definitions from. */
+export type TagDefinitionsRead = () => Promise<Result<EventTagDefinition[], Failure>>;
+
+/**
+ * Reads the definitions once per connection and answers them sorted by ordinal. A failed read
+ * caches nothing, so the next ask reads again.
+ */
+export class CachingTagDefinitionsProvider implements TagDefinitionsProvider {
+  private cached: EventTagDefinition[] | undefined;
+  private category: EventTagDefinition | undefined;
+
+  constructor(private readonly read: TagDefinitionsRead) {}
+
+  async getTagDefinitions(): Promise<TagDefinitionsResult> {
+    if (this.cached === undefined) {
+      const result = await this.read();
+      if (result.ok) this.cached = result.value;
+    }
+    const sorted = [...(this.cached ?? [])].sort(compareByOrdinal);
+    this.category = sorted.find((d) => d.isCategoryDefinition);
+    return new TagDefinitionsResult(this.cached !== undefined, sorted);
+  }
+
+  async getCategoryFieldName(): Promise<string> {
+    if (this.category === undefined) await this.getTagDefinitions();
+    return this.category?.name ?? '';
+  }
+
+  onClean(): void {
+    this.cached = undefined;
+    this.category = undefined;
+  }
+}
+
+/** Older line: the definitions of the device configuration. */
+export class DeviceTagDefinitionsProvider extends CachingTagDefinitionsProvider {
+  constructor(client: DeviceTagDefinitionsClient) {
+    super(() => client.read());
+  }
+}
+
+/** KD710 line: the tag properties of the camera's first recording. */
+export class RecordingTagDefinitionsProvider extends CachingTagDefinitionsProvider {
+  constructor(client: RecordingTagDefinitionsClient) {
+    super(() => client.readRecordingTagDefinitions());
+  }
+}

@@ -1,0 +1,77 @@
+// The proxy start and the iOS native proxy, against a simulated camera's stream over real sockets.
+
+import { createServer, get, type Server } from 'node:http';
+import { startTestApp, type TestApp } from '../../host/testing';
+import { SimWorld } from '../../sim/world';
+import { t4xx } from '../../sim/cameras/t4xx';
+import type { T4xxRest } from '../../sim/rest/t4xx_rest';
+import { EnvironmentType } from '../app/flavor';
+import {
+  DEFAULT_PROXY_PORT,
+  getProxyPort,
+  makeProxyAwareUrl,
+  resetProxyPortForTests,
+  REVERSE_PROXY_CHANNEL,
+  startReverseProxy,
+} from './reverse_proxy';
+
+let app: TestApp | undefined;
+let blocker: Server | undefined;
+
+afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+  if (blocker) await new Promise<void>((r) => blocker!.close(() => r()));
+  blocker = undefined;
+  resetProxyPortForTests();
+});
+
+function fetchText(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    }).on('error', reject);
+  });
+}
+
+describe('reverse proxy', () => {
+  it('moves to the next port when the first is refused and serves the stream through it', async () => {
+    const camera = t4xx();
+    const world = await SimWorld.start({ cameras: [camera] });
+    app = await startTestApp({ world, profile: { platform: 'ios' } });
+    const rest = camera.component<T4xxRest>('rest')!;
+    rest.route('GET', '/live/index.m3u8', () => ({ status: 200, body: '#EXTM3U\nseg1.ts\n' }));
+    rest.route('GET', '/live/seg1.ts', () => ({ status: 200, body: 'segment-bytes' }));
+    blocker = createServer();
+    await new Promise<void>((r) => blocker!.listen(8081, '127.0.0.1', () => r()));
+
+    await startReverseProxy({ isIOS: true, flavor: EnvironmentType.kdtallowmere });
+    const calls = app.host.recorder.on(REVERSE_PROXY_CHANNEL, 'startServer').map((c) => c.args);
+    expect(calls).toEqual([{ port: 8081 }, { port: 8082 }]);
+    expect(getProxyPort()).toBe(8082);
+
+    const stream = `${rest.apiAddress}/live/index.m3u8`;
+    const proxied = makeProxyAwareUrl(stream);
+    expect(proxied).toBe(`http://127.0.0.1:8082/live/index.m3u8?__hls_origin_url=${stream}`);
+    expect(await fetchText(proxied)).toEqual({ status: 200, body: '#EXTM3U\nseg1.ts\n' });
+    // The player asks for the segment relative to the playlist's loopback address.
+    expect(await fetchText('http://127.0.0.1:8082/live/seg1.ts')).toEqual({
+      status: 200,
+      body: 'segment-bytes',
+    });
+  });
+
+  it.each(['android', 'windows'] as const)('does nothing on %s', async (platform) => {
+    app = await startTestApp({ world: await SimWorld.start(), profile: { platform } });
+    await startReverseProxy({ isIOS: false, flavor: EnvironmentType.kdtallowmere });
+    expect(app.host.recorder.on(REVERSE_PROXY_CHANNEL)).toHaveLength(0);
+    expect(getProxyPort()).toBe(DEFAULT_PROXY_PORT);
+  });
+
+  it('answers "" for an address it cannot parse', () => {
+    expect(makeProxyAwareUrl('not a url')).toBe('');
+  });
+});

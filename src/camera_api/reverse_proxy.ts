@@ -1,0 +1,52 @@
+// On iOS, HLS playback of the camera's https streams goes through a small loopback proxy of the
+// native side. This starts it once and owns its port, which stream addresses are built with.
+
+import type { AppConfig } from '../app/app_config';
+import { EnvironmentType } from '../app/flavor';
+import { MethodChannel } from '../platform/messenger';
+import { logWarning } from '../app/log';
+
+export const REVERSE_PROXY_CHANNEL = 'com.zezedazovidorarid.camera.tallowmere/reverseproxyserver';
+
+/** The port of every flavor but `kdtallowmere` (a build setting). */
+export const DEFAULT_PROXY_PORT = 8080;
+
+let proxyPort = DEFAULT_PROXY_PORT;
+
+export function getProxyPort(): number {
+  return proxyPort;
+}
+
+/** Puts the port back to the build's default (tests that start the app more than once). */
+export function resetProxyPortForTests(): void {
+  proxyPort = DEFAULT_PROXY_PORT;
+}
+
+export async function startReverseProxyServer(): Promise<boolean> {
+  const answer = await new MethodChannel(REVERSE_PROXY_CHANNEL).invokeMethod<unknown>('startServer', {
+    port: proxyPort,
+  });
+  return answer === true;
+}
+
+export async function startReverseProxy(config: Pick<AppConfig, 'isIOS' | 'flavor'>): Promise<void> {
+  if (!config.isIOS) return;
+  if (config.flavor === EnvironmentType.kdtallowmere) proxyPort = 8081;
+  if (await startReverseProxyServer()) return;
+  proxyPort += 1;
+  await startReverseProxyServer();
+}
+
+/**
+ * A stream address the player reaches through the proxy: the loopback prefix, the stream's
+ * path and the stream address itself as the query key `__hls_origin_url`.
+ */
+export function makeProxyAwareUrl(streamUrl: string): string {
+  try {
+    const u = new URL(streamUrl);
+    return `http://127.0.0.1:${proxyPort}${u.pathname}?__hls_origin_url=${streamUrl}`;
+  } catch (e) {
+    logWarning(`Failed to make proxy aware url: ${String(e)}`);
+    return '';
+  }
+}
