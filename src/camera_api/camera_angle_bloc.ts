@@ -74,7 +74,10 @@ export class CameraAngleBloc extends Bloc<CameraAngleEvent, CameraAngleValue> im
   static readonly typeName = 'CameraAngleBloc';
 
   constructor(
-    private readonly source: Pick<CameraRepository, 'setCameraAngle' | 'getCameraAngle' | 'addListener' | 'removeListener'>,
+    private readonly source: Pick<
+      CameraRepository,
+      'setCameraAngle' | 'getCameraAngle' | 'addListener' | 'removeListener'
+    >,
   ) {
     super(new CameraAngleValue(0.0, false));
     this.on(CameraAngleValueReceived, (e, emit) => emit(new CameraAngleValue(e.value, false)));

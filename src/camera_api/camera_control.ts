@@ -16,7 +16,12 @@ import {
 import type { CameraHttpClient } from './camera_http_client';
 import type { DeviceIdProvider } from './devices';
 import { NetworkConfigException, ServerFailure, ServiceUnavailableFailure, type ApiResult } from './failures';
-import { OmbrithLiveStreamApi, type LiveSocketAddressBuilder, type LiveStreamApi, type LiveStreamSocketCloser } from './live_stream';
+import {
+  OmbrithLiveStreamApi,
+  type LiveSocketAddressBuilder,
+  type LiveStreamApi,
+  type LiveStreamSocketCloser,
+} from './live_stream';
 
 export interface CameraStateApi {
   readState(): Promise<ApiResult<CameraStatus>>;
@@ -29,7 +34,10 @@ export interface CovertModeApi {
 }
 
 /** The body every record and covert command sends. */
-export const COMMAND_BODY = JSON.stringify({ attributes: { reason: 'USER' }, data: { id: 'string', type: 'string' } });
+export const COMMAND_BODY = JSON.stringify({
+  attributes: { reason: 'USER' },
+  data: { id: 'string', type: 'string' },
+});
 
 const isSuccess = (status: number) => status >= 200 && status <= 204;
 
@@ -146,7 +154,8 @@ export class CameraControlApi implements CameraStateApi, RecordingApi, CovertMod
       if (isSuccess(r.statusCode)) {
         if (!start) return ok('');
         const url = object(JSON.parse(r.body), 'live stream').url;
-        if (url !== undefined && url !== null && typeof url !== 'string') throw new Error('"url" is not a text');
+        if (url !== undefined && url !== null && typeof url !== 'string')
+          throw new Error('"url" is not a text');
         return ok(url ?? '');
       }
       return fail(r.statusCode === 503 ? new ServiceUnavailableFailure() : new ServerFailure());

@@ -53,7 +53,8 @@ export class HttpUserPermissionsSource implements UserPermissionsSource {
     try {
       if (status !== 200) throw new Error(`Unexpected status code ${status}`);
       const json: unknown = JSON.parse(body);
-      const flag = json && typeof json === 'object' ? (json as Record<string, unknown>).canViewLiveView : undefined;
+      const flag =
+        json && typeof json === 'object' ? (json as Record<string, unknown>).canViewLiveView : undefined;
       if (typeof flag !== 'boolean') throw new Error('"canViewLiveView" is not a flag');
       return new UserPermissions(flag);
     } catch (e) {
@@ -118,7 +119,8 @@ export class UserPermissionsProvider implements CleanupListener {
   }
 
   removeListener(listener: UserPermissionsListener): void {
-    for (let i = this.listeners.length - 1; i >= 0; i--) if (this.listeners[i] === listener) this.listeners.splice(i, 1);
+    for (let i = this.listeners.length - 1; i >= 0; i--)
+      if (this.listeners[i] === listener) this.listeners.splice(i, 1);
   }
 
   onClean(): void {
@@ -136,7 +138,10 @@ export async function refreshUserPermissions(
   return provider.provide();
 }
 
-export class UserPermissionsCubit extends Cubit<UserPermissions | undefined> implements UserPermissionsListener {
+export class UserPermissionsCubit
+  extends Cubit<UserPermissions | undefined>
+  implements UserPermissionsListener
+{
   static readonly typeName = 'UserPermissionsCubit';
 
   constructor(private readonly provider: UserPermissionsProvider) {
@@ -172,4 +177,3 @@ export class UserPermissionsCubit extends Cubit<UserPermissions | undefined> imp
     await super.close();
   }
 }
-

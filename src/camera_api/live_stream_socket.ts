@@ -1,0 +1,35 @@
+// The KD710 live WebSocket as far as the web services hold it: the live view opens it through
+// the connector; stopping the stream closes the current one and forgets it.
+
+/** One open socket. */
+export interface WebSocketChannel {
+  close(): Promise<void>;
+}
+
+export interface WebSocketConnector {
+  connect(uri: string): Promise<WebSocketChannel>;
+}
+
+export class LiveStreamSocket {
+  static readonly typeName = 'LiveStreamSocket';
+  private channel: WebSocketChannel | undefined;
+
+  constructor(readonly connector: WebSocketConnector) {}
+
+  /** Opens a socket to the address, closing the one open before. */
+  async connect(uri: string): Promise<WebSocketChannel> {
+    await this.close();
+    this.channel = await this.connector.connect(uri);
+    return this.channel;
+  }
+
+  get isOpen(): boolean {
+    return this.channel !== undefined;
+  }
+
+  async close(): Promise<void> {
+    const c = this.channel;
+    this.channel = undefined;
+    await c?.close();
+  }
+}
