@@ -2,7 +2,10 @@
 
 import type { DeviceProfile } from '../host/profile';
 import { SimWorld } from './world';
+import { evidenceServer } from './evidence_server';
+import { t4xx } from './cameras/t4xx';
+import { kd710 } from './cameras/kd710';
 
 export async function defaultWorld(_profile: DeviceProfile): Promise<SimWorld> {
-  return SimWorld.start({ cameras: [] });
+  return SimWorld.start({ cameras: [t4xx(), kd710()], parts: [evidenceServer()] });
 }

@@ -6,6 +6,7 @@ import { deviceInfoPlugin } from './device_info';
 import { localePlugin } from './locale';
 import { httpPlugin } from './http';
 import { reverseProxyPlugin } from './reverse_proxy';
+import { websocketPlugin } from './websocket';
 import { hostedTelemetryPlugin } from './hosted_telemetry';
 import { remoteConfigPlugin } from './remote_config';
 import { wakelockPlugin } from './wakelock';
@@ -26,6 +27,9 @@ import { localNetworkPermissionPlugin } from './local_network_permission';
 import { wifiPlugin } from './wifi';
 import { connectionManagementPlugin } from './connection_management';
 import { processLauncherPlugin } from './process_launcher';
+import { blePlugin } from './ble';
+import { windowManagerPlugin } from './window_manager';
+import { orientationPlugin } from './orientation';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -33,6 +37,7 @@ export const plugins: HostPlugin[] = [
   localePlugin,
   httpPlugin,
   reverseProxyPlugin,
+  websocketPlugin,
   hostedTelemetryPlugin,
   remoteConfigPlugin,
   wakelockPlugin,
@@ -53,4 +58,7 @@ export const plugins: HostPlugin[] = [
   wifiPlugin,
   connectionManagementPlugin,
   processLauncherPlugin,
+  blePlugin,
+  windowManagerPlugin,
+  orientationPlugin,
 ];

@@ -3,6 +3,10 @@ import { WIFI_STATE_CHANNEL } from '../../src/platform/plugins/wifi_state_channe
 import { PlatformException } from '../../src/platform/native';
 import type { HostPlugin } from '../context';
 import { deviceSettings } from './device_settings';
+import { airwavesOf } from '../../sim/hotspot/hotspot';
+
+/** What a platform reports in place of a BSSID it withholds. */
+const HIDDEN_BSSID = '02:00:00:00:00:00';
 
 /**
  * The WiFi control plugin (enabled state, forced WiFi use) and the WiFi state stream. On iOS
@@ -22,6 +26,14 @@ export const wifiPlugin: HostPlugin = (ctx) => {
           settings.localNetwork = settings.localNetworkPrompt === 'accept' ? 'granted' : 'denied';
         }
         return true;
+      case 'getSSID':
+        return airwavesOf(ctx.world).station.network?.ssid ?? null;
+      case 'getBSSID': {
+        const on = airwavesOf(ctx.world).station.network;
+        if (!on) return null;
+        // World fault "wifi.hiddenBssid": the platform withholds the BSSID (no location access).
+        return ctx.world.faults.peek('wifi.hiddenBssid') ? HIDDEN_BSSID : on.bssid;
+      }
       default:
         throw new PlatformException('unimplemented', `unknown method ${method}`);
     }

@@ -2,8 +2,11 @@
 // exists; tests pass options to shape it.
 
 import { kd710Rest } from '../rest/kd710_rest';
+import { kd710Hotspot } from '../hotspot/lines';
 import { kd710Recordings } from '../rest/recordings_routes';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
+import { kd710Advertiser } from './kd710_advert';
+import { kd710Ble } from './kd710_ble';
 
 export interface Kd710Options {
   name?: string;
@@ -29,7 +32,10 @@ export class Kd710Camera extends SimCamera {
 
 /** Default components of a KD710 camera; each camera-line area adds its own here. */
 export const kd710DefaultComponents: Array<(camera: Kd710Camera) => CameraComponent> = [
+  kd710Advertiser,
+  kd710Ble,
   (camera) => kd710Rest(camera),
+  kd710Hotspot,
   (camera) => kd710Recordings(camera),
 ];
 

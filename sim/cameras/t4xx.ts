@@ -2,8 +2,10 @@
 // exists; tests pass options to shape it.
 
 import { t4xxRest } from '../rest/t4xx_rest';
+import { t4xxHotspot } from '../hotspot/lines';
 import { t4xxEvents } from '../rest/events_routes';
 import { SimCamera, type CameraComponent, type CameraState } from './camera';
+import { t4xxBle } from './t4xx_ble';
 
 export interface T4xxOptions {
   name?: string;
@@ -29,7 +31,9 @@ export class T4xxCamera extends SimCamera {
 
 /** Default components of an older-line camera; each camera-line area adds its own here. */
 export const t4xxDefaultComponents: Array<(camera: T4xxCamera) => CameraComponent> = [
+  t4xxBle,
   (camera) => t4xxRest(camera),
+  t4xxHotspot,
   (camera) => t4xxEvents(camera),
 ];
 

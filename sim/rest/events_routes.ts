@@ -146,7 +146,13 @@ export function t4xxEvents(camera: T4xxCamera): CameraComponent {
       rest.route(
         'GET',
         new RegExp(`^${DEVICE}/configuration$`),
-        guarded(() => ({ status: 200, body: { eventTagList: { eventTagItems: store.tagItems } } })),
+        guarded(() => ({
+          status: 200,
+          body: {
+            eventTagList: { eventTagItems: store.tagItems },
+            wirelessUploadConfig: { capable: rest.rest.wirelessUploadCapable },
+          },
+        })),
       );
       rest.route(
         'GET',

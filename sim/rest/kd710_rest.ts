@@ -52,6 +52,20 @@ export class Kd710Rest extends RestServer {
       tls: options.tls,
       reachable: options.reachable,
     });
+    // The live socket opens with a single-use token of its own.
+    this.websocket(
+      '/ws/live',
+      (req) => {
+        const token = queryParam(req.rawQuery, 'token');
+        return token !== undefined && this.rest.tokens.delete(token);
+      },
+      (ws, req) => {
+        const entry = { token: queryParam(req.rawQuery, 'token') ?? '', closed: false };
+        this.liveSockets.push(entry);
+        ws.on('close', () => (entry.closed = true));
+        ws.send(JSON.stringify({ type: 'hello', version: queryParam(req.rawQuery, 'version') }));
+      },
+    );
     this.rest = {
       id: 'officer-0042',
       userDisplayName: 'Officer Dana Reyes',
@@ -64,6 +78,9 @@ export class Kd710Rest extends RestServer {
       ...options.state,
     } as Kd710RestState;
   }
+
+  /** The live sockets opened, newest last. */
+  readonly liveSockets: Array<{ token: string; closed: boolean }> = [];
 
   /** True when the request carries a session cookie this camera handed out. */
   inSession(req: RestRequest): boolean {

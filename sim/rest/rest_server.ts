@@ -11,6 +11,7 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { delay } from '../../src/app/foundation/clock';
 import type { CameraComponent, SimCamera } from '../cameras/camera';
 import type { SimWorld } from '../world';
@@ -101,6 +102,12 @@ export class RestServer implements CameraComponent {
   private readonly scripts: Script[] = [];
   private readonly routes: Array<{ method: string; path: string | RegExp; dialect: Route }> = [];
   private readonly servers: Server[] = [];
+  private readonly upgrades: Array<{
+    path: string;
+    accept: (req: RestRequest) => boolean;
+    onOpen: (ws: WebSocket, req: RestRequest) => void;
+  }> = [];
+  private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Set<Socket>();
   private readonly unmaps: Array<() => void> = [];
   private attachedCamera: SimCamera | undefined;
@@ -120,6 +127,15 @@ export class RestServer implements CameraComponent {
       answer,
       remaining: answer.times ?? Infinity,
     });
+  }
+
+  /** Accepts WebSocket upgrades to a path; `accept` says whether the request may open one. */
+  websocket(
+    path: string,
+    accept: (req: RestRequest) => boolean,
+    onOpen: (ws: WebSocket, req: RestRequest) => void,
+  ): void {
+    this.upgrades.push({ path, accept, onOpen });
   }
 
   /** Adds an endpoint to the dialect (areas that grow the camera's API add theirs here). */
@@ -229,6 +245,10 @@ export class RestServer implements CameraComponent {
           ep.scheme === 'https'
             ? createHttpsServer({ cert: tls!.certPem, key: tls!.keyPem }, onRequest)
             : createHttpServer(onRequest);
+        const scheme = ep.scheme;
+        server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) =>
+          this.upgrade(scheme, req, socket, head),
+        );
         server.on('connection', (s: Socket) => {
           this.sockets.add(s);
           s.on('close', () => this.sockets.delete(s));
@@ -247,6 +267,28 @@ export class RestServer implements CameraComponent {
     }
   }
 
+  private upgrade(scheme: 'http' | 'https', req: IncomingMessage, socket: Socket, head: Buffer): void {
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+    const request: RestRequest = {
+      method: 'GET',
+      path: q < 0 ? url : url.slice(0, q),
+      rawQuery: q < 0 ? '' : url.slice(q + 1),
+      headers,
+      body: '',
+      scheme,
+    };
+    this.requests.push(request);
+    const target = this.upgrades.find((u) => u.path === request.path);
+    if (!target || !target.accept(request)) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => target.onOpen(ws, request));
+  }
+
   /** The loopback port that serves a scheme (for tests that look under the hood). */
   loopbackPort(scheme: 'http' | 'https'): number | undefined {
     const i = [...new Set(this.options.endpoints.map((e) => e.scheme))].indexOf(scheme);
@@ -258,6 +300,7 @@ export class RestServer implements CameraComponent {
     for (const u of this.unmaps.splice(0)) u();
     for (const r of this.hanging) r.destroy();
     this.hanging.clear();
+    for (const c of this.wss.clients) c.terminate();
     for (const s of this.sockets) s.destroy();
     await Promise.all(this.servers.splice(0).map((s) => new Promise<void>((r) => s.close(() => r()))));
     this.attachedCamera = undefined;

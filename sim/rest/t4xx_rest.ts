@@ -65,6 +65,21 @@ export class T4xxRest extends RestServer {
       password: 'agency-pass',
       tokens: new Set(),
       issued: [],
+      device: {
+        id: 'T480/0001',
+        name: camera.name,
+        deviceType: 'BodyCamera',
+        serial: 'CRY4-000123',
+        firmwareVersion: '2.3.14.2031',
+      },
+      camera: { id: 1, fieldOfView: 0, position: 'front' },
+      storageFull: false,
+      liveAvailable: true,
+      officer: { id: 'B-1234', name: 'Sam Ortiz' },
+      agency: 'Harbor City PD',
+      memoryPercentAvailable: 64,
+      timezone: '-05:00',
+      wirelessUploadCapable: true,
       ...options.state,
     } as T4xxRestState;
   }

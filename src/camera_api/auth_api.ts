@@ -14,6 +14,7 @@ export abstract class AuthResult extends Value {}
 
 /** The token (older line) or the cookie (KD710 line). Its text form never shows the secret. */
 export class SessionToken extends AuthResult {
+  static readonly typeName = 'SessionToken';
   constructor(readonly token: string) {
     super();
   }
@@ -22,7 +23,9 @@ export class SessionToken extends AuthResult {
   }
 }
 
-export class AuthenticationNotRequired extends AuthResult {}
+export class AuthenticationNotRequired extends AuthResult {
+  static readonly typeName = 'AuthenticationNotRequired';
+}
 
 function jsonObject(text: string): Record<string, unknown> {
   const v: unknown = JSON.parse(text);
@@ -94,6 +97,7 @@ export class AuthApi {
 
 /** The KD710 camera's own description of itself (GET "/auth"). */
 export class OmbrithDeviceConfiguration extends Value {
+  static readonly typeName = 'OmbrithDeviceConfiguration';
   constructor(
     readonly id: string,
     readonly name: string,

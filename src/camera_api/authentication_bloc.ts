@@ -12,6 +12,7 @@ export abstract class AuthenticationEvent extends Value {}
 
 /** The password the user typed. Its text form never shows it. */
 export class AuthenticationPasswordSubmittedEvent extends AuthenticationEvent {
+  static readonly typeName = 'AuthenticationPasswordSubmittedEvent';
   constructor(readonly password: string) {
     super();
   }
@@ -21,6 +22,7 @@ export class AuthenticationPasswordSubmittedEvent extends AuthenticationEvent {
 }
 
 export class AuthenticationResultEvent extends AuthenticationEvent {
+  static readonly typeName = 'AuthenticationResultEvent';
   constructor(readonly result: boolean) {
     super();
   }
@@ -32,16 +34,26 @@ export class AuthenticationResultEvent extends AuthenticationEvent {
   }
 }
 
-export class AuthenticationRequiredEvent extends AuthenticationEvent {}
-export class AuthenticationResetEvent extends AuthenticationEvent {}
+export class AuthenticationRequiredEvent extends AuthenticationEvent {
+  static readonly typeName = 'AuthenticationRequiredEvent';
+}
+export class AuthenticationResetEvent extends AuthenticationEvent {
+  static readonly typeName = 'AuthenticationResetEvent';
+}
 
 export abstract class AuthenticationState extends Value {}
 /** No prompt. */
-export class AuthenticatedState extends AuthenticationState {}
+export class AuthenticatedState extends AuthenticationState {
+  static readonly typeName = 'AuthenticatedState';
+}
 /** The prompt is needed. */
-export class AuthenticationRequiredState extends AuthenticationState {}
+export class AuthenticationRequiredState extends AuthenticationState {
+  static readonly typeName = 'AuthenticationRequiredState';
+}
 /** A typed password is being verified. */
-export class AuthenticationInProgressState extends AuthenticationState {}
+export class AuthenticationInProgressState extends AuthenticationState {
+  static readonly typeName = 'AuthenticationInProgressState';
+}
 
 export class AuthenticationBloc extends Bloc<unknown, AuthenticationState> {
   constructor(

@@ -46,5 +46,6 @@ export class LiveStreamFailed extends LiveStreamResult {
 }
 
 export class NotSupportedError extends Error {
+  static readonly typeName = 'NotSupportedError';
   override name = 'UnsupportedError';
 }

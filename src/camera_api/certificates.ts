@@ -22,6 +22,7 @@ export interface AssetBundle {
 export const ASSET_MANIFEST = 'AssetManifest.json';
 
 export class CustomCertificate extends Value {
+  static readonly typeName = 'CustomCertificate';
   constructor(
     readonly path: string,
     readonly pem: string,

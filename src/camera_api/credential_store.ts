@@ -7,6 +7,7 @@ import { passwordCredential } from './password_digest';
 import type { PairedDeviceCredentials } from './deps';
 
 export class PasswordRequiredException extends Error {
+  static readonly typeName = 'PasswordRequiredException';
   override name = 'PasswordRequiredException';
   constructor() {
     super('A password is required');

@@ -3,6 +3,7 @@
 // paired-device record and the feature flags. Start-up hands in the real objects.
 
 import type { Observable } from 'rxjs';
+import { typeName } from '../app/foundation/value';
 
 /** A listener of an update hub. */
 export interface UpdateListener {
@@ -47,7 +48,7 @@ export interface ConnectionStates {
 
 /** Whether a connection state is the connected one. */
 export function isCameraConnectedState(state: unknown): boolean {
-  return !!state && typeof state === 'object' && state.constructor?.name === 'CameraConnectedState';
+  return !!state && typeof state === 'object' && typeName(state) === 'CameraConnectedState';
 }
 
 /** The paired-device record, as far as the credential store and the token session use it. */

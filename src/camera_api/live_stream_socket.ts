@@ -1,6 +1,8 @@
 // The KD710 live WebSocket as far as the web services hold it: the live view opens it through
 // the connector; stopping the stream closes the current one and forgets it.
 
+import { PlatformWebSocket } from '../platform/plugins/websocket';
+
 /** One open socket. */
 export interface WebSocketChannel {
   close(): Promise<void>;
@@ -31,5 +33,13 @@ export class LiveStreamSocket {
     const c = this.channel;
     this.channel = undefined;
     await c?.close();
+  }
+}
+
+/** Opens camera sockets through the platform's WebSocket plugin. */
+export class PlatformWebSocketConnector implements WebSocketConnector {
+  static readonly typeName = 'PlatformWebSocketConnector';
+  connect(uri: string): Promise<PlatformWebSocket> {
+    return PlatformWebSocket.connect(uri);
   }
 }

@@ -27,6 +27,7 @@ export abstract class BaseNetworkConfig implements UpdateListener {
 
 /** The older line: every part of the API address comes from the configured address. */
 export class NetworkConfig extends BaseNetworkConfig {
+  static readonly typeName = 'NetworkConfig';
   schemeText = '';
 
   constructor(hub?: ApiServerSettingHub) {
@@ -140,6 +141,7 @@ export class OmbrithNetworkConfig extends BaseNetworkConfig implements CleanupLi
 
 /** The KD710 line's configuration for authentication: always https. */
 export class OmbrithAuthNetworkConfig extends BaseNetworkConfig {
+  static readonly typeName = 'OmbrithAuthNetworkConfig';
   constructor(hub?: ApiServerSettingHub) {
     super();
     this.path = '/api';

@@ -34,6 +34,7 @@ import {
 } from './user_permissions';
 import { TagDefinitionsProviderToken } from './events/tag_definitions_provider';
 import { UpdateHub } from '../app/hubs/update_hub';
+import { typeName } from '../app/foundation/value';
 
 type Platform = 'android' | 'ios' | 'windows';
 
@@ -171,7 +172,7 @@ describe('registerWebServices', () => {
     ['mdc', 'ios', false, 'NoSessionManager'],
   ] as const)('%s on %s (mobileAuthentication %s) keeps a %s', (flavor, platform, flag, kind) => {
     const { l } = setUp(EnvironmentType.byName(flavor)!, platform, flag);
-    expect(l.get(SessionManager).constructor.name).toBe(kind);
+    expect(typeName(l.get(SessionManager))).toBe(kind);
   });
 
   it.each(CASES)('%s on %s: the session requests never start a repair', async (_n, _p, flavor, platform) => {

@@ -42,7 +42,7 @@ import type { ConnectionStates, PairedDeviceCredentials } from './deps';
 import { DeviceConfigurationSource, OfficerInfoSource } from './device_configuration';
 import { CameraAngle, CameraRepository, DeviceIdProvider, DevicesApi } from './devices';
 import { LiveSocketAddressBuilder, NetworkConfigHolder } from './live_stream';
-import { LiveStreamSocket, type WebSocketConnector } from './live_stream_socket';
+import { LiveStreamSocket, PlatformWebSocketConnector, type WebSocketConnector } from './live_stream_socket';
 import {
   BaseNetworkConfig,
   buildCameraUri,
@@ -293,7 +293,7 @@ export function registerWebServices(
     for (const role of [...roles, K.BatteryMinutesSource, K.StorageMinutesSource]) {
       alias(l, role, () => l.get(OmbrithCameraRepository));
     }
-    if (deps.webSocketConnector) lazy(l, K.WebSocketConnectorKey, deps.webSocketConnector);
+    lazy(l, K.WebSocketConnectorKey, deps.webSocketConnector ?? (() => new PlatformWebSocketConnector()));
     lazy(l, LiveStreamSocket, () => new LiveStreamSocket(l.get(K.WebSocketConnectorKey)));
   } else {
     lazy(l, CameraControlApi, () => new CameraControlApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)));

@@ -18,6 +18,7 @@ export abstract class SessionManager {
 }
 
 export class NoSessionManager extends SessionManager {
+  static readonly typeName = 'NoSessionManager';
   override async getCurrentSessionHeaders(): Promise<Record<string, string>> {
     return {};
   }
@@ -54,6 +55,7 @@ abstract class HeaderSessionManager extends SessionManager {
 }
 
 export class CookieSessionManager extends HeaderSessionManager {
+  static readonly typeName = 'CookieSessionManager';
   protected readonly headerName = 'Cookie';
 
   constructor(private readonly authApi: AuthApi) {
@@ -80,6 +82,7 @@ export class CookieSessionManager extends HeaderSessionManager {
 }
 
 export class TokenSessionManager extends HeaderSessionManager {
+  static readonly typeName: string = 'TokenSessionManager';
   protected readonly headerName = 'Authorization';
 
   constructor(
@@ -131,6 +134,7 @@ export class TokenSessionManager extends HeaderSessionManager {
 
 /** Phones: the token session, which forgets its token when the paired camera is forgotten. */
 export class MobileTokenSessionManager extends TokenSessionManager {
+  static override readonly typeName: string = 'MobileTokenSessionManager';
   private readonly subscription: Subscription;
 
   constructor(

@@ -151,7 +151,7 @@ describe('KD710 cookie session', () => {
       (r) => (outcome = r),
       (e) => (outcome = e),
     );
-    for (let i = 0; i < 20 && rest.requestsTo('/api/state').length < 3; i++) await flushMicrotasks();
+    await vi.waitFor(() => expect(rest.requestsTo('/api/state')).toHaveLength(3));
     await clock.advance(4999);
     expect(outcome).toBeUndefined();
     await clock.advance(1);
@@ -210,9 +210,9 @@ describe('older-line token session', () => {
     expect(bloc.state).toBeInstanceOf(AuthenticationRequiredState);
 
     bloc.add(new AuthenticationPasswordSubmittedEvent('wrong-pass'));
-    await flushMicrotasks(20);
+    await vi.waitFor(() => expect(rec.states).toHaveLength(3));
     bloc.add(new AuthenticationPasswordSubmittedEvent('agency-pass'));
-    await flushMicrotasks(20);
+    await vi.waitFor(() => expect(rec.states).toHaveLength(5));
     expect(bloc.state).toBeInstanceOf(AuthenticatedState);
     expect(rec.states.map(String)).toEqual([
       'AuthenticationRequiredState',

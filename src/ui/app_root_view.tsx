@@ -14,6 +14,8 @@ import { SPACE_KEY_ID } from './keyboard_shortcuts_cubit';
 /** What the root view draws; the root state provides it. */
 export interface RootViewModel {
   readonly title: string;
+  /** "smartphone" or "tablet". */
+  readonly deviceType: string;
   readonly navigator: StackNavigator;
   readonly scrollBehavior: ScrollBehavior;
   /** The supported locales at this build (they follow the feature answer). */
@@ -87,7 +89,7 @@ export function AppRootView(props: { model: RootViewModel }): ReactNode {
   return (
     <LocalizationsScope localizations={localizations}>
       <style>{themeCss()}</style>
-      <div className="app-root" data-locale={localizations.localeName}>
+      <div className="app-root" data-locale={localizations.localeName} data-device-type={m.deviceType}>
         <NavigatorView navigator={m.navigator} />
       </div>
     </LocalizationsScope>

@@ -14,6 +14,7 @@ export type KeyboardShortcutsState = EnumValue<typeof KeyboardShortcutsState>;
 export const SPACE_KEY_ID = 32;
 
 export class KeyboardShortcutsCubit extends Cubit<KeyboardShortcutsState> {
+  static readonly typeName = 'KeyboardShortcutsCubit';
   constructor() {
     super(KeyboardShortcutsState.waitingForKeyboardPress);
   }

@@ -1,16 +1,15 @@
 // Whether the on-screen keyboard is showing, from the platform's keyboard-visibility stream.
 
 import type { Observable, Subscription } from 'rxjs';
-import { EventChannel } from '../platform/messenger';
+import { AppLifecycleEvents } from '../platform/plugins/app_lifecycle';
 import { ChangeNotifier } from './change_notifier';
 
-export const KEYBOARD_VISIBILITY_CHANNEL = 'plugins/keyboard_visibility';
-
 export function platformKeyboardVisibility(): Observable<boolean> {
-  return new EventChannel(KEYBOARD_VISIBILITY_CHANNEL).receiveBroadcastStream<boolean>();
+  return AppLifecycleEvents.keyboardVisibility();
 }
 
 export class KeyboardVisibilityChangeNotifier extends ChangeNotifier {
+  static readonly typeName = 'KeyboardVisibilityChangeNotifier';
   isVisible = false;
   private readonly subscription: Subscription;
 

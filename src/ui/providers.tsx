@@ -5,7 +5,6 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { BlocBase } from '../app/foundation/bloc';
 import { BlocProvider } from '../app/foundation/hooks';
 import { locator, type Key } from '../app/foundation/locator';
-import { ChangeNotifier } from './change_notifier';
 
 const ProvidedContext = createContext<ReadonlyMap<Key<unknown>, unknown>>(new Map());
 
@@ -40,10 +39,16 @@ export function useProvidedKeys(): Key<unknown>[] {
   return [...useContext(ProvidedContext).keys()];
 }
 
-let notifierVersions = new WeakMap<ChangeNotifier, number>();
+/** Anything that calls its listeners when it changes. */
+export interface Listenable {
+  addListener(fn: () => void): void;
+  removeListener(fn: () => void): void;
+}
+
+let notifierVersions = new WeakMap<Listenable, number>();
 
 /** Re-renders the calling view whenever `notifier` notifies. */
-export function useListenable(notifier: ChangeNotifier): void {
+export function useListenable(notifier: Listenable): void {
   useSyncExternalStore(
     (onChange) => {
       const fn = () => {

@@ -4,6 +4,7 @@ import { Value, fixedForm } from '../app/foundation/value';
 
 /** The event that was just created and its tags, from the event-created notification. */
 export class EventTaggingArguments extends Value {
+  static readonly typeName = 'EventTaggingArguments';
   constructor(
     readonly eventId: string,
     readonly tags: readonly unknown[],
@@ -23,6 +24,7 @@ export class EventTaggingArguments extends Value {
 
 /** The events to edit, which one to show first, who asked and whether it is a selection. */
 export class EventEditArguments extends Value {
+  static readonly typeName = 'EventEditArguments';
   constructor(
     readonly events: readonly unknown[],
     readonly initialIndex: number,

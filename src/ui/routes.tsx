@@ -1,12 +1,16 @@
 // The route table: which page each route shows and which locator instances are provided
 // above it (outer providers enclose inner ones), plus the two routes built from arguments.
 
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { FeatureConfigNotifier } from '../app/features/feature_config';
+import type { AppLocalizations } from './l10n/app_localizations';
+import { useAppLocalizations } from './l10n/localizations_scope';
+import { LiveViewToggleNotifier } from './live_view_toggle_notifier';
 import { locator, type Key } from '../app/foundation/locator';
 import { AppRoute, type RouteSettings, type RouteTable } from './navigation/navigator';
 import { RouteNames } from './route_names';
 import { EventEditArguments, EventTaggingArguments } from './route_arguments';
-import { LocatorProviders } from './providers';
+import { LocatorProviders, useListenable } from './providers';
 import { OverlayHost, type ExitCallback } from './overlay/overlay_host';
 import { PairingPage } from './pairing/pairing_page';
 import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
@@ -43,8 +47,8 @@ export interface RouteCallbacks {
   homeScreenExit: ExitCallback;
   /** Exit of the pairing pages' overlay host. */
   pairingExit: ExitCallback;
-  /** Runs after the first frame of the initial page (not awaited). */
-  onInitialFirstFrame(context: FirstFrameContext): void;
+  /** Runs after the first frame of the initial page, with the page's texts. */
+  onInitialFirstFrame(context: FirstFrameContext, localizations: AppLocalizations): void;
   /** The view facts of the page; defaults to the browser window. */
   frameContext?: () => FirstFrameContext;
 }
@@ -66,7 +70,10 @@ export function routeProviders(): Record<string, RouteProviders> {
     [RouteNames.scanning]: { outer: [], inner: [] },
     [RouteNames.connecting]: { outer: [], inner: [] },
     [RouteNames.settings]: { outer: [], inner: [] },
-    [RouteNames.homeScreen]: { outer: [HomeTabCubit, ExitOverlayCubit], inner: [] },
+    [RouteNames.homeScreen]: {
+      outer: [HomeTabCubit, ExitOverlayCubit],
+      inner: [FeatureConfigNotifier, LiveViewToggleNotifier],
+    },
     [RouteNames.cameraInformationScreen]: { outer: [], inner: [] },
     [RouteNames.appInfo]: { outer: [], inner: [] },
     [RouteNames.connectingBluetoothHelpScreen]: { outer: [], inner: [] },
@@ -97,22 +104,31 @@ function browserFrameContext(): FirstFrameContext {
   };
 }
 
-/** Calls `onFrame` once after the first frame of the page it wraps. */
-function FirstFrame(props: { onFrame: () => void; children?: ReactNode }): ReactNode {
+/** Calls `onFrame` with the page's texts once after the first frame of the page it wraps. */
+function FirstFrame(props: { onFrame: (l: AppLocalizations) => void; children?: ReactNode }): ReactNode {
   const { onFrame } = props;
+  const localizations = useAppLocalizations();
+  const latest = useRef(localizations);
+  latest.current = localizations;
   useEffect(() => {
     const raf =
       typeof requestAnimationFrame === 'function'
         ? requestAnimationFrame
         : (f: () => void) => setTimeout(f, 0);
-    raf(() => onFrame());
+    raf(() => onFrame(latest.current));
   }, [onFrame]);
   return props.children;
 }
 
+/** Builds its child again whenever the feature answers may have changed. */
+function FeatureConsumer(props: { children: () => ReactNode }): ReactNode {
+  useListenable(locator.get(FeatureConfigNotifier));
+  return props.children();
+}
+
 export function buildRouteTable(cb: RouteCallbacks): RouteTable {
   const frame = cb.frameContext ?? browserFrameContext;
-  const onInitialFrame = () => cb.onInitialFirstFrame(frame());
+  const onInitialFrame = (l: AppLocalizations) => cb.onInitialFirstFrame(frame(), l);
   return {
     [RouteNames.initial]: () => (
       <Provided route={RouteNames.initial}>
@@ -143,7 +159,7 @@ export function buildRouteTable(cb: RouteCallbacks): RouteTable {
       <Provided route={RouteNames.homeScreen}>
         <HomeFrame>
           <OverlayHost onExit={cb.homeScreenExit}>
-            <HomeScreen />
+            <FeatureConsumer>{() => <HomeScreen />}</FeatureConsumer>
           </OverlayHost>
         </HomeFrame>
       </Provided>

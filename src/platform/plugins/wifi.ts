@@ -16,3 +16,15 @@ export const WifiPlugin = {
     return (await channel().invokeMethod('forceWifiUsage', { useWifi })) === true;
   },
 };
+
+/** The joined network's SSID and BSSID, as the WiFi control plugin reports them. */
+export const WifiInfo = {
+  async currentSsid(): Promise<string | undefined> {
+    const v = await channel().invokeMethod('getSSID');
+    return typeof v === 'string' ? v : undefined;
+  },
+  async currentBssid(): Promise<string | undefined> {
+    const v = await channel().invokeMethod('getBSSID');
+    return typeof v === 'string' ? v : undefined;
+  },
+};

@@ -6,9 +6,12 @@ import { Value, fixedForm } from '../../app/foundation/value';
 export abstract class HomeTabState extends Value {}
 
 /** No tab request pending (the default tab). */
-export class HomeTabIdleState extends HomeTabState {}
+export class HomeTabIdleState extends HomeTabState {
+  static readonly typeName = 'HomeTabIdleState';
+}
 
 export class HomeTabSelectedState extends HomeTabState {
+  static readonly typeName = 'HomeTabSelectedState';
   constructor(readonly item: unknown) {
     super();
   }
@@ -21,6 +24,7 @@ export class HomeTabSelectedState extends HomeTabState {
 }
 
 export class HomeTabCubit extends Cubit<HomeTabState> {
+  static readonly typeName = 'HomeTabCubit';
   constructor() {
     super(new HomeTabIdleState());
   }

@@ -3,6 +3,7 @@
 import { Cubit } from '../../app/foundation/bloc';
 
 export class ExitOverlayCubit extends Cubit<boolean> {
+  static readonly typeName = 'ExitOverlayCubit';
   constructor() {
     super(false);
   }

@@ -1,6 +1,7 @@
 // The pages behind the route table, each shown by name until its screen is built.
 
 import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../l10n/localizations_scope';
 
 function page(name: string): () => ReactNode {
   const Page = (): ReactNode => (
@@ -21,9 +22,20 @@ export const CameraInformationScreen = page('CameraInformationScreen');
 export const AppInfoScreen = page('AppInfoScreen');
 export const BluetoothHelpScreen = page('BluetoothHelpScreen');
 export const DeveloperSettingsScreen = page('DeveloperSettingsScreen');
-export const DesktopPairingView = page('DesktopPairingPage');
-export const QrPairingView = page('QrPairingPage');
-export const BluetoothPairingView = page('BluetoothPairingPage');
+/** A pairing page: until its screen is built it shows the title of its first state. */
+function pairingPage(name: string): () => ReactNode {
+  const Page = (): ReactNode => (
+    <main className="page" data-page={name}>
+      <h1 className="app-bar">{useAppLocalizations().letsGetStarted}</h1>
+    </main>
+  );
+  Object.defineProperty(Page, 'name', { value: name });
+  return Page;
+}
+
+export const DesktopPairingView = pairingPage('DesktopPairingPage');
+export const QrPairingView = pairingPage('QrPairingPage');
+export const BluetoothPairingView = pairingPage('BluetoothPairingPage');
 
 /** The frame around the home screen; it holds one child. */
 export function HomeFrame(props: { children?: ReactNode }): ReactNode {

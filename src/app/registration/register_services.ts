@@ -1,0 +1,167 @@
+// The composition root: every service, repository, bloc and cubit is registered here once,
+// when the root view is first set up. Eager registrations are built at their place in the
+// order, so each finds what it looks up already registered; lazy ones are built on first use.
+
+import { AppConfig, EnvironmentType } from '../app_config';
+import { locator, type ServiceLocator } from '../foundation/locator';
+import { logDebug } from '../log';
+import { StatusBarController } from '../hubs/status_bar';
+import { ConnectionCleanupNotifier } from '../hubs/connection_cleanup_notifier';
+import { registerFeatureConfig } from '../features/register';
+import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
+import { AppImageCache } from '../startup/app_image_cache';
+import { registerCameraLinkServices } from '../../camera_link/registration';
+import { registerWebServices } from '../../camera_api/registration';
+import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
+import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
+import { HomeTabCubit } from '../../ui/home/home_tab_cubit';
+import { ExitOverlayCubit } from '../../ui/overlay/exit_overlay_cubit';
+import { AboutInfo } from '../../ui/about_info';
+import { LiveViewToggleNotifier } from '../../ui/live_view_toggle_notifier';
+import { DesktopScrollBehavior, ScrollBehaviorKey, StandardScrollBehavior } from '../../ui/scroll_behavior';
+import {
+  BluetoothPairingPage,
+  DesktopPairingPage,
+  PairingPage,
+  QrPairingPage,
+} from '../../ui/pairing/pairing_page';
+import { registerCameraApCredentialsProvider } from './ap_credentials';
+import { DeveloperSettingsStore } from '../storage/developer_settings';
+import { SecureStoreKey } from '../storage/secure_store';
+import { AppLifecycleCubit } from '../lifecycle/app_lifecycle_cubit';
+import { ToastService } from '../lifecycle/toast';
+import { WakelockService } from '../../live_view/wakelock';
+import { registerAnalytics } from '../analytics/register';
+import { HostPlatform, ImageCacheCleaner } from './app_services';
+import { ThumbnailCacheManager, type ThumbnailFetcher } from './thumbnail_cache_manager';
+import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
+
+/** How thumbnails are downloaded; the camera HTTP facility provides it. */
+let thumbnailFetcher: ThumbnailFetcher = () => Promise.reject(new Error('No HTTP client for thumbnails'));
+
+export function setThumbnailFetcher(f: ThumbnailFetcher): void {
+  thumbnailFetcher = f;
+}
+
+/** The platform services' debug flag as start-up read it (the thumbnail cache then logs verbosely). */
+let platformDebug = false;
+
+export function setPlatformDebugFlag(on: boolean): void {
+  platformDebug = on;
+}
+
+function pairingPageFor(config: AppConfig): PairingPage | undefined {
+  if (config.isWindows) return new DesktopPairingPage();
+  if (config.isPhone) return config.isKdFlavor ? new QrPairingPage() : new BluetoothPairingPage();
+  return undefined;
+}
+
+type Part = 'a' | 'b';
+
+/** The application-level rows of one point of the order (point 27 comes in two parts). */
+function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocator, config: AppConfig): void {
+  switch (step) {
+    case 1:
+      logDebug(' *** *** loading config, prod: true');
+      break;
+    case 2:
+      l.registerLazySingleton(KeyboardShortcutsCubit, () => new KeyboardShortcutsCubit());
+      l.registerLazySingleton(KeyboardVisibilityChangeNotifier, () => new KeyboardVisibilityChangeNotifier());
+      l.registerLazySingleton(
+        DeveloperSettingsStore,
+        () => new DeveloperSettingsStore(l.get(SecureStoreKey)),
+      );
+      break;
+    case 3:
+      registerCameraApCredentialsProvider(false, l, config);
+      break;
+    case 8:
+      l.registerLazySingleton(AppLifecycleCubit, () => new AppLifecycleCubit());
+      break;
+    case 10:
+      // The web services' block may have registered it already (it runs earlier).
+      if (!l.isRegistered(StatusBarController))
+        l.registerLazySingleton(
+          StatusBarController,
+          () => new StatusBarController(config.isAndroid || config.isIOS),
+        );
+      break;
+    case 13:
+      l.registerLazySingleton(HostPlatform, () => new HostPlatform(config));
+      break;
+    case 19:
+      registerFeatureConfig(l, config);
+      break;
+    case 21:
+      l.registerLazySingleton(ToastService, () => new ToastService(config.isAndroid));
+      l.registerLazySingleton(WakelockService, () => new WakelockService());
+      break;
+    case 22:
+      registerAnalytics(l, config);
+      break;
+    case 23:
+      l.registerSingleton(HomeTabCubit, new HomeTabCubit());
+      break;
+    case 25:
+      l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
+      break;
+    case 27:
+      if (part === 'a') {
+        l.registerLazySingleton(ScrollBehaviorKey, () =>
+          config.isWindows && config.flavor !== EnvironmentType.mdc
+            ? new DesktopScrollBehavior()
+            : new StandardScrollBehavior(),
+        );
+        l.registerLazySingleton(AboutInfo, () => new AboutInfo());
+      } else {
+        l.registerLazySingleton(ExitOverlayCubit, () => new ExitOverlayCubit());
+        const thumbnails = new ThumbnailCacheManager(thumbnailFetcher);
+        if (platformDebug) thumbnails.logLevel = 'verbose';
+        l.registerSingleton(ThumbnailCacheManager, thumbnails);
+        l.registerSingleton(
+          ImageCacheCleaner,
+          new ImageCacheCleaner(l.get(ConnectionCleanupNotifier), thumbnails, l.get(AppImageCache)),
+        );
+        l.registerLazySingleton(
+          ScreenRecordingProtectionService,
+          () => new ScreenRecordingProtectionService(config.isAndroid),
+        );
+        const pairing = pairingPageFor(config);
+        if (pairing) l.registerLazySingleton(PairingPage, () => pairing);
+      }
+      break;
+    default:
+      break;
+  }
+}
+
+type Block = 'app' | 'link' | 'web';
+
+// The blocks of each point, in the order of their rows. Only the eager rows make the order
+// observable. The web-service rows are all lazy and run as one block at their first point, so
+// every later eager row finds them.
+const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
+  3: ['link', 'app'],
+  5: ['web'],
+  8: ['app', 'link'],
+  13: ['link', 'app'],
+  22: ['link', 'app'],
+};
+const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
+
+export function registerServices(l: ServiceLocator = locator, config: AppConfig = AppConfig.instance): void {
+  for (const step of REGISTRATION_STEPS) {
+    if (step === 27) {
+      // The scroll behaviour and about info, then the connection-problem bloc, then the rest.
+      registerAppServices(step, 'a', l, config);
+      registerCameraLinkServices(step, l, config);
+      registerAppServices(step, 'b', l, config);
+      continue;
+    }
+    for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
+      if (block === 'app') registerAppServices(step, 'a', l, config);
+      else if (block === 'link') registerCameraLinkServices(step, l, config);
+      else registerWebServices(l, config);
+    }
+  }
+}

@@ -1,0 +1,444 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startApp, type StartedApp } from './startup_testing';
+import { startupSteps } from './startup_steps';
+import { WINDOW_MANAGER_CHANNEL } from './startup_steps';
+import { ORIENTATION_CHANNEL } from './device_type';
+import { AppConfig, EnvironmentType } from '../app_config';
+import { locator } from '../foundation/locator';
+import { flushMicrotasks } from '../foundation/clock';
+import { StatusBarController } from '../hubs/status_bar';
+import { DefaultLogger } from '../logging/sinks';
+import type { LogLevel } from '../log';
+import { PairingPage } from '../../ui/pairing/pairing_page';
+import { ScrollBehaviorKey } from '../../ui/scroll_behavior';
+import { ThumbnailCacheManager } from '../registration/thumbnail_cache_manager';
+import { SYSTEM_UI_CHANNEL } from '../../platform/plugins/system_ui';
+import type { PlatformName } from '../../../host/profile';
+import { hostedEvents } from '../../../host/plugins/hosted_telemetry';
+import { sendLifecycle } from '../../../host/plugins/lifecycle';
+import { setLocale } from '../../../host/plugins/locale';
+import { homeScreenExitCallback, initialRouteExitCallback } from './exit_callbacks';
+import { AppBinding } from './app_binding';
+import { ToastService } from '../lifecycle/toast';
+
+type Profile = { name: string; platform: PlatformName; sdk?: number };
+const PROFILES: Profile[] = [
+  { name: 'android 29', platform: 'android', sdk: 29 },
+  { name: 'android 31', platform: 'android', sdk: 31 },
+  { name: 'ios', platform: 'ios' },
+  { name: 'windows', platform: 'windows' },
+];
+const FLAVORS: Array<[string, string]> = [
+  ['tallowmere', 'com.zezedazovidorarid.camera.tallowmere'],
+  ['kdsidekeel', 'com.zezedazovidorarid.camera.kdsidekeel'],
+  ['kdtallowmere', 'com.zezedazovidorarid.camera.kdtallowmere'],
+  ['poc', 'com.zezedazovidorarid.qpn_t420_poc'],
+];
+
+type Where = (platform: PlatformName, flavor: string) => boolean;
+const all: Where = () => true;
+const phones: Where = (p) => p !== 'windows';
+const windows: Where = (p) => p === 'windows';
+const kd: Where = (_p, f) => f.startsWith('kd');
+const older: Where = (_p, f) => !f.startsWith('kd');
+const kdPhones: Where = (p, f) => p !== 'windows' && f.startsWith('kd');
+
+// Every key the start-up registers, in registration order, with where it is registered.
+const KEYS: Array<[string, Where]> = [
+  ['AppImageCache', all],
+  ['WindowsRegistry', windows],
+  ['PlatformServices', all],
+  ['InstallStateService', all],
+  ['FeaturesEnabler', all],
+  ['SecureStoreOptions', all],
+  ['SecureKeyValueStore', all],
+  ['AppConfig', all],
+  ['KeyboardShortcutsCubit', all],
+  ['KeyboardVisibilityChangeNotifier', all],
+  ['DeveloperSettingsStore', all],
+  ['CameraStatusHub', all],
+  ['BluetoothAdapterService', all],
+  ['BleSupportSetting', all],
+  ['CameraApCredentialsProvider', all],
+  ['BleAdapterInterface', phones],
+  ['GeneralUpdateHub', all],
+  ['StatusBarController', all],
+  ['PlatformHttpClient', all],
+  ['BaseNetworkConfig (auth)', all],
+  ['BaseNetworkConfig', all],
+  ['DeviceConfigurationApi', kd],
+  ['DeviceConfigurationSource', kd],
+  ['OfficerInfoSource', kd],
+  ['NetworkConfigHolder', kd],
+  ['CameraHttpClient', all],
+  ['DeviceIdProvider', all],
+  ['FirmwareVersionHub', all],
+  ['CovertModeStateNotifier', all],
+  ['CameraPreferencesNotifier', all],
+  ['RecordingStateNotifier', all],
+  ['LiveStreamingStateNotifier', all],
+  ['BatteryStateNotifier', all],
+  ['CameraPreferencesProvider', all],
+  ['SingleUseTokenApi', kd],
+  ['AuthApi', all],
+  ['CameraPreferencesApi', all],
+  ['CameraControlApi', older],
+  ['CovertModeApi', older],
+  ['RecordingApi', older],
+  ['LiveSocketAddressBuilder', kd],
+  ['OmbrithCameraControlApi', kd],
+  ['CameraStateApi', all],
+  ['LiveStreamApi', all],
+  ['StandardCameraRepository', older],
+  ['OmbrithCameraRepository', kd],
+  ['CameraStatusSource', all],
+  ['CovertModeSource', all],
+  ['LiveStreamingRepository', all],
+  ['TimezoneSource', all],
+  ['RecordingStateSource', all],
+  ['BatterySource', all],
+  ['StorageSource', all],
+  ['UpdateHub<RecordingStatusValue>', all],
+  ['BatteryMinutesSource', kd],
+  ['StorageMinutesSource', kd],
+  ['WebSocketConnector', kd],
+  ['LiveStreamSocket', kd],
+  ['OfficerInfoProvider', all],
+  ['DevicesApi', all],
+  ['CameraRepository', all],
+  ['CameraAngleSource', all],
+  ['CameraDeviceProvider', all],
+  ['CameraAngleNotifier', all],
+  ['RecordedEventsApi', all],
+  ['DeviceTagDefinitionsClient', all],
+  ['WirelessUploadCapabilityProvider', all],
+  ['RecordedEventParser', all],
+  ['UserPermissionsCache', all],
+  ['UserPermissionsSource', all],
+  ['UserPermissionsProvider', all],
+  ['UserPermissionsCubit', all],
+  ['TagDefinitionsProvider', all],
+  ['RecordingTagDefinitionsClient', kdPhones],
+  ['SessionManager', all],
+  ['CredentialStore', all],
+  ['AuthenticationBloc', all],
+  ['CameraNotificationsApi', all],
+  ['CameraAngleBloc', all],
+  ['PairedDeviceConverter', all],
+  ['PairedDeviceInfo', all],
+  ['PairedDeviceInfo', all],
+  ['AppLifecycleCubit', all],
+  ['ConnectionCleanupNotifier', all],
+  ['WifiChannelService', all],
+  ['LocationPermissionRequester', all],
+  ['LocationPrerequisiteService', all],
+  ['BluetoothPermissionRequester', all],
+  ['BluetoothPermissionService', all],
+  ['CameraPermissionRequester', all],
+  ['CameraPermissionService', all],
+  ['HostPlatform', all],
+  ['ProcessLauncher', windows],
+  ['ServiceUiLauncher', windows],
+  ['PrerequisitesBloc', phones],
+  ['CameraPrerequisiteCubit', all],
+  ['ReconnectionPauseCubit', phones],
+  ['ReconnectionPauseSource', phones],
+  ['CameraStatusHolder', phones],
+  ['CameraStatusValueHub', all],
+  ['HotspotStatusSink', phones],
+  ['BluetoothNativeChannel', phones],
+  ['DeviceSetupBloc', phones],
+  ['OmbrithIdentity', kdPhones],
+  ['OmbrithKeyMaterial', kdPhones],
+  ['ScanDeviceFactory', phones],
+  ['BleScanningBloc', phones],
+  ['BluetoothChannel', phones],
+  ['BleDeviceRegistry', phones],
+  ['BluetoothConnectionBloc', phones],
+  ['HotspotBloc', phones],
+  ['WifiReconnectionMechanismBloc', phones],
+  ['WifiConnectionBloc', phones],
+  ['CameraConnectionBloc', phones],
+  ['CameraConnectionStates', phones],
+  ['RemoteConfig', phones],
+  ['RemoteConfigFeatureConfigProvider', phones],
+  ['FirmwareBasedFeatureConfigProvider', all],
+  ['PlatformBasedFeatureConfigProvider', all],
+  ['PackageBasedFeatureConfigProvider', all],
+  ['FeatureConfigProvider', all],
+  ['FeatureConfigNotifier', all],
+  ['OverlayCubit', phones],
+  ['ToastService', all],
+  ['WakelockService', all],
+  ['IntentChannel', all],
+  ['OmbrithPairingBloc', all],
+  ['ConnectionParametersProvider', all],
+  ['Clock', all],
+  ['AnalyticsService', all],
+  ['AnalyticsReporter', all],
+  ['RequestMetrics', all],
+  ['TraceFactory', all],
+  ['CrashReporter', all],
+  ['HomeTabCubit', all],
+  ['LiveViewToggleNotifier', all],
+  ['ScrollBehavior', all],
+  ['AboutInfo', all],
+  ['ExitOverlayCubit', all],
+  ['ThumbnailCacheManager', all],
+  ['ImageCacheCleaner', all],
+  ['ScreenRecordingProtectionService', all],
+  ['PairingPage', all],
+];
+
+// The rows built at once during registration, in the order they must be built (only these
+// make the order observable; the lazy rows may be listed anywhere before their first use).
+const BUILT_AT_ONCE: Array<[string, Where]> = [
+  ['PairedDeviceInfo', all],
+  ['ReconnectionPauseCubit', phones],
+  ['BluetoothConnectionBloc', phones],
+  ['HotspotBloc', phones],
+  ['WifiReconnectionMechanismBloc', phones],
+  ['WifiConnectionBloc', phones],
+  ['CameraConnectionBloc', phones],
+  ['OverlayCubit', phones],
+  ['HomeTabCubit', all],
+  ['LiveViewToggleNotifier', all],
+  ['ThumbnailCacheManager', all],
+  ['ImageCacheCleaner', all],
+];
+
+// Start-up's own lines, in the order they must appear (other lines may come between them).
+function startupLines(flavor: string): Array<[LogLevel, RegExp]> {
+  return [
+    [
+      'info',
+      new RegExp(
+        `^ +\\n\\s+MODEL: .+\\n\\s+SYSTEM VERSION: .+\\n\\s+APP VERSION: 2\\.4\\.1\\(87\\)\\n\\s+ENV TYPE: ${flavor}\\n *$`,
+      ),
+    ],
+    ['debug', /^\[\]: {3}hydrated storage initialized$/],
+    ['info', /^ \*\*\* \*\*\* Tallowmere app started$/],
+    ['debug', /^\[\]: {3} \*\*\* \*\*\* loading config, prod: true$/],
+    ['debug', /^\[\]: {3}#onCreate HomeTabCubit\(\d+\)$/],
+    ['debug', /^\[\]: {3}Sending analytics event name: app_start$/],
+  ];
+}
+
+function indexesOf(app: StartedApp, expected: Array<[LogLevel, RegExp]>): number[] {
+  let from = 0;
+  return expected.map(([level, re]) => {
+    const i = app.received.findIndex((l, n) => n >= from && l.level === level && re.test(l.text));
+    from = i + 1;
+    return i;
+  });
+}
+
+const unhandled: unknown[] = [];
+const onUnhandled = (e: unknown) => unhandled.push(e);
+beforeEach(() => {
+  unhandled.length = 0;
+  process.on('unhandledRejection', onUnhandled);
+});
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled);
+});
+
+describe('start-up over the host', () => {
+  for (const profile of PROFILES) {
+    describe(profile.name, () => {
+      it.each(FLAVORS)('%s', async (flavor, appId) => {
+        const app = await startApp({ platform: profile.platform, sdk: profile.sdk ?? 31, appId });
+        try {
+          await flushMicrotasks();
+          expect(indexesOf(app, startupLines(flavor))).not.toContain(-1);
+          const expectedKeys = KEYS.filter(([, where]) => where(profile.platform, flavor)).map(([k]) => k);
+          expect([...app.keys].sort()).toEqual([...expectedKeys].sort());
+          const builtAtOnce = BUILT_AT_ONCE.filter(([, where]) => where(profile.platform, flavor)).map(
+            ([k]) => k,
+          );
+          expect(app.keys.filter((k) => builtAtOnce.includes(k))).toEqual(
+            builtAtOnce.flatMap((k) => (k === 'PairedDeviceInfo' ? [k, k] : [k])),
+          );
+          const phone = profile.platform !== 'windows';
+          expect(app.state.navigator.stack.map((r) => r.name)).toEqual([phone ? 'initial' : 'pairing']);
+          const kd = flavor.startsWith('kd');
+          expect(String(locator.get(PairingPage))).toBe(
+            phone ? (kd ? 'QrPairingPage' : 'BluetoothPairingPage') : 'DesktopPairingPage',
+          );
+          expect(locator.get(ScrollBehaviorKey).name).toBe(
+            phone ? 'ScrollBehavior' : 'DesktopScrollBehavior',
+          );
+          expect(locator.get(StatusBarController).enabled).toBe(phone);
+          expect(app.host.recorder.on(WINDOW_MANAGER_CHANNEL, 'ensureInitialized')).toHaveLength(
+            phone ? 0 : 1,
+          );
+          expect(app.received.filter((l) => l.level === 'error')).toEqual([]);
+          expect(app.received.filter((l) => / failed\. Error details: /.test(l.text))).toEqual([]);
+          expect(unhandled).toEqual([]);
+        } finally {
+          await app.stop();
+        }
+      });
+    });
+  }
+});
+
+describe('start-up details', () => {
+  it('gives mdc on Windows the standard scroll behaviour', async () => {
+    // No application id selects mdc; its branch is reached by setting the flavor after loading.
+    const app = await startApp(
+      { platform: 'windows' },
+      {
+        steps: {
+          registerPlatformServices: (config) => {
+            config.flavor = EnvironmentType.mdc;
+            startupSteps.registerPlatformServices(config);
+          },
+        },
+      },
+    );
+    try {
+      expect(locator.get(ScrollBehaviorKey).name).toBe('ScrollBehavior');
+      expect(app.state.title).toBe('H620 MDC');
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('starts with a sink whose initialisation fails and reports it through that sink', async () => {
+    const written: Array<[LogLevel, string]> = [];
+    class BrokenSink extends DefaultLogger {
+      override write(level: LogLevel, text: string): void {
+        written.push([level, text]);
+      }
+      override async initialize(): Promise<void> {
+        throw new Error('disk full');
+      }
+    }
+    const app = await startApp(
+      { platform: 'android' },
+      { steps: { createLogger: async () => new BrokenSink() } },
+    );
+    try {
+      expect(written).toContainEqual(['error', 'Failed to initialize proper logger']);
+      expect(written).toContainEqual(['info', ' *** *** Tallowmere app started']);
+      expect(app.state.navigator.top?.name).toBe('initial');
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('runs no later step when an earlier one fails', async () => {
+    await expect(
+      startApp(
+        { platform: 'android' },
+        {
+          steps: {
+            installCertificatePolicy: async () => {
+              throw new Error('no trust anchors');
+            },
+          },
+        },
+      ),
+    ).rejects.toThrow('no trust anchors');
+    expect(locator.isRegistered(AppConfig)).toBe(false);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('fixes the device type after the first frame on %s', async (platform, allowsAll) => {
+    const app = await startApp({ platform });
+    try {
+      const { configureDeviceType } = await import('./device_type');
+      await configureDeviceType({ width: 600, height: 900, devicePixelRatio: 2, textScaleFactor: 1 });
+      expect(AppConfig.instance.deviceType.name).toBe('smartphone');
+      expect(app.received.map((l) => l.text)).toContain(
+        'Device size: 600.0 x 900.0\nPhysical pixels: 1200.0 x 1800.0\nText scale factor: 1.0',
+      );
+      await configureDeviceType({ width: 900, height: 600.5, devicePixelRatio: 1, textScaleFactor: 1 });
+      expect(AppConfig.instance.deviceType.name).toBe('tablet');
+      const calls = app.host.recorder.calls.filter(
+        (c) => c.channel === SYSTEM_UI_CHANNEL || c.channel === ORIENTATION_CHANNEL,
+      );
+      const first = ['setPreferredOrientations', { orientations: ['portraitDown', 'portraitUp'] }];
+      const tablet = [
+        'setPreferredOrientations',
+        { orientations: ['landscapeRight', 'landscapeLeft', 'portraitDown', 'portraitUp'] },
+      ];
+      const expected = allowsAll
+        ? [first, ['allowAllOrientations', null], tablet, ['allowAllOrientations', null]]
+        : [first, tablet];
+      expect(calls.map((c) => [c.method, c.args ?? null])).toEqual(expected);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('keeps the thumbnail cache empty at every start', async () => {
+    for (let run = 0; run < 2; run++) {
+      const app = await startApp({ platform: 'android' });
+      try {
+        const cache = locator.get(ThumbnailCacheManager);
+        expect(cache.length).toBe(0);
+        expect(cache.fileSystem.names).toEqual([]);
+      } finally {
+        await app.stop();
+      }
+    }
+  });
+
+  it.each([
+    ['home_screen', homeScreenExitCallback, ['app_exit']],
+    ['initial', initialRouteExitCallback, []],
+  ] as const)('leaving from %s cleans up, and reports app_exit only from home', async (_r, exit, sent) => {
+    const app = await startApp({ platform: 'android' });
+    try {
+      const before = hostedEvents(app.host).length;
+      await exit();
+      const texts = app.received.map((l) => l.text);
+      expect(texts).toContain('App cleanup start...');
+      expect(texts).toContain('App cleanup done...');
+      expect(
+        hostedEvents(app.host)
+          .slice(before)
+          .map((e) => e.name),
+      ).toEqual(sent);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('follows the platform lifecycle and the device locale after the first set-up', async () => {
+    const app = await startApp({ platform: 'android', locale: 'en-US' });
+    try {
+      sendLifecycle(app.host, 'paused');
+      await flushMicrotasks();
+      expect(app.received.map((l) => l.text)).toContain('App paused');
+      let rebuilds = 0;
+      const stop = app.state.subscribe(() => rebuilds++);
+      await flushMicrotasks();
+      setLocale(app.host, 'fr-CA');
+      await vi.waitFor(() => expect(rebuilds).toBeGreaterThan(0));
+      expect(rebuilds).toBeGreaterThan(0);
+      expect(app.state.localizations().localeName).toBe('fr_CA');
+      stop();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('binds the in-app toast to the root and hands the scanner licence to the registry', async () => {
+    const app = await startApp({ platform: 'ios' });
+    try {
+      expect(locator.get(ToastService).overlay.context).toBe(app.state);
+      const entries = [];
+      for await (const e of AppBinding.instance!.licences.licences()) entries.push(e);
+      expect(entries).toHaveLength(1);
+      expect(entries[0]!.packages).toEqual(['jsQR']);
+      expect(entries[0]!.text).toMatch(/^\s+Apache License\n\s+Version 2\.0/);
+    } finally {
+      await app.stop();
+    }
+  });
+});

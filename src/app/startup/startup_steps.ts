@@ -1,0 +1,74 @@
+// The work behind each start-up step, as the other subsystems provide it.
+
+import type { AppConfig } from '../app_config';
+import { setBlocObserver } from '../foundation/bloc';
+import { MethodChannel } from '../../platform/messenger';
+import { registerPlatformServices, type PlatformServices } from '../platform_services';
+import { registerInstallStateService } from '../install_state';
+import { createLogger, type LogSink } from '../logging/sinks';
+import { AppBlocObserver } from '../logging/bloc_observer';
+import { loadFeaturesEnabler } from '../features/features_enabler';
+import { PlatformEnablerFiles } from '../features/platform_enabler_files';
+import { registerSecureStore } from '../storage/secure_store';
+import { createPersistedStateStorage } from '../storage/secure_shared_preferences_storage';
+import { setPersistedStateStorage, type PersistedStateStorage } from '../storage/persisted_state';
+
+export const WINDOW_MANAGER_CHANNEL = 'window_manager';
+
+export interface StartupSteps {
+  initializeHostedServices(config: AppConfig): Promise<void>;
+  registerPlatformServices(config: AppConfig): void;
+  registerInstallState(config: AppConfig): Promise<void>;
+  /** The log sink of the platform. */
+  createLogger(config: AppConfig, services: PlatformServices): Promise<LogSink>;
+  readFeaturesEnabler(config: AppConfig): Promise<void>;
+  startReverseProxy(config: AppConfig): Promise<void>;
+  installCertificatePolicy(config: AppConfig): Promise<void>;
+  registerSecureStoreOptions(config: AppConfig): void;
+  createPersistedStateStorage(config: AppConfig): Promise<PersistedStateStorage | undefined>;
+  initializeWindowManager(): Promise<void>;
+  installBlocGlobals(storage: PersistedStateStorage | undefined): void;
+}
+
+export const startupSteps: StartupSteps = {
+  // The hosted services' clients need no set-up of their own on the host; their collection
+  // switches are turned on when the analytics service is built.
+  async initializeHostedServices() {},
+
+  registerPlatformServices(config) {
+    registerPlatformServices(config);
+  },
+
+  async registerInstallState(config) {
+    await registerInstallStateService(config);
+  },
+
+  createLogger(config, services) {
+    return createLogger(config, services);
+  },
+
+  async readFeaturesEnabler(config) {
+    await loadFeaturesEnabler(new PlatformEnablerFiles(config));
+  },
+
+  async startReverseProxy() {},
+
+  async installCertificatePolicy() {},
+
+  registerSecureStoreOptions(config) {
+    registerSecureStore(config);
+  },
+
+  async createPersistedStateStorage() {
+    return createPersistedStateStorage();
+  },
+
+  async initializeWindowManager() {
+    await new MethodChannel(WINDOW_MANAGER_CHANNEL).invokeMethod('ensureInitialized');
+  },
+
+  installBlocGlobals(storage) {
+    setPersistedStateStorage(storage);
+    setBlocObserver(new AppBlocObserver());
+  },
+};

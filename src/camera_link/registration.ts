@@ -1,0 +1,415 @@
+// The camera-link and connection registrations (BLE, prerequisites, hotspot, WiFi, pairing,
+// connection blocs, readiness, keep-alive, overlays, clean-up). `registerServices` calls this
+// once per point of its order; each point registers its own rows, and the rows built at once
+// are built there, so each finds what it needs already registered.
+//
+// Some keys are also registered, defensively, by the web services' block (hubs, the clean-up
+// notifier); where this table owns the key with a more specific object it takes the key over
+// before anything has looked it up.
+
+import { AppConfig } from '../app/app_config';
+import { clock, type Clock } from '../app/foundation/clock';
+import { locator, token, type Key, type ServiceLocator } from '../app/foundation/locator';
+import { fireAndForget } from '../app/log';
+import {
+  CameraStatusHub,
+  CameraStatusValueHub,
+  ConnectionCleanupNotifier,
+  GeneralUpdateHub,
+  UpdateHub,
+} from '../app/hubs';
+import type { RegistrationStep } from '../app/registration/steps';
+import { PairedDeviceConverter } from '../app/paired_device/paired_device';
+import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
+import { DeveloperSettingsStore } from '../app/storage/developer_settings';
+import { AppLifecycleCubit } from '../app/lifecycle/app_lifecycle_cubit';
+import { AnalyticsReporterRole } from '../app/analytics/analytics_service';
+import { IntentChannel } from '../platform/plugins/intent';
+import { ProcessLauncher } from '../platform/plugins/process_launcher';
+import { WindowsRegistry } from '../desktop/windows_registry';
+import type { UsbServiceCubit } from '../desktop/usb_service';
+import { AuthenticationBloc } from '../camera_api/authentication_bloc';
+import { CameraConnectionStates, PairedDeviceInfoKey } from '../camera_api/registration';
+import {
+  BluetoothAdapterService,
+  BluetoothPermissionRequester,
+  BluetoothPermissionService,
+  CameraPermissionRequester,
+  CameraPermissionService,
+  CameraPrerequisiteCubit,
+  DesktopPrerequisitesBloc,
+  LocationPermissionRequester,
+  LocationPrerequisiteService,
+  OverlayCubit,
+  PhonePrerequisitesBloc,
+  PrerequisitesBloc,
+  PrerequisitesCheckBloc,
+  ServicePrerequisitesBloc,
+  ServiceUiLauncher,
+  localNetworkPermission,
+} from './prerequisites';
+import { BleAdapterInterface, BleCentralAdapter } from './ble/ble_adapter';
+import { BluetoothChannel, ConnectionParametersProvider } from './ble/connection_parameters';
+import {
+  BluetoothNativeChannel,
+  ombrithBluetoothNativeChannel,
+  standardBluetoothNativeChannel,
+} from './ble/bluetooth_native_channel';
+import { ReconnectionPauseSource } from './ble/ble_connection_guard';
+import { DeviceSetupBloc } from './ble/device_setup_bloc';
+import { OmbrithBleDeviceFactory, StandardBleDeviceFactory } from './ble/device_factories';
+import {
+  CameraStatusHolder,
+  HotspotStatusSink,
+  OmbrithCameraStatusHolder,
+  OmbrithHotspotStatusSink,
+  StandardCameraStatusHolder,
+  StandardHotspotStatusSink,
+  type HotspotStatusTargets,
+} from './gatt/notifications';
+import { OmbrithDeviceSetupBloc } from './gatt/ombrith_device_setup_bloc';
+import { StandardDeviceSetupBloc } from './gatt/standard_device_setup_bloc';
+import { registerOmbrithKeyMaterial, registerOmbrithPairing } from './ombrith/ombrith_registration';
+import { OmbrithKeyMaterial } from './ombrith/ombrith_key_material';
+import {
+  OmbrithBleScanningBloc,
+  StandardBleScanningBloc,
+  BleScanningBloc,
+} from './scanning/ble_scanning_bloc';
+import { BluetoothConnectionBloc } from './scanning/bluetooth_connection_bloc';
+import {
+  BleDeviceRegistry,
+  BleSupportSetting,
+  bleSupported,
+  type ScanDeviceFactory,
+} from './scanning/scanning_types';
+import {
+  HotspotAvailableEvent,
+  HotspotBloc,
+  HotspotErrorEvent,
+  HotspotOffEvent,
+} from './hotspot/hotspot_bloc';
+import {
+  CameraApCredentialsProvider,
+  OmbrithApCredentialsProvider,
+  StandardApCredentialsProvider,
+} from './wifi/ap_credentials';
+import { ReconnectionPauseCubit, WifiReconnectionMechanismBloc } from './wifi/reconnection';
+import { WifiChannelService } from './wifi/wifi_channel_service';
+import { WifiConnectionBloc, WifiStandardConnectionBloc } from './wifi/wifi_connection_bloc';
+import { CameraConnectionBloc, CameraConnectionCancelRequested } from './connection/camera_connection_bloc';
+import {
+  MobileDeviceConnectionBloc,
+  type ConnectionCollaborators,
+} from './connection/mobile_device_connection_bloc';
+
+export { CameraApCredentialsProvider };
+
+/** The process clock as the BLE connection parameters read it. */
+export const ClockKey = token<Clock>('Clock');
+/** The device factory of the camera line. */
+export const ScanDeviceFactoryKey = token<ScanDeviceFactory>('ScanDeviceFactory');
+/** The USB service link of the desktop (registered by the desktop integration). */
+export const UsbServiceCubitKey = token<UsbServiceCubit>('UsbServiceCubit');
+
+/**
+ * What the connection bloc asks of areas registered elsewhere: reading the camera angle once
+ * connected and forgetting the tag definitions when an interruption ends. Their owners set
+ * these; until then they do nothing.
+ */
+export const connectionHooks = {
+  loadCameraAngle: (_l: ServiceLocator): void => undefined,
+  cleanTagDefinitions: (_l: ServiceLocator): void => undefined,
+};
+
+/**
+ * The flavor's own credentials source: KD flavors derive the credentials from the paired
+ * identity, the other flavors take them from the camera's API-server updates.
+ */
+export function flavorApCredentialsProvider(
+  config: Pick<AppConfig, 'isKdFlavor'>,
+  l: ServiceLocator = locator,
+): () => CameraApCredentialsProvider {
+  return config.isKdFlavor
+    ? () => new OmbrithApCredentialsProvider(l.get(PairedDeviceInfo))
+    : () => new StandardApCredentialsProvider(l.get(GeneralUpdateHub));
+}
+
+/** Registers a lazy key, taking it over from an earlier defensive registration. */
+function own<T>(l: ServiceLocator, key: Key<T>, make: () => T): void {
+  if (l.isRegistered(key)) l.unregister(key);
+  l.registerLazySingleton(key, make);
+}
+
+function lazyOnce<T>(l: ServiceLocator, key: Key<T>, make: () => T): void {
+  if (!l.isRegistered(key)) l.registerLazySingleton(key, make);
+}
+
+function hotspotTargets(l: ServiceLocator): () => HotspotStatusTargets | undefined {
+  return () => ({
+    hotspotOff: () => l.get(HotspotBloc).add(new HotspotOffEvent()),
+    hotspotAvailable: () => l.get(HotspotBloc).add(new HotspotAvailableEvent()),
+    hotspotError: () => l.get(HotspotBloc).add(new HotspotErrorEvent()),
+    cancelRequested: (r) => l.get(CameraConnectionBloc).add(new CameraConnectionCancelRequested(r)),
+  });
+}
+
+/** The BLE services of the camera line (phones), then the Bluetooth connection bloc. */
+export function registerBluetoothServices(l: ServiceLocator, config: AppConfig): void {
+  const interconnect = () => l.get(ConnectionParametersProvider).minimumInterconnectDelay;
+  const options = (factory: ScanDeviceFactory) => ({
+    adapter: l.get(BleAdapterInterface),
+    registry: l.get(BleDeviceRegistry),
+    factory,
+    bleSupport: l.get(BleSupportSetting),
+    minimumInterconnectDelayMs: interconnect,
+  });
+  const deviceOptions = () => ({ connectionParameters: l.get(ConnectionParametersProvider) });
+  if (config.isKdFlavor) {
+    const holder = new OmbrithCameraStatusHolder();
+    own(l, CameraStatusHolder, () => holder);
+    own(l, CameraStatusValueHub, () => l.get(CameraStatusHolder));
+    l.registerLazySingleton(HotspotStatusSink, () => new OmbrithHotspotStatusSink(hotspotTargets(l)));
+    l.registerLazySingleton(BluetoothNativeChannel, () => ombrithBluetoothNativeChannel());
+    l.registerLazySingleton(
+      DeviceSetupBloc,
+      () =>
+        new OmbrithDeviceSetupBloc(
+          l.get(BleDeviceRegistry),
+          l.get(HotspotStatusSink),
+          l.get(GeneralUpdateHub) as UpdateHub,
+          l.get(CameraStatusHolder),
+          l.get(BluetoothNativeChannel),
+        ),
+    );
+    registerOmbrithKeyMaterial(l.get(PairedDeviceInfo));
+    l.registerSingleton(
+      ScanDeviceFactoryKey,
+      new OmbrithBleDeviceFactory(
+        () => l.get(OmbrithKeyMaterial),
+        l.isRegistered(BluetoothChannel) ? l.get(BluetoothChannel) : undefined,
+        deviceOptions,
+      ),
+    );
+    l.registerLazySingleton(
+      BleScanningBloc,
+      () => new OmbrithBleScanningBloc(options(l.get(ScanDeviceFactoryKey)), () => l.get(OmbrithKeyMaterial)),
+    );
+  } else {
+    const holder = new StandardCameraStatusHolder();
+    own(l, CameraStatusHolder, () => holder);
+    own(l, CameraStatusValueHub, () => l.get(CameraStatusHolder));
+    l.registerLazySingleton(HotspotStatusSink, () => new StandardHotspotStatusSink(hotspotTargets(l)));
+    l.registerLazySingleton(BluetoothNativeChannel, () => standardBluetoothNativeChannel());
+    l.registerLazySingleton(
+      DeviceSetupBloc,
+      () =>
+        new StandardDeviceSetupBloc(
+          l.get(BleDeviceRegistry),
+          l.get(HotspotStatusSink),
+          l.get(GeneralUpdateHub) as UpdateHub,
+          l.get(CameraStatusHolder),
+          l.get(BluetoothNativeChannel),
+        ),
+    );
+    l.registerSingleton(ScanDeviceFactoryKey, new StandardBleDeviceFactory(undefined, deviceOptions));
+    l.registerLazySingleton(
+      BleScanningBloc,
+      () => new StandardBleScanningBloc(options(l.get(ScanDeviceFactoryKey))),
+    );
+  }
+  if (!l.isRegistered(BluetoothChannel)) l.registerSingleton(BluetoothChannel, new BluetoothChannel());
+  l.registerLazySingleton(BleDeviceRegistry, () => new BleDeviceRegistry());
+  l.registerSingleton(
+    BluetoothConnectionBloc,
+    new BluetoothConnectionBloc(
+      l.get(BleAdapterInterface),
+      l.get(BleDeviceRegistry),
+      l.get(DeviceSetupBloc),
+      l.get(BleScanningBloc),
+    ),
+  );
+}
+
+function connectionCollaborators(l: ServiceLocator): ConnectionCollaborators {
+  return {
+    analytics: () => (l.isRegistered(AnalyticsReporterRole) ? l.get(AnalyticsReporterRole) : undefined),
+    notifyCleanup: () => l.get(ConnectionCleanupNotifier).notifyCleanup(),
+    notifyConnectionProblemCleanup: () => l.get(ConnectionCleanupNotifier).notifyConnectionProblemCleanup(),
+    cleanTagDefinitions: () => connectionHooks.cleanTagDefinitions(l),
+    loadCameraAngle: () => fireAndForget('Camera angle load', async () => connectionHooks.loadCameraAngle(l)),
+  };
+}
+
+export function registerCameraLinkServices(
+  step: RegistrationStep,
+  l: ServiceLocator = locator,
+  config: AppConfig = AppConfig.instance,
+): void {
+  const phone = config.isAndroid || config.isIOS;
+  switch (step) {
+    case 3:
+      // B1 to B3; the credentials source (B4) follows from the application block.
+      lazyOnce(l, CameraStatusHub, () => new UpdateHub());
+      l.registerLazySingleton(BluetoothAdapterService, () => {
+        const adapter = l.get(BleAdapterInterface);
+        return new BluetoothAdapterService({
+          currentStatus: () => adapter.currentStatus(),
+          get statusStream() {
+            return adapter.statusStream();
+          },
+        });
+      });
+      l.registerLazySingleton(BleSupportSetting, () => bleSupported);
+      break;
+    case 4:
+      if (phone) l.registerLazySingleton(BleAdapterInterface, () => new BleCentralAdapter());
+      break;
+    case 7: {
+      const converter = new PairedDeviceConverter();
+      l.registerLazySingleton(PairedDeviceConverter, () => converter);
+      l.registerSingleton(PairedDeviceInfo, new PairedDeviceInfo());
+      // The web services look the record up under their own key.
+      lazyOnce(l, PairedDeviceInfoKey, () => l.get(PairedDeviceInfo));
+      // B8 (the credential store) is registered by the web services' block.
+      break;
+    }
+    case 8:
+      // B9 (the keep-alive manager) belongs to the readiness area. B10:
+      own(
+        l,
+        ConnectionCleanupNotifier,
+        () =>
+          new ConnectionCleanupNotifier(() =>
+            l.isRegistered(CameraConnectionBloc) ? l.get(CameraConnectionBloc) : undefined,
+          ),
+      );
+      break;
+    case 13:
+      l.registerLazySingleton(WifiChannelService, () => new WifiChannelService());
+      l.registerLazySingleton(LocationPermissionRequester, () => new LocationPermissionRequester());
+      l.registerLazySingleton(
+        LocationPrerequisiteService,
+        () => new LocationPrerequisiteService(l.get(LocationPermissionRequester)),
+      );
+      l.registerLazySingleton(BluetoothPermissionRequester, () => new BluetoothPermissionRequester());
+      l.registerLazySingleton(
+        BluetoothPermissionService,
+        () => new BluetoothPermissionService(l.get(BluetoothPermissionRequester)),
+      );
+      l.registerLazySingleton(CameraPermissionRequester, () => new CameraPermissionRequester());
+      l.registerLazySingleton(
+        CameraPermissionService,
+        () => new CameraPermissionService(l.get(CameraPermissionRequester)),
+      );
+      break;
+    case 15:
+      if (config.isWindows) {
+        l.registerLazySingleton(ProcessLauncher, () => new ProcessLauncher());
+        l.registerLazySingleton(
+          ServiceUiLauncher,
+          () => new ServiceUiLauncher(l.get(ProcessLauncher), new WindowsRegistry()),
+        );
+        // The USB service link comes with the desktop integration; without it nothing is built.
+        if (l.isRegistered(UsbServiceCubitKey)) {
+          l.registerSingleton(
+            PrerequisitesBloc,
+            new ServicePrerequisitesBloc(l.get(UsbServiceCubitKey), l.get(ServiceUiLauncher)),
+          );
+        }
+      } else if (phone) {
+        l.registerLazySingleton(PrerequisitesBloc, () =>
+          config.isAndroid
+            ? new PhonePrerequisitesBloc(
+                l.get(BluetoothAdapterService),
+                l.get(LocationPrerequisiteService),
+                l.get(WifiChannelService),
+                l.get(BluetoothPermissionService),
+              )
+            : new PrerequisitesCheckBloc(
+                l.get(BluetoothAdapterService),
+                localNetworkPermission,
+                l.get(WifiChannelService),
+                l.get(DeveloperSettingsStore),
+              ),
+        );
+      } else {
+        l.registerSingleton(PrerequisitesBloc, new DesktopPrerequisitesBloc());
+      }
+      break;
+    case 16: {
+      l.registerLazySingleton(
+        CameraPrerequisiteCubit,
+        () => new CameraPrerequisiteCubit(l.get(CameraPermissionService)),
+      );
+      if (l.isRegistered(PrerequisitesBloc)) {
+        const pause = new ReconnectionPauseCubit(l.get(PrerequisitesBloc), l.get(AppLifecycleCubit));
+        l.registerSingleton(ReconnectionPauseCubit, pause);
+        l.registerLazySingleton(ReconnectionPauseSource, () => l.get(ReconnectionPauseCubit));
+      }
+      break;
+    }
+    case 17:
+      if (phone) {
+        registerBluetoothServices(l, config);
+        l.registerSingleton(HotspotBloc, new HotspotBloc(l.get(DeviceSetupBloc)));
+        l.registerSingleton(
+          WifiReconnectionMechanismBloc,
+          new WifiReconnectionMechanismBloc(l.get(BluetoothConnectionBloc), l.get(ReconnectionPauseCubit)),
+        );
+        l.registerSingleton(
+          WifiConnectionBloc,
+          new WifiStandardConnectionBloc(
+            l.get(WifiChannelService),
+            l.get(PairedDeviceInfo),
+            l.get(WifiReconnectionMechanismBloc),
+            l.get(HotspotBloc),
+            config,
+            () => l.get(CameraApCredentialsProvider),
+          ),
+        );
+        l.registerSingleton(
+          CameraConnectionBloc,
+          new MobileDeviceConnectionBloc(
+            l.get(WifiConnectionBloc),
+            l.get(BluetoothConnectionBloc),
+            l.get(PrerequisitesBloc),
+            l.get(PairedDeviceInfo),
+            config,
+            connectionCollaborators(l),
+          ),
+        );
+        lazyOnce(l, CameraConnectionStates, () => l.get(CameraConnectionBloc));
+      }
+      // Elsewhere B32 to B34 (the USB dock and the desktop connection bloc) come with the
+      // desktop integration.
+      break;
+    case 20:
+      // B35 is registered by the web services; it is built here, at its place. B37 to B39
+      // belong to the readiness area.
+      if (l.isRegistered(AuthenticationBloc) && l.isRegistered(CameraConnectionBloc)) {
+        const auth = l.get(AuthenticationBloc);
+        l.registerSingleton(
+          OverlayCubit,
+          new OverlayCubit(
+            l.get(CameraConnectionBloc),
+            l.get(PrerequisitesBloc),
+            auth,
+            l.get(CameraPrerequisiteCubit),
+          ),
+        );
+      }
+      break;
+    case 21:
+      l.registerLazySingleton(IntentChannel, () => new IntentChannel());
+      break;
+    case 22:
+      // B41 (the battery-level bloc) belongs to the readiness area.
+      registerOmbrithPairing(() => l.get(PairedDeviceInfo));
+      l.registerFactory(ConnectionParametersProvider, () => ConnectionParametersProvider.fromConfig(config));
+      l.registerLazySingleton(ClockKey, () => clock());
+      break;
+    default:
+      break;
+  }
+}

@@ -1,0 +1,116 @@
+// Test support for the scanners: a device bloc that records what the scanner asks of it and
+// a factory of them. The scanning logic is what these tests exercise; the device blocs are
+// exercised by their own tests.
+
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BleCentralPlugin } from '../../platform/plugins/ble';
+import { BleAdapterStatus, BleScanResult, type BleAdapterInterface } from '../ble/ble_adapter';
+import type { DeviceStateView, ScanDevice, ScanDeviceFactory } from './scanning_types';
+
+export class RecordingScanDevice implements ScanDevice {
+  state: unknown = { kind: 'disconnected-initial' };
+  readonly states = new Subject<unknown>();
+  readonly requests: string[] = [];
+  closed = false;
+
+  constructor(readonly result: BleScanResult) {}
+
+  get id(): string {
+    return this.result.device.id;
+  }
+  get name(): string {
+    return this.result.device.name;
+  }
+  get stream() {
+    return this.states.asObservable();
+  }
+  requestFriendlyName(): void {
+    this.requests.push('friendlyName');
+  }
+  requestDisconnect(cleanReconnectRules: boolean, removeBonding: boolean): void {
+    this.requests.push(`disconnect(${cleanReconnectRules}, ${removeBonding})`);
+  }
+  async close(): Promise<void> {
+    this.closed = true;
+    this.states.complete();
+  }
+  /** Moves the device to a state the factory's view reads. */
+  enter(view: DeviceStateView): void {
+    this.state = view;
+    this.states.next(view);
+  }
+}
+
+export class RecordingDeviceFactory implements ScanDeviceFactory {
+  readonly made: RecordingScanDevice[] = [];
+  create(result: BleScanResult): RecordingScanDevice {
+    const d = new RecordingScanDevice(result);
+    this.made.push(d);
+    return d;
+  }
+  view(state: unknown): DeviceStateView {
+    const v = state as DeviceStateView;
+    return v &&
+      typeof v === 'object' &&
+      'kind' in v &&
+      ['connected', 'connectionFailure', 'disconnected'].includes(v.kind)
+      ? v
+      : { kind: 'other' };
+  }
+}
+
+/**
+ * An adapter whose status and scan streams the test drives, for the timing rules of the
+ * scanner (settling, abrupt ends, failures) that the radio does not produce on its own.
+ */
+export class ScriptedAdapter implements BleAdapterInterface {
+  readonly status = new BehaviorSubject<BleAdapterStatus>(BleAdapterStatus.ready);
+  scans: Array<Subject<BleScanResult>> = [];
+  stopScanCalls = 0;
+  /** What getConnectedDevices answers, and the service lists it was asked with. */
+  connected: BleScanResult[] = [];
+  readonly connectedDevicesAsked: string[][] = [];
+  statusStream(): Observable<BleAdapterStatus> {
+    return this.status.asObservable();
+  }
+  async currentStatus(): Promise<BleAdapterStatus> {
+    return this.status.value;
+  }
+  scanForDevices(_services: string[]): Observable<BleScanResult> {
+    const s = new Subject<BleScanResult>();
+    this.scans.push(s);
+    return s.asObservable();
+  }
+  /** The scan stream the scanner listens to now. */
+  get scan(): Subject<BleScanResult> {
+    return this.scans[this.scans.length - 1];
+  }
+  get listening(): number {
+    return this.scans.filter((s) => s.observed).length;
+  }
+  async stopScan(): Promise<void> {
+    this.stopScanCalls++;
+  }
+  async getConnectedDevices(services: string[]): Promise<BleScanResult[]> {
+    this.connectedDevicesAsked.push(services);
+    return this.connected;
+  }
+  async cleanUpConnections(_services: string[]): Promise<void> {}
+}
+
+export function scanResult(
+  id: string,
+  name: string,
+  extra: { serviceUuids?: string[]; manufacturerData?: number[] } = {},
+): BleScanResult {
+  return new BleScanResult(
+    {
+      id,
+      name,
+      serviceUuids: extra.serviceUuids ?? [],
+      manufacturerData: new Uint8Array(extra.manufacturerData ?? []),
+      rssi: -50,
+    },
+    new BleCentralPlugin(),
+  );
+}

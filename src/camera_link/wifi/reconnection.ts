@@ -1,0 +1,121 @@
+// Whether the WiFi join may reconnect on its own: not while the application is paused or its
+// prerequisites are missing (`ReconnectionPauseCubit`), nor while Bluetooth is down
+// (`WifiReconnectionMechanismBloc`, which combines the two).
+
+import type { Observable, Subscription } from 'rxjs';
+import { Bloc, Cubit } from '../../app/foundation/bloc';
+import { defineEnum, type EnumValue } from '../../app/foundation/enums';
+import { Value } from '../../app/foundation/value';
+import { logInfo } from '../../app/log';
+import { AppLifecycleState } from '../../app/lifecycle/app_lifecycle_cubit';
+import { PrerequisitesMetState } from '../prerequisites/prerequisites_bloc';
+import { BluetoothConnectedState } from '../scanning/bluetooth_connection_bloc';
+
+export class ReconnectionPauseState extends Value {
+  static readonly typeName = 'ReconnectionPauseState';
+  constructor(
+    readonly appPaused: boolean,
+    readonly prerequisitesMissing: boolean,
+  ) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.appPaused, this.prerequisitesMissing];
+  }
+  get paused(): boolean {
+    return this.appPaused || this.prerequisitesMissing;
+  }
+}
+
+interface StateSource<S> {
+  readonly stream: Observable<S>;
+}
+
+export class ReconnectionPauseCubit extends Cubit<ReconnectionPauseState> {
+  static readonly typeName = 'ReconnectionPauseCubit';
+  private readonly lifecycleSubscription: Subscription;
+  private readonly prerequisitesSubscription: Subscription;
+
+  constructor(prerequisites: StateSource<unknown>, lifecycle: StateSource<AppLifecycleState>) {
+    super(new ReconnectionPauseState(false, false));
+    this.prerequisitesSubscription = prerequisites.stream.subscribe((s) => {
+      this.emit(new ReconnectionPauseState(this.state.appPaused, !(s instanceof PrerequisitesMetState)));
+    });
+    this.lifecycleSubscription = lifecycle.stream.subscribe((s) => {
+      if (s === AppLifecycleState.paused)
+        this.emit(new ReconnectionPauseState(true, this.state.prerequisitesMissing));
+      else if (s === AppLifecycleState.resumed)
+        this.emit(new ReconnectionPauseState(false, this.state.prerequisitesMissing));
+    });
+  }
+
+  override async close(): Promise<void> {
+    this.lifecycleSubscription.unsubscribe();
+    this.prerequisitesSubscription.unsubscribe();
+    await super.close();
+  }
+}
+
+export const WifiReconnectionMechanismEvent = defineEnum('WifiReconnectionMechanismEvent', [
+  'bluetoothConnected',
+  'bluetoothDisconnected',
+  'reconnectionPaused',
+  'reconnectionResumed',
+] as const);
+export type WifiReconnectionMechanismEvent = EnumValue<typeof WifiReconnectionMechanismEvent>;
+
+export class WifiReconnectionMechanismState extends Value {
+  static readonly typeName = 'WifiReconnectionMechanismState';
+  constructor(
+    readonly reconnectionPaused: boolean,
+    readonly btDisconnected: boolean,
+  ) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.reconnectionPaused, this.btDisconnected];
+  }
+  get reconnectionAllowed(): boolean {
+    return !(this.reconnectionPaused || this.btDisconnected);
+  }
+  override toString(): string {
+    return `WifiReconnectionMechanismState (reconnectionPaused: ${this.reconnectionPaused}, btDisconnected: ${this.btDisconnected})`;
+  }
+}
+
+const M = WifiReconnectionMechanismEvent;
+
+export class WifiReconnectionMechanismBloc extends Bloc<
+  WifiReconnectionMechanismEvent,
+  WifiReconnectionMechanismState
+> {
+  static readonly typeName = 'WifiReconnectionMechanismBloc';
+  private readonly bluetoothSubscription: Subscription;
+  private readonly pauseSubscription: Subscription;
+
+  constructor(bluetooth: StateSource<unknown>, pause: StateSource<ReconnectionPauseState>) {
+    super(new WifiReconnectionMechanismState(false, false));
+    // The events are enum members, which have no class of their own to dispatch on.
+    this.on(Object as unknown as abstract new () => WifiReconnectionMechanismEvent, (e, emit) => {
+      const s = this.state;
+      const next =
+        e === M.bluetoothConnected || e === M.bluetoothDisconnected
+          ? new WifiReconnectionMechanismState(s.reconnectionPaused, e === M.bluetoothDisconnected)
+          : new WifiReconnectionMechanismState(e === M.reconnectionPaused, s.btDisconnected);
+      logInfo(`Wifi reconnection paused: ${next.reconnectionPaused || next.btDisconnected}`);
+      emit(next);
+    });
+    this.bluetoothSubscription = bluetooth.stream.subscribe((s) =>
+      this.add(s instanceof BluetoothConnectedState ? M.bluetoothConnected : M.bluetoothDisconnected),
+    );
+    this.pauseSubscription = pause.stream.subscribe((s) =>
+      this.add(s.paused ? M.reconnectionPaused : M.reconnectionResumed),
+    );
+  }
+
+  override async close(): Promise<void> {
+    this.bluetoothSubscription.unsubscribe();
+    this.pauseSubscription.unsubscribe();
+    await super.close();
+  }
+}
