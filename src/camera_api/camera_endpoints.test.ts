@@ -31,6 +31,7 @@ import { LiveStreamSocket } from './live_stream_socket';
 import { UserPermissionsCubit, UserPermissionsProvider, UserPermissions } from './user_permissions';
 import { startWebServices, type WebServicesApp } from './testing_app';
 import { WirelessUploadCapabilityProvider } from './wireless_upload';
+import { loadCameraInformation } from './camera_information';
 
 let ws: WebServicesApp | undefined;
 afterEach(async () => {
@@ -133,6 +134,18 @@ describe('older line: devices and cameras', () => {
 });
 
 describe('older line: state and commands', () => {
+  it('loads the camera information only when both the device and the status are known', async () => {
+    const { rest, repo } = await older();
+    rest.script({ path: /\/state$/ }, { status: 500, times: 1 });
+    expect(await loadCameraInformation(locator.get(CameraRepository), repo)).toBeUndefined();
+    const info = await loadCameraInformation(locator.get(CameraRepository), repo);
+    expect([info?.device.name, info?.status.agency, info?.status.officerInfo.name]).toEqual([
+      'T480-0001',
+      'Harbor City PD',
+      'Sam Ortiz',
+    ]);
+  });
+
   it('reads the status from the state JSON', async () => {
     const { repo } = await older();
     const s = await repo.getCameraStatus();

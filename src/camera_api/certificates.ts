@@ -21,6 +21,18 @@ export interface AssetBundle {
 
 export const ASSET_MANIFEST = 'AssetManifest.json';
 
+/** The page's asset bundle: the built app serves the manifest and the assets under `base`. */
+export function fetchAssetBundle(base = ''): AssetBundle {
+  return {
+    async loadString(key: string): Promise<string> {
+      const path = key === ASSET_MANIFEST ? `assets/${ASSET_MANIFEST}` : key;
+      const r = await fetch(`${base}${path}`);
+      if (!r.ok) throw new Error(`Unable to load asset: ${key}`);
+      return r.text();
+    },
+  };
+}
+
 export class CustomCertificate extends Value {
   static readonly typeName = 'CustomCertificate';
   constructor(

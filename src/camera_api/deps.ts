@@ -16,19 +16,16 @@ export interface ApiServerSettingHub {
 }
 
 /**
- * An address update as the hub carries it: `apiServer` is the setting, whose text is the
- * address (`address` when it is an object, the text itself otherwise).
+ * An address update as the hub carries it (`ApiServerSettingUpdate`): its `apiServer` setting
+ * holds the address text.
  */
 export function apiServerAddress(update: unknown): { setting: unknown; address: string } | undefined {
   if (!update || typeof update !== 'object' || !('apiServer' in update)) return undefined;
   const setting = (update as { apiServer: unknown }).apiServer;
   if (typeof setting === 'string') return { setting, address: setting };
-  if (setting && typeof setting === 'object') {
-    for (const k of ['address', 'apiServer', 'value', 'url']) {
-      const v = (setting as Record<string, unknown>)[k];
-      if (typeof v === 'string') return { setting, address: v };
-    }
-  }
+  const address =
+    setting && typeof setting === 'object' ? (setting as { address?: unknown }).address : undefined;
+  if (typeof address === 'string') return { setting, address };
   return undefined;
 }
 

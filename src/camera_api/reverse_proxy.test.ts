@@ -62,6 +62,11 @@ describe('reverse proxy', () => {
       status: 200,
       body: 'segment-bytes',
     });
+    // Only camera streams over http(s) are fetched, and only where the camera network reaches.
+    for (const origin of ['file:///etc/passwd', 'http://203.0.113.9/x.m3u8']) {
+      const r = await fetchText(`http://127.0.0.1:8082/x?__hls_origin_url=${origin}`);
+      expect(r.status).toBeGreaterThanOrEqual(400);
+    }
   });
 
   it.each(['android', 'windows'] as const)('does nothing on %s', async (platform) => {
