@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../app/foundation/clock';
 import { recordStates } from '../../app/foundation/testing';
-import { Value } from '../../app/foundation/value';
-import { defineEnum } from '../../app/foundation/enums';
+import {
+  CameraConnectedState,
+  CameraConnectionProblemState,
+  CameraDisconnectedState,
+  CameraDisconnectingState,
+  CameraWifiConnectingState,
+  DeviceConnectionProblem,
+  type CameraConnectionState,
+} from '../connection/camera_connection_bloc';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import {
   ConnectionFailedReasonEvent as R,
@@ -18,30 +25,6 @@ import {
 } from './connection_problem_notifier_bloc';
 import { StatesOf } from './readiness_testing';
 
-// Connection states as the connection bloc names them.
-const DeviceConnectionProblem = defineEnum('DeviceConnectionProblem', [
-  'bluetoothProblem',
-  'bleBondingRemovedProblem',
-  'bluetoothDeviceNotFoundProblem',
-  'wifiHotspotFailed',
-] as const);
-class CameraConnectedState extends Value {}
-class CameraDisconnectedState extends Value {}
-class CameraWifiConnectingState extends Value {}
-class CameraDisconnectingState extends Value {
-  constructor(
-    readonly remoteDisconnect: boolean,
-    readonly postCleanup: boolean,
-  ) {
-    super();
-  }
-}
-class CameraConnectionProblemState extends Value {
-  constructor(readonly problem: { name: string }) {
-    super();
-  }
-}
-
 const none = new ConnectionProblemNoneState();
 const failed = new ConnectionProblemFailedState();
 const cleared = new ConnectionProblemClearedState();
@@ -49,7 +32,7 @@ const bonding = new ConnectionProblemBondingRemovedState();
 const notFound = (n: number) => new ConnectionProblemDeviceNotFoundState(n);
 
 function build(newDesigns = true) {
-  const connection = new StatesOf<unknown>(new CameraDisconnectedState());
+  const connection = new StatesOf<CameraConnectionState>(new CameraDisconnectedState(false));
   const bloc = new ConnectionProblemNotifierBloc(connection, {
     isEnabled: (f) => f === ConfigurableFeatures.newRNVdesigns && newDesigns,
   });
@@ -119,9 +102,13 @@ describe('connection problem notifier', () => {
 
   it.each<[string, unknown, ConnectionFailedReasonEvent | undefined]>([
     ['connected', new CameraConnectedState(), R.failedReconnect],
-    ['docked (remote disconnect)', new CameraDisconnectingState(true, true), R.cameraWasDocked],
-    ['disconnecting after a clean-up', new CameraDisconnectingState(false, true), R.generalConnectionFail],
-    ['disconnecting without either', new CameraDisconnectingState(false, false), undefined],
+    ['docked (remote disconnect)', new CameraDisconnectingState(false, false, true, true), R.cameraWasDocked],
+    [
+      'disconnecting after a clean-up',
+      new CameraDisconnectingState(false, false, true, false),
+      R.generalConnectionFail,
+    ],
+    ['disconnecting without either', new CameraDisconnectingState(true, true, false, false), undefined],
     [
       'device not found',
       new CameraConnectionProblemState(DeviceConnectionProblem.bluetoothDeviceNotFoundProblem),
@@ -137,8 +124,8 @@ describe('connection problem notifier', () => {
       new CameraConnectionProblemState(DeviceConnectionProblem.wifiHotspotFailed),
       R.failedConnect,
     ],
-    ['disconnected', new CameraDisconnectedState(), R.noPreviouslyPairedDevice],
-    ['connecting', new CameraWifiConnectingState(), undefined],
+    ['disconnected', new CameraDisconnectedState(false), R.noPreviouslyPairedDevice],
+    ['connecting', new CameraWifiConnectingState('KD710', 'AA:BB'), undefined],
   ])('the connection state %s gives its event', (_name, state, reason) => {
     expect(reasonForConnectionState(state)).toBe(reason);
   });
@@ -147,10 +134,10 @@ describe('connection problem notifier', () => {
     const t = build();
     t.connection.set(new CameraConnectedState());
     await flushMicrotasks();
-    t.connection.set(new CameraDisconnectingState(true, false));
+    t.connection.set(new CameraDisconnectingState(false, false, false, true));
     await flushMicrotasks();
     const states = await t.rec.close();
-    t.connection.set(new CameraDisconnectedState());
+    t.connection.set(new CameraDisconnectedState(false));
     await flushMicrotasks();
     expect(states).toEqual([failed, notFound(0)]);
     expect(t.bloc.state).toEqual(notFound(0));

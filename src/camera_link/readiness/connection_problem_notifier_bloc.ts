@@ -5,8 +5,9 @@ import { Bloc, type Emitter } from '../../app/foundation/bloc';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
 import { Value } from '../../app/foundation/value';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
+import { DeviceConnectionProblem } from '../connection/camera_connection_bloc';
 import {
-  connectionProblemName,
+  connectionProblem,
   disconnectingFlags,
   isCameraConnected,
   isCameraDisconnected,
@@ -73,10 +74,12 @@ export function reasonForConnectionState(state: unknown): ConnectionFailedReason
     if (disconnecting.remoteDisconnect) return R.cameraWasDocked;
     return disconnecting.postCleanup ? R.generalConnectionFail : undefined;
   }
-  const problem = connectionProblemName(state);
+  const problem = connectionProblem(state);
   if (problem !== undefined) {
-    if (problem === 'bluetoothDeviceNotFoundProblem') return R.failedReconnectDeviceNotFound;
-    if (problem === 'bleBondingRemovedProblem') return R.failedReconnectBleBondingRemoved;
+    if (problem === DeviceConnectionProblem.bluetoothDeviceNotFoundProblem)
+      return R.failedReconnectDeviceNotFound;
+    if (problem === DeviceConnectionProblem.bleBondingRemovedProblem)
+      return R.failedReconnectBleBondingRemoved;
     return R.failedConnect;
   }
   if (isCameraDisconnected(state)) return R.noPreviouslyPairedDevice;

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, realClock, flushMicrotasks } from '../../app/foundation/clock';
 import { recordStates } from '../../app/foundation/testing';
-import { Value } from '../../app/foundation/value';
+import {
+  CameraBluetoothConnectingState,
+  CameraConnectedState,
+  CameraConnectionInitialState,
+  CameraConnectionInterruptedState,
+  CameraConnectionProblemState,
+  CameraDisconnectedState,
+  DeviceConnectionProblem,
+  type CameraConnectionState,
+} from '../connection/camera_connection_bloc';
 import { WirelessUploadCapabilityUpdated } from '../../app/paired_device/paired_device';
 import { AuthenticatedState, AuthenticationRequiredState } from '../../camera_api/authentication_bloc';
 import {
@@ -13,14 +22,6 @@ import {
 import { ConnectionSettledCubit } from './connection_settled_cubit';
 import { ConnectionReadinessBloc, type CameraDataSources } from './connection_readiness_bloc';
 import { StatesOf } from './readiness_testing';
-
-// Connection states as the connection bloc names them.
-class CameraConnectionInitialState extends Value {}
-class CameraConnectedState extends Value {}
-class CameraConnectionInterruptedState extends Value {}
-class CameraDisconnectedState extends Value {}
-class CameraBluetoothConnectingState extends Value {}
-class CameraConnectionProblemState extends Value {}
 
 /** A permissions source whose answers the test releases one by one. */
 class HeldSource implements UserPermissionsSource {
@@ -47,7 +48,7 @@ afterEach(() => {
 });
 
 function build(loads: string[] = []) {
-  const connection = new StatesOf<unknown>(new CameraConnectionInitialState());
+  const connection = new StatesOf<CameraConnectionState>(new CameraConnectionInitialState());
   const auth = new StatesOf<unknown>(new AuthenticatedState());
   const settled = new ConnectionSettledCubit();
   const paired: unknown[] = [];
@@ -95,12 +96,14 @@ describe('connection readiness', () => {
     const t = build();
     t.connection.set(new CameraConnectedState());
     await fake.advance(1500);
-    t.connection.set(new CameraDisconnectedState());
+    t.connection.set(new CameraDisconnectedState(false));
     await fake.advance(5000);
     expect(t.bloc.state).toBe(false);
     expect(t.settled.state).toBe(false);
     expect(t.rec.states.includes(true)).toBe(false);
     expect(fake.pending).toBe(0);
+    // A camera that cannot be used is never asked for the permissions.
+    expect(t.source.calls).toBe(0);
     await t.rec.close();
   });
 
@@ -126,7 +129,7 @@ describe('connection readiness', () => {
     t.source.hold = true;
     t.auth.set(new AuthenticatedState()); // a re-evaluation that waits for the camera
     await flushMicrotasks();
-    t.connection.set(new CameraDisconnectedState());
+    t.connection.set(new CameraDisconnectedState(false));
     await flushMicrotasks();
     expect(t.bloc.state).toBe(false);
     t.source.releaseAll();
@@ -153,7 +156,7 @@ describe('connection readiness', () => {
     const t = build();
     t.connection.set(new CameraConnectedState());
     await fake.advance(2000);
-    t.connection.set(new CameraConnectionInterruptedState());
+    t.connection.set(new CameraConnectionInterruptedState(true, false));
     await flushMicrotasks();
     expect(t.bloc.state).toBe(false);
     t.connection.set(new CameraConnectedState());
@@ -166,8 +169,8 @@ describe('connection readiness', () => {
     const t = build();
     t.connection.set(new CameraConnectedState());
     await fake.advance(2000);
-    t.connection.set(new CameraConnectionProblemState());
-    t.connection.set(new CameraBluetoothConnectingState());
+    t.connection.set(new CameraConnectionProblemState(DeviceConnectionProblem.wifiProblem));
+    t.connection.set(new CameraBluetoothConnectingState('KD710', 'AA:BB', true));
     t.connection.set(new CameraConnectedState());
     await fake.advance(1000);
     expect(t.bloc.state).toBe(false);
@@ -184,7 +187,7 @@ describe('connection readiness', () => {
     await t.bloc.close();
     await t.settled.close();
     expect(fake.pending).toBe(0);
-    t.connection.set(new CameraDisconnectedState());
+    t.connection.set(new CameraDisconnectedState(false));
     t.auth.set(new AuthenticationRequiredState());
     await fake.advance(3000);
     expect(t.rec.states).toEqual(before);

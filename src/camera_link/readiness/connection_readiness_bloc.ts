@@ -1,7 +1,7 @@
 // Whether the camera can be used: connected, authenticated and settled. Each time it finds the
 // camera usable it starts the reads of the camera's data.
 
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { Bloc, restartable, type Emitter } from '../../app/foundation/bloc';
 import { Value } from '../../app/foundation/value';
 import { fireAndForget, logWarning } from '../../app/log';
@@ -20,7 +20,7 @@ export class ConnectionReadinessEvaluateEvent extends Value {
 /** The authentication bloc as readiness reads it. */
 export interface AuthenticationStates {
   readonly state: unknown;
-  readonly stream: ConnectionStates['stream'];
+  readonly stream: Observable<unknown>;
 }
 
 /** Where the paired-device record learns the camera's wireless-upload capability. */
@@ -81,13 +81,15 @@ export class ConnectionReadinessBloc extends Bloc<ConnectionReadinessEvaluateEve
   }
 
   private async evaluate(emit: Emitter<boolean>): Promise<void> {
-    const refresh = () => refreshUserPermissions(this.userPermissionsCache, this.userPermissionsProvider);
+    // A camera that cannot be used is not asked for the permissions: the request could only
+    // fail, and readiness must turn false without waiting for it.
     if (!this.usable()) {
       emit(false);
-      fireAndForget('User permissions refresh', refresh);
       return;
     }
-    await refresh().catch((e: unknown) => logWarning(`User permissions refresh failed: ${String(e)}`));
+    await refreshUserPermissions(this.userPermissionsCache, this.userPermissionsProvider).catch(
+      (e: unknown) => logWarning(`User permissions refresh failed: ${String(e)}`),
+    );
     if (emit.isDone) return;
     if (!this.usable()) {
       emit(false);

@@ -2,42 +2,43 @@
 // connected one, which ones end a connection, and what a disconnect or a problem carries.
 
 import type { Observable } from 'rxjs';
-import { typeName } from '../../app/foundation/value';
+import {
+  CameraConnectedState,
+  CameraConnectionInterruptedState,
+  CameraConnectionProblemState,
+  CameraDisconnectedState,
+  CameraDisconnectingState,
+  DeviceConnectionProblem,
+  type CameraConnectionState,
+} from '../connection/camera_connection_bloc';
 
 /** The connection bloc as these blocs use it: its current state and later states. */
 export interface ConnectionStates {
-  readonly state: unknown;
-  readonly stream: Observable<unknown>;
-}
-
-function named(state: unknown, name: string): boolean {
-  return typeof state === 'object' && state !== null && typeName(state) === name;
+  readonly state: CameraConnectionState;
+  readonly stream: Observable<CameraConnectionState>;
 }
 
 export function isCameraConnected(state: unknown): boolean {
-  return named(state, 'CameraConnectedState');
+  return state instanceof CameraConnectedState;
 }
 
 export function isCameraInterrupted(state: unknown): boolean {
-  return named(state, 'CameraConnectionInterruptedState');
+  return state instanceof CameraConnectionInterruptedState;
 }
 
 export function isCameraDisconnected(state: unknown): boolean {
-  return named(state, 'CameraDisconnectedState');
+  return state instanceof CameraDisconnectedState;
 }
 
 /** The flags of a disconnecting state, or undefined for any other state. */
 export function disconnectingFlags(
   state: unknown,
 ): { remoteDisconnect: boolean; postCleanup: boolean } | undefined {
-  if (!named(state, 'CameraDisconnectingState')) return undefined;
-  const s = state as { remoteDisconnect?: unknown; postCleanup?: unknown };
-  return { remoteDisconnect: s.remoteDisconnect === true, postCleanup: s.postCleanup === true };
+  if (!(state instanceof CameraDisconnectingState)) return undefined;
+  return { remoteDisconnect: state.remoteDisconnect, postCleanup: state.postCleanup };
 }
 
-/** The name of the problem member of a problem state, or undefined for any other state. */
-export function connectionProblemName(state: unknown): string | undefined {
-  if (!named(state, 'CameraConnectionProblemState')) return undefined;
-  const p = (state as { problem?: { name?: unknown } }).problem;
-  return typeof p?.name === 'string' ? p.name : '';
+/** The problem of a problem state, or undefined for any other state. */
+export function connectionProblem(state: unknown): DeviceConnectionProblem | undefined {
+  return state instanceof CameraConnectionProblemState ? state.problem : undefined;
 }
