@@ -4,7 +4,7 @@
 // join, the session, readiness 2 s after connected, the keep-alive every 30 s, the camera's
 // battery report, a dropped link and its recovery, and the user's cancel with its clean-up.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locator } from '../../app/foundation/locator';
 import { CameraStatus } from '../../app/hubs/camera_status';
 import { CameraStatusSource } from '../../camera_api/tokens';
@@ -17,9 +17,9 @@ import { sendLifecycle } from '../../../host/plugins/lifecycle';
 import { kd710 } from '../../../sim/cameras/kd710';
 import { t4xx } from '../../../sim/cameras/t4xx';
 import type { SimCamera } from '../../../sim/cameras/camera';
-import type { Kd710BlePeripheral } from '../../../sim/cameras/kd710_ble';
+import { Kd710Char, type Kd710BlePeripheral } from '../../../sim/cameras/kd710_ble';
 import type { T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
-import type { RestServer } from '../../../sim/rest/rest_server';
+import type { RestServer, ScriptedAnswer } from '../../../sim/rest/rest_server';
 import {
   CameraConnectedState,
   CameraConnectionCancelRequested,
@@ -58,9 +58,16 @@ interface Road extends ConnectionRoad {
 }
 
 let road: Road | undefined;
+const unhandled: unknown[] = [];
+const onUnhandled = (e: unknown) => unhandled.push(e);
+beforeEach(() => {
+  unhandled.length = 0;
+  process.on('unhandledRejection', onUnhandled);
+});
 afterEach(async () => {
   await road?.stop();
   road = undefined;
+  process.off('unhandledRejection', onUnhandled);
 });
 
 async function startRoad(line: Line, prepare?: (camera: SimCamera) => void): Promise<Road> {
@@ -181,5 +188,100 @@ describe.each(['kd710', 't4xx'] as const)('the %s line', (line) => {
     // a device id (wireless-upload capability, preferences) fail there, as they are specified to.
     const expectedErrors = line === 'kd710' ? ['Cannot fetch list of devices'] : [];
     expect(errorsOf(r).filter((e) => !expectedErrors.includes(e))).toEqual([]);
+  });
+});
+
+/** A malformed JSON text (the camera cut its answer short). */
+const BROKEN_JSON: ScriptedAnswer = {
+  status: 200,
+  body: '{"attributes": {"battery": ',
+  headers: { 'content-type': 'application/json' },
+};
+
+describe('bad data from the camera', () => {
+  it.each<{
+    name: string;
+    line: Line;
+    path: RegExp;
+    answer: ScriptedAnswer;
+    lines: string[];
+    check?: () => void;
+  }>([
+    {
+      name: 'garbage bytes for the KD710 permissions: ready, live view withheld',
+      line: 'kd710',
+      path: /^\/api\/state$/,
+      answer: { garbage: true },
+      lines: ['Could not parse user permissions response'],
+      check: () => expect(locator.get(UserPermissionsProvider).lastValue).toEqual(new UserPermissions(false)),
+    },
+    {
+      name: 'malformed JSON for the KD710 permissions',
+      line: 'kd710',
+      path: /^\/api\/state$/,
+      answer: BROKEN_JSON,
+      lines: ['Could not parse user permissions response'],
+      check: () => expect(locator.get(UserPermissionsProvider).lastValue).toEqual(new UserPermissions(false)),
+    },
+    {
+      name: '503 for the KD710 status read',
+      line: 'kd710',
+      path: keepAlivePath.kd710,
+      answer: { status: 503, body: { error: 'busy' } },
+      lines: ['KeepAliveManager: Device State fetch failed!'],
+    },
+    {
+      name: 'malformed JSON for the older line state read: the stored status stays',
+      line: 't4xx',
+      path: keepAlivePath.t4xx,
+      answer: BROKEN_JSON,
+      lines: ['KeepAliveManager: Device State fetch failed!'],
+      check: () => {
+        expect(locator.get(CameraStatusSource).status.batteryState).toEqual(new CameraStatus().batteryState);
+        expect(locator.get(BatteryLevelBloc).state).toEqual(new BatteryLevelUnknownState());
+      },
+    },
+    {
+      name: '503 for the older line state read',
+      line: 't4xx',
+      path: keepAlivePath.t4xx,
+      answer: { status: 503, body: { error: 'busy' } },
+      lines: ['KeepAliveManager: Device State fetch failed!'],
+    },
+  ])('$name', async ({ line, path, answer, lines, check }) => {
+    const r = await startRoad(line, (camera) =>
+      camera.component<RestServer>('rest')!.script({ path }, answer),
+    );
+    await r.advance(20_000);
+    const ready = readyAt(r);
+    // Scripted answers bypass the read log, so the reads are counted at the camera.
+    const reads = () => r.rest.requests.filter((q) => keepAlivePath[line].test(q.path)).length;
+    const counts: number[] = [];
+    for (const at of [29_000, 31_000, 59_000, 61_000]) {
+      await r.advance(at - (r.clock.now() - ready));
+      counts.push(reads());
+    }
+    // The failure is logged and the link stays up: no retry, no disconnect, the 30 s rhythm holds.
+    for (const l of lines) expect(r.lines(), l).toContain(l);
+    expect(r.connection.state).toBeInstanceOf(CameraConnectedState);
+    expect(locator.get(ConnectionReadinessBloc).state).toBe(true);
+    expect(counts.map((c) => c - counts[0]!)).toEqual([0, 1, 1, 2]);
+    check?.();
+    expect(unhandled).toEqual([]);
+  });
+
+  it('a KD710 battery value that is too short is refused and leaves the level unknown', async () => {
+    const r = await startRoad('kd710');
+    await r.advance(20_000);
+    const ble = r.camera.component('ble') as Kd710BlePeripheral;
+    ble.notify(Kd710Char.batteryState, [9]);
+    await r.advance(100);
+    expect(r.lines()).toContain('Invalid notification, type: 17');
+    expect(locator.get(BatteryLevelBloc).state).toEqual(new BatteryLevelUnknownState());
+    // A well-formed report afterwards still counts.
+    ble.setBattery(9);
+    await r.advance(100);
+    expect(locator.get(BatteryLevelBloc).state).toEqual(new BatteryLevelLowState(9));
+    expect(unhandled).toEqual([]);
   });
 });
