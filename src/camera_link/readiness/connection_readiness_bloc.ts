@@ -8,6 +8,7 @@ import { fireAndForget, logWarning } from '../../app/log';
 import { AuthenticatedState } from '../../camera_api/authentication_bloc';
 import type { UserPermissionsCache, UserPermissionsProvider } from '../../camera_api/user_permissions';
 import { refreshUserPermissions } from '../../camera_api/user_permissions';
+import { loadCameraData } from '../../camera_api/camera_information';
 import { WirelessUploadCapabilityUpdated } from '../../app/paired_device/paired_device';
 import type { ConnectionSettledCubit } from './connection_settled_cubit';
 import { isCameraConnected, isCameraInterrupted, type ConnectionStates } from './connection_states';
@@ -102,19 +103,25 @@ export class ConnectionReadinessBloc extends Bloc<ConnectionReadinessEvaluateEve
   /** The reads after a ready connection, strictly one after the other. */
   async loadCameraData(): Promise<void> {
     const sources = this.dataSources();
-    const step = async (what: string, run: (() => Promise<unknown>) | undefined) => {
-      if (!run) return undefined;
+    // A read that throws is logged and the next one still runs.
+    const step = async <T>(what: string, run: (() => Promise<T>) | undefined, fallback: T): Promise<T> => {
+      if (!run) return fallback;
       try {
         return await run();
       } catch (e) {
         logWarning(`Camera data load: ${what} failed: ${String(e)}`);
-        return undefined;
+        return fallback;
       }
     };
-    const capable = await step('wireless upload capability', sources.isWirelessUploadCapable);
-    if (typeof capable === 'boolean') this.pairedDeviceInfo.add(new WirelessUploadCapabilityUpdated(capable));
-    await step('event list refresh', sources.refreshEvents);
-    await step('camera preferences refresh', sources.refreshCameraPreferences);
-    await step('camera state refresh', sources.refreshCameraStatus);
+    await loadCameraData({
+      isWirelessUploadCapable: () =>
+        step('wireless upload capability', sources.isWirelessUploadCapable, false),
+      recordWirelessUploadCapability: (capable) =>
+        this.pairedDeviceInfo.add(new WirelessUploadCapabilityUpdated(capable)),
+      refreshEvents: () => step('event list refresh', sources.refreshEvents, false),
+      refreshCameraPreferences: () =>
+        step('camera preferences refresh', sources.refreshCameraPreferences, false),
+      refreshCamera: () => step('camera state refresh', sources.refreshCameraStatus, false),
+    });
   }
 }
