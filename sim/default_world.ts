@@ -7,5 +7,9 @@ import { t4xx } from './cameras/t4xx';
 import { kd710 } from './cameras/kd710';
 
 export async function defaultWorld(_profile: DeviceProfile): Promise<SimWorld> {
-  return SimWorld.start({ cameras: [t4xx(), kd710()], parts: [evidenceServer()] });
+  // The cameras answer only a phone that joined their hotspot, as real ones do.
+  return SimWorld.start({
+    cameras: [t4xx({ wifiJoinRequired: true }), kd710({ wifiJoinRequired: true })],
+    parts: [evidenceServer()],
+  });
 }

@@ -29,6 +29,9 @@ import { ProcessLauncher } from '../platform/plugins/process_launcher';
 import { WindowsRegistry } from '../desktop/windows_registry';
 import type { UsbServiceCubit } from '../desktop/usb_service';
 import { AuthenticationBloc } from '../camera_api/authentication_bloc';
+import { CameraAngleBloc, CameraAngleValueReceived } from '../camera_api/camera_angle_bloc';
+import { CameraAngleSource } from '../camera_api/tokens';
+import { TagDefinitionsProviderToken } from '../camera_api/events/tag_definitions_provider';
 import { CameraConnectionStates, PairedDeviceInfoKey } from '../camera_api/registration';
 import {
   BluetoothAdapterService,
@@ -119,13 +122,20 @@ export const ScanDeviceFactoryKey = token<ScanDeviceFactory>('ScanDeviceFactory'
 export const UsbServiceCubitKey = token<UsbServiceCubit>('UsbServiceCubit');
 
 /**
- * What the connection bloc asks of areas registered elsewhere: reading the camera angle once
- * connected and forgetting the tag definitions when an interruption ends. Their owners set
- * these; until then they do nothing.
+ * What the connection bloc asks of the web services once they are registered: read the camera
+ * angle when the connection is complete, and let the tag definitions be read again when an
+ * interruption ends.
  */
 export const connectionHooks = {
-  loadCameraAngle: (_l: ServiceLocator): void => undefined,
-  cleanTagDefinitions: (_l: ServiceLocator): void => undefined,
+  async loadCameraAngle(l: ServiceLocator): Promise<void> {
+    if (!l.isRegistered(CameraAngleBloc) || !l.isRegistered(CameraAngleSource)) return;
+    const angle = await l.get(CameraAngleSource).getCameraAngle();
+    if (angle.fieldOfView !== undefined)
+      l.get(CameraAngleBloc).add(new CameraAngleValueReceived(angle.fieldOfView));
+  },
+  cleanTagDefinitions(l: ServiceLocator): void {
+    if (l.isRegistered(TagDefinitionsProviderToken)) l.get(TagDefinitionsProviderToken).onClean();
+  },
 };
 
 /**
@@ -171,6 +181,8 @@ export function registerBluetoothServices(l: ServiceLocator, config: AppConfig):
     minimumInterconnectDelayMs: interconnect,
   });
   const deviceOptions = () => ({ connectionParameters: l.get(ConnectionParametersProvider) });
+  // One channel for every device bloc; registered after the line's block.
+  const channel = new BluetoothChannel();
   if (config.isKdFlavor) {
     const holder = new OmbrithCameraStatusHolder();
     own(l, CameraStatusHolder, () => holder);
@@ -191,11 +203,7 @@ export function registerBluetoothServices(l: ServiceLocator, config: AppConfig):
     registerOmbrithKeyMaterial(l.get(PairedDeviceInfo));
     l.registerSingleton(
       ScanDeviceFactoryKey,
-      new OmbrithBleDeviceFactory(
-        () => l.get(OmbrithKeyMaterial),
-        l.isRegistered(BluetoothChannel) ? l.get(BluetoothChannel) : undefined,
-        deviceOptions,
-      ),
+      new OmbrithBleDeviceFactory(() => l.get(OmbrithKeyMaterial), channel, deviceOptions),
     );
     l.registerLazySingleton(
       BleScanningBloc,
@@ -218,13 +226,13 @@ export function registerBluetoothServices(l: ServiceLocator, config: AppConfig):
           l.get(BluetoothNativeChannel),
         ),
     );
-    l.registerSingleton(ScanDeviceFactoryKey, new StandardBleDeviceFactory(undefined, deviceOptions));
+    l.registerSingleton(ScanDeviceFactoryKey, new StandardBleDeviceFactory(channel, deviceOptions));
     l.registerLazySingleton(
       BleScanningBloc,
       () => new StandardBleScanningBloc(options(l.get(ScanDeviceFactoryKey))),
     );
   }
-  if (!l.isRegistered(BluetoothChannel)) l.registerSingleton(BluetoothChannel, new BluetoothChannel());
+  l.registerSingleton(BluetoothChannel, channel);
   l.registerLazySingleton(BleDeviceRegistry, () => new BleDeviceRegistry());
   l.registerSingleton(
     BluetoothConnectionBloc,
@@ -243,7 +251,7 @@ function connectionCollaborators(l: ServiceLocator): ConnectionCollaborators {
     notifyCleanup: () => l.get(ConnectionCleanupNotifier).notifyCleanup(),
     notifyConnectionProblemCleanup: () => l.get(ConnectionCleanupNotifier).notifyConnectionProblemCleanup(),
     cleanTagDefinitions: () => connectionHooks.cleanTagDefinitions(l),
-    loadCameraAngle: () => fireAndForget('Camera angle load', async () => connectionHooks.loadCameraAngle(l)),
+    loadCameraAngle: () => fireAndForget('Camera angle load', () => connectionHooks.loadCameraAngle(l)),
   };
 }
 

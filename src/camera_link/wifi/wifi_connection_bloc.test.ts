@@ -239,3 +239,16 @@ describe('reconnection', () => {
     expect(joinCalls(r)).toHaveLength(1);
   });
 });
+
+describe('a reconnect whose hotspot does not come back', () => {
+  it('is tried again 10 s later instead of ending the link', async () => {
+    const r = await connected();
+    r.camera.faults.set('hotspot.neverStarts');
+    hotspotOf(r.camera).lower();
+    await r.clock.advance(1_000 + 30_000);
+    expect(r.bloc.state).toBeInstanceOf(WifiReconnectingState);
+    r.camera.faults.clear('hotspot.neverStarts');
+    await r.clock.advance(10_000);
+    expect(r.bloc.state).toBeInstanceOf(WifiConnectedState);
+  });
+});

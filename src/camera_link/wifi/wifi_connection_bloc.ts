@@ -210,6 +210,8 @@ export class WifiStandardConnectionBloc
   lastRequestedSsid: string | undefined;
   private reconnectTimer: TimerHandle | undefined;
   private joins = 0;
+  /** What the reconnection mechanism said last. */
+  private mechanismAllows = true;
   private readonly mechanismSubscription: Subscription;
   private readonly channelSubscription: Subscription | undefined;
   private readonly hotspotSubscription: Subscription;
@@ -430,7 +432,13 @@ export class WifiStandardConnectionBloc
         }
       } else if (state instanceof WifiWaitingForHotspotState) {
         logInfo('Could not start hotspot');
-        emit(new WifiDisconnectedState(e.failureReason));
+        if (state.isReconnect) {
+          // A reconnect never ends the connection on its own: try again later, or park.
+          if (this.mechanismAllows) {
+            this.scheduleReconnection(RECONNECT_FAILED_DELAY_MS);
+            emit(new WifiReconnectingState());
+          } else emit(new WifiConnectionLostState());
+        } else emit(new WifiDisconnectedState(e.failureReason));
       }
       return;
     }
@@ -474,6 +482,7 @@ export class WifiStandardConnectionBloc
     }
     if (e instanceof WifiMechanismStateEvent) {
       logDebug(`mapMechanismStateEvent: ${e} ${state}`);
+      this.mechanismAllows = e.reconnectionAllowed;
       await this.onMechanism(e.reconnectionAllowed, state, emit);
       return;
     }

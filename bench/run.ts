@@ -1,0 +1,91 @@
+// Benchmarks: `npm run bench`.
+//
+// Camera found → connected. The whole application runs over the host against a simulated
+// camera of each line with no radio delay, on a fake clock that only moves when a timer of
+// the application or the sim is due. The fake time that passes between the scan reporting
+// the saved camera and the connected state is the sum of the fixed waits the connection road
+// prescribes; the wall time spent meanwhile is what the application adds on top of them.
+// Reported: both, and the ratio (fixed waits + added time) / fixed waits.
+
+import { performance } from 'node:perf_hooks';
+import { FakeClock } from '../src/app/foundation/clock';
+import { locator } from '../src/app/foundation/locator';
+import { setConsoleOutput } from '../src/app/logging/file_log';
+import { CameraConnectedState } from '../src/camera_link/connection/camera_connection_bloc';
+import { startConnectionRoad } from '../src/camera_link/connection/connection_test_support';
+import {
+  BluetoothConnectionBloc,
+  BluetoothConnectionDeviceFoundState,
+} from '../src/camera_link/scanning/bluetooth_connection_bloc';
+import { kd710 } from '../sim/cameras/kd710';
+import { t4xx } from '../sim/cameras/t4xx';
+
+const RUNS = 7;
+
+interface Sample {
+  fixedMs: number;
+  addedMs: number;
+}
+
+async function advanceToNextTimer(clock: FakeClock): Promise<void> {
+  const due = clock.nextDue();
+  await clock.advance(due === undefined ? 1 : Math.max(0, due));
+}
+
+async function once(kind: 'kd710' | 't4xx'): Promise<Sample> {
+  const camera = kind === 'kd710' ? kd710({ wifiJoinRequired: true }) : t4xx({ wifiJoinRequired: true });
+  const clock = new FakeClock();
+  const road = await startConnectionRoad({ camera, clock });
+  try {
+    let foundAt: { fake: number; wall: number } | undefined;
+    locator.get(BluetoothConnectionBloc).stream.subscribe((s) => {
+      if (s instanceof BluetoothConnectionDeviceFoundState && !foundAt)
+        foundAt = { fake: clock.now(), wall: performance.now() };
+    });
+    const deadline = clock.now() + 120_000;
+    while (!(road.connection.state instanceof CameraConnectedState)) {
+      if (clock.now() > deadline)
+        throw new Error(`${kind}: not connected within 120 s: ${road.connection.state}`);
+      await advanceToNextTimer(clock);
+    }
+    const wall = performance.now();
+    if (!foundAt) throw new Error(`${kind}: the camera was never reported found`);
+    return { fixedMs: clock.now() - foundAt.fake, addedMs: wall - foundAt.wall };
+  } finally {
+    await road.stop();
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const restore = setConsoleOutput(() => undefined);
+  const rows: string[] = [];
+  try {
+    for (const kind of ['kd710', 't4xx'] as const) {
+      await once(kind); // warm-up: module loading and JIT
+      const samples: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) samples.push(await once(kind));
+      const fixed = median(samples.map((s) => s.fixedMs));
+      const added = median(samples.map((s) => s.addedMs));
+      const ratio = fixed > 0 ? (fixed + added) / fixed : Number.NaN;
+      rows.push(
+        `camera found -> connected (${kind}): fixed waits ${fixed.toFixed(0)} ms, added ${added.toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
+      );
+    }
+  } finally {
+    restore();
+  }
+  for (const r of rows) console.log(r);
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
