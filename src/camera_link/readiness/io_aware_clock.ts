@@ -29,7 +29,7 @@ export class IoAwareFakeClock extends FakeClock {
    * that waits for the fake clock itself (a camera scripted to delay or never to answer).
    */
   private async ioDone(): Promise<void> {
-    const until = Date.now() + 250;
+    const until = Date.now() + 2000;
     for (;;) {
       await flushMicrotasks();
       if (this.inFlight === 0 || Date.now() > until) return;
