@@ -53,10 +53,10 @@ export class T4xxBlePeripheral implements CameraComponent {
     s.officerName ??= 'Officer Dana Reyes';
     s.hotspotSsid ??= `${camera.name}-AP`;
     s.hotspotPassword ??= 'hotspot-pass-0001';
-    s.apiAddress ??= 'https://192.168.0.1:443';
     s.hotspotStatus ??= 0;
     s.bleCommands ??= [];
-    this.apiAddressPages = new PagedValue(() => utf8(this.state.apiAddress));
+    // The camera reports the address its REST server listens on, when it has one.
+    this.apiAddressPages = new PagedValue(() => utf8(this.state.apiAddress ?? 'https://192.168.0.1:443'));
   }
 
   get state(): T4xxBleState {

@@ -105,6 +105,12 @@ import {
   MobileDeviceConnectionBloc,
   type ConnectionCollaborators,
 } from './connection/mobile_device_connection_bloc';
+import {
+  keepAliveLifecycleTargets,
+  registerReadinessServices,
+  type ReadinessDeps,
+} from './readiness/register';
+import { lifecycleTargets, setLifecycleTargets } from '../app/startup/root_hooks';
 
 export { CameraApCredentialsProvider };
 
@@ -245,6 +251,13 @@ export function registerCameraLinkServices(
   config: AppConfig = AppConfig.instance,
 ): void {
   const phone = config.isAndroid || config.isIOS;
+  // The readiness blocs follow the connection bloc: without one (a desktop without its
+  // integration) they are not built.
+  const readiness: ReadinessDeps = {
+    connection: () => l.get(CameraConnectionBloc),
+    pairedDevice: () => l.get(PairedDeviceInfo),
+  };
+  const withConnection = () => l.isRegistered(CameraConnectionBloc);
   switch (step) {
     case 3:
       // B1 to B3; the credentials source (B4) follows from the application block.
@@ -271,7 +284,8 @@ export function registerCameraLinkServices(
       break;
     }
     case 8:
-      // B9 (the keep-alive manager) belongs to the readiness area. B10:
+      registerReadinessServices(step, readiness, l); // B9
+      // B10:
       l.registerLazySingleton(
         ConnectionCleanupNotifier,
         () =>
@@ -396,16 +410,22 @@ export function registerCameraLinkServices(
             l.get(CameraPrerequisiteCubit),
           ),
         );
+        registerReadinessServices(step, readiness, l); // B37 to B39
+        // The application lifecycle pauses and resumes the keep-alive.
+        setLifecycleTargets({ ...lifecycleTargets, ...keepAliveLifecycleTargets(l) });
       }
       break;
     case 21:
       l.registerLazySingleton(IntentChannel, () => new IntentChannel());
       break;
     case 22:
-      // B41 (the battery-level bloc) belongs to the readiness area.
+      registerReadinessServices(step, readiness, l); // B41
       registerOmbrithPairing(() => l.get(PairedDeviceInfo));
       l.registerFactory(ConnectionParametersProvider, () => ConnectionParametersProvider.fromConfig(config));
       l.registerLazySingleton(ClockKey, () => clock());
+      break;
+    case 27:
+      if (withConnection()) registerReadinessServices(step, readiness, l); // B45
       break;
     default:
       break;

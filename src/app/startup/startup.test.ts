@@ -92,6 +92,7 @@ const KEYS: Array<[string, Where]> = [
   ['CredentialStore', all],
   ['CameraHttpClient', all],
   ['AppLifecycleCubit', all],
+  ['KeepAliveManager', all],
   ['ConnectionCleanupNotifier', all],
   ['DeviceIdProvider', all],
   ['CovertModeStateNotifier', all],
@@ -184,10 +185,14 @@ const KEYS: Array<[string, Where]> = [
   ['SessionManager', all],
   ['AuthenticationBloc', all],
   ['OverlayCubit', phones],
+  ['ConnectionSettledCubit', phones],
+  ['ConnectionReadinessBloc', phones],
+  ['KeepAliveBloc', phones],
   ['ToastService', all],
   ['WakelockService', all],
   ['IntentChannel', all],
   ['CameraNotificationsApi', all],
+  ['BatteryLevelBloc', all],
   ['OmbrithPairingBloc', all],
   ['ConnectionParametersProvider', all],
   ['Clock', all],
@@ -201,6 +206,7 @@ const KEYS: Array<[string, Where]> = [
   ['LiveViewToggleNotifier', all],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
+  ['ConnectionProblemNotifierBloc', phones],
   ['ExitOverlayCubit', all],
   ['ThumbnailCacheManager', all],
   ['ImageCacheCleaner', all],
@@ -211,7 +217,7 @@ const KEYS: Array<[string, Where]> = [
 // The blocs built during registration, in the order they are built: the eager rows at their
 // place, each with the lazy rows its constructor needs first.
 function blocsBuiltAtRegistration(platform: PlatformName, flavor: string): string[] {
-  if (platform === 'windows') return ['PairedDeviceInfo', 'HomeTabCubit'];
+  if (platform === 'windows') return ['PairedDeviceInfo', 'BatteryLevelBloc', 'HomeTabCubit'];
   const line = flavor.startsWith('kd') ? 'Ombrith' : 'Standard';
   return [
     'PairedDeviceInfo',
@@ -228,6 +234,10 @@ function blocsBuiltAtRegistration(platform: PlatformName, flavor: string): strin
     'AuthenticationBloc',
     'CameraPrerequisiteCubit',
     'OverlayCubit',
+    'ConnectionSettledCubit',
+    'ConnectionReadinessBloc',
+    'KeepAliveBloc',
+    'BatteryLevelBloc',
     'HomeTabCubit',
   ];
 }

@@ -26,6 +26,9 @@ import { airwavesOf, hotspotOf } from '../../../sim/hotspot/hotspot';
 import { CameraConnectionBloc, type CameraConnectionState } from './camera_connection_bloc';
 import { LocalizationsUpdated, PrerequisitesBloc } from '../prerequisites/prerequisites_bloc';
 import { englishTexts } from '../prerequisites/test_fixtures';
+import { setUpCertificateTrust } from '../../camera_api/certificates';
+import { repoAssetBundle } from '../../../sim/rest/app_assets';
+import { IoAwareFakeClock } from '../readiness/io_aware_clock';
 
 export const APP_IDS = {
   kd710: 'com.zezedazovidorarid.camera.kdtallowmere',
@@ -74,7 +77,7 @@ export async function startConnectionRoad(opts: {
 }): Promise<ConnectionRoad> {
   // The BLE plugin is one object per process; a new run starts with a fresh one.
   BleCentralPlugin.resetForTests();
-  const clock = opts.clock ?? new FakeClock();
+  const clock = opts.clock ?? new IoAwareFakeClock();
   const world = await SimWorld.start({ cameras: [opts.camera], clock });
   const camera = opts.camera;
   const paired = opts.paired === undefined ? pairingOf(camera) : opts.paired;
@@ -97,9 +100,14 @@ export async function startConnectionRoad(opts: {
           }
           return storage;
         },
+        // The installed app's certificate anchors, read from the repository's assets.
+        installCertificatePolicy: async () => {
+          await setUpCertificateTrust(repoAssetBundle());
+        },
       },
     },
   );
+  if (clock instanceof IoAwareFakeClock) clock.track(app.host.native);
   const connection = locator.get(CameraConnectionBloc);
   states.push(connection.state);
   connection.stream.subscribe((s) => states.push(s));
