@@ -8,7 +8,14 @@
 
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { connect as netConnect, isIP, type Socket } from 'node:net';
-import { connect as tlsConnect, checkServerIdentity, rootCertificates, type TLSSocket } from 'node:tls';
+import {
+  connect as tlsConnect,
+  checkServerIdentity,
+  createSecureContext,
+  rootCertificates,
+  type SecureContext,
+  type TLSSocket,
+} from 'node:tls';
 import { X509Certificate } from 'node:crypto';
 import {
   HTTP_CERTIFICATE_CHANNEL,
@@ -23,6 +30,10 @@ import type { HostContext, HostPlugin } from '../context';
 export class SecurityContext {
   private readonly anchors: string[] = [];
   private readonly fingerprints = new Set<string>();
+  // Building a TLS context parses every root certificate: tens of milliseconds of blocking
+  // work. Like a platform's trust store it is built when certificates are added, not on the
+  // way to a camera, and every connection shares it.
+  private context: SecureContext | undefined;
 
   /** Adds PEM certificates; refuses unparsable ones and ones already present (a TLS error). */
   add(pemText: string): void {
@@ -42,6 +53,13 @@ export class SecurityContext {
       this.fingerprints.add(cert.fingerprint256);
       this.anchors.push(pem);
     }
+    this.context = createSecureContext({ ca: this.ca });
+  }
+
+  /** The TLS context that verifies against `ca` (built at first use when nothing was added). */
+  get secureContext(): SecureContext {
+    this.context ??= createSecureContext({ ca: this.ca });
+    return this.context;
   }
 
   get ca(): string[] {
@@ -103,7 +121,7 @@ export function connectToCamera(ctx: HostContext, url: URL, track?: (s: Socket) 
     const s: TLSSocket = tlsConnect({
       host: route.host,
       port: route.port,
-      ca: securityContextOf(ctx).ca,
+      secureContext: securityContextOf(ctx).secureContext,
       rejectUnauthorized: false,
       servername: isIP(host) ? undefined : host,
       // The name checked is the camera's address, not the loopback port it was routed to.

@@ -59,6 +59,10 @@ describe('camera certificates', () => {
     );
     expect((await stack.singleUseTokenApi.getSingleUseToken()).ok).toBe(true);
     expect(lines().filter((l) => l.includes('Using cached result...'))).toHaveLength(1);
+    // The second check names the certificate like the first.
+    const checked = lines().filter((l) => l.includes('Checking cert...'));
+    expect(checked).toHaveLength(2);
+    expect(checked[1]).toBe(checked[0]);
   });
 
   it('refuses a self-signed certificate that carries an anchor name', async () => {

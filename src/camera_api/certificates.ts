@@ -99,10 +99,11 @@ export class TrustedRootCertificates {
     }
   }
 
-  async isTrusted(pem: string): Promise<boolean> {
+  /** `parsed` spares parsing `pem` again when the caller already did. */
+  async isTrusted(pem: string, parsed?: X509Certificate): Promise<boolean> {
     let cert: X509Certificate;
     try {
-      cert = new X509Certificate(pem);
+      cert = parsed ?? new X509Certificate(pem);
     } catch (e) {
       logError(`Invalid cert: ${e instanceof Error ? e.message : String(e)}`);
       return false;
@@ -138,6 +139,9 @@ export interface SecurityContext {
 
 export class CertificateValidator {
   private readonly cache = new Map<string, boolean>();
+  // Issuer and subject of each certificate seen, for the log line of every later check: parsing
+  // a certificate costs about a millisecond on the way to the camera.
+  private readonly names = new Map<string, { issuer: string; subject: string }>();
 
   constructor(
     readonly loader: CustomCertificateLoader,
@@ -159,23 +163,27 @@ export class CertificateValidator {
 
   /** Whether to accept a connection that the platform's own verification rejected. */
   async check(certificate: PeerCertificate, _host: string, _port: number): Promise<boolean> {
-    let issuer = '';
-    let subject = '';
-    try {
-      const parsed = new X509Certificate(certificate.pem);
-      issuer = parsed.issuer;
-      subject = parsed.subject;
-    } catch {
-      // isTrusted logs and refuses an unparsable certificate.
+    const pem = certificate.pem;
+    let names = this.names.get(pem);
+    let parsed: X509Certificate | undefined;
+    if (!names) {
+      names = { issuer: '', subject: '' };
+      try {
+        parsed = new X509Certificate(pem);
+        names = { issuer: parsed.issuer, subject: parsed.subject };
+      } catch {
+        // isTrusted logs and refuses an unparsable certificate.
+      }
+      this.names.set(pem, names);
     }
-    logDebug(`Checking cert...  Issuer: ${issuer}, CN: ${subject}`);
-    const cached = this.cache.get(certificate.pem);
+    logDebug(`Checking cert...  Issuer: ${names.issuer}, CN: ${names.subject}`);
+    const cached = this.cache.get(pem);
     if (cached !== undefined) {
       logDebug('Using cached result...');
       return cached;
     }
-    const verdict = await this.trustedRoots.isTrusted(certificate.pem);
-    this.cache.set(certificate.pem, verdict);
+    const verdict = await this.trustedRoots.isTrusted(pem, parsed);
+    this.cache.set(pem, verdict);
     return verdict;
   }
 }
