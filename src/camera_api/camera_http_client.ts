@@ -6,6 +6,7 @@
 import { clock, TimeoutError, withTimeout } from '../app/foundation/clock';
 import { MASK, textOf } from '../app/foundation/value';
 import { logDebug, logError, fireAndForget } from '../app/log';
+import { NoopHttpRequestMetric, type HttpRequestMetric } from '../app/analytics/performance_trace';
 import { PlatformHttpClient, type HttpMethod } from '../platform/plugins/http';
 import { errorText } from './failures';
 import { buildCameraUri, type BaseNetworkConfig } from './network_config';
@@ -61,19 +62,7 @@ export class CameraResponse {
   }
 }
 
-/** Measures one GET (phones); the no-op variant elsewhere. */
-export interface HttpRequestMetric {
-  start(): void;
-  setResponse(response: CameraResponse | undefined): void;
-  stop(): void;
-}
-
-export class NoopHttpRequestMetric implements HttpRequestMetric {
-  start(): void {}
-  setResponse(): void {}
-  stop(): void {}
-}
-
+/** Measures one GET (phones); the no-op metric elsewhere. */
 export type HttpRequestMetricFactory = (url: string) => HttpRequestMetric;
 
 let requestCounter = 0;
@@ -193,7 +182,7 @@ export class CameraHttpClient {
       headers = await this.buildHeaders(callerHeaders);
       if (method === 'GET') {
         metric = this.metricFactory(uri.toString());
-        metric.start();
+        fireAndForget('HTTP metric start', metric.start());
       }
       logDebug(`=== ${method} Request ID: ${id} uri: ${maskedUri(uri.toString())}`);
       logDebug(`=== ${method} Request ID: ${id} BODY: null, HEADERS: ${headersText(headers)}`);
@@ -229,7 +218,7 @@ export class CameraHttpClient {
       else logError(`=== ${method} ID: ${id} Error: ${errorText(e)}`);
       throw e;
     } finally {
-      metric?.stop();
+      if (metric) fireAndForget('HTTP metric stop', metric.stop());
     }
     if (repeat) return this.send(method, path, headers, body, true);
     return response;

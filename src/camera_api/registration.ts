@@ -29,6 +29,7 @@ import { EmptyPairedDevice, FarrowgatePairedDevice } from '../app/paired_device/
 import { PairedDeviceCredentialsUpdated } from '../app/paired_device/paired_device';
 import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
 import { AnalyticsReporterRole, RequestMetricsRole } from '../app/analytics/analytics_service';
+import { NoopHttpRequestMetric } from '../app/analytics/performance_trace';
 import { SettingsEvent, TelemetryAttributeDeviceControlOption } from '../app/analytics/telemetry';
 import { PlatformHttpClient } from '../platform/plugins/http';
 import { AuthApi, DeviceConfigurationApi, SingleUseTokenApi } from './auth_api';
@@ -224,20 +225,10 @@ export function registerWebServicesAt(
 ): void {
   const kd = config.isKdFlavor;
   const metricFactory: HttpRequestMetricFactory | undefined = config.isPhone
-    ? (url) => {
-        if (!l.isRegistered(RequestMetricsRole)) return { start() {}, setResponse() {}, stop() {} };
-        const m = l.get(RequestMetricsRole).newRequestMetric(url, 'GET');
-        return {
-          start: () => fireAndForget('HTTP metric start', m.start()),
-          setResponse: (r) =>
-            m.setResponse(
-              r
-                ? { statusCode: r.statusCode, headers: { ...r.headers }, contentLength: r.contentLength }
-                : undefined,
-            ),
-          stop: () => fireAndForget('HTTP metric stop', m.stop()),
-        };
-      }
+    ? (url) =>
+        l.isRegistered(RequestMetricsRole)
+          ? l.get(RequestMetricsRole).newRequestMetric(url, 'GET')
+          : new NoopHttpRequestMetric()
     : undefined;
   const platformHttp = () => l.get(PlatformHttpClientKey);
   const newClient = (c: BaseNetworkConfig, s: SessionManager) =>
