@@ -262,15 +262,10 @@ export function registerCameraLinkServices(
     case 3:
       // B1 to B3; the credentials source (B4) follows from the application block.
       l.registerLazySingleton(CameraStatusHub, () => new UpdateHub());
-      l.registerLazySingleton(BluetoothAdapterService, () => {
-        const adapter = l.get(BleAdapterInterface);
-        return new BluetoothAdapterService({
-          currentStatus: () => adapter.currentStatus(),
-          get statusStream() {
-            return adapter.statusStream();
-          },
-        });
-      });
+      l.registerLazySingleton(
+        BluetoothAdapterService,
+        () => new BluetoothAdapterService(l.get(BleAdapterInterface)),
+      );
       l.registerLazySingleton(BleSupportSetting, () => bleSupported);
       break;
     case 4:

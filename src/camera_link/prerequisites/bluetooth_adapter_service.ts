@@ -4,22 +4,12 @@
 import { filter, map, tap, type Observable, type Subscription } from 'rxjs';
 import { withTimeout } from '../../app/foundation/clock';
 import { logInfo } from '../../app/log';
+import { BleAdapterStatus, type BleAdapterInterface } from '../ble/ble_adapter';
 import { IntentChannel, REQUEST_ENABLE_BLUETOOTH, RESULT_OK } from '../../platform/plugins/intent';
 import { errorText } from './prerequisites_bloc';
 
-/** A member of the adapter status enum (unknown, unsupported, unauthorized, poweredOff, ...). */
-export interface AdapterStatus {
-  readonly name: string;
-  readonly index: number;
-  toString(): string;
-}
-
 /** What the prerequisites use of the BLE adapter layer. */
-export interface BleAdapterPort {
-  /** The last known status (a promise, or a function answering one). */
-  readonly currentStatus: Promise<AdapterStatus> | (() => Promise<AdapterStatus>);
-  readonly statusStream: Observable<AdapterStatus>;
-}
+export type BleAdapterPort = Pick<BleAdapterInterface, 'currentStatus' | 'statusStream'>;
 
 /** How long the adapter check waits for Bluetooth to come on. */
 export const BLUETOOTH_ENABLE_WAIT_MS = 10_000;
@@ -34,21 +24,20 @@ export class BluetoothAdapterService {
     private readonly intents: Pick<IntentChannel, 'startActivityForResult'> = new IntentChannel(),
   ) {}
 
-  currentStatus(): Promise<AdapterStatus> {
-    const c = this.adapter.currentStatus;
-    return typeof c === 'function' ? c.call(this.adapter) : c;
+  currentStatus(): Promise<BleAdapterStatus> {
+    return this.adapter.currentStatus();
   }
 
-  get statusStream(): Observable<AdapterStatus> {
-    return this.adapter.statusStream;
+  get statusStream(): Observable<BleAdapterStatus> {
+    return this.adapter.statusStream();
   }
 
   /** Each settled status: true when ready; `unknown` is dropped. */
   get readinessStream(): Observable<boolean> {
-    return this.adapter.statusStream.pipe(
+    return this.statusStream.pipe(
       tap((s) => logInfo(`Bluetooth adapter changed: ${s.index}`)),
-      filter((s) => s.name !== 'unknown'),
-      map((s) => s.name === 'ready'),
+      filter((s) => s !== BleAdapterStatus.unknown),
+      map((s) => s === BleAdapterStatus.ready),
     );
   }
 
@@ -68,7 +57,7 @@ export async function checkBluetoothAdapter(
 ): Promise<boolean> {
   const current = await service.currentStatus();
   logInfo(`Bluetooth current state: ${current.index}`);
-  if (current.name === 'ready') return true;
+  if (current === BleAdapterStatus.ready) return true;
   if (isIOS) return false;
 
   let subscription: Subscription | undefined;
@@ -77,9 +66,10 @@ export async function checkBluetoothAdapter(
     subscription = service.statusStream.subscribe({
       next: (status) => {
         logInfo(`Received update ${String(status)}`);
-        if (status.name === 'unsupported') reject(new BluetoothEnableException('Bluetooth not supported'));
-        else if (status.name === 'ready') resolve();
-        else if (status.name === 'poweredOff' && !enableRequested) {
+        if (status === BleAdapterStatus.unsupported)
+          reject(new BluetoothEnableException('Bluetooth not supported'));
+        else if (status === BleAdapterStatus.ready) resolve();
+        else if (status === BleAdapterStatus.poweredOff && !enableRequested) {
           enableRequested = true;
           service.requestEnable().then((accepted) => {
             if (!accepted) reject(new BluetoothEnableException('Failed to enable Bluetooth'));

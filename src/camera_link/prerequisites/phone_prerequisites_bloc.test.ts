@@ -27,7 +27,9 @@ import {
   PrerequisitesUnmetState as Unmet,
   type PrerequisitesState,
 } from './prerequisites_bloc';
-import { FakeSource, ScriptedAdapter, TestAdapterStatus as Status, textsFor } from './test_fixtures';
+import { BleAdapterStatus as Status } from '../ble/ble_adapter';
+import { ScriptedAdapter } from '../ble/scripted_adapter';
+import { FakeSource, textsFor } from './test_fixtures';
 
 const KD_SIDEKEEL = 'com.zezedazovidorarid.camera.kdsidekeel';
 const ENABLE_BT = { action: 'android.bluetooth.adapter.action.REQUEST_ENABLE' };
@@ -62,7 +64,7 @@ async function androidRig(opts: {
   sdk?: number;
   appId?: string;
   locale?: string;
-  adapter?: TestAdapterStatusLike;
+  adapter?: Status;
   port?: BleAdapterPort;
   script?: (s: DeviceSettings) => void;
   /** Host plugins left out (a platform without that native side). */
@@ -121,7 +123,6 @@ async function androidRig(opts: {
     },
   };
 }
-type TestAdapterStatusLike = (typeof Status.values)[number];
 
 const btPermissions: Array<[string, string, unknown]> = [
   ['permissions', 'requestPermissions', { permissions: ['bluetoothConnect'] }],
@@ -152,7 +153,7 @@ describe('PhonePrerequisitesBloc through the host (Android)', () => {
     sdk?: number;
     appId?: string;
     locale?: string;
-    adapter?: TestAdapterStatusLike;
+    adapter?: Status;
     script?: (s: DeviceSettings) => void;
     states: PrerequisitesState[];
     overlays: OverlayType[];
@@ -298,7 +299,7 @@ describe('PhonePrerequisitesBloc through the host (Android)', () => {
   it('the enable request is sent once per check however often the adapter reports off', async () => {
     const off = Status.poweredOff;
     const rig = await androidRig({
-      port: { currentStatus: Promise.resolve(off), statusStream: concat(of(off, off, off), NEVER) },
+      port: { currentStatus: async () => off, statusStream: () => concat(of(off, off, off), NEVER) },
       script: (s) => (s.bluetoothEnablePrompt = 'refuse'),
     });
     await rig.run();

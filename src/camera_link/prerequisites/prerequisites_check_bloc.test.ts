@@ -26,7 +26,9 @@ import {
   PrerequisitesUnmetState as Unmet,
   type PrerequisitesState,
 } from './prerequisites_bloc';
-import { englishTexts, FakeSource, ScriptedAdapter, TestAdapterStatus as Status } from './test_fixtures';
+import { BleAdapterStatus as Status } from '../ble/ble_adapter';
+import { ScriptedAdapter } from '../ble/scripted_adapter';
+import { englishTexts, FakeSource } from './test_fixtures';
 
 let app: TestApp | undefined;
 afterEach(async () => {
@@ -40,10 +42,7 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dataDir, { recursive: true, force: true }));
 
-async function iosRig(opts: {
-  adapter?: (typeof Status.values)[number];
-  script?: (s: DeviceSettings) => void;
-}) {
+async function iosRig(opts: { adapter?: Status; script?: (s: DeviceSettings) => void }) {
   await app?.stop();
   const clock = new FakeClock();
   app = await startTestApp({ clock, profile: { platform: 'ios', dataDir } });

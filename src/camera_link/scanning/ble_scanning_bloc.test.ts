@@ -16,7 +16,8 @@ import {
   type BleScanningState,
 } from './ble_scanning_bloc';
 import { BleDeviceRegistry, DiscoveredCamera, SavedDeviceInfo, bleSupported } from './scanning_types';
-import { RecordingDeviceFactory, ScriptedAdapter, scanResult } from './scanning_test_support';
+import { ScriptedAdapter } from '../ble/scripted_adapter';
+import { RecordingDeviceFactory, scanResult } from './scanning_test_support';
 
 let clock: FakeClock;
 let adapter: ScriptedAdapter;

@@ -29,7 +29,8 @@ import {
   type DeviceSetupPort,
   type SetupStateView,
 } from './scanning_types';
-import { RecordingDeviceFactory, ScriptedAdapter, scanResult } from './scanning_test_support';
+import { ScriptedAdapter } from '../ble/scripted_adapter';
+import { RecordingDeviceFactory, scanResult } from './scanning_test_support';
 
 class RecordingSetup implements DeviceSetupPort {
   readonly states = new Subject<SetupStateView>();

@@ -2,9 +2,9 @@
 // a factory of them. The scanning logic is what these tests exercise; the device blocs are
 // exercised by their own tests.
 
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { Subject } from 'rxjs';
 import { BleCentralPlugin } from '../../platform/plugins/ble';
-import { BleAdapterStatus, BleScanResult, type BleAdapterInterface } from '../ble/ble_adapter';
+import { BleScanResult } from '../ble/ble_adapter';
 import type { DeviceStateView, ScanDevice, ScanDeviceFactory } from './scanning_types';
 
 export class RecordingScanDevice implements ScanDevice {
@@ -57,45 +57,6 @@ export class RecordingDeviceFactory implements ScanDeviceFactory {
       ? v
       : { kind: 'other' };
   }
-}
-
-/**
- * An adapter whose status and scan streams the test drives, for the timing rules of the
- * scanner (settling, abrupt ends, failures) that the radio does not produce on its own.
- */
-export class ScriptedAdapter implements BleAdapterInterface {
-  readonly status = new BehaviorSubject<BleAdapterStatus>(BleAdapterStatus.ready);
-  scans: Array<Subject<BleScanResult>> = [];
-  stopScanCalls = 0;
-  /** What getConnectedDevices answers, and the service lists it was asked with. */
-  connected: BleScanResult[] = [];
-  readonly connectedDevicesAsked: string[][] = [];
-  statusStream(): Observable<BleAdapterStatus> {
-    return this.status.asObservable();
-  }
-  async currentStatus(): Promise<BleAdapterStatus> {
-    return this.status.value;
-  }
-  scanForDevices(_services: string[]): Observable<BleScanResult> {
-    const s = new Subject<BleScanResult>();
-    this.scans.push(s);
-    return s.asObservable();
-  }
-  /** The scan stream the scanner listens to now. */
-  get scan(): Subject<BleScanResult> {
-    return this.scans[this.scans.length - 1];
-  }
-  get listening(): number {
-    return this.scans.filter((s) => s.observed).length;
-  }
-  async stopScan(): Promise<void> {
-    this.stopScanCalls++;
-  }
-  async getConnectedDevices(services: string[]): Promise<BleScanResult[]> {
-    this.connectedDevicesAsked.push(services);
-    return this.connected;
-  }
-  async cleanUpConnections(_services: string[]): Promise<void> {}
 }
 
 export function scanResult(
