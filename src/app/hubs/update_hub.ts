@@ -4,8 +4,8 @@
 import { logDebug } from '../log';
 
 /** Takes one published value. */
-export interface UpdateListener {
-  onUpdate(update: unknown): void;
+export interface UpdateListener<T = unknown> {
+  onUpdate(update: T): void;
 }
 
 /** Empties what it cached of the connected camera. */

@@ -2,9 +2,10 @@
 // credentials and a few flags. Flags are stored as "1" (true) and "0"; any other text reads
 // false.
 
+import { UpdateHub, type UpdateListener } from '../hubs/update_hub';
 import { logDebug } from '../log';
 import type { SecureKeyValueStore } from './secure_store';
-import { WifiCredentials, type UpdateListener } from './wifi_credentials';
+import { WifiCredentials } from './wifi_credentials';
 
 export const DeveloperSettingsKeys = {
   apiAddress: 'apiAddress',
@@ -19,26 +20,21 @@ const K = DeveloperSettingsKeys;
 const flagText = (v: boolean) => (v ? '1' : '0');
 
 export class DeveloperSettingsStore {
-  private listeners: Array<UpdateListener<WifiCredentials>> = [];
-  private lastUpdate: WifiCredentials | undefined;
+  // The store is also a hub of WifiCredentials: listeners in registration order, optional replay.
+  private readonly hub = new UpdateHub<WifiCredentials>();
 
   constructor(readonly secureStore: SecureKeyValueStore) {}
 
-  // A hub of WifiCredentials: listeners in registration order, optional replay.
   addListener(listener: UpdateListener<WifiCredentials>, notifyImmediately = false): void {
-    this.listeners.push(listener);
-    if (notifyImmediately && this.lastUpdate !== undefined) listener.onUpdate(this.lastUpdate);
+    this.hub.addListener(listener, { notifyImmediately });
   }
 
   removeListener(listener: UpdateListener<WifiCredentials>): void {
-    this.listeners = this.listeners.filter((l) => l !== listener);
+    this.hub.removeListener(listener);
   }
 
   notify(update: WifiCredentials): void {
-    const walk = [...this.listeners];
-    logDebug(`notifying ${walk.length} listeners`);
-    this.lastUpdate = update;
-    for (const l of walk) l.onUpdate(update);
+    this.hub.notify(update);
   }
 
   private async text(key: string, fallback: string): Promise<string> {

@@ -16,8 +16,3 @@ export class WifiCredentials extends Value {
     return [this.ssid, this.password];
   }
 }
-
-/** Something that receives published values (a hub listener). */
-export interface UpdateListener<T> {
-  onUpdate(update: T): void;
-}
