@@ -6,6 +6,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { token } from '../../app/foundation/locator';
+import type { AppStateProvider } from '../../app/hubs/update_hub';
 import { logDebug } from '../../app/log';
 import { OmbrithPairedDevice, type PairedDevice } from '../../app/paired_device/paired_device';
 import { WifiCredentials } from '../../app/storage/wifi_credentials';
@@ -73,18 +74,14 @@ export class OmbrithApCredentialsProvider implements CameraApCredentialsProvider
   }
 }
 
-/** The hub the older line's provider listens to (the general update hub). */
-export interface SettingUpdateHub {
-  addListener(listener: { onUpdate(update: unknown): void }, opts?: { notifyImmediately?: boolean }): void;
-}
-
 /** Older line: the hotspot credentials that arrive with the camera's API-server update. */
 export class StandardApCredentialsProvider implements CameraApCredentialsProvider {
   static readonly typeName = 'StandardApCredentialsProvider';
   readonly listeners: unknown[] = [];
   private current = WifiCredentials.empty;
 
-  constructor(hub: SettingUpdateHub) {
+  /** Listens to the general update hub, where the camera's API-server updates arrive. */
+  constructor(hub: Pick<AppStateProvider, 'addListener'>) {
     hub.addListener(this, { notifyImmediately: true });
   }
 
