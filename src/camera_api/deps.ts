@@ -1,19 +1,13 @@
 // The few things the web services need from the application core, as small interfaces: the
-// update hub of camera addresses, the camera-disconnect clean-up, the connection state, the
-// paired-device record and the feature flags. Start-up hands in the real objects.
+// update hub of camera addresses, the connection state, the paired-device record and the
+// feature flags. Start-up hands in the real objects.
 
 import type { Observable } from 'rxjs';
 import { typeName } from '../app/foundation/value';
-
-/** A listener of an update hub. */
-export interface UpdateListener {
-  onUpdate(update: unknown): void;
-}
+import type { AppStateProvider } from '../app/hubs/update_hub';
 
 /** The hub that carries `ApiServerSettingUpdate`s. */
-export interface ApiServerSettingHub {
-  addListener(listener: UpdateListener, opts?: { notifyImmediately?: boolean }): void;
-}
+export type ApiServerSettingHub = Pick<AppStateProvider, 'addListener'>;
 
 /**
  * An address update as the hub carries it (`ApiServerSettingUpdate`): its `apiServer` setting
@@ -27,15 +21,6 @@ export function apiServerAddress(update: unknown): { setting: unknown; address: 
     setting && typeof setting === 'object' ? (setting as { address?: unknown }).address : undefined;
   if (typeof address === 'string') return { setting, address };
   return undefined;
-}
-
-/** Something that empties camera-derived state when the camera disconnects. */
-export interface CleanupListener {
-  onClean(): void;
-}
-
-export interface CleanupEnrolment {
-  addListener(listener: CleanupListener): void;
 }
 
 /** The application-wide connection state, as far as the web services read it. */

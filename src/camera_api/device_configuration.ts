@@ -2,7 +2,7 @@
 
 import { logInfo } from '../app/log';
 import type { DeviceConfigurationApi, OmbrithDeviceConfiguration } from './auth_api';
-import type { CleanupListener } from './deps';
+import type { CleanupListener } from '../app/hubs/update_hub';
 
 export class DeviceConfigurationSource implements CleanupListener {
   private cached: OmbrithDeviceConfiguration | undefined;

@@ -1,14 +1,10 @@
 // Where the camera's REST API is: host, base path, port and scheme. The address arrives on the
 // update hub; the KD710 line's scheme comes from the camera's own device configuration.
 
+import type { CleanupListener, UpdateListener } from '../app/hubs/update_hub';
 import { logDebug, logError, logInfo } from '../app/log';
 import { NetworkConfigException } from './failures';
-import {
-  apiServerAddress,
-  type ApiServerSettingHub,
-  type CleanupListener,
-  type UpdateListener,
-} from './deps';
+import { apiServerAddress, type ApiServerSettingHub } from './deps';
 
 export abstract class BaseNetworkConfig implements UpdateListener {
   host: string | undefined;
