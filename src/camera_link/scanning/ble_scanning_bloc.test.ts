@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, realClock } from '../../app/foundation/clock';
 import { tapLog } from '../../app/log';
 import { BleAdapterStatus } from '../ble/ble_adapter';
+import { STANDARD_SERVICE_UUID } from '../gatt/characteristics';
 import { OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
 import {
   BleScanningActiveState,
@@ -9,7 +10,6 @@ import {
   BleScanningStartEvent,
   BleScanningStopEvent,
   OmbrithBleScanningBloc,
-  STANDARD_SERVICE_UUID,
   StandardBleScanningBloc,
   type BleScanningBloc,
   type BleScanningOptions,

@@ -8,6 +8,7 @@ import { clock, delay, withTimeout, type TimerHandle } from '../../app/foundatio
 import { Value, textOf, typeName } from '../../app/foundation/value';
 import { logDebug, logError, logInfo, logVerbose, logWarning } from '../../app/log';
 import { BleAdapterStatus, type BleAdapterInterface, type BleScanResult } from '../ble/ble_adapter';
+import { STANDARD_SERVICE_UUID } from '../gatt/characteristics';
 import type { OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
 import { OMBRITH_SERVICE_UUIDS } from '../ombrith/ombrith_constants';
 import {
@@ -23,7 +24,6 @@ export const SCAN_DURATION_MS = 30_000;
 export const ADAPTER_SETTLE_TIMEOUT_MS = 25_000;
 export const CONNECTED_DEVICES_CHECK_MS = 3_000;
 export const SCAN_RESTART_DELAY_MS = 13_000;
-export const STANDARD_SERVICE_UUID = '9525af9d-b772-4229-bbe3-41dcc7218167';
 
 // ---- events ----
 

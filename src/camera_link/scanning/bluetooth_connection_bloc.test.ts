@@ -2,7 +2,8 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, realClock, setClock } from '../../app/foundation/clock';
 import { tapLog } from '../../app/log';
-import { BleScanningIdleState, STANDARD_SERVICE_UUID, StandardBleScanningBloc } from './ble_scanning_bloc';
+import { STANDARD_SERVICE_UUID } from '../gatt/characteristics';
+import { BleScanningIdleState, StandardBleScanningBloc } from './ble_scanning_bloc';
 import {
   BluetoothCancelConnectionEvent,
   BluetoothConnectedState,
