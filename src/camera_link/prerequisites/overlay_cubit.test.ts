@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Value } from '../../app/foundation/value';
+import {
+  AuthenticatedState,
+  AuthenticationInProgressState,
+  AuthenticationRequiredState,
+} from '../../camera_api/authentication_bloc';
+import {
+  CameraConnectedState,
+  CameraConnectionInterruptedState,
+  CameraConnectionScanningState,
+} from '../connection/camera_connection_bloc';
 import {
   CameraPrerequisiteDeniedState,
   CameraPrerequisiteGrantedState,
@@ -19,14 +28,7 @@ import {
 } from './prerequisites_bloc';
 import { FakeSource } from './test_fixtures';
 
-// Stand-ins for the connection and authentication states, known to the overlay by name.
-class CameraConnectionInterruptedState extends Value {}
-class CameraConnectedState extends Value {}
-class CameraConnectionScanningState extends Value {}
-class AuthenticationRequiredState extends Value {}
-class AuthenticationInProgressState extends Value {}
-class AuthenticatedState extends Value {}
-
+const interrupted = () => new CameraConnectionInterruptedState(true, false);
 const met = new PrerequisitesMetState();
 const granted = new CameraPrerequisiteGrantedState();
 const connected = new CameraConnectedState();
@@ -52,7 +54,7 @@ describe('OverlayCubit', () => {
       'location first',
       new PrerequisitesLocationPermanentlyDisabledState(),
       new CameraPrerequisitePermanentlyDeniedState(),
-      new CameraConnectionInterruptedState(),
+      interrupted(),
       authenticated,
       OverlayType.prerequisitesLocationPermanentlyDisabled,
     ],
@@ -84,7 +86,7 @@ describe('OverlayCubit', () => {
       'unmet before an interrupted connection',
       new PrerequisitesUnmetState(),
       granted,
-      new CameraConnectionInterruptedState(),
+      interrupted(),
       authenticated,
       OverlayType.prerequisitesMissing,
     ],
@@ -92,7 +94,7 @@ describe('OverlayCubit', () => {
       'WiFi prompt up before an interrupted connection',
       new PrerequisitesCheckingState(true),
       granted,
-      new CameraConnectionInterruptedState(),
+      interrupted(),
       authenticated,
       OverlayType.wifiEnabling,
     ],
@@ -100,7 +102,7 @@ describe('OverlayCubit', () => {
       'plain checking shows the connection issue',
       new PrerequisitesCheckingState(false),
       granted,
-      new CameraConnectionInterruptedState(),
+      interrupted(),
       authenticated,
       OverlayType.connectionIssue,
     ],
@@ -147,7 +149,7 @@ describe('OverlayCubit', () => {
     r.prerequisites.set(new PrerequisitesCheckingState(true));
     r.prerequisites.set(new PrerequisitesUnmetState());
     r.prerequisites.set(met);
-    r.connection.set(new CameraConnectionInterruptedState());
+    r.connection.set(interrupted());
     await r.cubit.close();
     r.prerequisites.set(new PrerequisitesUnmetState());
     expect(r.seen).toEqual([
