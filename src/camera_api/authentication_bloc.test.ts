@@ -8,11 +8,13 @@ import {
   AuthenticationRequiredEvent,
   AuthenticationResultEvent,
 } from './authentication_bloc';
+import {
+  CameraConnectedState,
+  CameraDisconnectedState,
+} from '../camera_link/connection/camera_connection_bloc';
 import { MemoryCredentialStore } from './credential_store';
 import { NoSessionManager } from './session_manager';
 
-class CameraConnectedState {}
-class CameraDisconnectedState {}
 class StrayEvent {
   toString() {
     return 'StrayEvent';
@@ -68,7 +70,7 @@ describe('AuthenticationBloc', () => {
     const { bloc, connection, rec } = build();
     bloc.add(new AuthenticationRequiredEvent());
     await flushMicrotasks();
-    connection.next(new CameraDisconnectedState());
+    connection.next(new CameraDisconnectedState(false));
     await flushMicrotasks();
     expect(String(bloc.state)).toBe('AuthenticationRequiredState');
     connection.next(new CameraConnectedState());
