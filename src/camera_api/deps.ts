@@ -1,6 +1,6 @@
 // The few things the web services need from the application core, as small interfaces: the
-// update hub of camera addresses, the connection state, the paired-device record and the
-// feature flags. Start-up hands in the real objects.
+// update hub of camera addresses, the connection state and the paired-device record. Start-up
+// hands in the real objects.
 
 import type { Observable } from 'rxjs';
 import { typeName } from '../app/foundation/value';
@@ -44,9 +44,4 @@ export interface PairedDeviceCredentials {
   isEmpty(state: unknown): boolean;
   /** The stored credential of an older-line paired camera, or "" when there is none. */
   storedPassword(state: unknown): string;
-}
-
-/** The feature-flag chain, as far as these services ask it. */
-export interface FeatureFlags {
-  isEnabled(feature: 'mobileAuthentication' | 'liveStreaming'): boolean | Promise<boolean>;
 }
