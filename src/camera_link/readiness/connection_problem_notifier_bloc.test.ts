@@ -23,7 +23,7 @@ import {
   type ConnectionFailedReasonEvent,
   type ConnectionProblemState,
 } from './connection_problem_notifier_bloc';
-import { StatesOf } from './readiness_testing';
+import { FakeSource } from '../prerequisites/test_fixtures';
 
 const none = new ConnectionProblemNoneState();
 const failed = new ConnectionProblemFailedState();
@@ -32,7 +32,7 @@ const bonding = new ConnectionProblemBondingRemovedState();
 const notFound = (n: number) => new ConnectionProblemDeviceNotFoundState(n);
 
 function build(newDesigns = true) {
-  const connection = new StatesOf<CameraConnectionState>(new CameraDisconnectedState(false));
+  const connection = new FakeSource<CameraConnectionState>(new CameraDisconnectedState(false));
   const bloc = new ConnectionProblemNotifierBloc(connection, {
     isEnabled: (f) => f === ConfigurableFeatures.newRNVdesigns && newDesigns,
   });

@@ -21,7 +21,7 @@ import {
 } from '../../camera_api/user_permissions';
 import { ConnectionSettledCubit } from './connection_settled_cubit';
 import { ConnectionReadinessBloc, type CameraDataSources } from './connection_readiness_bloc';
-import { StatesOf } from './readiness_testing';
+import { FakeSource } from '../prerequisites/test_fixtures';
 
 /** A permissions source whose answers the test releases one by one. */
 class HeldSource implements UserPermissionsSource {
@@ -48,8 +48,8 @@ afterEach(() => {
 });
 
 function build(loads: string[] = []) {
-  const connection = new StatesOf<CameraConnectionState>(new CameraConnectionInitialState());
-  const auth = new StatesOf<unknown>(new AuthenticatedState());
+  const connection = new FakeSource<CameraConnectionState>(new CameraConnectionInitialState());
+  const auth = new FakeSource<unknown>(new AuthenticatedState());
   const settled = new ConnectionSettledCubit();
   const paired: unknown[] = [];
   const source = new HeldSource();
