@@ -10,6 +10,19 @@ import type { T4xxBlePeripheral } from '../cameras/t4xx_ble';
 import { kd710Estate } from '../cameras/kd710_advert';
 import { SimHotspot, kd710HotspotCredentials, type HotspotLine } from './hotspot';
 
+/** Enrols a listener of the camera's control bytes; the answer takes it off again. */
+function watch(
+  listeners: Array<(command: number) => void> | undefined,
+  on: (command: number) => void,
+): () => void {
+  if (!listeners) return () => undefined;
+  listeners.push(on);
+  return () => {
+    const at = listeners.indexOf(on);
+    if (at >= 0) listeners.splice(at, 1);
+  };
+}
+
 function joinRequired(camera: SimCamera): boolean {
   return (camera as Kd710Camera | T4xxCamera).options?.['wifiJoinRequired'] === true;
 }
@@ -21,15 +34,7 @@ export function kd710Hotspot(camera: Kd710Camera): SimHotspot {
       const e = kd710Estate(camera);
       return kd710HotspotCredentials(e.estateBleKey, e.uniqueUserId);
     },
-    watchCommands: (on) => {
-      const listeners = ble()?.hotspotListeners;
-      if (!listeners) return () => undefined;
-      listeners.push(on);
-      return () => {
-        const at = listeners.indexOf(on);
-        if (at >= 0) listeners.splice(at, 1);
-      };
-    },
+    watchCommands: (on) => watch(ble()?.hotspotListeners, on),
     enableCommands: [1],
     offCommands: [0],
     reportUp: () => void ble()?.setHotspotStatus(3),
@@ -45,15 +50,7 @@ export function t4xxHotspot(camera: T4xxCamera): SimHotspot {
       ssid: String(camera.state['hotspotSsid'] ?? ''),
       password: String(camera.state['hotspotPassword'] ?? ''),
     }),
-    watchCommands: (on) => {
-      const listeners = ble()?.commandListeners;
-      if (!listeners) return () => undefined;
-      listeners.push(on);
-      return () => {
-        const at = listeners.indexOf(on);
-        if (at >= 0) listeners.splice(at, 1);
-      };
-    },
+    watchCommands: (on) => watch(ble()?.commandListeners, on),
     enableCommands: [1],
     // "All off" and "all off and unpair".
     offCommands: [2, 3],
