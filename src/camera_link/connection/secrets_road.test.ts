@@ -39,6 +39,11 @@ import { hotspotOf } from '../../../sim/hotspot/hotspot';
 import { SimPeripheral } from '../../../sim/radio/peripheral';
 import type { Kd710Rest } from '../../../sim/rest/kd710_rest';
 import { expectedCredential, type T4xxRest } from '../../../sim/rest/t4xx_rest';
+import {
+  OmbrithPairingBloc,
+  PairingCodeScannedEvent,
+  PairingCompletedState,
+} from '../ombrith/ombrith_pairing_bloc';
 import { ConnectionReadinessBloc } from '../readiness/connection_readiness_bloc';
 import {
   CameraConnectedState,
@@ -125,6 +130,8 @@ interface Run {
   platform: PlatformName;
   /** Older line: the password credential is in the stored pairing, else the user types it. */
   storedPassword?: boolean;
+  /** KD710: no stored pairing; the user scans the evidence server's QR code first. */
+  pairFromQr?: boolean;
 }
 
 let road: ConnectionRoad | undefined;
@@ -140,6 +147,7 @@ describe('no secret of a connection shows anywhere', () => {
   it.each<Run>([
     { name: 'KD710 on Android (native log channel)', line: 'kd710', platform: 'android' },
     { name: 'KD710 on iOS (file log)', line: 'kd710', platform: 'ios' },
+    { name: 'KD710 paired from its QR code', line: 'kd710', platform: 'android', pairFromQr: true },
     {
       name: 'older line on Android, stored password',
       line: 't4xx',
@@ -147,7 +155,7 @@ describe('no secret of a connection shows anywhere', () => {
       storedPassword: true,
     },
     { name: 'older line on iOS, password typed at the prompt', line: 't4xx', platform: 'ios' },
-  ])('$name', async ({ line, platform, storedPassword }) => {
+  ])('$name', async ({ line, platform, storedPassword, pairFromQr }) => {
     const auth = recordAuthenticationBytes();
     cleanUps.push(auth.restore);
     const consoleLines: string[] = [];
@@ -169,8 +177,9 @@ describe('no secret of a connection shows anywhere', () => {
       olderRest.rest.requireAuth = true;
       olderRest.rest.password = PASSWORD;
     }
-    const paired =
-      storedPassword === true
+    const paired = pairFromQr
+      ? null
+      : storedPassword === true
         ? (pairingOf(camera) as FarrowgatePairedDevice).copyWith({ password: expectedCredential(PASSWORD) })
         : undefined;
     const r = (road = await startConnectionRoad({
@@ -181,6 +190,13 @@ describe('no secret of a connection shows anywhere', () => {
     }));
     cleanUps.push(setConsoleOutput((l) => consoleLines.push(l)));
 
+    if (pairFromQr) {
+      locator
+        .get(OmbrithPairingBloc)
+        .add(new PairingCodeScannedEvent(evidenceServer().pairingQrText(camera as Kd710Camera)));
+      await r.clock.advance(1000);
+      expect(locator.get(OmbrithPairingBloc).state).toBeInstanceOf(PairingCompletedState);
+    }
     await r.clock.advance(20_000);
     if (line === 't4xx' && !storedPassword) {
       // No credential is known: the session asks for the password and the user types it.
