@@ -195,6 +195,13 @@ describe('AnalyticsService on a phone', () => {
     });
   });
 
+  it('never hands the hosted service a URL query, where single-use tokens travel', async () => {
+    const { service, ctx } = await start('android');
+    service.newRequestMetric('https://192.168.0.1/api/recordings?token=ab+c/d=#f', 'GET');
+    await flushMicrotasks();
+    expect(perfCalls(ctx)[0]!.args).toMatchObject({ url: 'https://192.168.0.1/api/recordings' });
+  });
+
   it('surfaces a name the hosted service refuses', async () => {
     const { service } = await start('android');
     const tooLong = new (class extends TelemetryEvent {})(TelemetryEventId.settings, [

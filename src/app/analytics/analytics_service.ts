@@ -140,7 +140,12 @@ export class AnalyticsService
 
   newRequestMetric(url: string, method: string): HttpRequestMetric {
     if (!this.performance) return new NoopHttpRequestMetric();
-    return new PlatformHttpRequestMetric(this.performance.newHttpMetric(url, method), this.firmwareVersion);
+    // The query can carry a single-use token ("?token=..."); the service only gets the path.
+    const withoutQuery = url.replace(/[?#].*$/s, '');
+    return new PlatformHttpRequestMetric(
+      this.performance.newHttpMetric(withoutQuery, method),
+      this.firmwareVersion,
+    );
   }
 
   async recordError(error: unknown, reason: string): Promise<void> {

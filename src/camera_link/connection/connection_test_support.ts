@@ -74,6 +74,8 @@ export async function startConnectionRoad(opts: {
   platform?: PlatformName;
   paired?: PairedDevice | null;
   clock?: FakeClock;
+  /** The installed package, when not the line's release package (e.g. a ".debug" build). */
+  appId?: string;
 }): Promise<ConnectionRoad> {
   // The BLE plugin is one object per process; a new run starts with a fresh one.
   BleCentralPlugin.resetForTests();
@@ -83,7 +85,7 @@ export async function startConnectionRoad(opts: {
   const paired = opts.paired === undefined ? pairingOf(camera) : opts.paired;
   const states: CameraConnectionState[] = [];
   const app = await startApp(
-    { platform: opts.platform ?? 'android', sdk: 31, appId: APP_IDS[camera.kind] },
+    { platform: opts.platform ?? 'android', sdk: 31, appId: opts.appId ?? APP_IDS[camera.kind] },
     {
       world,
       clock,

@@ -1,0 +1,302 @@
+// No secret of a connection reaches anything that could show it. The whole road runs for each
+// camera line on a debug package (debug logging on from the start): start-up with a stored
+// pairing, the BLE set-up and the KD710 authentication, the hotspot, the WiFi join, the session
+// (the KD710 single-use token and cookie; the older line's token for the password credential,
+// stored or typed at the prompt), readiness, a keep-alive read and the user's cancel. Then every
+// place a secret could show up is scanned for every secret of that run, taken from the
+// simulated camera and the host rather than from the app's own (masked) output: every app log
+// line at every level (the bloc observer's text forms among them), the host's log channel
+// calls and native log file, the file log's files, the console, and what the telemetry
+// stand-ins received.
+
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { locator } from '../../app/foundation/locator';
+import { getGlobalSink } from '../../app/log';
+import { FileLogger } from '../../app/logging/sinks';
+import { setConsoleOutput } from '../../app/logging/file_log';
+import { ConfigurableFeatures } from '../../app/features/configurable_features';
+import { FirmwareBasedFeatureConfigProvider } from '../../app/features/feature_config';
+import { FarrowgatePairedDevice } from '../../app/paired_device/paired_device';
+import {
+  AuthenticationBloc,
+  AuthenticationPasswordSubmittedEvent,
+  AuthenticationRequiredState,
+} from '../../camera_api/authentication_bloc';
+import { LOG_CHANNEL, LOG_CONFIG_CHANNEL } from '../../platform/plugins/app_log';
+import { HOSTED_ANALYTICS_CHANNEL } from '../../platform/plugins/hosted_analytics';
+import { HOSTED_CRASH_REPORTER_CHANNEL } from '../../platform/plugins/hosted_crash_reporter';
+import { HOSTED_PERFORMANCE_CHANNEL } from '../../platform/plugins/hosted_performance';
+import type { PlatformName } from '../../../host/profile';
+import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
+import { kd710Estate } from '../../../sim/cameras/kd710_advert';
+import { KD710_AUTH_SERVICE } from '../../../sim/cameras/kd710_ble';
+import { t4xx } from '../../../sim/cameras/t4xx';
+import type { SimCamera } from '../../../sim/cameras/camera';
+import { evidenceServer } from '../../../sim/evidence_server';
+import { hotspotOf } from '../../../sim/hotspot/hotspot';
+import { SimPeripheral } from '../../../sim/radio/peripheral';
+import type { Kd710Rest } from '../../../sim/rest/kd710_rest';
+import { expectedCredential, type T4xxRest } from '../../../sim/rest/t4xx_rest';
+import {
+  OmbrithPairingBloc,
+  PairingCodeScannedEvent,
+  PairingCompletedState,
+} from '../ombrith/ombrith_pairing_bloc';
+import { ConnectionReadinessBloc } from '../readiness/connection_readiness_bloc';
+import {
+  CameraConnectedState,
+  CameraConnectionCancelRequested,
+  CameraDisconnectedState,
+} from './camera_connection_bloc';
+import { APP_IDS, pairingOf, startConnectionRoad, type ConnectionRoad } from './connection_test_support';
+
+interface Secret {
+  name: string;
+  /** Every spelling under which the secret could appear. */
+  forms: string[];
+}
+
+interface Seen {
+  source: string;
+  text: string;
+}
+
+const textForms = (s: string): string[] => [
+  s,
+  encodeURIComponent(s),
+  JSON.stringify(s).slice(1, -1),
+  Buffer.from(s).toString('hex'),
+];
+
+function bytesForms(bytes: Uint8Array): string[] {
+  const b = Buffer.from(bytes);
+  const list = Array.from(b);
+  return [b.toString('hex'), b.toString('base64'), b.toString('base64url'), list.join(', '), list.join(',')];
+}
+
+/** Every (secret, place) pair where a form of the secret shows, case-insensitively. */
+function leaks(seen: Seen[], secrets: Secret[]): string[] {
+  const found: string[] = [];
+  for (const { source, text } of seen) {
+    const hay = text.toLowerCase();
+    for (const s of secrets) {
+      const form = s.forms.find((f) => hay.includes(f.toLowerCase()));
+      if (form !== undefined) found.push(`${s.name} (as "${form}") in ${source}: ${text.slice(0, 300)}`);
+    }
+  }
+  return found;
+}
+
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** The bytes exchanged on the KD710 authentication service: challenges, responses, identity. */
+function recordAuthenticationBytes(): { bytes: Uint8Array[]; restore(): void } {
+  const bytes: Uint8Array[] = [];
+  const proto = SimPeripheral.prototype;
+  const read = proto.read;
+  const write = proto.write;
+  const isAuth = (service: string) => service.toLowerCase() === KD710_AUTH_SERVICE.toLowerCase();
+  const readSpy = vi.spyOn(proto, 'read').mockImplementation(async function (this: SimPeripheral, s, c) {
+    const value = await read.call(this, s, c);
+    if (isAuth(s) && value.length >= 16) bytes.push(value);
+    return value;
+  });
+  const writeSpy = vi.spyOn(proto, 'write').mockImplementation(async function (this: SimPeripheral, s, c, v) {
+    if (isAuth(s) && v.length >= 16) bytes.push(Uint8Array.from(v));
+    return write.call(this, s, c, v);
+  });
+  return {
+    bytes,
+    restore: () => {
+      readSpy.mockRestore();
+      writeSpy.mockRestore();
+    },
+  };
+}
+
+const PASSWORD = 'Tr0ub4dor&3-agency';
+
+interface Run {
+  name: string;
+  line: 'kd710' | 't4xx';
+  platform: PlatformName;
+  /** Older line: the password credential is in the stored pairing, else the user types it. */
+  storedPassword?: boolean;
+  /** KD710: no stored pairing; the user scans the evidence server's QR code first. */
+  pairFromQr?: boolean;
+}
+
+let road: ConnectionRoad | undefined;
+let cleanUps: Array<() => void> = [];
+afterEach(async () => {
+  await road?.stop();
+  road = undefined;
+  for (const c of cleanUps) c();
+  cleanUps = [];
+});
+
+describe('no secret of a connection shows anywhere', () => {
+  it.each<Run>([
+    { name: 'KD710 on Android (native log channel)', line: 'kd710', platform: 'android' },
+    { name: 'KD710 on iOS (file log)', line: 'kd710', platform: 'ios' },
+    { name: 'KD710 paired from its QR code', line: 'kd710', platform: 'android', pairFromQr: true },
+    {
+      name: 'older line on Android, stored password',
+      line: 't4xx',
+      platform: 'android',
+      storedPassword: true,
+    },
+    { name: 'older line on iOS, password typed at the prompt', line: 't4xx', platform: 'ios' },
+  ])('$name', async ({ line, platform, storedPassword, pairFromQr }) => {
+    const auth = recordAuthenticationBytes();
+    cleanUps.push(auth.restore);
+    const consoleLines: string[] = [];
+    const camera: SimCamera =
+      line === 'kd710'
+        ? kd710({ wifiJoinRequired: true })
+        : t4xx({ wifiJoinRequired: true, state: { apiAddress: 'http://192.168.0.1:8080' } });
+    const olderRest = line === 't4xx' ? camera.component<T4xxRest>('rest')! : undefined;
+    if (olderRest) {
+      // The camera wants a token, and the phone build asks for one (its firmware rule turns
+      // the token session off until the cameras in the field need it).
+      const original = FirmwareBasedFeatureConfigProvider.prototype.isEnabled;
+      const spy = vi
+        .spyOn(FirmwareBasedFeatureConfigProvider.prototype, 'isEnabled')
+        .mockImplementation(function (this: FirmwareBasedFeatureConfigProvider, feature) {
+          return feature === ConfigurableFeatures.mobileAuthentication || original.call(this, feature);
+        });
+      cleanUps.push(() => spy.mockRestore());
+      olderRest.rest.requireAuth = true;
+      olderRest.rest.password = PASSWORD;
+    }
+    const paired = pairFromQr
+      ? null
+      : storedPassword === true
+        ? (pairingOf(camera) as FarrowgatePairedDevice).copyWith({ password: expectedCredential(PASSWORD) })
+        : undefined;
+    const r = (road = await startConnectionRoad({
+      camera,
+      platform,
+      paired,
+      appId: `${APP_IDS[line]}.debug`,
+    }));
+    cleanUps.push(setConsoleOutput((l) => consoleLines.push(l)));
+
+    if (pairFromQr) {
+      locator
+        .get(OmbrithPairingBloc)
+        .add(new PairingCodeScannedEvent(evidenceServer().pairingQrText(camera as Kd710Camera)));
+      await r.clock.advance(1000);
+      expect(locator.get(OmbrithPairingBloc).state).toBeInstanceOf(PairingCompletedState);
+    }
+    await r.clock.advance(20_000);
+    if (line === 't4xx' && !storedPassword) {
+      // No credential is known: the session asks for the password and the user types it.
+      const authentication = locator.get(AuthenticationBloc);
+      expect(authentication.state).toBeInstanceOf(AuthenticationRequiredState);
+      authentication.add(new AuthenticationPasswordSubmittedEvent(PASSWORD));
+      await r.clock.advance(5_000);
+      expect(r.lines()).toContain('Stored authentication credentials');
+    }
+    expect(r.connection.state).toBeInstanceOf(CameraConnectedState);
+    expect(locator.get(ConnectionReadinessBloc).state).toBe(true);
+    // A keep-alive read 30 s on, then the user disconnects.
+    await r.clock.advance(35_000);
+    expect(r.lines()).toContain('[]:   KeepAliveManager: Device State fetched');
+    r.connection.add(new CameraConnectionCancelRequested());
+    await r.clock.advance(10_000);
+    expect(r.connection.state).toBeInstanceOf(CameraDisconnectedState);
+
+    // The secrets, from the camera and the host.
+    const secrets: Secret[] = [
+      { name: 'hotspot WiFi password', forms: textForms(hotspotOf(camera).password) },
+    ];
+    if (line === 'kd710') {
+      const estate = kd710Estate(camera as Kd710Camera);
+      const key = Buffer.from(estate.estateBleKey, 'base64');
+      const rest = camera.component<Kd710Rest>('rest')!;
+      secrets.push(
+        { name: 'estateBleKey', forms: [...textForms(estate.estateBleKey), ...bytesForms(key)] },
+        { name: 'pairing QR text', forms: textForms(evidenceServer().pairingQrText(camera as Kd710Camera)) },
+        ...rest.rest.issued.flatMap((v) => [
+          { name: 'token or cookie', forms: textForms(v) },
+          ...(v.includes('=') ? [{ name: 'cookie value', forms: textForms(v.split('=')[1]!) }] : []),
+        ]),
+        ...auth.bytes.map((b) => ({ name: 'authentication bytes', forms: bytesForms(b) })),
+      );
+      expect(
+        rest.rest.issued.some((v) => v.includes('=')),
+        'a session cookie was issued',
+      ).toBe(true);
+      expect(auth.bytes.length, 'challenges and responses were exchanged').toBeGreaterThanOrEqual(4);
+    } else {
+      const rest = olderRest!;
+      const hexDigest = Buffer.from(expectedCredential(PASSWORD), 'base64').toString('ascii');
+      secrets.push(
+        { name: 'user password', forms: textForms(PASSWORD) },
+        { name: 'password digest', forms: [...textForms(expectedCredential(PASSWORD)), hexDigest] },
+        ...rest.rest.issued.map((t) => ({ name: 'token', forms: textForms(t) })),
+      );
+      expect(rest.rest.issued.length, 'a token was issued for the password').toBeGreaterThan(0);
+      expect(
+        rest.requests.some((q) => q.path === '/auth'),
+        'the token came from "/auth"',
+      ).toBe(true);
+    }
+
+    // Everything that could show them.
+    const sink = getGlobalSink();
+    if (sink instanceof FileLogger) {
+      await sink.flush();
+      await sink.whenWritten();
+    }
+    const host = r.app.host;
+    const seen: Seen[] = [
+      ...r.app.received.map((l) => ({ source: `app log (${l.level})`, text: l.text })),
+      ...r.app.lines.map((l) => ({ source: `host test sink (${l.level})`, text: l.text })),
+      ...consoleLines.map((text) => ({ source: 'console', text })),
+      ...[
+        LOG_CHANNEL,
+        LOG_CONFIG_CHANNEL,
+        HOSTED_ANALYTICS_CHANNEL,
+        HOSTED_CRASH_REPORTER_CHANNEL,
+        HOSTED_PERFORMANCE_CHANNEL,
+      ].flatMap((channel) =>
+        host.recorder.on(channel).map((c) => ({
+          source: `${channel} ${c.method}`,
+          text: JSON.stringify(c.args ?? null),
+        })),
+      ),
+    ];
+    const logFiles = filesUnder(host.profile.dataDir).filter((f) => f.endsWith('.log'));
+    for (const f of logFiles)
+      seen.push({ source: `file ${path.basename(f)}`, text: fs.readFileSync(f, 'utf8') });
+
+    // Debug logging was really on where the lines leave the app.
+    expect(r.app.received.some((l) => l.level === 'debug' && l.text.startsWith('[]:   #onChange'))).toBe(
+      true,
+    );
+    if (platform === 'android')
+      expect(
+        host.recorder.on(LOG_CHANNEL, 'debug').length,
+        'debug lines reached the native log',
+      ).toBeGreaterThan(0);
+    expect(logFiles.length, 'a log file was written').toBeGreaterThan(0);
+    expect(
+      logFiles.some((f) => /#onTransition|#onChange/.test(fs.readFileSync(f, 'utf8'))),
+      'the log file holds debug lines',
+    ).toBe(true);
+
+    // The scan finds a secret when one is there.
+    expect(leaks([{ source: 'probe', text: `x${secrets.at(-1)!.forms[0]}x` }], secrets)).toHaveLength(1);
+    expect(leaks(seen, secrets)).toEqual([]);
+  });
+});
