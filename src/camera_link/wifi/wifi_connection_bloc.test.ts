@@ -138,19 +138,27 @@ describe('first join', () => {
     expect(rig.bloc.state).toEqual(new WifiConnectedState(h.ssid, undefined, true));
   });
 
-  it('a join the platform completes after the app gave up leaves the network again', async () => {
-    rig = await wifiRig({ camera: camera() });
-    rig.world.faults.set('wifi.joinDelayMs', 5_000);
-    rig.world.faults.set('wifi.joinIgnoresDisconnect');
-    rig.bloc.add(new WifiConnectStartEvent());
-    await rig.clock.advance(1_000);
-    expect(rig.bloc.state).toBeInstanceOf(WifiConnectingState);
-    rig.bloc.add(new WifiDisconnectRequestedEvent());
-    await rig.clock.advance(5_000);
-    expect(rig.bloc.state).toEqual(new WifiDisconnectedState());
-    expect(rig.text()).toContain('WiFi connected in invalid state: WifiDisconnectedState');
-    expect(airwavesOf(rig.world).station.network).toBeUndefined();
-  });
+  it.each(['disconnect', 'close'] as const)(
+    'a join the platform completes after the app gave up (%s) leaves the network again',
+    async (giveUp) => {
+      rig = await wifiRig({ camera: camera() });
+      rig.world.faults.set('wifi.joinDelayMs', 5_000);
+      rig.world.faults.set('wifi.joinIgnoresDisconnect');
+      rig.bloc.add(new WifiConnectStartEvent());
+      await rig.clock.advance(1_000);
+      expect(rig.bloc.state).toBeInstanceOf(WifiConnectingState);
+      if (giveUp === 'disconnect') rig.bloc.add(new WifiDisconnectRequestedEvent());
+      else await rig.bloc.close();
+      await rig.clock.advance(5_000);
+      if (giveUp === 'disconnect') {
+        expect(rig.bloc.state).toEqual(new WifiDisconnectedState());
+        expect(rig.text()).toContain('WiFi connected in invalid state: WifiDisconnectedState');
+      } else {
+        expect(rig.text()).not.toContain('Cannot add new events after calling close');
+      }
+      expect(airwavesOf(rig.world).station.network).toBeUndefined();
+    },
+  );
 });
 
 describe('reconnection', () => {

@@ -315,7 +315,9 @@ export class WifiStandardConnectionBloc
       const ssid = credentials.ssid;
       if (!ssid) {
         logError('Could not obtain Wifi credential');
-        this.add(new WifiConnectionFailedEvent(WifiConnectionFailureReason.credentialsUnavailable, join));
+        this.addOutcome(
+          new WifiConnectionFailedEvent(WifiConnectionFailureReason.credentialsUnavailable, join),
+        );
         return;
       }
       try {
@@ -337,6 +339,11 @@ export class WifiStandardConnectionBloc
         });
         if (result === ConnectionResult.success) {
           const bssid = savedBssid ?? (await this.fetchBssid());
+          if (this.isClosed) {
+            // The bloc was closed while the platform joined: nobody uses this network.
+            await this.leaveAndClean(ssid);
+            return;
+          }
           this.add(new WifiJoinedEvent(bssid, ssid, join));
           return;
         }
@@ -353,15 +360,20 @@ export class WifiStandardConnectionBloc
               : WifiConnectionFailureReason.networkAlreadyConfigured;
           this.reportCrash(new Error(`Could not connect to camera wifi: ${reason}`), reason);
         }
-        this.add(new WifiConnectionFailedEvent(reason, join));
+        this.addOutcome(new WifiConnectionFailedEvent(reason, join));
       } catch (e) {
         logError('Unexpected error occurred when connecting to camera wifi access point');
         logInfo(`WiFi Connection error details: ${String(e)}`);
         this.reportCrash(e, WifiConnectionFailureReason.unexpectedError);
-        this.add(new WifiConnectionFailedEvent(WifiConnectionFailureReason.unexpectedError, join));
+        this.addOutcome(new WifiConnectionFailedEvent(WifiConnectionFailureReason.unexpectedError, join));
       }
     };
     fireAndForget('WiFi join', run);
+  }
+
+  /** A join's outcome; one that arrives after close has nobody left to tell. */
+  private addOutcome(event: WifiConnectionEvent): void {
+    if (!this.isClosed) this.add(event);
   }
 
   private async fetchBssid(): Promise<string | undefined> {
