@@ -18,13 +18,15 @@ import { kd710 } from '../../../sim/cameras/kd710';
 import { t4xx } from '../../../sim/cameras/t4xx';
 import type { SimCamera } from '../../../sim/cameras/camera';
 import { Kd710Char, type Kd710BlePeripheral } from '../../../sim/cameras/kd710_ble';
-import type { T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
+import { T4xxChar, type T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
 import type { RestServer, ScriptedAnswer } from '../../../sim/rest/rest_server';
 import {
   CameraConnectedState,
   CameraConnectionCancelRequested,
   CameraConnectionInterruptedState,
+  CameraConnectionProblemState,
   CameraDisconnectedState,
+  DeviceConnectionProblem,
   type CameraConnectionState,
 } from '../connection/camera_connection_bloc';
 import { startConnectionRoad, type ConnectionRoad } from '../connection/connection_test_support';
@@ -269,6 +271,48 @@ describe('bad data from the camera', () => {
     check?.();
     expect(unhandled).toEqual([]);
   });
+
+  it.each<{
+    name: string;
+    line: Line;
+    prepare: (camera: SimCamera) => void;
+    problem: DeviceConnectionProblem;
+    text: string;
+  }>([
+    {
+      name: 'a KD710 hotspot status the set-up cannot read',
+      line: 'kd710',
+      prepare: (c) =>
+        c.faults.set('ble.readError', { characteristic: Kd710Char.hotspotStatus, message: 'GATT_ERROR' }),
+      problem: DeviceConnectionProblem.bluetoothProblem,
+      text: 'Cannot complete BT connection: hotspot state could not be read',
+    },
+    {
+      name: 'an older-line SSID the set-up cannot read',
+      line: 't4xx',
+      prepare: (c) => c.faults.set('ble.readError', { characteristic: T4xxChar.ssid, message: 'GATT_ERROR' }),
+      problem: DeviceConnectionProblem.bluetoothProblem,
+      text: 'Cannot complete BT connection: network parameters could not be read',
+    },
+    {
+      name: 'an older-line SSID read as an empty value',
+      line: 't4xx',
+      prepare: (c) => (c.state.hotspotSsid = ''),
+      problem: DeviceConnectionProblem.wifiCredentialsUnavailable,
+      text: 'Could not obtain Wifi credential',
+    },
+  ])(
+    '$name ends the connection with its problem before readiness',
+    async ({ line, prepare, problem, text }) => {
+      const r = await startRoad(line, prepare);
+      await r.advance(40_000);
+      expect(r.connection.state).toEqual(new CameraConnectionProblemState(problem));
+      expect(r.lines().some((l) => l.endsWith(text))).toBe(true);
+      expect(r.readiness.some(([, ready]) => ready)).toBe(false);
+      expect(r.joined()).toBe(false);
+      expect(unhandled).toEqual([]);
+    },
+  );
 
   it('a KD710 battery value that is too short is refused and leaves the level unknown', async () => {
     const r = await startRoad('kd710');
