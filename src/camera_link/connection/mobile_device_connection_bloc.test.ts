@@ -85,7 +85,7 @@ beforeEach(() => {
 });
 afterEach(() => untap());
 
-function rig(opts: { paired?: PairedDevice; ios?: boolean; kd?: boolean } = {}) {
+function rig(opts: { paired?: PairedDevice; ios?: boolean; kd?: boolean; cleanupThrows?: boolean } = {}) {
   const wifi = new FakeSub<unknown>(new WifiDisconnectedState());
   const bt = new FakeSub<unknown>(undefined);
   const prereq = new FakeSub<unknown>(undefined);
@@ -103,7 +103,10 @@ function rig(opts: { paired?: PairedDevice; ios?: boolean; kd?: boolean } = {}) 
         logEvent: async (e: TelemetryEvent) => void analytics.push(e.id.name),
         setCurrentScreen: async () => undefined,
       }),
-      notifyCleanup: () => calls.push('cleanup'),
+      notifyCleanup: () => {
+        calls.push('cleanup');
+        if (opts.cleanupThrows) throw new Error('listener failed');
+      },
       notifyConnectionProblemCleanup: () => calls.push('problemCleanup'),
       cleanTagDefinitions: () => calls.push('tags'),
       loadCameraAngle: () => calls.push('angle'),
@@ -292,6 +295,17 @@ describe('cancel', () => {
     r.bt.push(new BluetoothDisconnectedState(false, []));
     await r.settle();
     expect(r.bloc.state).toEqual(new CameraDisconnectedState(postCleanup));
+  });
+
+  it('a clean-up listener that throws still lets the camera be disconnected', async () => {
+    const r = rig({ cleanupThrows: true });
+    await r.connect();
+    r.bloc.add(new CameraConnectionCancelRequested({ cleanup: true }));
+    await r.settle();
+    expect(r.bt.added.at(-1)).toEqual(new BluetoothCancelConnectionEvent(T.allOffAndUnpair));
+    expect(r.wifi.added.at(-1)).toEqual(new WifiDisconnectRequestedEvent());
+    expect(r.bloc.state).toEqual(new CameraDisconnectingState(false, false, true, false, undefined));
+    expect(lines.some((l) => l.includes('listener failed'))).toBe(true);
   });
 
   it('in the initial state it ends at once with postCleanup from cleanup alone', async () => {

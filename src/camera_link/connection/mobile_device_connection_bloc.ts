@@ -232,6 +232,14 @@ export class MobileDeviceConnectionBloc
     }
   }
 
+  private guarded(what: string, run: () => void): void {
+    try {
+      run();
+    } catch (e) {
+      logWarning(`${what} failed: ${String(e)}`);
+    }
+  }
+
   private startReconnection(emit: Emitter<CameraConnectionState>): void {
     const saved = this.pairedDevice.state;
     let name: string;
@@ -262,7 +270,7 @@ export class MobileDeviceConnectionBloc
       change.bluetoothProblem ?? s.bluetoothProblem,
     );
     if (!next.wifiProblem && !next.bluetoothProblem) {
-      this.collaborators.cleanTagDefinitions();
+      this.guarded('Tag definitions clean-up', () => this.collaborators.cleanTagDefinitions());
       emit(new CameraConnectedState());
     } else emit(next);
   }
@@ -311,7 +319,8 @@ export class MobileDeviceConnectionBloc
     }
     const paired = hasPairedCamera(this.pairedDevice.state);
     if (e.cleanup) this.pairedDevice.add(new PairedDeviceCleared());
-    this.collaborators.notifyCleanup();
+    // A clean-up listener that fails must not keep the camera connected.
+    this.guarded('Connection clean-up', () => this.collaborators.notifyCleanup());
     this.bluetooth.add(new BluetoothCancelConnectionEvent(this.cancelType(e)));
     this.wifi.add(new WifiDisconnectRequestedEvent());
     const remoteDisconnect = e.remotely && !e.cleanup && paired;
@@ -396,7 +405,9 @@ export class MobileDeviceConnectionBloc
       const bluetooth = e instanceof CameraBluetoothLostEvent;
       if (state instanceof CameraConnectedState) {
         emit(new CameraConnectionInterruptedState(!bluetooth, bluetooth));
-        this.collaborators.notifyConnectionProblemCleanup();
+        this.guarded('Connection problem clean-up', () =>
+          this.collaborators.notifyConnectionProblemCleanup(),
+        );
       } else if (state instanceof CameraConnectionInterruptedState) {
         this.interruptedCopy(state, bluetooth ? { bluetoothProblem: true } : { wifiProblem: true }, emit);
       } else if (state instanceof CameraWifiConnectingState) {
