@@ -14,6 +14,7 @@ import {
   WifiConnectionLostState,
   WifiDisconnectRequestedEvent,
   WifiDisconnectedState,
+  WifiHotspotStoppedEvent,
   WifiReconnectingState,
   WifiWaitingForHotspotState,
 } from './wifi_connection_bloc';
@@ -235,6 +236,16 @@ describe('reconnection', () => {
     r.bluetooth.next(bluetoothUp);
     await r.clock.advance(0);
     expect(r.bloc.state).toBeInstanceOf(WifiConnectedState);
+  });
+
+  it('close leaves no reconnection timer behind, also one a running loss schedules meanwhile', async () => {
+    const r = await connected();
+    r.bloc.add(new WifiHotspotStoppedEvent());
+    await r.bloc.close();
+    await r.clock.advance(0);
+    expect(r.clock.pending).toBe(0);
+    await r.clock.advance(5_000);
+    expect(r.text()).not.toContain('Cannot add new events after calling close');
   });
 
   it('a requested disconnect leaves the network and stops the retry timer', async () => {

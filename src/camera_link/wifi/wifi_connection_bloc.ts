@@ -239,6 +239,11 @@ export class WifiStandardConnectionBloc
         error: (e) => logDebug(`Wifi connection state stream failed: ${String(e)}`),
       });
     }
+    // A loss handled while the bloc closes may still schedule a retry: nothing fires after close.
+    this.addDisposer(() => {
+      if (this.reconnectTimer) clock().clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+    });
     this.hotspotSubscription = hotspot.stream.subscribe((s) => {
       logDebug(`Hotspot state received: ${s}`);
       if (s instanceof HotspotStartedState) this.add(new WifiHotspotStartedEvent());
