@@ -50,6 +50,7 @@ class FakeSub<S> {
   readonly added: unknown[] = [];
   readonly subject = new Subject<S>();
   closed = false;
+  closes = 0;
   constructor(public state: S) {}
   get stream() {
     return this.subject.asObservable();
@@ -62,6 +63,8 @@ class FakeSub<S> {
     this.subject.next(s);
   }
   async close() {
+    this.closes++;
+    await flushMicrotasks();
     this.closed = true;
   }
 }
@@ -341,7 +344,8 @@ describe('cancel', () => {
     r.bloc.add(new CameraReconnectRequestedEvent());
     await r.settle();
     expect(lines).toContain('Cannot start connection in current state');
-    await r.bloc.close();
-    expect([r.wifi.closed, r.bt.closed, r.prereq.closed]).toEqual([true, true, true]);
+    // Leaving the app twice in a row closes the chain once.
+    await Promise.all([r.bloc.close(), r.bloc.close()]);
+    expect([r.wifi.closes, r.bt.closes, r.prereq.closes]).toEqual([1, 1, 1]);
   });
 });

@@ -166,6 +166,7 @@ export class MobileDeviceConnectionBloc
   private readonly prerequisitesSubscription: Subscription;
   /** A connection asked for while connected: started once the old one is down. */
   private pendingStart: CameraConnectionEvent | undefined;
+  private closing: Promise<void> | undefined;
 
   constructor(
     readonly wifi: SubBloc<unknown, WifiConnectionEvent>,
@@ -465,7 +466,12 @@ export class MobileDeviceConnectionBloc
     emit(new CameraConnectedState());
   }
 
-  override async close(): Promise<void> {
+  override close(): Promise<void> {
+    // Leaving the app twice in a row must not close the sub-blocs (and the camera link) twice.
+    return (this.closing ??= this.closeChain());
+  }
+
+  private async closeChain(): Promise<void> {
     logDebug('MobileDeviceConnectionBloc: close()');
     this.wifiSubscription.unsubscribe();
     this.bluetoothSubscription.unsubscribe();
