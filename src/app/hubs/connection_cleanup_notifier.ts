@@ -1,6 +1,6 @@
 // Empties every camera-derived cache when a camera goes away, and closes the connection at exit.
 
-import { logDebug, logInfo } from '../log';
+import { logDebug, logInfo, logWarning } from '../log';
 import { isConnectionProblemCleanAware, type CleanupListener } from './update_hub';
 
 /** What the notifier needs of the connection bloc: closing it. */
@@ -21,13 +21,24 @@ export class ConnectionCleanupNotifier {
 
   notifyCleanup(): void {
     logDebug(`notifying ${this.listeners.length} listeners for cleanup`);
-    for (const l of [...this.listeners]) l.onClean();
+    this.cleanEach([...this.listeners]);
   }
 
   notifyConnectionProblemCleanup(): void {
     const aware = this.listeners.filter(isConnectionProblemCleanAware);
     logDebug(`notifying ${aware.length} connection problem clean aware listeners`);
-    for (const l of aware) l.onClean();
+    this.cleanEach(aware);
+  }
+
+  // One listener that throws must not leave the listeners after it holding camera data.
+  private cleanEach(listeners: CleanupListener[]): void {
+    for (const l of listeners) {
+      try {
+        l.onClean();
+      } catch (e) {
+        logWarning(`Cleanup listener failed. Error details: ${String(e)}`);
+      }
+    }
   }
 
   async appCleanup(): Promise<void> {

@@ -219,6 +219,20 @@ describe('ConnectionCleanupNotifier', () => {
     expect(lines.at(-1)).toBe('[]:   notifying 1 connection problem clean aware listeners');
   });
 
+  it('goes on cleaning the listeners after one that throws', () => {
+    const notifier = new ConnectionCleanupNotifier(() => undefined);
+    const cleaned: string[] = [];
+    notifier.addListener({
+      onClean: () => {
+        throw new Error('broken cache');
+      },
+    });
+    notifier.addListener({ onClean: () => cleaned.push('after') });
+    notifier.notifyCleanup();
+    expect(cleaned).toEqual(['after']);
+    expect(lines.at(-1)).toBe('Cleanup listener failed. Error details: Error: broken cache');
+  });
+
   it('closes the connection at exit and marks the clean-up as started', async () => {
     let closed = 0;
     const notifier = new ConnectionCleanupNotifier(() => ({ close: async () => void closed++ }));
