@@ -4,8 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { bridgeUrlFromLocation, connectBridge } from './platform/bridge';
 import { RoutingMessenger, NativeRegistry } from './platform/native';
 import { setDefaultMessenger } from './platform/messenger';
-import { main } from './app/startup/main';
-import type { AppRootState } from './app/startup/app_root';
+import { main } from './startup/main';
+import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
 
 async function boot(): Promise<void> {

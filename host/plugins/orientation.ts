@@ -1,7 +1,7 @@
 // The app's own orientation channel (iOS): lets the app turn to every orientation.
 
 import { PlatformException } from '../../src/platform/native';
-import { ORIENTATION_CHANNEL } from '../../src/app/startup/device_type';
+import { ORIENTATION_CHANNEL } from '../../src/startup/device_type';
 import type { HostPlugin } from '../context';
 
 export const orientationPlugin: HostPlugin = (ctx) => {

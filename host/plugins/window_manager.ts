@@ -1,7 +1,7 @@
 // The desktop window manager's native side: the app initialises it once at start-up on Windows.
 
 import { PlatformException } from '../../src/platform/native';
-import { WINDOW_MANAGER_CHANNEL } from '../../src/app/startup/startup_steps';
+import { WINDOW_MANAGER_CHANNEL } from '../../src/startup/startup_steps';
 import type { HostPlugin } from '../context';
 
 export const windowManagerPlugin: HostPlugin = (ctx) => {

@@ -2,7 +2,7 @@
 // read and its first recordings read reach the KD710 camera through the registered services.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type StartedApp } from '../app/startup/startup_testing';
+import { startApp, type StartedApp } from '../startup/startup_testing';
 import { locator } from '../app/foundation/locator';
 import { GeneralUpdateHub } from '../app/hubs/tokens';
 import type { UpdateHub } from '../app/hubs/update_hub';

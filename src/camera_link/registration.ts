@@ -14,7 +14,7 @@ import {
   GeneralUpdateHub,
   UpdateHub,
 } from '../app/hubs';
-import type { RegistrationStep } from '../app/registration/steps';
+import type { RegistrationStep } from '../startup/registration/steps';
 import { PairedDeviceConverter } from '../app/paired_device/paired_device';
 import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
 import { DeveloperSettingsStore } from '../app/storage/developer_settings';
@@ -110,7 +110,7 @@ import {
   registerReadinessServices,
   type ReadinessDeps,
 } from './readiness/register';
-import { lifecycleTargets, setLifecycleTargets } from '../app/startup/root_hooks';
+import { lifecycleTargets, setLifecycleTargets } from '../startup/root_hooks';
 
 export { CameraApCredentialsProvider };
 

@@ -14,7 +14,7 @@ import {
   stateCaptureFeedback,
   stateCaptureStatusOf,
 } from './state_capture';
-import { startApp } from '../../app/startup/startup_testing';
+import { startApp } from '../../startup/startup_testing';
 import { locator } from '../../app/foundation/locator';
 import { GeneralUpdateHub } from '../../app/hubs/tokens';
 import type { UpdateHub } from '../../app/hubs/update_hub';

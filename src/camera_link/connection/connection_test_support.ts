@@ -13,8 +13,8 @@ import {
 } from '../../app/paired_device/paired_device';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
 import type { SecureSharedPreferencesStorage } from '../../app/storage/secure_shared_preferences_storage';
-import { startApp, type StartedApp } from '../../app/startup/startup_testing';
-import { startupSteps } from '../../app/startup/startup_steps';
+import { startApp, type StartedApp } from '../../startup/startup_testing';
+import { startupSteps } from '../../startup/startup_steps';
 import { hostedEvents } from '../../../host/plugins/hosted_telemetry';
 import type { PlatformName } from '../../../host/profile';
 import { SimWorld } from '../../../sim/world';

@@ -2,24 +2,24 @@
 // place: debug logging, screen protection, the analytics app start, the capture-protection
 // check, the lifecycle observer, the navigator observers and the French-texts flag.
 
-import { AppConfig, LOCALE_CHANGES_CHANNEL } from '../app_config';
-import { locator } from '../foundation/locator';
-import { fireAndForget } from '../log';
-import { clock } from '../foundation/clock';
-import { ConfigurableFeatures } from '../features/configurable_features';
-import { FeatureConfigNotifier, FeatureConfigProvider } from '../features/feature_config';
-import { ScreenProtectionHelper } from '../features/screen_protection';
-import { applyDebugLogging } from '../logging/sinks';
-import { AnalyticsService } from '../analytics/analytics_service';
-import { AppStartEvent } from '../analytics/telemetry';
-import { AppRouteObserver } from '../analytics/route_observer';
-import { AppLifecycleCubit, AppLifecycleState } from '../lifecycle/app_lifecycle_cubit';
-import { AppLifecycleObserver, type LifecycleTargets } from '../lifecycle/lifecycle_observer';
-import { ConnectionCleanupNotifier } from '../hubs/connection_cleanup_notifier';
-import { WakelockService } from '../../live_view/wakelock';
-import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
-import { EventChannel } from '../../platform/messenger';
-import type { AppRoute, NavigatorObserver } from '../../ui/navigation/navigator';
+import { AppConfig, LOCALE_CHANGES_CHANNEL } from '../app/app_config';
+import { locator } from '../app/foundation/locator';
+import { fireAndForget } from '../app/log';
+import { clock } from '../app/foundation/clock';
+import { ConfigurableFeatures } from '../app/features/configurable_features';
+import { FeatureConfigNotifier, FeatureConfigProvider } from '../app/features/feature_config';
+import { ScreenProtectionHelper } from '../app/features/screen_protection';
+import { applyDebugLogging } from '../app/logging/sinks';
+import { AnalyticsService } from '../app/analytics/analytics_service';
+import { AppStartEvent } from '../app/analytics/telemetry';
+import { AppRouteObserver } from '../app/analytics/route_observer';
+import { AppLifecycleCubit, AppLifecycleState } from '../app/lifecycle/app_lifecycle_cubit';
+import { AppLifecycleObserver, type LifecycleTargets } from '../app/lifecycle/lifecycle_observer';
+import { ConnectionCleanupNotifier } from '../app/hubs/connection_cleanup_notifier';
+import { WakelockService } from '../live_view/wakelock';
+import { ScreenRecordingProtectionService } from '../platform/plugins/screen_recording_protection';
+import { EventChannel } from '../platform/messenger';
+import type { AppRoute, NavigatorObserver } from '../ui/navigation/navigator';
 
 const isOn = (feature: ConfigurableFeatures) => locator.get(FeatureConfigProvider).isEnabled(feature);
 

@@ -1,19 +1,19 @@
 // The work behind each start-up step, as the other subsystems provide it.
 
-import type { AppConfig } from '../app_config';
-import { setBlocObserver } from '../foundation/bloc';
-import { MethodChannel } from '../../platform/messenger';
-import { registerPlatformServices, type PlatformServices } from '../platform_services';
-import { registerInstallStateService } from '../install_state';
-import { createLogger, type LogSink } from '../logging/sinks';
-import { AppBlocObserver } from '../logging/bloc_observer';
-import { loadFeaturesEnabler } from '../features/features_enabler';
-import { PlatformEnablerFiles } from '../features/platform_enabler_files';
-import { registerSecureStore } from '../storage/secure_store';
-import { createPersistedStateStorage } from '../storage/secure_shared_preferences_storage';
-import { setPersistedStateStorage, type PersistedStateStorage } from '../storage/persisted_state';
-import { startReverseProxy } from '../../camera_api/reverse_proxy';
-import { setUpCertificateTrust, type AssetBundle } from '../../camera_api/certificates';
+import type { AppConfig } from '../app/app_config';
+import { setBlocObserver } from '../app/foundation/bloc';
+import { MethodChannel } from '../platform/messenger';
+import { registerPlatformServices, type PlatformServices } from '../app/platform_services';
+import { registerInstallStateService } from '../app/install_state';
+import { createLogger, type LogSink } from '../app/logging/sinks';
+import { AppBlocObserver } from '../app/logging/bloc_observer';
+import { loadFeaturesEnabler } from '../app/features/features_enabler';
+import { PlatformEnablerFiles } from '../app/features/platform_enabler_files';
+import { registerSecureStore } from '../app/storage/secure_store';
+import { createPersistedStateStorage } from '../app/storage/secure_shared_preferences_storage';
+import { setPersistedStateStorage, type PersistedStateStorage } from '../app/storage/persisted_state';
+import { startReverseProxy } from '../camera_api/reverse_proxy';
+import { setUpCertificateTrust, type AssetBundle } from '../camera_api/certificates';
 
 export const WINDOW_MANAGER_CHANNEL = 'window_manager';
 

@@ -1,6 +1,6 @@
 // The JSON converters of stored types, found in the service locator by the type they convert.
 
-import { locator, token, type Key, type Token } from '../foundation/locator';
+import { locator, token, type Key, type Token } from '../../app/foundation/locator';
 
 export interface JsonConverter<T> {
   fromJson(json: unknown): T;

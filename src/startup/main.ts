@@ -1,14 +1,14 @@
 // The entry point's work: the two builders of the root widget, then start-up (not awaited by
 // the caller of `main`).
 
-import { AppConfig } from '../app_config';
-import { fireAndForget, logWarning } from '../log';
-import { LocalizationsUpdated, PrerequisitesBloc } from '../../camera_link/prerequisites/prerequisites_bloc';
-import { locator } from '../foundation/locator';
-import { ConnectionCleanupNotifier } from '../hubs/connection_cleanup_notifier';
-import { cleanUpConnectionOnExit } from '../lifecycle/exit';
-import { buildRouteTable, type FirstFrameContext } from '../../ui/routes';
-import { RouteNames } from '../../ui/route_names';
+import { AppConfig } from '../app/app_config';
+import { fireAndForget, logWarning } from '../app/log';
+import { LocalizationsUpdated, PrerequisitesBloc } from '../camera_link/prerequisites/prerequisites_bloc';
+import { locator } from '../app/foundation/locator';
+import { ConnectionCleanupNotifier } from '../app/hubs/connection_cleanup_notifier';
+import { cleanUpConnectionOnExit } from '../app/lifecycle/exit';
+import { buildRouteTable, type FirstFrameContext } from '../ui/routes';
+import { RouteNames } from '../ui/route_names';
 import { appStartup, type RunApp, type StartupOptions } from './app_startup';
 import type { AppRootState } from './app_root';
 import { configureDeviceType } from './device_type';

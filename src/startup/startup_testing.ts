@@ -4,23 +4,23 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import type { DeviceProfile } from '../../../host/profile';
-import type { HostOptions } from '../../../host/host';
-import { locator } from '../foundation/locator';
-import { getGlobalSink, setGlobalSink, tapLog, type LogLevel } from '../log';
-import { FileLogger, resetLoggerForTests } from '../logging/sinks';
-import { resetLeveledLoggingForTests } from '../logging/leveled';
-import { setConsoleOutput } from '../logging/file_log';
-import { setPersistedStateStorage } from '../storage/persisted_state';
-import { SharedPreferences } from '../../platform/plugins/shared_preferences';
+import { startTestApp, type TestApp } from '../../host/testing';
+import type { DeviceProfile } from '../../host/profile';
+import type { HostOptions } from '../../host/host';
+import { locator } from '../app/foundation/locator';
+import { getGlobalSink, setGlobalSink, tapLog, type LogLevel } from '../app/log';
+import { FileLogger, resetLoggerForTests } from '../app/logging/sinks';
+import { resetLeveledLoggingForTests } from '../app/logging/leveled';
+import { setConsoleOutput } from '../app/logging/file_log';
+import { setPersistedStateStorage } from '../app/storage/persisted_state';
+import { SharedPreferences } from '../platform/plugins/shared_preferences';
 import { AppBinding } from './app_binding';
 import type { AppRootState } from './app_root';
 import { main, runHeadless, type MainOptions } from './main';
-import { setPlatformDebugFlag } from '../registration/register_services';
-import { repoAssetBundle } from '../../../sim/rest/app_assets';
-import { resetProxyPortForTests } from '../../camera_api/reverse_proxy';
-import { setBadCertificateCallback } from '../../platform/plugins/http';
+import { setPlatformDebugFlag } from './registration/register_services';
+import { repoAssetBundle } from '../../sim/rest/app_assets';
+import { resetProxyPortForTests } from '../camera_api/reverse_proxy';
+import { setBadCertificateCallback } from '../platform/plugins/http';
 
 export interface StartedApp extends TestApp {
   state: AppRootState;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceLocator } from '../foundation/locator';
-import { AppConfig, EnvironmentType } from '../app_config';
-import { DeveloperSettingsStore } from '../storage/developer_settings';
-import { SecureStoreKey } from '../storage/secure_store';
+import { ServiceLocator } from '../../app/foundation/locator';
+import { AppConfig, EnvironmentType } from '../../app/app_config';
+import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
+import { SecureStoreKey } from '../../app/storage/secure_store';
 import { CameraApCredentialsProvider } from '../../camera_link/registration';
 import { registerCameraApCredentialsProvider } from './ap_credentials';
-import { ThumbnailCacheManager } from './thumbnail_cache_manager';
-import { tapLog } from '../log';
-import { LiveStreamingState } from '../hubs/camera_status';
+import { ThumbnailCacheManager } from '../../app/images/thumbnail_cache_manager';
+import { tapLog } from '../../app/log';
+import { LiveStreamingState } from '../../app/hubs/camera_status';
 import { LiveViewToggleNotifier } from '../../ui/live_view_toggle_notifier';
 
 function kdConfig(): AppConfig {

@@ -1,10 +1,10 @@
 // After the first frame of the initial page: fix the device type from the screen and allow
 // the orientations that go with it.
 
-import { AppConfig, DeviceType } from '../app_config';
-import { logInfo } from '../log';
-import { formatDouble } from '../foundation/value';
-import { MethodChannel } from '../../platform/messenger';
+import { AppConfig, DeviceType } from '../app/app_config';
+import { logInfo } from '../app/log';
+import { formatDouble } from '../app/foundation/value';
+import { MethodChannel } from '../platform/messenger';
 import { AppBinding } from './app_binding';
 
 export const ORIENTATION_CHANNEL = 'com.zezedazovidorarid.camera.tallowmere/orientation';

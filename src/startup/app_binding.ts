@@ -2,12 +2,12 @@
 // the lifecycle observers, the licence registry and the view context of the in-app toast, and
 // sets the preferred orientations through the platform.
 
-import { locator } from '../foundation/locator';
+import { locator } from '../app/foundation/locator';
 import type { Subscription } from 'rxjs';
-import { SystemUi } from '../../platform/plugins/system_ui';
-import { AppLifecycleEvents, type PlatformLifecycleState } from '../../platform/plugins/app_lifecycle';
-import type { DeviceOrientation } from '../app_config';
-import { AppImageCache } from './app_image_cache';
+import { SystemUi } from '../platform/plugins/system_ui';
+import { AppLifecycleEvents, type PlatformLifecycleState } from '../platform/plugins/app_lifecycle';
+import type { DeviceOrientation } from '../app/app_config';
+import { AppImageCache } from '../app/images/app_image_cache';
 import { LicenceRegistry } from './licence_collector';
 
 export interface LifecycleObserver {

@@ -1,11 +1,11 @@
 // Small application-level services of the registration: the host facade and the image-cache
 // cleaner.
 
-import type { AppConfig } from '../app_config';
-import type { CleanupListener } from '../hubs/update_hub';
-import type { AppImageCache } from '../startup/app_image_cache';
-import type { ThumbnailCacheManager } from './thumbnail_cache_manager';
-import { fireAndForget } from '../log';
+import type { AppConfig } from '../../app/app_config';
+import type { CleanupListener } from '../../app/hubs/update_hub';
+import type { AppImageCache } from '../../app/images/app_image_cache';
+import type { ThumbnailCacheManager } from '../../app/images/thumbnail_cache_manager';
+import { fireAndForget } from '../../app/log';
 
 /** The host operating system's facts. Nothing reads it; it is kept as the one place for them. */
 export class HostPlatform {

@@ -3,34 +3,34 @@ import { startApp, type StartedApp } from './startup_testing';
 import { startupSteps } from './startup_steps';
 import { WINDOW_MANAGER_CHANNEL } from './startup_steps';
 import { ORIENTATION_CHANNEL } from './device_type';
-import { AppConfig, EnvironmentType } from '../app_config';
-import { locator } from '../foundation/locator';
-import { flushMicrotasks } from '../foundation/clock';
-import { StatusBarController } from '../hubs/status_bar';
-import { DefaultLogger } from '../logging/sinks';
-import type { LogLevel } from '../log';
-import { PairingPage } from '../../ui/pairing/pairing_page';
-import { ScrollBehaviorKey } from '../../ui/scroll_behavior';
-import { ThumbnailCacheManager } from '../registration/thumbnail_cache_manager';
-import { SYSTEM_UI_CHANNEL } from '../../platform/plugins/system_ui';
-import type { PlatformName } from '../../../host/profile';
-import { hostedEvents } from '../../../host/plugins/hosted_telemetry';
-import { sendLifecycle } from '../../../host/plugins/lifecycle';
-import { setLocale } from '../../../host/plugins/locale';
+import { AppConfig, EnvironmentType } from '../app/app_config';
+import { locator } from '../app/foundation/locator';
+import { flushMicrotasks } from '../app/foundation/clock';
+import { StatusBarController } from '../app/hubs/status_bar';
+import { DefaultLogger } from '../app/logging/sinks';
+import type { LogLevel } from '../app/log';
+import { PairingPage } from '../ui/pairing/pairing_page';
+import { ScrollBehaviorKey } from '../ui/scroll_behavior';
+import { ThumbnailCacheManager } from '../app/images/thumbnail_cache_manager';
+import { SYSTEM_UI_CHANNEL } from '../platform/plugins/system_ui';
+import type { PlatformName } from '../../host/profile';
+import { hostedEvents } from '../../host/plugins/hosted_telemetry';
+import { sendLifecycle } from '../../host/plugins/lifecycle';
+import { setLocale } from '../../host/plugins/locale';
 import { homeScreenExitCallback, initialRouteExitCallback } from './exit_callbacks';
 import { AppBinding } from './app_binding';
-import { ToastService } from '../lifecycle/toast';
+import { ToastService } from '../app/lifecycle/toast';
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { securityContextOf } from '../../../host/plugins/http';
-import { getProxyPort } from '../../camera_api/reverse_proxy';
+import { securityContextOf } from '../../host/plugins/http';
+import { getProxyPort } from '../camera_api/reverse_proxy';
 import {
   CookieSessionManager,
   MobileTokenSessionManager,
   NoSessionManager,
   SessionManager,
   TokenSessionManager,
-} from '../../camera_api/session_manager';
+} from '../camera_api/session_manager';
 
 const ANCHOR = readFileSync('assets/certs/sim_camera_root_ca.pem', 'utf8').trim();
 

@@ -1,9 +1,9 @@
 // (Re)registers the camera hotspot's credentials source: the developer settings store (with
 // the credentials it keeps) while the developer flag is on, else the flavor's own source.
 
-import { AppConfig } from '../app_config';
-import { locator, type ServiceLocator } from '../foundation/locator';
-import { DeveloperSettingsStore } from '../storage/developer_settings';
+import { AppConfig } from '../../app/app_config';
+import { locator, type ServiceLocator } from '../../app/foundation/locator';
+import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
 import { CameraApCredentialsProvider, flavorApCredentialsProvider } from '../../camera_link/registration';
 
 export function registerCameraApCredentialsProvider(

@@ -2,14 +2,14 @@
 // when the root view is first set up. Eager registrations are built at their place in the
 // order, so each finds what it looks up already registered; lazy ones are built on first use.
 
-import { AppConfig, EnvironmentType } from '../app_config';
-import { locator, type ServiceLocator } from '../foundation/locator';
-import { logDebug } from '../log';
-import { StatusBarController } from '../hubs/status_bar';
-import { ConnectionCleanupNotifier } from '../hubs/connection_cleanup_notifier';
-import { registerFeatureConfig } from '../features/register';
+import { AppConfig, EnvironmentType } from '../../app/app_config';
+import { locator, type ServiceLocator } from '../../app/foundation/locator';
+import { logDebug } from '../../app/log';
+import { StatusBarController } from '../../app/hubs/status_bar';
+import { ConnectionCleanupNotifier } from '../../app/hubs/connection_cleanup_notifier';
+import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
-import { AppImageCache } from '../startup/app_image_cache';
+import { AppImageCache } from '../../app/images/app_image_cache';
 import { registerCameraLinkServices } from '../../camera_link/registration';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
@@ -26,14 +26,14 @@ import {
   QrPairingPage,
 } from '../../ui/pairing/pairing_page';
 import { registerCameraApCredentialsProvider } from './ap_credentials';
-import { DeveloperSettingsStore } from '../storage/developer_settings';
-import { SecureStoreKey } from '../storage/secure_store';
-import { AppLifecycleCubit } from '../lifecycle/app_lifecycle_cubit';
-import { ToastService } from '../lifecycle/toast';
+import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
+import { SecureStoreKey } from '../../app/storage/secure_store';
+import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
+import { ToastService } from '../../app/lifecycle/toast';
 import { WakelockService } from '../../live_view/wakelock';
-import { registerAnalytics } from '../analytics/register';
+import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
-import { ThumbnailCacheManager, type ThumbnailFetcher } from './thumbnail_cache_manager';
+import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
 
 /** How thumbnails are downloaded; the camera HTTP facility provides it. */

@@ -1,27 +1,27 @@
 // The root of the UI: the widget that start-up runs with the two route builders, and its
 // state, whose first set-up registers every service.
 
-import { AppConfig, productName, type Locale } from '../app_config';
-import { locator } from '../foundation/locator';
-import { fireAndForget, logInfo } from '../log';
-import { registerServices } from '../registration/register_services';
+import { AppConfig, productName, type Locale } from '../app/app_config';
+import { locator } from '../app/foundation/locator';
+import { fireAndForget, logInfo } from '../app/log';
+import { registerServices } from './registration/register_services';
 import {
   RouteObserver,
   StackNavigator,
   type NavigatorObserver,
   type RouteTable,
-} from '../../ui/navigation/navigator';
-import { generateRoute } from '../../ui/routes';
-import { lookupAppLocalizations, type AppLocalizations } from '../../ui/l10n/app_localizations';
-import { resolveLocale, supportedLocales } from '../../ui/l10n/locale_resolution';
-import { ScrollBehaviorKey, type ScrollBehavior } from '../../ui/scroll_behavior';
-import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
-import type { RootViewModel } from '../../ui/app_root_view';
+} from '../ui/navigation/navigator';
+import { generateRoute } from '../ui/routes';
+import { lookupAppLocalizations, type AppLocalizations } from '../ui/l10n/app_localizations';
+import { resolveLocale, supportedLocales } from '../ui/l10n/locale_resolution';
+import { ScrollBehaviorKey, type ScrollBehavior } from '../ui/scroll_behavior';
+import { KeyboardShortcutsCubit } from '../ui/keyboard_shortcuts_cubit';
+import type { RootViewModel } from '../ui/app_root_view';
 import { AppBinding, type LifecycleObserver } from './app_binding';
 import { LicenceCollector, licenceEntries } from './licence_collector';
 import { rootHooks } from './root_hooks';
-import { ToastService } from '../lifecycle/toast';
-import type { PlatformLifecycleState } from '../../platform/plugins/app_lifecycle';
+import { ToastService } from '../app/lifecycle/toast';
+import type { PlatformLifecycleState } from '../platform/plugins/app_lifecycle';
 
 export type RoutesBuilder = () => RouteTable;
 export type InitialRouteBuilder = () => string;

@@ -2,16 +2,16 @@
 // Each step is awaited before the next begins, so nothing registered later is asked for
 // before the earlier steps are done. Apart from the logger, a failing step ends start-up.
 
-import { AppConfig } from '../app_config';
-import { locator } from '../foundation/locator';
-import { AppImageCache } from './app_image_cache';
+import { AppConfig } from '../app/app_config';
+import { locator } from '../app/foundation/locator';
+import { AppImageCache } from '../app/images/app_image_cache';
 import { AppBinding } from './app_binding';
 import { AppRootWidget, type InitialRouteBuilder, type RoutesBuilder } from './app_root';
 import { startupSteps, type StartupSteps } from './startup_steps';
-import { PlatformServices } from '../platform_services';
-import { bridgeLoggingPackage, installLogger } from '../logging/sinks';
-import { setPlatformDebugFlag } from '../registration/register_services';
-import { fetchAssetBundle, type AssetBundle } from '../../camera_api/certificates';
+import { PlatformServices } from '../app/platform_services';
+import { bridgeLoggingPackage, installLogger } from '../app/logging/sinks';
+import { setPlatformDebugFlag } from './registration/register_services';
+import { fetchAssetBundle, type AssetBundle } from '../camera_api/certificates';
 
 /** Hands the root widget to the UI (the page renders it; tests run it headless). */
 export type RunApp = (root: AppRootWidget) => void | Promise<void>;
