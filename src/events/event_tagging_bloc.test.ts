@@ -159,7 +159,6 @@ describe('the older line', () => {
       w.repository,
       w.definitions,
       { stream: w.notifications },
-      new Date(),
     );
     const { states, rows, answer } = follow(bloc);
     await until(() => bloc!.state instanceof EventTaggingLoaded);
