@@ -13,7 +13,7 @@ import { eventsOf } from '../../sim/rest/events_data';
 import { eventChangesOf } from '../../sim/rest/event_changes';
 import type { FakeClock } from '../app/foundation/clock';
 import { locator } from '../app/foundation/locator';
-import { startWebServices, type WebServicesApp } from '../camera_api/testing_app';
+import { startWebServices, type WebServicesApp } from '../camera_api/web_services_testing';
 import { kdSessionStack, olderLineSessionStack, TestAddressHub } from '../camera_api/testing';
 import { RecordedEventsApiKey } from '../camera_api/tokens';
 import { DeviceIdProvider } from '../camera_api/devices';
