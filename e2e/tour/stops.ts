@@ -5,7 +5,8 @@
 // - `prepare`: drives the page as a user would after the route is open (taps, typing) or,
 //   without a route, from the start page; use it for dialogs and states within a page;
 // - `connected`: the run starts with a pairing left by an earlier run, so the app reconnects
-//   to the world's older-line camera before the stop (older-line flavors only);
+//   over BLE and WiFi to the world's older-line camera before the stop (older-line flavors on
+//   phones only);
 // - `platforms`: where the page exists (all by default).
 //
 // To add a page: append a stop here. Nothing else needs to change.
@@ -42,6 +43,7 @@ export const tourStops: TourStop[] = [
     name: 'settings_recording',
     route: 'settings',
     connected: true,
+    platforms: phones,
     prepare: async (page, app) => {
       app.recordOnT4xx(true);
       await page
