@@ -7,6 +7,7 @@ import { setDefaultMessenger } from './platform/messenger';
 import { main } from './startup/main';
 import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
+import { installScreenTour } from './ui/navigation/screen_tour_driver';
 
 async function boot(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -21,6 +22,8 @@ async function boot(): Promise<void> {
         rootState = widget.createState();
         rootState.initState();
         root.render(<AppRootView model={rootState} />);
+        const state = rootState;
+        void installScreenTour(() => state.navigator);
       },
       onDeviceTypeConfigured: () => rootState?.rebuild(),
     });
