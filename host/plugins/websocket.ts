@@ -7,6 +7,17 @@ import { PlatformException, type EventSink } from '../../src/platform/native';
 import type { HostPlugin } from '../context';
 import { connectToCamera } from './http';
 
+const receipts = new WeakMap<object, (socketId: number) => void>();
+
+/**
+ * Calls `onBinary` with the time (performance.timeOrigin + now, ms) at which each binary
+ * message reaches the host, for the live-stream benchmark; returns what stops it.
+ */
+export function onWebSocketBinaryReceipt(ctx: object, onBinary: (at: number) => void): () => void {
+  receipts.set(ctx, () => onBinary(performance.timeOrigin + performance.now()));
+  return () => receipts.delete(ctx);
+}
+
 export const websocketPlugin: HostPlugin = (ctx) => {
   const sockets = new Map<number, WebSocket>();
   const sinks = new Map<number, EventSink>();
@@ -27,7 +38,13 @@ export const websocketPlugin: HostPlugin = (ctx) => {
   });
 
   ctx.native.setMethodHandler(WEBSOCKET_CHANNEL, async (method, args) => {
-    const a = (args ?? {}) as { id?: unknown; url?: unknown; headers?: unknown; data?: unknown };
+    const a = (args ?? {}) as {
+      id?: unknown;
+      url?: unknown;
+      headers?: unknown;
+      data?: unknown;
+      protocols?: unknown;
+    };
     if (typeof a.id !== 'number') throw new PlatformException('ArgumentError', 'id expected');
     const id = a.id;
     switch (method) {
@@ -47,7 +64,10 @@ export const websocketPlugin: HostPlugin = (ctx) => {
           string,
           string
         >;
-        const ws = new WebSocket(url, { headers, createConnection: () => raw });
+        const protocols = Array.isArray(a.protocols)
+          ? a.protocols.filter((p): p is string => typeof p === 'string')
+          : [];
+        const ws = new WebSocket(url, protocols, { headers, createConnection: () => raw });
         await new Promise<void>((resolve, reject) => {
           ws.once('open', () => resolve());
           ws.once('error', (e) => reject(new PlatformException('WebSocketException', e.message)));
@@ -60,6 +80,7 @@ export const websocketPlugin: HostPlugin = (ctx) => {
         });
         sockets.set(id, ws);
         ws.on('message', (data, isBinary) => {
+          if (isBinary) receipts.get(ctx)?.(id);
           const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
           sinks.get(id)?.success({
             type: 'message',

@@ -25,7 +25,11 @@ export class PlatformWebSocket {
     return this.incoming.asObservable();
   }
 
-  static async connect(url: string, headers: Record<string, string> = {}): Promise<PlatformWebSocket> {
+  static async connect(
+    url: string,
+    headers: Record<string, string> = {},
+    protocols: readonly string[] = [],
+  ): Promise<PlatformWebSocket> {
     const channel = new MethodChannel(WEBSOCKET_CHANNEL);
     const socket = new PlatformWebSocket(nextSocketId++, channel);
     socket.subscription = new EventChannel(WEBSOCKET_EVENTS_CHANNEL)
@@ -38,7 +42,7 @@ export class PlatformWebSocket {
         complete: () => socket.incoming.complete(),
       });
     try {
-      await channel.invokeMethod('connect', { id: socket.id, url, headers });
+      await channel.invokeMethod('connect', { id: socket.id, url, headers, protocols: [...protocols] });
     } catch (e) {
       socket.subscription.unsubscribe();
       throw e;
