@@ -68,6 +68,18 @@ export const websocketPlugin: HostPlugin = (ctx) => {
           ? a.protocols.filter((p): p is string => typeof p === 'string')
           : [];
         const ws = new WebSocket(url, protocols, { headers, createConnection: () => raw });
+        // Listening starts before the open completes: a peer may send its first message in the
+        // same packet as the handshake's answer.
+        ws.on('message', (data, isBinary) => {
+          if (isBinary) receipts.get(ctx)?.(id);
+          const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+          sinks.get(id)?.success({
+            type: 'message',
+            data: isBinary
+              ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)
+              : buf.toString('utf8'),
+          });
+        });
         await new Promise<void>((resolve, reject) => {
           ws.once('open', () => resolve());
           ws.once('error', (e) => reject(new PlatformException('WebSocketException', e.message)));
@@ -79,16 +91,6 @@ export const websocketPlugin: HostPlugin = (ctx) => {
           });
         });
         sockets.set(id, ws);
-        ws.on('message', (data, isBinary) => {
-          if (isBinary) receipts.get(ctx)?.(id);
-          const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-          sinks.get(id)?.success({
-            type: 'message',
-            data: isBinary
-              ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)
-              : buf.toString('utf8'),
-          });
-        });
         ws.on('close', () => {
           sockets.delete(id);
           sinks.get(id)?.endOfStream();

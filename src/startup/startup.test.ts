@@ -202,8 +202,10 @@ const KEYS: Array<[string, Where]> = [
   ['TraceFactory', all],
   ['CrashReporter', all],
   ['HomeTabCubit', all],
+  ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
+  ['LivePlayerUiBloc', phones],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
   ['ConnectionProblemNotifierBloc', phones],
@@ -212,6 +214,8 @@ const KEYS: Array<[string, Where]> = [
   ['ImageCacheCleaner', all],
   ['ScreenRecordingProtectionService', all],
   ['PairingPage', all],
+  ['OmbrithLiveStreamBloc', all],
+  ['OmbrithLiveStreamNativeChannel', all],
 ];
 
 // The blocs built during registration, in the order they are built: the eager rows at their

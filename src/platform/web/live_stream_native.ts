@@ -19,6 +19,7 @@ export const MAX_DECODE_QUEUE = 6;
 /** What the decoder did, for diagnostics and the benchmark. */
 export interface LiveDecoderStats {
   configured: number;
+  released: number;
   taken: number;
   refused: number;
   drawn: number;
@@ -43,7 +44,14 @@ class LiveDecoder {
   private lastIdx: number | undefined;
   private timestamp = 0;
   private readonly pendingNumbers: number[] = [];
-  readonly stats: LiveDecoderStats = { configured: 0, taken: 0, refused: 0, drawn: 0, draws: [] };
+  readonly stats: LiveDecoderStats = {
+    configured: 0,
+    released: 0,
+    taken: 0,
+    refused: 0,
+    drawn: 0,
+    draws: [],
+  };
 
   init(args: unknown): boolean {
     const a = (args ?? {}) as { sps?: unknown; pps?: unknown; width?: unknown; height?: unknown };
@@ -57,7 +65,7 @@ class LiveDecoder {
     } catch (e) {
       throw new PlatformException('InvalidConfig', `Cannot read the parameter sets: ${String(e)}`);
     }
-    this.release();
+    this.closeDecoder();
     const decoder = new VideoDecoder({
       output: (frame) => this.draw(frame),
       error: (e) => {
@@ -136,12 +144,17 @@ class LiveDecoder {
   }
 
   release(): boolean {
+    this.closeDecoder();
+    this.stats.released++;
+    return true;
+  }
+
+  private closeDecoder(): void {
     const d = this.decoder;
     this.decoder = undefined;
     this.pendingNumbers.length = 0;
     // Closing drops the frames still queued; their output never comes.
     if (d && d.state !== 'closed') d.close();
-    return true;
   }
 }
 
