@@ -7,14 +7,17 @@ import { PlatformException, type EventSink } from '../../src/platform/native';
 import type { HostPlugin } from '../context';
 import { connectToCamera } from './http';
 
-const receipts = new WeakMap<object, (socketId: number) => void>();
+const receipts = new WeakMap<object, (data: Uint8Array) => void>();
 
 /**
- * Calls `onBinary` with the time (performance.timeOrigin + now, ms) at which each binary
- * message reaches the host, for the live-stream benchmark; returns what stops it.
+ * Calls `onBinary` with each binary message and the time (performance.timeOrigin + now, ms) at
+ * which it reached the host, for the live-stream benchmark; returns what stops it.
  */
-export function onWebSocketBinaryReceipt(ctx: object, onBinary: (at: number) => void): () => void {
-  receipts.set(ctx, () => onBinary(performance.timeOrigin + performance.now()));
+export function onWebSocketBinaryReceipt(
+  ctx: object,
+  onBinary: (data: Uint8Array, at: number) => void,
+): () => void {
+  receipts.set(ctx, (data) => onBinary(data, performance.timeOrigin + performance.now()));
   return () => receipts.delete(ctx);
 }
 
@@ -71,8 +74,8 @@ export const websocketPlugin: HostPlugin = (ctx) => {
         // Listening starts before the open completes: a peer may send its first message in the
         // same packet as the handshake's answer.
         ws.on('message', (data, isBinary) => {
-          if (isBinary) receipts.get(ctx)?.(id);
           const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+          if (isBinary) receipts.get(ctx)?.(buf);
           sinks.get(id)?.success({
             type: 'message',
             data: isBinary
