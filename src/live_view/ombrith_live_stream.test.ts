@@ -13,7 +13,7 @@ import { LiveStreamingState } from '../app/hubs/camera_status';
 import { OmbrithCameraRepository } from '../camera_api/camera_repositories';
 import { LiveStreamStarted } from '../camera_api/camera_state';
 import { LiveStreamSocket } from '../camera_api/live_stream_socket';
-import { startWebServices, type WebServicesApp } from '../camera_api/testing_app';
+import { startWebServices, type WebServicesApp } from '../camera_api/web_services_testing';
 import {
   CameraConnectedState,
   CameraConnectionInterruptedState,
