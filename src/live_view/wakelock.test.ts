@@ -15,7 +15,8 @@ afterEach(async () => {
 async function start(platform: 'android' | 'ios' | 'windows') {
   app = await startTestApp({ profile: { platform } });
   await AppConfig.load();
-  const toggles = () => app!.host.recorder.on(WAKELOCK_CHANNEL).map((c) => (c.args as { enable: boolean }).enable);
+  const toggles = () =>
+    app!.host.recorder.on(WAKELOCK_CHANNEL).map((c) => (c.args as { enable: boolean }).enable);
   return { wakelock: new WakelockService(), ctx: app.host, toggles };
 }
 

@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { AppConfig } from '../../app/app_config';
 import { createPlatformView, disposePlatformView } from '../../platform/web/platform_views';
 import { SURFACE_VIEW_TYPE } from '../../platform/web/live_stream_native';
-import { BRAND_ACCENT, cssColor } from '../../ui/theme';
+import { SmallProgressIndicator } from '../../ui/controls';
 
 export const SURFACE_ASPECT_RATIO = 1.7777777777777777;
 
@@ -51,34 +51,6 @@ export function LiveSurfaceView(props: LiveSurfaceViewProps): ReactNode {
         <PlatformViewHost viewType={SURFACE_VIEW_TYPE} onCreated={props.onPlatformViewCreated} />
       </div>
     </div>
-  );
-}
-
-/** A centred spinner of 50 px in the brand colour. */
-function SmallProgressIndicator(props: { size: number }): ReactNode {
-  const s = props.size;
-  return (
-    <svg role="progressbar" aria-busy="true" width={s} height={s} viewBox="0 0 50 50">
-      <circle
-        cx="25"
-        cy="25"
-        r="20"
-        fill="none"
-        stroke={cssColor(BRAND_ACCENT)}
-        strokeWidth="4"
-        strokeDasharray="90 40"
-        strokeLinecap="round"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 25 25"
-          to="360 25 25"
-          dur="1s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
   );
 }
 

@@ -43,7 +43,9 @@ function setup(platform: 'android' | 'windows') {
     new LiveViewRestartCubit(),
   );
   const blocs: OmbrithLiveStreamBloc[] = [];
-  const channel = new OmbrithLiveStreamNativeChannel(new MethodChannel(LIVE_STREAM_CHANNEL, inProcessMessenger(registry)));
+  const channel = new OmbrithLiveStreamNativeChannel(
+    new MethodChannel(LIVE_STREAM_CHANNEL, inProcessMessenger(registry)),
+  );
   locator.registerFactory(OmbrithLiveStreamBloc, () => {
     const b = new OmbrithLiveStreamBloc(socket, channel, ui);
     blocs.push(b);
