@@ -88,8 +88,10 @@ async function liveWorld(decoder: DecoderScript = {}) {
     uiAdd(e);
   };
   blocs.push(ui);
+  // One decoder channel for every bloc, as the app registers it.
+  const channel = new OmbrithLiveStreamNativeChannel();
   const newBloc = (stallMs?: number) => {
-    const b = new OmbrithLiveStreamBloc(socket, new OmbrithLiveStreamNativeChannel(), ui, { stallMs });
+    const b = new OmbrithLiveStreamBloc(socket, channel, ui, { stallMs });
     blocs.push(b);
     return b;
   };
@@ -243,11 +245,17 @@ describe('KD710 live stream', () => {
     const newBloc = w.newBloc();
     newBloc.add(new OmbrithLiveStreamConnectEvent(current));
     await vi.waitFor(() => expect(w.rest.liveSockets[0]!.closed).toBe(true));
+    await vi.waitFor(() => expect(w.inits).toHaveLength(2));
     await oldBloc.close();
-    const sent = w.rest.liveSockets[1]!.sent;
-    await vi.waitFor(() => expect(w.rest.liveSockets[1]!.sent).toBeGreaterThan(sent + 3), { timeout: 5000 });
+    // The new stream keeps its socket and its decoder: frames go on being taken and acknowledged.
+    const processed = w.processed.length;
+    await vi.waitFor(() => expect(w.processed.length).toBeGreaterThan(processed + 3), { timeout: 5000 });
+    await vi.waitFor(() => expect(w.rest.liveSockets[1]!.acked).toBeGreaterThan(3));
     expect(w.rest.liveSockets[1]!.closed).toBe(false);
     expect(w.ui.state).toBeInstanceOf(LivePlayerStreamingState);
     expect(w.order).not.toContain('stop');
+    // The old stream released the decoder only while it still held it, before the new set-up.
+    expect(w.order.filter((o) => o === 'release').length).toBeLessThanOrEqual(1);
+    expect(w.lines().join('\n')).toContain('release skipped, a newer stream holds the decoder');
   });
 });

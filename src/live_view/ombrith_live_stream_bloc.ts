@@ -165,7 +165,7 @@ export class OmbrithLiveStreamBloc extends Bloc<OmbrithLiveStreamEvent, OmbrithL
     const link = this.link;
     try {
       if (init) {
-        await this.channel.init(e.config);
+        await this.channel.init(e.config, this);
         emit(new OmbrithLiveStreamInitializedState());
       } else {
         const taken = await this.channel.process(e.bytes);
@@ -192,7 +192,7 @@ export class OmbrithLiveStreamBloc extends Bloc<OmbrithLiveStreamEvent, OmbrithL
     const s = this.ui.state;
     if (s instanceof LivePlayerStreamingState && s.url === this.url) this.ui.add(LivePlayerEvent.stop);
     await this.channel
-      .release()
+      .release(this)
       .catch((err) => logDebug(`OmbrithLiveStreamNativeChannel release error: ${err}`));
     const link = this.link;
     this.link = undefined;
