@@ -8,7 +8,7 @@
 //   live.stall       (n, default 0)  nothing more after n frames; the socket stays open
 
 import type { WebSocket } from 'ws';
-import { encodeLiveFrame } from '../../src/platform/web/live_frame';
+import { encodeLiveFrame, LIVE_FRAME_MAGIC } from '../../src/platform/web/live_frame';
 import { liveMedia } from '../media/media';
 import type { FaultSwitchboard } from '../faults';
 
@@ -101,7 +101,7 @@ export function serveLiveSocket(
       return;
     }
     if (sent === shortAfter) {
-      ws.send(Buffer.from([LIVE_FRAME_SHORT, 0]));
+      ws.send(Buffer.from([LIVE_FRAME_MAGIC, 0]));
       record.sent++;
     } else {
       const now = performance.now();
@@ -133,5 +133,3 @@ export function serveLiveSocket(
   ws.send(streamList(faults));
   timer = setTimeout(sendNext, interval);
 }
-
-const LIVE_FRAME_SHORT = 0x4b;
