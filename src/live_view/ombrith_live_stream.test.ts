@@ -126,6 +126,11 @@ describe('KD710 live stream', () => {
     const text = w.lines().join('\n');
     expect(text).toMatch(/handling event OmbrithLiveStreamDataEvent\(idx: 3, length: \d+\)/);
     for (const t of w.rest.rest.issued) expect(text).not.toContain(t);
+    const token = new URL(url).searchParams.get('token')!;
+    for (const shown of [new OmbrithLiveStreamConnectEvent(url), w.ui.state].map(String)) {
+      expect(shown).toContain('token=***');
+      expect(shown).not.toContain(encodeURIComponent(token));
+    }
 
     // Leaving the page: cancel, stop, release, close, in this order; then no more frames.
     await bloc.close();
