@@ -6,6 +6,9 @@
 // the saved camera and the connected state is the sum of the fixed waits the connection road
 // prescribes; the wall time spent meanwhile is what the application adds on top of them.
 // Reported: both, and the ratio (fixed waits + added time) / fixed waits.
+//
+// Live stream (bench/live_stream.ts): the KD710 player in Chromium; frame -> canvas latency
+// p50 and p95 against the frame interval, and frames drawn per frame sent.
 
 import { performance } from 'node:perf_hooks';
 import { FakeClock } from '../src/app/foundation/clock';
@@ -19,6 +22,7 @@ import {
 } from '../src/camera_link/scanning/bluetooth_connection_bloc';
 import { kd710 } from '../sim/cameras/kd710';
 import { t4xx } from '../sim/cameras/t4xx';
+import { liveStreamBench } from './live_stream';
 
 const RUNS = 7;
 
@@ -76,6 +80,7 @@ async function main(): Promise<void> {
         `camera found -> connected (${kind}): fixed waits ${fixed.toFixed(0)} ms, added ${added.toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
       );
     }
+    rows.push(...(await liveStreamBench()));
   } finally {
     restore();
   }

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { bridgeUrlFromLocation, connectBridge } from './platform/bridge';
 import { RoutingMessenger, NativeRegistry } from './platform/native';
 import { setDefaultMessenger } from './platform/messenger';
+import { registerLiveStreamNative } from './platform/web/live_stream_native';
 import { main } from './startup/main';
 import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
@@ -16,6 +17,7 @@ async function boot(): Promise<void> {
     const bridge = await connectBridge({ url: bridgeUrlFromLocation(window.location) });
     // Channels whose native side lives in the page itself register on this registry.
     const pageNative = new NativeRegistry();
+    registerLiveStreamNative(pageNative);
     setDefaultMessenger(new RoutingMessenger(pageNative, bridge));
     await main({
       runApp: (widget) => {
