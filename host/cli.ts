@@ -1,32 +1,78 @@
-// `npm start`: the host playing one device against the default simulated world.
+// `npm start`: builds the page, then serves it with the host playing one device against the
+// default simulated world. One process does both, so that whatever stops `npm start` (Ctrl-C,
+// SIGTERM, a closed terminal) reaches the host and it lets go of every port it holds.
 //   npm start -- --platform ios --app-id com.zezedazovidorarid.camera.kdsidekeel
 
-import { createHost } from './host';
-import { parseProfileArgs, defaultProfile } from './profile';
-import { startServer } from './server';
+import { existsSync } from 'node:fs';
+import { createHost, type Host } from './host';
+import { startServer, type RunningServer } from './server';
+import { parseStartOptions, prepareDataDir, UsageError, USAGE } from './start_options';
 import { defaultWorld } from '../sim/default_world';
+import type { SimWorld } from '../sim/world';
 
-async function main(): Promise<void> {
-  const argv = process.argv.slice(2);
-  const portIndex = argv.indexOf('--port');
-  const port = portIndex >= 0 ? Number(argv[portIndex + 1]) : 0;
-  const profile = parseProfileArgs(argv, defaultProfile());
-  const world = await defaultWorld(profile);
-  const host = await createHost({ profile, world });
-  const server = await startServer(host, { port });
-  console.log(`Host playing ${profile.platform} (${profile.appId}, ${profile.locale}).`);
-  console.log(`Open ${server.url}`);
-  const stop = async () => {
-    await server.close();
-    await host.close();
-    await world.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+let world: SimWorld | undefined;
+let host: Host | undefined;
+let server: RunningServer | undefined;
+let stopping = false;
+
+function oneLine(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.split('\n')[0]!.trim();
 }
 
+async function stop(code: number): Promise<never> {
+  if (stopping) process.exit(code);
+  stopping = true;
+  try {
+    await server?.close();
+    await host?.close();
+    await world?.stop();
+  } catch (e) {
+    console.error(`npm start: stopping the host failed: ${oneLine(e)}`);
+    code = code || 1;
+  }
+  process.exit(code);
+}
+
+async function main(): Promise<void> {
+  const options = parseStartOptions(process.argv.slice(2));
+  if (options.help) {
+    process.stdout.write(USAGE);
+    process.exit(0);
+  }
+  prepareDataDir(options.profile.dataDir);
+  if (options.build) {
+    const { build } = await import('vite');
+    await build();
+  } else if (!existsSync('dist/index.html')) {
+    throw new UsageError('--no-build: dist/ holds no built page; run without --no-build');
+  }
+  if (stopping) return;
+  const { profile } = options;
+  world = await defaultWorld(profile);
+  // The start command runs for as long as the user likes: it keeps no record of the calls it
+  // answered (that is for tests, and the arguments hold secrets).
+  host = await createHost({ profile, world, recordCalls: false });
+  server = await startServer(host, { port: options.port }).catch((e: NodeJS.ErrnoException) => {
+    if (e.code === 'EADDRINUSE')
+      throw new UsageError(`--port ${options.port}: 127.0.0.1:${options.port} is in use; give another port, or 0 for any free one`);
+    throw e;
+  });
+  console.log(`Host playing ${profile.platform} (${profile.appId}, ${profile.locale}).`);
+  console.log(`Open ${server.url}`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(0));
+process.on('uncaughtException', (e) => {
+  console.error(`Host failure: ${oneLine(e)}`);
+  void stop(1);
+});
+process.on('unhandledRejection', (e) => {
+  console.error(`Host failure: ${oneLine(e)}`);
+  void stop(1);
+});
+
 main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
+  console.error(e instanceof UsageError ? `npm start: ${e.message}` : `Host failure: ${oneLine(e)}`);
+  void stop(e instanceof UsageError ? 2 : 1);
 });
