@@ -55,7 +55,9 @@ async function main(): Promise<void> {
   host = await createHost({ profile, world, recordCalls: false });
   server = await startServer(host, { port: options.port }).catch((e: NodeJS.ErrnoException) => {
     if (e.code === 'EADDRINUSE')
-      throw new UsageError(`--port ${options.port}: 127.0.0.1:${options.port} is in use; give another port, or 0 for any free one`);
+      throw new UsageError(
+        `--port ${options.port}: 127.0.0.1:${options.port} is in use; give another port, or 0 for any free one`,
+      );
     throw e;
   });
   console.log(`Host playing ${profile.platform} (${profile.appId}, ${profile.locale}).`);

@@ -62,7 +62,8 @@ function tokenMatches(given: string | null, expected: string): boolean {
 function tokenOf(req: IncomingMessage, url: URL): string | null {
   for (const p of String(req.headers['sec-websocket-protocol'] ?? '').split(',')) {
     const offered = p.trim();
-    if (offered.startsWith(BRIDGE_TOKEN_PROTOCOL_PREFIX)) return offered.slice(BRIDGE_TOKEN_PROTOCOL_PREFIX.length);
+    if (offered.startsWith(BRIDGE_TOKEN_PROTOCOL_PREFIX))
+      return offered.slice(BRIDGE_TOKEN_PROTOCOL_PREFIX.length);
   }
   return url.searchParams.get('token');
 }
@@ -133,9 +134,10 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
       // The page before this one stops driving the app: its calls end, and calls from the host
       // into the app (the bad-certificate decision among them) go to this page alone.
-      if (current) {
-        current.drop();
-        current.ws.close(BRIDGE_REPLACED_CODE, 'Replaced by a newer page');
+      const previous = current;
+      if (previous) {
+        previous.drop();
+        previous.ws.close(BRIDGE_REPLACED_CODE, 'Replaced by a newer page');
       }
       const conn = host.native.connect((data) => ws.send(data));
       ws.on('message', (data, isBinary) => {

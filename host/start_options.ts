@@ -76,8 +76,16 @@ function integer(flag: string, text: string, min: number, max: number): number {
   return n;
 }
 
-export function parseStartOptions(argv: readonly string[], base: DeviceProfile = defaultProfile()): StartOptions {
-  const out: StartOptions = { help: false, build: true, port: 0, profile: { ...base, screen: { ...base.screen } } };
+export function parseStartOptions(
+  argv: readonly string[],
+  base: DeviceProfile = defaultProfile(),
+): StartOptions {
+  const out: StartOptions = {
+    help: false,
+    build: true,
+    port: 0,
+    profile: { ...base, screen: { ...base.screen } },
+  };
   const p = out.profile;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]!;

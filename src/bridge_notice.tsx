@@ -4,12 +4,7 @@
 import { appTheme } from './ui/theme';
 
 export type BridgeNoticeKind =
-  | 'noToken'
-  | 'wrongHost'
-  | 'hostNotRunning'
-  | 'tokenRefused'
-  | 'hostGone'
-  | 'replaced';
+  'noToken' | 'wrongHost' | 'hostNotRunning' | 'tokenRefused' | 'hostGone' | 'replaced';
 
 export interface BridgeNoticeProps {
   kind: BridgeNoticeKind;
@@ -110,7 +105,11 @@ export function BridgeNotice(props: BridgeNoticeProps) {
           <p style={{ margin: 0 }}>{body}</p>
           {props.kind === 'wrongHost' && props.openAddress && (
             <p style={{ margin: '12px 0 0' }}>
-              <a data-key="BridgeNoticeOpenAddress" href={props.openAddress} style={{ color: appTheme.accent }}>
+              <a
+                data-key="BridgeNoticeOpenAddress"
+                href={props.openAddress}
+                style={{ color: appTheme.accent }}
+              >
                 {props.openAddress.replace(/\?token=.*$/, '')}
               </a>
             </p>

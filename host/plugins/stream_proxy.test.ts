@@ -17,7 +17,12 @@ interface Answer {
   body: string;
 }
 
-function get(port: number, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const r = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       let body = '';
@@ -31,7 +36,9 @@ function get(port: number, path: string, headers: Record<string, string> = {}, m
 }
 
 function listen(server: Server): Promise<number> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
 }
 
 function closeServer(server: Server): Promise<void> {
@@ -79,7 +86,9 @@ describe('the iOS stream proxy', () => {
     rest.route('GET', '/live/seg1.ts', () => ({ status: 200, body: 'segment-bytes' }));
     inside = await canary();
     proxyPort = await freePort();
-    const started = await host.native.methodHandler(REVERSE_PROXY_CHANNEL)!('startServer', { port: proxyPort });
+    const started = await host.native.methodHandler(REVERSE_PROXY_CHANNEL)!('startServer', {
+      port: proxyPort,
+    });
     expect(started).toBe(true);
   });
   afterAll(async () => {
@@ -111,13 +120,21 @@ describe('the iOS stream proxy', () => {
       ['a request without the key', '/live/index.m3u8', own()],
       ['a foreign Host', proxied(stream()), { host: `evil.example:${proxyPort}` }],
       ['the camera from a foreign Origin', proxied(stream()), { ...own(), origin: 'http://evil.example' }],
-      ['the camera from another loopback page', proxied(stream()), { ...own(), origin: `http://127.0.0.1:${closed}` }],
+      [
+        'the camera from another loopback page',
+        proxied(stream()),
+        { ...own(), origin: `http://127.0.0.1:${closed}` },
+      ],
       ['a POST', proxied(stream()), own(), 'POST'],
     ];
     const cameraRequests = rest.requests.length;
     for (const [name, path, headers, method] of cases) {
       const answer = await get(proxyPort, path, headers, method);
-      expect({ name, status: answer.status, body: answer.body }).toEqual({ name, status: 403, body: 'Refused' });
+      expect({ name, status: answer.status, body: answer.body }).toEqual({
+        name,
+        status: 403,
+        body: 'Refused',
+      });
     }
     expect(inside.hits()).toBe(0);
     expect(rest.requests.length).toBe(cameraRequests);

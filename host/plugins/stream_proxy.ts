@@ -46,7 +46,9 @@ export function refuseStreamRequest(res: ServerResponse): void {
 /** The headers that let the app's page (another origin on loopback) read the answer. */
 function corsHeaders(ctx: HostContext, req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
-  return origin && ctx.appOrigins.has(origin) ? { 'access-control-allow-origin': origin, vary: 'origin' } : {};
+  return origin && ctx.appOrigins.has(origin)
+    ? { 'access-control-allow-origin': origin, vary: 'origin' }
+    : {};
 }
 
 export interface CameraRelayOptions {
@@ -114,7 +116,13 @@ export function relayFromCamera(
           clearTimeout(timer);
           if (done) return;
           const out: Record<string, string> = { ...corsHeaders(ctx, req) };
-          for (const h of ['content-type', 'content-length', 'cache-control', 'content-range', 'accept-ranges']) {
+          for (const h of [
+            'content-type',
+            'content-length',
+            'cache-control',
+            'content-range',
+            'accept-ranges',
+          ]) {
             const v = up.headers[h];
             if (typeof v === 'string') out[h] = v;
           }
