@@ -98,6 +98,22 @@ describe('npm start', () => {
     expect(run.stdout()).toBe('');
   });
 
+  it('says in one line that its port is taken, before it builds or starts anything', async () => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', () => r()));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      const run = npmStart(['--port', String(port), '--data-dir', dataDir]);
+      expect(await run.exited).toBe(2);
+      expect(run.stderr().trim()).toBe(
+        `npm start: --port ${port}: 127.0.0.1:${port} is in use; give another port, or 0 for any free one`,
+      );
+      expect(run.stdout()).toBe('');
+    } finally {
+      await new Promise<void>((r) => taken.close(() => r()));
+    }
+  });
+
   it('prints its usage with --help', async () => {
     const run = npmStart(['--help']);
     expect(await run.exited).toBe(0);

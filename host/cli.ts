@@ -4,6 +4,7 @@
 //   npm start -- --platform ios --app-id com.zezedazovidorarid.camera.kdsidekeel
 
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { createHost, type Host } from './host';
 import { startServer, type RunningServer } from './server';
 import { parseStartOptions, prepareDataDir, UsageError, USAGE } from './start_options';
@@ -34,6 +35,24 @@ async function stop(code: number): Promise<never> {
   process.exit(code);
 }
 
+function portInUse(port: number): UsageError {
+  return new UsageError(
+    `--port ${port}: 127.0.0.1:${port} is in use; give another port, or 0 for any free one`,
+  );
+}
+
+/** Finds out before the build and the world start whether the page's port can be had. */
+async function checkPortFree(port: number): Promise<void> {
+  if (port === 0) return;
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) =>
+      reject(e.code === 'EADDRINUSE' ? portInUse(port) : new UsageError(`--port ${port}: ${e.message}`)),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
 async function main(): Promise<void> {
   const options = parseStartOptions(process.argv.slice(2));
   if (options.help) {
@@ -41,6 +60,7 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   prepareDataDir(options.profile.dataDir);
+  await checkPortFree(options.port);
   if (options.build) {
     const { build } = await import('vite');
     await build();
