@@ -57,32 +57,36 @@ beforeEach(() => {
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'stops everything it started on %s and frees its ports',
-    async (signal) => {
-      const port = await freePort();
-      const run = npmStart(['--no-build', '--port', String(port), '--data-dir', dataDir]);
-      try {
-        const ended = await Promise.race([
-          run.exited.then(() => true),
-          expect
-            .poll(run.stdout, { timeout: 30000, interval: 100 })
-            .toContain('Open http://127.0.0.1:')
-            .then(() => false),
-        ]);
-        expect(ended, run.stderr()).toBe(false);
-        expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
-        expect(await portIsFree(port)).toBe(false);
-        // The signal goes to npm alone, as `kill` or a service manager sends it.
-        process.kill(run.child.pid!, signal);
-        expect(await run.exited).toBe(0);
-        await expect.poll(() => groupIsGone(run.child.pid!), { timeout: 5000 }).toBe(true);
-        expect(await portIsFree(port)).toBe(true);
-      } finally {
-        if (!groupIsGone(run.child.pid!)) process.kill(-run.child.pid!, 'SIGKILL');
-      }
-    },
-  );
+  it.each([
+    // A service manager or `kill` signals npm alone; Ctrl-C and a closed terminal the whole group.
+    ['SIGTERM', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGINT', 'group'],
+    ['SIGHUP', 'group'],
+  ] as const)('stops everything it started on %s to %s and frees its ports', async (signal, to) => {
+    const port = await freePort();
+    const run = npmStart(['--no-build', '--port', String(port), '--data-dir', dataDir]);
+    try {
+      const ended = await Promise.race([
+        run.exited.then(() => true),
+        expect
+          .poll(run.stdout, { timeout: 30000, interval: 100 })
+          .toContain('Open http://127.0.0.1:')
+          .then(() => false),
+      ]);
+      expect(ended, run.stderr()).toBe(false);
+      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+      expect(await portIsFree(port)).toBe(false);
+      process.kill(to === 'npm' ? run.child.pid! : -run.child.pid!, signal);
+      const code = await run.exited;
+      // npm itself ends by a signal it does not pass on (SIGHUP); the host must still stop.
+      if (to === 'npm') expect(code).toBe(0);
+      await expect.poll(() => groupIsGone(run.child.pid!), { timeout: 5000 }).toBe(true);
+      expect(await portIsFree(port)).toBe(true);
+    } finally {
+      if (!groupIsGone(run.child.pid!)) process.kill(-run.child.pid!, 'SIGKILL');
+    }
+  });
 
   it.each([
     [['--port', 'abc'], 'npm start: --port abc: expected an integer from 0 to 65535'],

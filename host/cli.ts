@@ -21,9 +21,15 @@ function oneLine(e: unknown): string {
   return text.split('\n')[0]!.trim();
 }
 
-async function stop(code: number): Promise<never> {
-  if (stopping) process.exit(code);
+/** How long stopping may take before the process ends anyway. */
+const STOP_LIMIT_MS = 5000;
+
+async function stop(code: number): Promise<void> {
+  // Ctrl-C reaches npm and the host both, and npm passes its own on: the host sees the signal
+  // twice, and stops once.
+  if (stopping) return;
   stopping = true;
+  setTimeout(() => process.exit(code || 1), STOP_LIMIT_MS).unref();
   try {
     await server?.close();
     await host?.close();
