@@ -80,11 +80,7 @@ async function main(): Promise<void> {
   // answered (that is for tests, and the arguments hold secrets).
   host = await createHost({ profile, world, recordCalls: false });
   server = await startServer(host, { port: options.port }).catch((e: NodeJS.ErrnoException) => {
-    if (e.code === 'EADDRINUSE')
-      throw new UsageError(
-        `--port ${options.port}: 127.0.0.1:${options.port} is in use; give another port, or 0 for any free one`,
-      );
-    throw e;
+    throw e.code === 'EADDRINUSE' ? portInUse(options.port) : e;
   });
   console.log(`Host playing ${profile.platform} (${profile.appId}, ${profile.locale}).`);
   console.log(`Open ${server.url}`);
