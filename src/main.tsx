@@ -16,7 +16,7 @@ import { setDefaultMessenger } from './platform/messenger';
 import { main } from './startup/main';
 import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
-import { BridgeNotice, type BridgeNoticeKind } from './bridge_notice';
+import { BridgeNotice, type BridgeNoticeKind } from './ui/bridge_notice';
 
 const HOST_POLL_MS = 1000;
 

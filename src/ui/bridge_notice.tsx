@@ -1,7 +1,7 @@
 // What the page shows over the app when its bridge to the host is not (or no longer) open:
 // which of the usual causes it is, and what address to open.
 
-import { appTheme } from './ui/theme';
+import { appTheme } from './theme';
 
 export type BridgeNoticeKind =
   'noToken' | 'wrongHost' | 'hostNotRunning' | 'tokenRefused' | 'hostGone' | 'replaced';
