@@ -79,6 +79,7 @@ function loadShaka(): Promise<ShakaModule> {
 }
 
 function errorText(e: unknown): string {
+  if (e instanceof PlatformException) return e.message;
   if (e && typeof e === 'object' && 'code' in e) {
     const err = e as { code: unknown; category?: unknown; message?: unknown };
     return `Player error ${String(err.code)} (category ${String(err.category)})`;
