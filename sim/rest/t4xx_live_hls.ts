@@ -91,7 +91,8 @@ export class T4xxLiveHls {
         headers: { ...noStore, 'content-type': 'application/vnd.apple.mpegurl' },
       };
     const m = liveHlsMedia();
-    if (path === '/live/init.mp4') return { status: 200, body: m.init, headers: { 'content-type': 'video/mp4' } };
+    if (path === '/live/init.mp4')
+      return { status: 200, body: m.init, headers: { 'content-type': 'video/mp4' } };
     const seg = /^\/live\/seg_(\d{1,9})\.m4s$/.exec(path);
     if (seg) {
       const n = Number(seg[1]);

@@ -57,7 +57,11 @@ class FakePlayer implements StreamPlayer {
   }
 }
 
-const START = ['log 3', ...LIVE_PLAYER_OPTIONS.map(([c, k, v]) => `option ${c} ${k} ${v}`), `source ${URL} true`];
+const START = [
+  'log 3',
+  ...LIVE_PLAYER_OPTIONS.map(([c, k, v]) => `option ${c} ${k} ${v}`),
+  `source ${URL} true`,
+];
 
 let fake: FakeClock;
 beforeEach(() => {

@@ -125,7 +125,9 @@ export function LevelSlider(props: LevelSliderProps): ReactNode {
                   cy={y}
                   r={radius}
                   fill={cssColor(active)}
-                  style={{ filter: `drop-shadow(0 ${pressed ? 3 : 1}px ${pressed ? 3 : 1}px rgba(0,0,0,0.4))` }}
+                  style={{
+                    filter: `drop-shadow(0 ${pressed ? 3 : 1}px ${pressed ? 3 : 1}px rgba(0,0,0,0.4))`,
+                  }}
                 />
               ) : (
                 <circle cx={x} cy={y} r={radius} fill="white" stroke={cssColor(INACTIVE)} strokeWidth={0.5} />

@@ -127,7 +127,9 @@ describe('LiveViewArea', () => {
     fr.view.unmount();
     const view = renderView(<LiveViewArea factory={() => null} />, { locale: 'fr_CA' });
     await act(async () => fr.bloc.force(new LivePlayerUnavailableState()));
-    expect(view.container.textContent).toContain('Affichage en direct actuellement utilisé par les Opérations.');
+    expect(view.container.textContent).toContain(
+      'Affichage en direct actuellement utilisé par les Opérations.',
+    );
   });
 
   it('shows the REC badge only while streaming and the camera records', async () => {

@@ -195,7 +195,9 @@ export function LiveViewArea(props: { factory: LivePlayerBuilder }): ReactNode {
   const state = useBlocState(bloc);
   const toggle = locator.get(LiveViewToggleNotifier);
   useListenable(toggle);
-  const recording = useRecordingAnswer(locator.get(RecordingStateNotifier) as unknown as ProviderNotifierLike);
+  const recording = useRecordingAnswer(
+    locator.get(RecordingStateNotifier) as unknown as ProviderNotifierLike,
+  );
   const t = useTexts(liveViewTexts);
 
   useEffect(() => () => bloc.add(LivePlayerEvent.stop), [bloc]);

@@ -16,7 +16,11 @@ import { CovertModeState, RecordingStatusValue } from '../../app/hubs/camera_sta
 import { ToastService, showToast } from '../../app/lifecycle/toast';
 import { RecordingChangeResult } from '../../camera_api/camera_state';
 import { T420_MODEL, type CameraDevice } from '../../camera_api/devices';
-import { CameraDeviceProvider, CovertModeStateNotifier, RecordingStateNotifier } from '../../camera_api/tokens';
+import {
+  CameraDeviceProvider,
+  CovertModeStateNotifier,
+  RecordingStateNotifier,
+} from '../../camera_api/tokens';
 import {
   AppColors,
   AppSwitch,
@@ -116,7 +120,9 @@ export function RecordButton(props: { height: number }): ReactNode {
   const recording = useRecordingAnswer(notifier);
   const press = async () => {
     const target = !recording;
-    const setter = notifier.provider as { setRecording(v: RecordingStatusValue): Promise<RecordingChangeResult> };
+    const setter = notifier.provider as {
+      setRecording(v: RecordingStatusValue): Promise<RecordingChangeResult>;
+    };
     let result: RecordingChangeResult | undefined;
     try {
       result = await setter.setRecording(new RecordingStatusValue(target));
@@ -124,9 +130,10 @@ export function RecordButton(props: { height: number }): ReactNode {
       result = undefined;
     }
     const toasts = locator.get(ToastService);
-    if (result === RecordingChangeResult.startNotAvailable) showToast(toasts, undefined, t.storageFull);
-    else if (result === RecordingChangeResult.stopNotAvailable)
-      showToast(toasts, undefined, t.cannotStopRecording);
+    // Shown where the root view shows its toasts.
+    const toast = (text: string) => showToast(toasts, toasts.overlay.context, text);
+    if (result === RecordingChangeResult.startNotAvailable) toast(t.storageFull);
+    else if (result === RecordingChangeResult.stopNotAvailable) toast(t.cannotStopRecording);
     else if (result === RecordingChangeResult.startSuccess) {
       const restart = locator.get(LiveViewRestartCubit);
       restart.set(true);
@@ -195,10 +202,14 @@ export function LiveViewTabLayout(props: LiveViewTabLayoutProps): ReactNode {
         style={{ padding: 10, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
       >
         {record && (
-          <div style={{ flex: 1, marginRight: toggle || covert ? 10 : 0 }}>{props.controls.recordButton()}</div>
+          <div style={{ flex: 1, marginRight: toggle || covert ? 10 : 0 }}>
+            {props.controls.recordButton()}
+          </div>
         )}
         <div style={{ flex: covert ? 1 : 'none', display: 'flex', alignItems: 'center' }}>
-          {covert && <div style={{ flex: 1, marginRight: toggle ? 10 : 0 }}>{props.controls.covertRow()}</div>}
+          {covert && (
+            <div style={{ flex: 1, marginRight: toggle ? 10 : 0 }}>{props.controls.covertRow()}</div>
+          )}
           {toggle && props.controls.cameraViewToggle()}
         </div>
       </div>
@@ -210,7 +221,9 @@ export function LiveViewTabLayout(props: LiveViewTabLayoutProps): ReactNode {
       data-orientation={orientation}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}
     >
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>{props.playerBuilder()}</div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+        {props.playerBuilder()}
+      </div>
       {controls}
     </div>
   );

@@ -57,7 +57,12 @@ export function NativeLivePlayer(props: NativeLivePlayerProps): ReactNode {
     >
       <div
         ref={host}
-        style={{ width: '100%', maxHeight: '100%', aspectRatio: String(SURFACE_ASPECT_RATIO), position: 'relative' }}
+        style={{
+          width: '100%',
+          maxHeight: '100%',
+          aspectRatio: String(SURFACE_ASPECT_RATIO),
+          position: 'relative',
+        }}
       />
     </div>
   );

@@ -3,7 +3,11 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { FakeClock, flushMicrotasks, realClock, setClock } from '../../app/foundation/clock';
 import { CameraAngle } from '../../camera_api/devices';
-import { CameraAngleBloc, CameraAngleValue, SliderValueChangedEvent } from '../../camera_api/camera_angle_bloc';
+import {
+  CameraAngleBloc,
+  CameraAngleValue,
+  SliderValueChangedEvent,
+} from '../../camera_api/camera_angle_bloc';
 import { renderView } from '../../ui/controls/testing';
 import { LiveViewRestartCubit } from '../live_player_ui_bloc';
 import { ValueBubbleThumbShape } from '../value_bubble_thumb_shape';
@@ -53,7 +57,14 @@ describe('camera angle steps and bubble', () => {
     const p = shape.paint({ x: 100, y: 25 }, 0xffffffff, () => 33.2);
     expect(p.marker).toMatchObject({ left: 72.5, top: 10, width: 55, height: 30, radius: 5, strokeWidth: 2 });
     expect(p.marker.stroke).toBe(0xff898989);
-    expect(p.bubble).toMatchObject({ left: 60, top: -72.5, width: 80, height: 45, radius: 4, fill: 0x99000000 });
+    expect(p.bubble).toMatchObject({
+      left: 60,
+      top: -72.5,
+      width: 80,
+      height: 45,
+      radius: 4,
+      fill: 0x99000000,
+    });
     // The width is rounded up before it centres the text.
     expect(p.text).toMatchObject({ text: '5º', width: 34, topLeft: { x: 83, y: -62 }, fontSize: 30 });
     expect(p.text.rotation).toBeCloseTo(Math.PI / 2);
@@ -125,7 +136,9 @@ describe('LevelSlider', () => {
     const fake = new FakeClock();
     setClock(fake);
     const ends: number[] = [];
-    const view = renderView(<LevelSlider value={2} min={0} max={3} divisions={3} onChangeEnd={(v) => ends.push(v)} />);
+    const view = renderView(
+      <LevelSlider value={2} min={0} max={3} divisions={3} onChangeEnd={(v) => ends.push(v)} />,
+    );
     const slider = view.container.querySelector<HTMLElement>('[role="slider"]')!;
     expect(slider.getAttribute('aria-valuenow')).toBe('2');
     fireEvent.keyDown(slider, { key: 'ArrowLeft' });
@@ -141,7 +154,9 @@ describe('LevelSlider', () => {
   it('delivers a pending keyboard level at once when it leaves the screen', async () => {
     setClock(new FakeClock());
     const ends: number[] = [];
-    const view = renderView(<LevelSlider value={1} min={0} max={3} divisions={3} onChangeEnd={(v) => ends.push(v)} />);
+    const view = renderView(
+      <LevelSlider value={1} min={0} max={3} divisions={3} onChangeEnd={(v) => ends.push(v)} />,
+    );
     fireEvent.keyDown(view.container.querySelector('[role="slider"]')!, { key: 'ArrowUp' });
     view.unmount();
     expect(ends).toEqual([2]);

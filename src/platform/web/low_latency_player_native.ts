@@ -115,7 +115,12 @@ class PagePlayer {
     this.video = document.createElement('video');
     this.video.muted = true;
     this.video.playsInline = true;
-    Object.assign(this.video.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
+    Object.assign(this.video.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      display: 'block',
+    });
     this.element.appendChild(this.video);
     this.video.addEventListener('playing', () => this.report(S.started));
     this.video.addEventListener('pause', () => {
