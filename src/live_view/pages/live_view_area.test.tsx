@@ -24,9 +24,9 @@ import {
 import { CameraViewToggleButton, LiveViewArea, type LivePlayerBuilder } from './live_view_area';
 
 class TestBloc extends LivePlayerUiBloc {
-  readonly events: LivePlayerEvent[] = [];
+  readonly added: LivePlayerEvent[] = [];
   override add(e: LivePlayerEvent): void {
-    this.events.push(e);
+    this.added.push(e);
   }
   force(s: LivePlayerUiState): void {
     this.emit(s);
@@ -91,9 +91,9 @@ describe('LiveViewArea', () => {
     expect(q('TestPlayer') !== null).toBe(player);
     const overlay = q('LiveViewOverlay')!;
     expect(overlay.querySelector('[data-glyph]')?.getAttribute('data-glyph')).toBe(glyph);
-    bloc.events.length = 0;
+    bloc.added.length = 0;
     fireEvent.click(overlay);
-    expect(bloc.events).toEqual(tap ? [tap] : []);
+    expect(bloc.added).toEqual(tap ? [tap] : []);
   });
 
   it('gives the factory the address while streaming and none while off', async () => {
@@ -111,9 +111,9 @@ describe('LiveViewArea', () => {
     await show(new LivePlayerErrorState());
     const panel = q('LiveStreamRetry')!;
     expect(panel.textContent).toContain('Live view could not be accessed.');
-    bloc.events.length = 0;
+    bloc.added.length = 0;
     fireEvent.click(panel.querySelector('button')!);
-    expect(bloc.events).toEqual([LivePlayerEvent.play]);
+    expect(bloc.added).toEqual([LivePlayerEvent.play]);
   });
 
   it('says when Operations use the live view, in French too', async () => {
@@ -149,9 +149,9 @@ describe('LiveViewArea', () => {
 
   it('adds stop when it leaves the screen', () => {
     const { bloc, view } = setup();
-    bloc.events.length = 0;
+    bloc.added.length = 0;
     view.unmount();
-    expect(bloc.events).toEqual([LivePlayerEvent.stop]);
+    expect(bloc.added).toEqual([LivePlayerEvent.stop]);
   });
 });
 
@@ -161,7 +161,7 @@ describe('CameraViewToggleButton', () => {
     const button = q('CameraViewToggle')!;
     expect(button.querySelector('[data-glyph]')!.getAttribute('data-glyph')).toBe('0xE815');
     fireEvent.click(button);
-    expect(bloc.events).toEqual([LivePlayerEvent.play]);
+    expect(bloc.added).toEqual([LivePlayerEvent.play]);
     expect(toggle.isLiveViewOn).toBe(true);
     await act(() => flushMicrotasks());
     expect(q('CameraAngleSlider')).not.toBeNull();
@@ -169,7 +169,7 @@ describe('CameraViewToggleButton', () => {
 
     fireEvent.click(button);
     expect(toggle.isLiveViewOn).toBe(false);
-    expect(bloc.events).toEqual([LivePlayerEvent.play]);
+    expect(bloc.added).toEqual([LivePlayerEvent.play]);
     await act(() => flushMicrotasks());
     expect(q('CameraAngleSlider')).toBeNull();
 
@@ -179,6 +179,6 @@ describe('CameraViewToggleButton', () => {
     expect(button.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(button);
     expect(toggle.isLiveViewOn).toBe(true);
-    expect(bloc.events).toEqual([LivePlayerEvent.play]);
+    expect(bloc.added).toEqual([LivePlayerEvent.play]);
   });
 });
