@@ -143,9 +143,32 @@ export abstract class Value implements Equatable {
     return (deepHash(this.props as unknown[]) ^ hashString(typeName(this))) >>> 0;
   }
 
+  /**
+   * The fields that a printed value may derive from: all of `props` but the secrets. A class
+   * compared on a secret (a password, a key, a scanned code) leaves it out here.
+   */
+  get printedProps(): readonly unknown[] {
+    return this.props;
+  }
+
+  /** The hash code that log lines show: it carries nothing of a secret field. */
+  printedHashCode(): number {
+    return (deepHash(this.printedProps as unknown[]) ^ hashString(typeName(this))) >>> 0;
+  }
+
   toString(): string {
     return typeName(this);
   }
+}
+
+/** The hash code of any object as a log line shows it: secret fields of values take no part. */
+export function printedHash(v: unknown): number {
+  if (v instanceof Value) return v.printedHashCode();
+  if (v && typeof v === 'object') {
+    const h = (v as { hashCode?: () => number }).hashCode;
+    return typeof h === 'function' ? h.call(v) : identityHashCode(v);
+  }
+  return 0;
 }
 
 /** Equality that honours value classes (used by blocs to drop repeated states). */
