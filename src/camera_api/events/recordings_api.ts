@@ -52,8 +52,10 @@ export class RecordingsApi implements RecordedEventsApi {
       if (response.statusCode === 202) return fail(new EventListNotReadyFailure());
       if (response.statusCode !== 200) return fail(new ServerFailure());
       const events: RecordedEvent[] = [];
-      for (const item of asList(JSON.parse(response.body), 'recordings'))
-        events.push(await this.parser.parse(item));
+      const items = asList(JSON.parse(response.body), 'recordings');
+      // One list read asks for the tag definitions once, however many events it parses.
+      const category = items.length > 0 ? await this.parser.categoryField() : undefined;
+      for (const item of items) events.push(await this.parser.parse(item, category));
       logDebug(textOf(events));
       return ok(events);
     } catch {
