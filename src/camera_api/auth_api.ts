@@ -85,7 +85,8 @@ export class AuthApi {
     const token = await this.singleUseTokenApi.getSingleUseToken();
     if (!token.ok) return fail(new ServerFailure());
     try {
-      const r = await this.client.get(`/recordings?token=${token.value}`);
+      // Encoded, so that the camera reads the whole token and the log masks all of it.
+      const r = await this.client.get(`/recordings?token=${encodeURIComponent(token.value)}`);
       if (r.statusCode !== 200 && r.statusCode !== 202) return fail(new ServerFailure());
       const cookie = r.header('set-cookie');
       return cookie === undefined ? fail(new ServerFailure()) : ok(new SessionToken(cookie));
