@@ -21,7 +21,7 @@ import {
   type LogSink as LineSink,
 } from '../log';
 import { Level, Logger } from './leveled';
-import { ConsoleTree, DailyFileTree, FileLogFacility, printLine } from './file_log';
+import { ConsoleTree, DailyFileTree, FileLogFacility, printLine, type LogTree } from './file_log';
 import { localDateTimeText } from './time_text';
 import type { PlatformServices } from '../platform_services';
 
@@ -131,14 +131,22 @@ export class FileLogger extends DirectoryLogSink {
   }
 
   async enableDebug(): Promise<void> {
-    await this.facility.unplantAll();
-    this.configureTrees(true);
+    // The new trees take over at once: a line written while the old ones write out is kept.
+    const retired = this.facility.replaceAll((after) => this.trees(true, after));
+    this.facility.log('I', `Log Directory configured to: ${this.directory.path}`);
+    await retired;
+  }
+
+  private trees(debug: boolean, after?: Promise<void>): LogTree[] {
+    if (debug && !this.letters.includes('D')) this.letters.push('D');
+    return [
+      new ConsoleTree([...this.letters]),
+      new DailyFileTree(this.directory.path, this.prefix, '.log', [...this.letters], after),
+    ];
   }
 
   private configureTrees(debug: boolean): void {
-    if (debug && !this.letters.includes('D')) this.letters.push('D');
-    this.facility.plant(new ConsoleTree([...this.letters]));
-    this.facility.plant(new DailyFileTree(this.directory.path, this.prefix, '.log', [...this.letters]));
+    for (const tree of this.trees(debug)) this.facility.plant(tree);
     this.facility.log('I', `Log Directory configured to: ${this.directory.path}`);
   }
 
