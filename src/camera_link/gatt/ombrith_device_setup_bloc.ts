@@ -11,6 +11,7 @@ import {
   BluetoothDeviceSetupInProgressState,
   BluetoothDeviceSetupSuccessfulState,
   DeviceSetupBloc,
+  onResultNothing,
   type SetupTableEntry,
 } from '../ble/device_setup_bloc';
 import { ombrithBluetoothNativeChannel, type BluetoothNativeChannel } from '../ble/bluetooth_native_channel';
@@ -68,8 +69,14 @@ export class OmbrithDeviceSetupBloc extends DeviceSetupBloc {
         operation: GattReadOperation.of('getHotspotStatus', true, [C.networkParameters, C.hotspotStatus]),
         handler: (r) => this.onHotspotStatus(r),
       },
-      { operation: GattWriteOperation.of('enableHotspot', true, [[C.hotspotControl, 1]]) },
-      { operation: GattMonitorOperation.of('enableMonitoring', false, [C.hotspotStatus, ...monitored]) },
+      {
+        operation: GattWriteOperation.of('enableHotspot', true, [[C.hotspotControl, 1]]),
+        handler: onResultNothing,
+      },
+      {
+        operation: GattMonitorOperation.of('enableMonitoring', false, [C.hotspotStatus, ...monitored]),
+        handler: onResultNothing,
+      },
       {
         operation: GattReadOperation.of('getMonitoredValues', true, monitored),
         handler: (r) => this.onMonitoredValues(r),

@@ -6,7 +6,7 @@ import { OfficerInfo } from '../../app/hubs/camera_status';
 import { WifiCredentials } from '../../app/storage/wifi_credentials';
 import { logDebug, logError, logInfo, logWarning } from '../../app/log';
 import type { BleDeviceBloc } from '../ble/ble_device_bloc';
-import { DeviceSetupBloc, type SetupTableEntry } from '../ble/device_setup_bloc';
+import { DeviceSetupBloc, onResultNothing, type SetupTableEntry } from '../ble/device_setup_bloc';
 import { standardBluetoothNativeChannel, type BluetoothNativeChannel } from '../ble/bluetooth_native_channel';
 import {
   GattMonitorOperation,
@@ -50,12 +50,13 @@ export class StandardDeviceSetupBloc extends DeviceSetupBloc {
         ]),
         handler: (r) => this.onNetworkParameters(r),
       },
-      { operation: GattWriteOperation.of('enableHotspot', true, [[C.command, 1]]) },
+      { operation: GattWriteOperation.of('enableHotspot', true, [[C.command, 1]]), handler: onResultNothing },
       {
         operation: GattMonitorOperation.of('enableMonitoring', false, [
           C.cameraNotifications,
           C.hotspotStatus,
         ]),
+        handler: onResultNothing,
       },
       { operation: this.hotspotStatusOperation(), handler: (r) => this.onHotspotStatus(r) },
       {
