@@ -21,9 +21,19 @@ import { homeScreenExitCallback, initialRouteExitCallback } from './exit_callbac
 import { AppBinding } from './app_binding';
 import { ToastService } from '../app/lifecycle/toast';
 import { readFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { securityContextOf } from '../../host/plugins/http';
-import { getProxyPort } from '../camera_api/reverse_proxy';
+import { getProxyPort, startReverseProxy } from '../camera_api/reverse_proxy';
+
+/** A loopback port that was free a moment ago. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
 import {
   CookieSessionManager,
   MobileTokenSessionManager,
@@ -355,10 +365,14 @@ describe('start-up details', () => {
   });
 
   it('starts the stream proxy on iOS before the root view', async () => {
-    const app = await startApp({ platform: 'ios', appId: 'com.zezedazovidorarid.camera.kdtallowmere' });
+    // A port of the system's choice stands in for the build's, so parallel runs never collide.
+    const free = await freePort();
+    const app = await startApp(
+      { platform: 'ios', appId: 'com.zezedazovidorarid.camera.kdtallowmere' },
+      { steps: { startReverseProxy: (config) => startReverseProxy(config, free) } },
+    );
     try {
-      // The KD Tallowmere build's port, or the next one when another run holds it.
-      expect([8081, 8082]).toContain(getProxyPort());
+      expect([free, free + 1]).toContain(getProxyPort());
       await new Promise<void>((resolve, reject) => {
         const s = connect(getProxyPort(), '127.0.0.1', () => {
           s.destroy();

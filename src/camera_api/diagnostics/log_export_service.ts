@@ -68,7 +68,7 @@ export class LogExportService {
       const { bytes, modified } = await this.files.readFile(path);
       entries.push({ name, bytes, modified });
     }
-    await this.files.writeFile(this.files.join(directory, fileName), buildLogArchive(entries));
+    await this.files.writeFile(this.files.join(directory, fileName), await buildLogArchive(entries));
     logInfo('Archiving user logs finished');
     if (!this.isAndroid) return fileName;
     let saved: string | null | undefined;

@@ -66,7 +66,17 @@ export function isoDateTime(v: unknown, what = 'date'): Date {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const month = Number(mo);
   const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 24 || Number(mi) > 59 || Number(s) > 59) {
+  // The day must exist in its month (2024-02-31 does not), and hours run from 0 to 23.
+  const daysInMonth = new Date(Date.UTC(Number(y), month, 0)).getUTCDate();
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth ||
+    Number(h) > 23 ||
+    Number(mi) > 59 ||
+    Number(s) > 59
+  ) {
     throw shape(`${what} is not a valid date`, v);
   }
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
