@@ -23,6 +23,10 @@ import { ToastService } from '../app/lifecycle/toast';
 import { readFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { securityContextOf } from '../../host/plugins/http';
+import { SimWorld } from '../../sim/world';
+import { t4xx } from '../../sim/cameras/t4xx';
+import type { T4xxRest } from '../../sim/rest/t4xx_rest';
+import { eventsOf } from '../../sim/rest/events_data';
 import { getProxyPort, startReverseProxy } from '../camera_api/reverse_proxy';
 
 /** A loopback port that was free a moment ago. */
@@ -214,6 +218,9 @@ const KEYS: Array<[string, Where]> = [
   ['HomeTabCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
+  ['LogZipWriter', phones],
+  ['DocumentsChannel', phones],
+  ['LogExportService', phones],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
   ['ConnectionProblemNotifierBloc', phones],
@@ -486,6 +493,24 @@ describe('start-up details', () => {
       } finally {
         await app.stop();
       }
+    }
+  });
+
+  it('downloads a thumbnail from the camera into the cache through its own HTTP client', async () => {
+    const camera = t4xx({ events: 1 });
+    const world = await SimWorld.start({ cameras: [camera] });
+    const app = await startApp({ platform: 'android' }, { world });
+    try {
+      const rest = camera.component<T4xxRest>('rest')!;
+      rest.rest.requireAuth = false;
+      const event = eventsOf(camera).events[0]!;
+      const bytes = await locator
+        .get(ThumbnailCacheManager)
+        .getFile(`${rest.apiAddress}/events/${event.id}/thumbnail`);
+      expect(Buffer.from(bytes)).toEqual(Buffer.from(event.thumbnail));
+      expect(locator.get(ThumbnailCacheManager).length).toBe(1);
+    } finally {
+      await app.stop();
     }
   });
 

@@ -40,3 +40,11 @@ export function buildLogArchive(files: readonly LogFile[]): Promise<Uint8Array> 
     zip(entries, (error, data) => (error ? reject(error) : resolve(data))),
   );
 }
+
+/** The ZIP writer of the log export: one archive of the given files per call. */
+export class LogZipWriter {
+  static readonly typeName = 'LogZipWriter';
+  write(files: readonly LogFile[]): Promise<Uint8Array> {
+    return buildLogArchive(files);
+  }
+}
