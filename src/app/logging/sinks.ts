@@ -6,7 +6,7 @@ import type { Subscription } from 'rxjs';
 import { EventChannel, MethodChannel } from '../../platform/messenger';
 import { LOG_CHANNEL, LOG_CONFIG_CHANNEL, LOGGER_EVENT_CHANNEL } from '../../platform/plugins/app_log';
 import type { Directory } from '../../platform/plugins/file_system';
-import { EnvironmentType } from '../flavor';
+import { productName, type EnvironmentType } from '../flavor';
 import type { AppConfig } from '../app_config';
 import {
   getGlobalSink,
@@ -43,15 +43,7 @@ export const LETTER_OF: Record<LogLevel, string> = {
 
 /** The product name in lower case without blanks: the start of log file names. */
 export function productNameOf(flavor: EnvironmentType): string {
-  const name =
-    flavor === EnvironmentType.kdsidekeel
-      ? 'KD Sidekeel'
-      : flavor === EnvironmentType.kdtallowmere
-        ? 'KD Tallowmere'
-        : flavor === EnvironmentType.mdc
-          ? 'H620 MDC'
-          : 'Tallowmere';
-  return name.toLowerCase().replace(/\s+/g, '');
+  return productName(flavor).toLowerCase().replace(/\s+/g, '');
 }
 
 /** "tallowmere_app_" and the like, for the configured flavor. */
