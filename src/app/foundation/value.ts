@@ -6,6 +6,8 @@
 // Text forms are what log lines show; a class that has no text form of its own writes its
 // class name alone.
 
+import { byteListText } from './bytes';
+
 /** The text written in place of a secret. Fixed, so it carries nothing of the value. */
 export const MASK = '***';
 
@@ -209,7 +211,7 @@ export function textOf(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  if (v instanceof Uint8Array) return `[${Array.from(v).join(', ')}]`;
+  if (v instanceof Uint8Array) return byteListText(v);
   if (Array.isArray(v)) return `[${v.map(textOf).join(', ')}]`;
   if (v instanceof Map) return `{${Array.from(v, ([k, x]) => `${textOf(k)}: ${textOf(x)}`).join(', ')}}`;
   if (v instanceof Date) return v.toISOString();

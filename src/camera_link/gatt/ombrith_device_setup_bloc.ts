@@ -2,6 +2,7 @@
 // address and the delayed forward of the hotspot status, the monitored values and the
 // notifications of the status characteristics.
 
+import { byteListText } from '../../app/foundation/bytes';
 import { clock, type TimerHandle } from '../../app/foundation/clock';
 import type { UpdateHub } from '../../app/hubs/update_hub';
 import { logDebug, logError, logInfo, logWarning } from '../../app/log';
@@ -34,7 +35,7 @@ import type { CameraStatusHolder, HotspotStatusSink } from './notifications';
 
 export const HOTSPOT_FORWARD_DELAY_MS = 5000;
 
-const bytesText = (b: Uint8Array) => `[${Array.from(b).join(', ')}]`;
+const bytesText = byteListText;
 const isUp = (status: Uint8Array) => status[0] === 3 || status[0] === 6;
 
 export class OmbrithDeviceSetupBloc extends DeviceSetupBloc {

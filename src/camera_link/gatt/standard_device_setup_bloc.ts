@@ -1,6 +1,7 @@
 // The older line's GATT dialect: its command table, result handlers, notifications and the
 // disconnect information it writes when a connection is cancelled.
 
+import { byteListText } from '../../app/foundation/bytes';
 import type { UpdateHub } from '../../app/hubs/update_hub';
 import { OfficerInfo } from '../../app/hubs/camera_status';
 import { WifiCredentials } from '../../app/storage/wifi_credentials';
@@ -28,7 +29,7 @@ const DISCONNECT_INFO: ReadonlyMap<ConnectionCancelType, number> = new Map<Conne
   [ConnectionCancelType.requestDisconnect, 4],
 ]);
 
-const bytesText = (b: Uint8Array) => `[${Array.from(b).join(', ')}]`;
+const bytesText = byteListText;
 
 export class StandardDeviceSetupBloc extends DeviceSetupBloc {
   private readonly entries: readonly SetupTableEntry[];
