@@ -150,6 +150,9 @@ const KEYS: Array<[string, Where]> = [
   ['DeviceTagDefinitionsClient', all],
   ['WirelessUploadCapabilityProvider', all],
   ['RecordedEventParser', all],
+  ['EventsRepository', all],
+  ['EventsNotifier', all],
+  ['EventListRefresh', all],
   ['WifiChannelService', all],
   ['LocationPermissionRequester', all],
   ['LocationPrerequisiteService', all],
@@ -206,6 +209,7 @@ const KEYS: Array<[string, Where]> = [
   ['WakelockService', all],
   ['IntentChannel', all],
   ['CameraNotificationsApi', all],
+  ['EventNotificationBloc', all],
   ['BatteryLevelBloc', all],
   ['OmbrithPairingBloc', all],
   ['ConnectionParametersProvider', all],
@@ -216,8 +220,10 @@ const KEYS: Array<[string, Where]> = [
   ['TraceFactory', all],
   ['CrashReporter', all],
   ['HomeTabCubit', all],
+  ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
+  ['LivePlayerUiBloc', phones],
   ['LogZipWriter', phones],
   ['DocumentsChannel', phones],
   ['LogExportService', phones],
@@ -229,6 +235,9 @@ const KEYS: Array<[string, Where]> = [
   ['ImageCacheCleaner', all],
   ['ScreenRecordingProtectionService', all],
   ['PairingPage', all],
+  ['OmbrithLiveStreamBloc', all],
+  ['OmbrithLiveStreamNativeChannel', all],
+  ['TextChipCubit', all],
 ];
 
 // The blocs built during registration, in the order they are built: the eager rows at their

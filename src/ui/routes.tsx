@@ -134,10 +134,10 @@ export function routeProviders(): Record<string, RouteProviders> {
     [RouteNames.appInfo]: { outer: [RecordingStateNotifier], inner: [] },
     [RouteNames.connectingBluetoothHelpScreen]: { outer: [], inner: [] },
     [RouteNames.developerSettings]: { outer: [], inner: [] },
-    [RouteNames.eventTagging]: { outer: [], inner: [] },
+    [RouteNames.eventTagging]: { outer: [], inner: [RecordingStateNotifier] },
     [RouteNames.eventEditScreen]: {
       outer: [KeyboardVisibilityChangeNotifier],
-      inner: [KeyboardShortcutsCubit],
+      inner: [KeyboardShortcutsCubit, RecordingStateNotifier],
     },
   };
   const provided: Record<string, RouteProviders> = {};

@@ -33,6 +33,7 @@ import { SecureStoreKey } from '../../app/storage/secure_store';
 import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
 import { ToastService } from '../../app/lifecycle/toast';
 import { WakelockService } from '../../live_view/wakelock';
+import { registerLiveViewServices } from '../../live_view/registration';
 import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
@@ -41,6 +42,7 @@ import { PlatformHttpClient } from '../../platform/plugins/http';
 import { LogZipWriter } from '../../camera_api/diagnostics/log_archive';
 import { DocumentsChannel, LogExportService } from '../../camera_api/diagnostics/log_export_service';
 import { createLogExportService } from '../../camera_api/diagnostics/platform_log_files';
+import { registerEventsServices } from '../../events/register';
 
 /** Thumbnails come through a platform HTTP client of their own. */
 function platformThumbnailFetcher(): ThumbnailFetcher {
@@ -115,9 +117,11 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       break;
     case 23:
       l.registerSingleton(HomeTabCubit, new HomeTabCubit());
+      registerLiveViewServices(23, l, config);
       break;
     case 25:
       l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
+      registerLiveViewServices(25, l, config);
       break;
     case 27:
       if (part === 'a') {
@@ -153,6 +157,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
         );
         const pairing = pairingPageFor(config);
         if (pairing) l.registerLazySingleton(PairingPage, () => pairing);
+        registerLiveViewServices(27, l, config);
       }
       break;
     default:
@@ -160,7 +165,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
   }
 }
 
-type Block = 'app' | 'link' | 'web' | 'web:b';
+type Block = 'app' | 'link' | 'web' | 'web:b' | 'events';
 
 // The blocks of each point, in the order of their rows: only eager rows make the order
 // observable, but the registered keys follow the rows exactly.
@@ -172,13 +177,13 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   9: ['web'],
   10: ['web', 'app'],
   11: ['web'],
-  12: ['web'],
+  12: ['web', 'events'],
   13: ['link', 'app'],
   16: ['link', 'web'],
   17: ['web', 'link'],
   18: ['web'],
   19: ['app', 'web'],
-  21: ['app', 'link', 'web'],
+  21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
   23: ['app', 'web'],
 };
@@ -197,11 +202,13 @@ export function registerServices(l: ServiceLocator = locator, config: AppConfig 
       registerAppServices(step, 'a', l, config);
       registerCameraLinkServices(step, cameraLinkRoot, l, config);
       registerAppServices(step, 'b', l, config);
+      registerEventsServices(step, l, config);
       continue;
     }
     for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
       if (block === 'app') registerAppServices(step, 'a', l, config);
       else if (block === 'link') registerCameraLinkServices(step, cameraLinkRoot, l, config);
+      else if (block === 'events') registerEventsServices(step, l, config);
       else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
     }
   }
