@@ -21,16 +21,22 @@ import {
   AppInfoScreen,
   BluetoothHelpScreen,
   CameraInformationScreen,
-  ConnectingScreen,
   DeveloperSettingsScreen,
   EventEditPage,
   EventTaggingPage,
   HomeFrame,
   HomeScreen,
-  ReconnectScreen,
-  ScanningScreen,
   SettingsScreen,
 } from './pages/placeholders';
+import { ReconnectScreen } from './pages/reconnect_screen';
+import { ScanningScreen } from './pages/scanning_screen';
+import { ConnectingScreen } from './pages/connecting_screen';
+import { CameraConnectionBloc } from '../camera_link/connection/camera_connection_bloc';
+import { PrerequisitesBloc } from '../camera_link/prerequisites/prerequisites_bloc';
+import { OverlayCubit } from '../camera_link/prerequisites/overlay_cubit';
+import { AuthenticationBloc } from '../camera_api/authentication_bloc';
+import { ConnectionReadinessBloc } from '../camera_link/readiness/connection_readiness_bloc';
+import { BluetoothConnectionBloc } from '../camera_link/scanning/bluetooth_connection_bloc';
 
 /** The view facts the first frame of the initial page reports. */
 export interface FirstFrameContext {
@@ -66,9 +72,22 @@ export interface RouteProviders {
  */
 export function routeProviders(): Record<string, RouteProviders> {
   return {
-    [RouteNames.initial]: { outer: [ExitOverlayCubit], inner: [] },
-    [RouteNames.scanning]: { outer: [], inner: [] },
-    [RouteNames.connecting]: { outer: [], inner: [] },
+    [RouteNames.initial]: {
+      outer: [
+        CameraConnectionBloc,
+        PrerequisitesBloc,
+        ExitOverlayCubit,
+        AuthenticationBloc,
+        ConnectionReadinessBloc,
+        OverlayCubit,
+      ],
+      inner: [],
+    },
+    [RouteNames.scanning]: { outer: [BluetoothConnectionBloc, CameraConnectionBloc], inner: [] },
+    [RouteNames.connecting]: {
+      outer: [CameraConnectionBloc, AuthenticationBloc, ConnectionReadinessBloc],
+      inner: [],
+    },
     [RouteNames.settings]: { outer: [], inner: [] },
     [RouteNames.homeScreen]: {
       outer: [HomeTabCubit, ExitOverlayCubit],
@@ -86,11 +105,30 @@ export function routeProviders(): Record<string, RouteProviders> {
   };
 }
 
+/** The blocs of the connection road, which exist only where a connection bloc does. */
+const CONNECTION_ROAD_KEYS: ReadonlySet<Key<unknown>> = new Set<Key<unknown>>([
+  CameraConnectionBloc,
+  AuthenticationBloc,
+  ConnectionReadinessBloc,
+  OverlayCubit,
+  BluetoothConnectionBloc,
+]);
+
+/**
+ * Whether this build provides `key`: a desktop without its integration has no connection
+ * bloc, and so none of the blocs that follow it.
+ */
+export function isProvidable(key: Key<unknown>): boolean {
+  if (!locator.isRegistered(key)) return false;
+  return !CONNECTION_ROAD_KEYS.has(key) || locator.isRegistered(CameraConnectionBloc);
+}
+
 function Provided(props: { route: string; children?: ReactNode }): ReactNode {
   const p = routeProviders()[props.route] ?? { outer: [], inner: [] };
+  const present = (keys: readonly Key<unknown>[]) => keys.filter(isProvidable);
   return (
-    <LocatorProviders keys={p.outer}>
-      <LocatorProviders keys={p.inner}>{props.children}</LocatorProviders>
+    <LocatorProviders keys={present(p.outer)}>
+      <LocatorProviders keys={present(p.inner)}>{props.children}</LocatorProviders>
     </LocatorProviders>
   );
 }

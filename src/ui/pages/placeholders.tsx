@@ -13,9 +13,6 @@ function page(name: string): () => ReactNode {
   return Page;
 }
 
-export const ReconnectScreen = page('ReconnectScreen');
-export const ScanningScreen = page('ScanningScreen');
-export const ConnectingScreen = page('ConnectingScreen');
 export const SettingsScreen = page('SettingsScreen');
 export const HomeScreen = page('HomeScreen');
 export const CameraInformationScreen = page('CameraInformationScreen');
@@ -34,8 +31,6 @@ function pairingPage(name: string): () => ReactNode {
 }
 
 export const DesktopPairingView = pairingPage('DesktopPairingPage');
-export const QrPairingView = pairingPage('QrPairingPage');
-export const BluetoothPairingView = pairingPage('BluetoothPairingPage');
 
 /** The frame around the home screen; it holds one child. */
 export function HomeFrame(props: { children?: ReactNode }): ReactNode {

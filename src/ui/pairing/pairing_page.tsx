@@ -3,11 +3,24 @@
 // host around itself whose exit callback cleans the connection up.
 
 import type { ReactNode } from 'react';
-import type { Key } from '../../app/foundation/locator';
+import { locator, type Key } from '../../app/foundation/locator';
+import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
+import { AuthenticationBloc } from '../../camera_api/authentication_bloc';
+import { CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
+import { OmbrithPairingBloc } from '../../camera_link/ombrith/ombrith_pairing_bloc';
+import { CameraPrerequisiteCubit } from '../../camera_link/prerequisites/camera_prerequisite_cubit';
+import { OverlayCubit } from '../../camera_link/prerequisites/overlay_cubit';
+import { PrerequisitesBloc } from '../../camera_link/prerequisites/prerequisites_bloc';
+import { ConnectionProblemNotifierBloc } from '../../camera_link/readiness/connection_problem_notifier_bloc';
+import { ConnectionReadinessBloc } from '../../camera_link/readiness/connection_readiness_bloc';
+import { BluetoothConnectionBloc } from '../../camera_link/scanning/bluetooth_connection_bloc';
+import { ExitOverlayCubit } from '../overlay/exit_overlay_cubit';
 import type { AppRoute } from '../navigation/navigator';
 import { OverlayHost, type ExitCallback } from '../overlay/overlay_host';
 import { LocatorProviders } from '../providers';
-import { BluetoothPairingView, DesktopPairingView, QrPairingView } from '../pages/placeholders';
+import { DesktopPairingView } from '../pages/placeholders';
+import { BluetoothPairingView } from '../pages/bluetooth_pairing_page';
+import { QrPairingView } from '../pages/qr_pairing_page';
 
 export abstract class PairingPage {
   abstract readonly name: string;
@@ -17,7 +30,7 @@ export abstract class PairingPage {
 
   buildRoute(_route: AppRoute, onExit: ExitCallback): ReactNode {
     return (
-      <LocatorProviders keys={this.providedKeys()}>
+      <LocatorProviders keys={this.providedKeys().filter((k) => locator.isRegistered(k))}>
         <OverlayHost onExit={onExit}>{this.view()}</OverlayHost>
       </LocatorProviders>
     );
@@ -45,7 +58,21 @@ export class DesktopPairingPage extends PairingPage {
 /** Phones of the KD flavors: pairing by QR code. */
 export class QrPairingPage extends PairingPage {
   readonly name = 'QrPairingPage';
-  constructor(private readonly keys: readonly Key<unknown>[] = []) {
+  constructor(
+    private readonly keys: readonly Key<unknown>[] = [
+      BluetoothConnectionBloc,
+      CameraConnectionBloc,
+      PrerequisitesBloc,
+      ExitOverlayCubit,
+      ConnectionProblemNotifierBloc,
+      AuthenticationBloc,
+      ConnectionReadinessBloc,
+      OmbrithPairingBloc,
+      PairedDeviceInfo,
+      OverlayCubit,
+      CameraPrerequisiteCubit,
+    ],
+  ) {
     super();
   }
   providedKeys(): readonly Key<unknown>[] {
@@ -59,7 +86,18 @@ export class QrPairingPage extends PairingPage {
 /** Other phones: pairing over Bluetooth. */
 export class BluetoothPairingPage extends PairingPage {
   readonly name = 'BluetoothPairingPage';
-  constructor(private readonly keys: readonly Key<unknown>[] = []) {
+  constructor(
+    private readonly keys: readonly Key<unknown>[] = [
+      BluetoothConnectionBloc,
+      CameraConnectionBloc,
+      ExitOverlayCubit,
+      PrerequisitesBloc,
+      ConnectionProblemNotifierBloc,
+      AuthenticationBloc,
+      ConnectionReadinessBloc,
+      OverlayCubit,
+    ],
+  ) {
     super();
   }
   providedKeys(): readonly Key<unknown>[] {
