@@ -7,11 +7,30 @@
 // overridden, so they read the same in every locale.
 
 import { Locale } from '../../app/app_config';
+import { resolveTexts, type TextGroup, type TextTable, type TextVariant } from './text_group';
 
 const NBSP = '\u00a0';
 
 export abstract class AppLocalizations {
+  private readonly resolved = new Map<TextGroup<TextTable>, TextTable>();
+
   constructor(readonly localeName: string) {}
+
+  /** Which form of a text group this object reads. */
+  protected get textVariant(): TextVariant {
+    return 'en';
+  }
+
+  /** The texts of a page group (`src/ui/l10n/texts/`) in this object's locale. */
+  texts<T extends TextTable>(group: TextGroup<T>): T {
+    const key = group as unknown as TextGroup<TextTable>;
+    let found = this.resolved.get(key);
+    if (!found) {
+      found = resolveTexts(group, this.textVariant);
+      this.resolved.set(key, found);
+    }
+    return found as T;
+  }
 
   /** The texts of the view tree that `context` belongs to; fails when it has none. */
   static of(context: { readonly localizations: AppLocalizations | undefined }): AppLocalizations {
@@ -64,123 +83,6 @@ export abstract class AppLocalizations {
   }
   get tryAgain(): string {
     return 'Try again';
-  }
-
-  // The connection road: landing, pairing, scanning, connecting and QR pairing pages.
-  get connectNewDevice(): string {
-    return 'Connect New Device';
-  }
-  get makeSureDeviceUndocked(): string {
-    return 'Make sure the device is undocked';
-  }
-  get wirelessUploadPaused(): string {
-    return 'Wireless upload on DUD will be paused';
-  }
-  get pressButtonsHint(): string {
-    return 'To connect to your body camera, press the highlighted buttons at the same time - hold for 5 seconds.';
-  }
-  get cameraUndockedHint(): string {
-    return 'Make sure the camera is undocked.';
-  }
-  get pairedButFailedHint(): string {
-    return 'The device is previously paired, but failed to connect.';
-  }
-  get troubleshooting(): string {
-    return 'Troubleshooting';
-  }
-  get disconnectedFromDevice(): string {
-    return 'Disconnected from device';
-  }
-  get searching(): string {
-    return 'Searching...';
-  }
-  get selectYourDevice(): string {
-    return 'Select your device';
-  }
-  get searchComplete(): string {
-    return 'Search complete';
-  }
-  get noDevicesFound(): string {
-    return 'No devices found';
-  }
-  get bluetoothConnected(): string {
-    return 'Bluetooth connected';
-  }
-  get bluetoothConnecting(): string {
-    return 'Bluetooth connecting...';
-  }
-  get wifiConnected(): string {
-    return 'WiFi connected';
-  }
-  get wifiConnecting(): string {
-    return 'WiFi connecting...';
-  }
-  get wifiConnection(): string {
-    return 'WiFi connection';
-  }
-  get bluetoothConnectionFailed(): string {
-    return 'Bluetooth connection failed';
-  }
-  get makeSureDiscoverable(): string {
-    return 'Make sure the device is discoverable.';
-  }
-  get bluetoothPairingFailed(): string {
-    return 'Bluetooth pairing failed';
-  }
-  get makeSurePinCorrect(): string {
-    return 'Make sure PIN is entered correctly.';
-  }
-  get wifiConnectionFailed(): string {
-    return 'WiFi connection failed';
-  }
-  get makeSureDeviceClose(): string {
-    return 'Make sure the device is close to your smartphone.';
-  }
-  get cannotConnectTitle(): string {
-    return 'Cannot connect to this device';
-  }
-  get cannotConnectBody(): string {
-    return (
-      "There is an issue connecting to this device.\n\nDo this to resolve the issue:\n- Select 'Open settings'\n" +
-      '- Navigate to Bluetooth settings\n- Select the device name\n- Forget the device\n         \n' +
-      'After completing these steps return to the app and try again.'
-    );
-  }
-  get qrNotPairedMessage(): string {
-    return 'To connect to your body camera, scan the QR code in Archivale';
-  }
-  get qrPairedMessage(): string {
-    return 'To connect to your body camera, use the "Connect Device" gesture.';
-  }
-  get qrProvisionedMessage(): string {
-    return (
-      'QR code scanned successfully. The app is now provisioned to connect to assigned body camera.' +
-      '\n\nTap connect to proceed.'
-    );
-  }
-  get gestureHelpLink(): string {
-    return 'What is "Connect Device" gesture?';
-  }
-  get gestureHelpTitle(): string {
-    return '"Connect Device" gesture';
-  }
-  get gestureHelpBody(): string {
-    return (
-      '"Connect Device" gesture prompts a KD710 to connect to the sidekeel app.\n\n' +
-      'Contact Admin for how to perform this gesture.'
-    );
-  }
-  get qrHelpLink(): string {
-    return "Can't find QR code?";
-  }
-  get qrHelpTitle(): string {
-    return 'How to find QR code?';
-  }
-  get qrHelpBody(): string {
-    return '1. Open Archivale\n2. Go to User Menu > Account Profile\n3. Select Configure Mobile App';
-  }
-  get invalidQrCode(): string {
-    return 'Invalid QR Code';
   }
 
   // Security verification (English in every locale).
@@ -339,14 +241,17 @@ export class AppLocalizationsFr extends AppLocalizations {
   constructor(localeName = 'fr') {
     super(localeName);
   }
-  override get qrHelpBody(): string {
-    return '1. Open Archivale\n2. Go to User Menu > Account Profile\n3. Select Configure KD Sidekeel';
+  protected override get textVariant(): TextVariant {
+    return 'fr';
   }
 }
 
 export class AppLocalizationsFrCa extends AppLocalizationsFr {
   constructor() {
     super('fr_CA');
+  }
+  protected override get textVariant(): TextVariant {
+    return 'frCa';
   }
   override get cancelLabel(): string {
     return 'Annuler';
@@ -365,6 +270,12 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   }
   override get noDeviceFound(): string {
     return 'Aucun appareil trouvé';
+  }
+  override get connectionFailed(): string {
+    return 'Échec de la connexion';
+  }
+  override get tryAgain(): string {
+    return 'Réessayer';
   }
   override get failedToConnect(): string {
     return 'Échec de la connexion';
@@ -451,133 +362,6 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   }
   override get failedToExportLogs(): string {
     return 'Échec de l’exportation des journaux';
-  }
-
-  // The connection road.
-  override get qrHelpBody(): string {
-    return `1. Ouvrez Archivale\n2. Allez à Menu Utilisateur${NBSP}> Profil du compte\n3. Sélectionner Configurer l'application mobile`;
-  }
-  override get connectionFailed(): string {
-    return 'Échec de la connexion';
-  }
-  override get tryAgain(): string {
-    return 'Réessayer';
-  }
-  override get connectNewDevice(): string {
-    return 'Connecter un nouvel appareil';
-  }
-  override get makeSureDeviceUndocked(): string {
-    return 'Assurez-vous que l’appareil n’est pas branché sur le socle.';
-  }
-  override get wirelessUploadPaused(): string {
-    return 'Le téléversement sans fil de la caméra d’intervention sera interrompu.';
-  }
-  override get pressButtonsHint(): string {
-    return (
-      'Pour vous connecter à votre caméra d’intervention, appuyez simultanément sur les boutons indiqués ' +
-      'et maintenez-les enfoncés pendant cinq secondes.'
-    );
-  }
-  override get cameraUndockedHint(): string {
-    return 'Assurez-vous que la caméra n’est pas branchée sur le socle.';
-  }
-  override get pairedButFailedHint(): string {
-    return 'L’appareil a déjà été jumelé mais n’a pas pu se connecter.';
-  }
-  override get troubleshooting(): string {
-    return 'Dépannage';
-  }
-  override get disconnectedFromDevice(): string {
-    return 'Déconnecté de l’appareil';
-  }
-  override get searching(): string {
-    return 'Recherche…';
-  }
-  override get selectYourDevice(): string {
-    return 'Sélectionner votre appareil';
-  }
-  override get searchComplete(): string {
-    return 'Recherche terminée';
-  }
-  override get noDevicesFound(): string {
-    return 'Aucun appareil trouvé';
-  }
-  override get bluetoothConnected(): string {
-    return 'Bluetooth connecté';
-  }
-  override get bluetoothConnecting(): string {
-    return 'Bluetooth en cours de connexion…';
-  }
-  override get wifiConnected(): string {
-    return 'Wi-Fi connecté';
-  }
-  override get wifiConnecting(): string {
-    return 'Wi-Fi en cours de connexion…';
-  }
-  override get wifiConnection(): string {
-    return 'Connexion Wi-Fi';
-  }
-  override get bluetoothConnectionFailed(): string {
-    return 'Échec de la connexion Bluetooth';
-  }
-  override get makeSureDiscoverable(): string {
-    return 'Assurez-vous que l’appareil est détectable.';
-  }
-  override get bluetoothPairingFailed(): string {
-    return 'Échec du jumelage Bluetooth';
-  }
-  override get makeSurePinCorrect(): string {
-    return 'Assurez-vous de saisir le PIN correctement.';
-  }
-  override get wifiConnectionFailed(): string {
-    return 'Échec de la connexion Wi-Fi';
-  }
-  override get makeSureDeviceClose(): string {
-    return 'Assurez-vous que l’appareil est à proximité de votre téléphone intelligent.';
-  }
-  override get cannotConnectTitle(): string {
-    return 'Impossible de se connecter à cet appareil';
-  }
-  override get cannotConnectBody(): string {
-    return (
-      `Il y a un problème de connexion avec cet appareil.\n\nProcédez ainsi pour résoudre le problème${NBSP}:\n` +
-      `– Sélectionnez «${NBSP}Ouvrir les paramètres${NBSP}»\n– Naviguez jusqu’aux paramètres Bluetooth\n` +
-      '– Sélectionnez le nom de l’appareil\n– Utilisez Oublier l’appareil\n         \n' +
-      'Une fois ces étapes terminées, retournez à l’application et réessayez.'
-    );
-  }
-  override get qrNotPairedMessage(): string {
-    return 'Pour vous connecter à votre caméra d’intervention, balayez le code QR dans Archivale.';
-  }
-  override get qrPairedMessage(): string {
-    return `Pour vous connecter à votre caméra d’intervention, utilisez le geste «${NBSP}Connecter l’appareil${NBSP}».`;
-  }
-  override get qrProvisionedMessage(): string {
-    return (
-      'Le code QR a été balayé avec succès. L’application est maintenant configurée pour se connecter à la ' +
-      'caméra d’intervention assignée.\n\nAppuyez sur Se connecter pour continuer.'
-    );
-  }
-  override get gestureHelpLink(): string {
-    return `Qu’est-ce que le geste «${NBSP}Connecter l’appareil${NBSP}»?`;
-  }
-  override get gestureHelpTitle(): string {
-    return `Geste «${NBSP}Connecter l’appareil${NBSP}»`;
-  }
-  override get gestureHelpBody(): string {
-    return (
-      `Le geste «${NBSP}Connecter l’appareil${NBSP}» invite la KD710 à se connecter à l’application connexe.\n\n` +
-      'Communiquez avec l’administrateur pour savoir comment effectuer ce geste.'
-    );
-  }
-  override get qrHelpLink(): string {
-    return 'Vous n’arrivez pas à de trouver le code QR?';
-  }
-  override get qrHelpTitle(): string {
-    return 'Comment trouver le code QR?';
-  }
-  override get invalidQrCode(): string {
-    return 'Code QR invalide';
   }
 }
 

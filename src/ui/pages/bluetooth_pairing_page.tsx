@@ -14,14 +14,16 @@ import {
   ConnectionProblemNotifierBloc,
   type ConnectionProblemState,
 } from '../../camera_link/readiness/connection_problem_notifier_bloc';
-import { cssColor } from '../theme';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { DialogButton, Glyph, IconButton, WideButton } from '../controls';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
+import { connectionRoadTexts } from '../l10n/texts/connection_road';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
+import { AppColors, textCss, textStyles } from '../theme';
 import { ConnectionDiagram, showCannotConnectDialog } from './connection_progress';
 import { useSourceState } from './page_state';
 import { PairingActions } from './pairing_actions';
-import { AppBar, BRAND, DialogButton, Glyph, IconButton, RED, RoadPage, WideButton, bySize } from './road_parts';
+import { RoadPage, bySize } from './road_parts';
 
 const NONE: ConnectionProblemState = new ConnectionProblemNoneState();
 
@@ -36,11 +38,20 @@ export function pairingFormOf(s: ConnectionProblemState): Form {
 
 /** The settings icon button of the pairing pages' app bars. */
 export function SettingsButton(props: { onPress: () => void }): ReactNode {
-  return <IconButton code={0xe825} label="Settings Button" dataKey="SettingsButton" onPress={props.onPress} />;
+  return (
+    <IconButton
+      codePoint={0xe825}
+      color={AppColors.white}
+      label="Settings Button"
+      dataKey="SettingsButton"
+      onPressed={props.onPress}
+    />
+  );
 }
 
 export function BluetoothPairingView(): ReactNode {
-  const t = useAppLocalizations();
+  const l = useAppLocalizations();
+  const t = useTexts(connectionRoadTexts);
   const nav = useNavigator();
   const route = useRoute();
   const problems = useOptionalProvided(ConnectionProblemNotifierBloc);
@@ -50,23 +61,25 @@ export function BluetoothPairingView(): ReactNode {
   const problem = useSourceState(problems, NONE);
   const form = pairingFormOf(problem);
 
-  // After a cleaned-up disconnection the page says so, once per build of its body.
+  // After a cleaned-up disconnection the page says so, after each build of its body.
   useEffect(() => {
     const s = connection?.state;
     if (s instanceof CameraDisconnectedState && s.postCleanup)
       showToast(locator.get(ToastService), route, t.disconnectedFromDevice);
   }, [problem, connection, route, t]);
 
-  const title = form === 'start' ? t.letsGetStarted : form === 'noDevice' ? t.noDeviceFound : t.connectionFailed;
+  const title = form === 'start' ? l.letsGetStarted : form === 'noDevice' ? l.noDeviceFound : l.connectionFailed;
   const hint = form === 'start' ? t.pressButtonsHint : form === 'noDevice' ? t.cameraUndockedHint : t.pairedButFailedHint;
   const centre = bySize(60, 23);
   return (
     <RoadPage
       name="BluetoothPairingPage"
-      appBar={<AppBar title={title} titleKey="LGSTitle" actions={<SettingsButton onPress={() => actions.openSettings()} />} />}
+      title={title}
+      titleKey="LGSTitle"
+      actions={[<SettingsButton key="settings" onPress={() => actions.openSettings()} />]}
     >
       <div data-key="ConnectionProblemHint" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: 24, minHeight: 0 }}>
-        <p style={{ margin: 0, fontSize: 16, textAlign: 'justify' }}>{hint}</p>
+        <p style={{ margin: 0, ...textCss(textStyles.body), textAlign: 'justify' }}>{hint}</p>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
           {form === 'start' ? (
             <img src="assets/svg/SimpleT480.svg" alt="" data-key="PairingPicture" style={{ height: 300, maxHeight: '100%' }} />
@@ -75,9 +88,9 @@ export function BluetoothPairingView(): ReactNode {
               <ConnectionDiagram
                 status={
                   form === 'noDevice' ? (
-                    <Glyph code={0xe836} size={centre} color={cssColor(0xffcccccc)} />
+                    <Glyph codePoint={0xe836} size={centre} color={0xffcccccc} />
                   ) : (
-                    <Glyph code={0xe807} size={centre} color={RED} />
+                    <Glyph codePoint={0xe807} size={centre} color={AppColors.error} />
                   )
                 }
               />
@@ -87,17 +100,17 @@ export function BluetoothPairingView(): ReactNode {
       </div>
       <div style={{ padding: '0 24px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
         {form === 'start' ? (
-          <WideButton label={t.connectLabel} dataKey="ConnectButton" onPress={() => actions.startNewScan()} />
+          <WideButton label={l.connectLabel} dataKey="ConnectButton" onPressed={() => actions.startNewScan()} />
         ) : form === 'noDevice' ? (
           <>
-            <WideButton label={t.tryAgain} onPress={() => actions.reconnect()} />
-            <DialogButton label={t.connectNewDevice} color={BRAND} onPress={() => actions.startNewScan()} />
+            <WideButton label={l.tryAgain} onPressed={() => actions.reconnect()} />
+            <DialogButton label={t.connectNewDevice} onPressed={() => actions.startNewScan()} />
           </>
         ) : (
           <>
-            <WideButton label={t.connectLabel} dataKey="ConnectionProblemPairingButton" onPress={() => actions.startNewScan()} />
+            <WideButton label={l.connectLabel} dataKey="ConnectionProblemPairingButton" onPressed={() => actions.startNewScan()} />
             {form === 'bondingRemoved' ? (
-              <DialogButton label={t.troubleshooting} color={BRAND} onPress={() => void showCannotConnectDialog(nav)} />
+              <DialogButton label={t.troubleshooting} onPressed={() => void showCannotConnectDialog(nav)} />
             ) : null}
           </>
         )}

@@ -25,7 +25,8 @@ import {
 } from './connection_progress';
 import { ConnectingScreenState, isConnectionFailure } from './connecting_screen_state';
 import { usePageState, useSourceState } from './page_state';
-import { AppBar, IconButton, RoadPage, WideButton } from './road_parts';
+import { IconButton, WideButton } from '../controls';
+import { RoadPage } from './road_parts';
 
 const NOTHING_YET: CameraConnectionState = new CameraBluetoothConnectingState('', '', false);
 
@@ -57,15 +58,11 @@ export function ConnectingScreen(): ReactNode {
   return (
     <RoadPage
       name="ConnectingScreen"
-      appBar={
-        <AppBar
-          title={failure ? t.connectionFailed : t.connectLabel}
-          leading={
-            connected ? undefined : (
-              <IconButton code={0xe805} size={38} label="Close Button" onPress={() => page?.closePressed(s)} />
-            )
-          }
-        />
+      title={failure ? t.connectionFailed : t.connectLabel}
+      leading={
+        connected ? undefined : (
+          <IconButton codePoint={0xe805} size={38} color={0xffffffff} label="Close Button" onPressed={() => page?.closePressed(s)} />
+        )
       }
     >
       <div style={{ flex: 4, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
@@ -82,7 +79,7 @@ export function ConnectingScreen(): ReactNode {
         </div>
       </div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', padding: '0 24px' }}>
-        {failure ? <WideButton label={t.tryAgain} onPress={() => page?.tryAgainPressed()} /> : null}
+        {failure ? <WideButton label={t.tryAgain} onPressed={() => page?.tryAgainPressed()} /> : null}
       </div>
     </RoadPage>
   );

@@ -15,46 +15,30 @@ import {
   type CameraConnectionState,
   type DeviceConnectionProblem,
 } from '../../camera_link/connection/camera_connection_bloc';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { DialogButton, Glyph, SmallProgressIndicator } from '../controls';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
+import { connectionRoadTexts } from '../l10n/texts/connection_road';
 import type { StackNavigator } from '../navigation/navigator';
-import { cssColor } from '../theme';
+import { AppColors, cssColor, cssColorWithOpacity, textCss, textStyles } from '../theme';
 import { isReconnecting } from './reconnect_screen_state';
-import {
-  AlertDialog,
-  BRAND,
-  DialogButton,
-  GREEN,
-  GREY_LINE,
-  Glyph,
-  RED,
-  SmallProgressIndicator,
-  bySize,
-} from './road_parts';
+import { AlertDialog, GreyLine, bySize, deviceIconSize, screenHeight } from './road_parts';
 
-/** The size of the phone and camera pictures for a screen `height` high. */
-export function deviceIconSize(height: number): number {
-  const [lo, hi] = AppConfig.instance.deviceType.name === 'tablet' ? [210, 276] : [90, 126];
-  return Math.min(hi, Math.max(lo, height * 0.4));
-}
-
-const screenHeight = () => (typeof window === 'undefined' ? 844 : window.innerHeight);
-
-function GreyLine(): ReactNode {
-  return <span style={{ flex: 1, height: 2, background: GREY_LINE, margin: '0 6px' }} />;
-}
+type RoadTexts = typeof connectionRoadTexts.en;
 
 /** Phone, line, status, line, camera. */
 export function ConnectionDiagram(props: { status: ReactNode }): ReactNode {
-  const size = deviceIconSize(screenHeight());
-  const kd = AppConfig.instance.isKdFlavor;
+  const size = deviceIconSize(screenHeight() * 0.4);
   return (
     <div data-key="ConnectionDiagram" style={{ display: 'flex', alignItems: 'center', padding: '0 24px' }}>
-      <Glyph code={0xe826} size={size} />
+      <Glyph codePoint={0xe826} size={size} color={AppColors.black} />
       <GreyLine />
       {props.status}
       <GreyLine />
-      {kd ? <Glyph code={0xe84b} size={size * 0.85} /> : <Glyph code={0xe840} size={size} />}
+      {AppConfig.instance.isKdFlavor ? (
+        <Glyph codePoint={0xe84b} size={size * 0.85} color={AppColors.black} />
+      ) : (
+        <Glyph codePoint={0xe840} size={size} color={AppColors.black} />
+      )}
     </div>
   );
 }
@@ -62,25 +46,25 @@ export function ConnectionDiagram(props: { status: ReactNode }): ReactNode {
 /** The diagram's middle for a connection state, as the connecting page shows it. */
 export function diagramStatus(s: CameraConnectionState): ReactNode {
   const size = bySize(30, 23);
-  if (s instanceof CameraConnectedState) return <Glyph code={0xe821} size={size} color={GREEN} />;
+  if (s instanceof CameraConnectedState) return <Glyph codePoint={0xe821} size={size} color={AppColors.success} />;
   if (s instanceof CameraConnectionProblemState && s.problem !== P.blePairingProblem)
-    return <Glyph code={0xe807} size={size} color={RED} />;
+    return <Glyph codePoint={0xe807} size={size} color={AppColors.error} />;
   return <SmallProgressIndicator size={size} />;
 }
 
 function StepRow(props: { status: ReactNode; label: string }): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 13, margin: '6px 0' }}>
+    <div data-key="ConnectionStepRow" style={{ display: 'flex', alignItems: 'center', gap: 13, margin: '6px 0' }}>
       {props.status}
-      <span style={{ fontSize: 16 }}>{props.label}</span>
+      <span style={textCss(textStyles.paragraph)}>{props.label}</span>
     </div>
   );
 }
 
 export function ConnectionStepsPanel(props: { bluetoothConnected: boolean; wifiConnected: boolean }): ReactNode {
-  const t = useAppLocalizations();
+  const t = useTexts(connectionRoadTexts);
   const size = bySize(27, 23);
-  const done = <Glyph code={0xe804} size={size} color={GREEN} />;
+  const done = <Glyph codePoint={0xe804} size={size} color={AppColors.success} />;
   const busy = <SmallProgressIndicator size={size} />;
   const { bluetoothConnected: bt, wifiConnected: wifi } = props;
   return (
@@ -95,7 +79,7 @@ export function ConnectionStepsPanel(props: { bluetoothConnected: boolean; wifiC
 }
 
 /** Title and hint of a failure, by problem kind. */
-export function failureTexts(t: AppLocalizations, problem: DeviceConnectionProblem): [string, string] {
+export function failureTexts(t: RoadTexts, problem: DeviceConnectionProblem): [string, string] {
   switch (problem) {
     case P.bluetoothDeviceNotFoundProblem:
     case P.bluetoothProblem:
@@ -113,36 +97,35 @@ export function FailureMessage(props: { title: string; hint: string }): ReactNod
   return (
     <div data-key="FailureMessage" style={{ display: 'inline-flex', flexDirection: 'column', gap: 6 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 13 }}>
-        <Glyph code={0xe807} size={size} color={RED} />
-        <span style={{ fontSize: 16, fontWeight: 500 }}>{props.title}</span>
+        <Glyph codePoint={0xe807} size={size} color={AppColors.error} />
+        <span style={textCss(textStyles.title)}>{props.title}</span>
       </div>
-      <span style={{ paddingLeft: size + 13, fontSize: 14 }}>{props.hint}</span>
+      <span style={{ paddingLeft: size + 13, ...textCss(textStyles.body) }}>{props.hint}</span>
     </div>
   );
 }
 
 export function ConnectionFailureNotice(props: { problem: DeviceConnectionProblem }): ReactNode {
-  const [title, hint] = failureTexts(useAppLocalizations(), props.problem);
+  const [title, hint] = failureTexts(useTexts(connectionRoadTexts), props.problem);
   return <FailureMessage title={title} hint={hint} />;
 }
 
 /** Shows one notice after the other, each for `periodMs`, cross-fading between them. */
 export function RotatingNotice(props: { notices: readonly string[]; periodMs: number }): ReactNode {
   const [index, setIndex] = useState(0);
-  const count = props.notices.length;
+  const count = Math.max(1, props.notices.length);
   useEffect(() => {
     const c = clock();
-    const timer = c.setInterval(() => setIndex((i) => (i + 1) % Math.max(1, count)), props.periodMs);
+    const timer = c.setInterval(() => setIndex((i) => (i + 1) % count), props.periodMs);
     return () => c.clearInterval(timer);
   }, [count, props.periodMs]);
-  const text = props.notices[index % Math.max(1, count)] ?? '';
+  const text = props.notices[index % count] ?? '';
   return (
     <p
       key={index}
       data-key={text}
-      style={{ margin: '8px 0 0', textAlign: 'center', fontSize: 14, animation: 'road-fade 300ms linear' }}
+      style={{ margin: '8px 0 0', textAlign: 'center', ...textCss(textStyles.body), animation: 'road-fade 300ms linear' }}
     >
-      <style>{'@keyframes road-fade { from { opacity: 0; } to { opacity: 1; } }'}</style>
       {text}
     </p>
   );
@@ -155,14 +138,20 @@ export function ReconnectProgressBar(props: { done: boolean }): ReactNode {
       data-key="ReconnectProgressBar"
       data-done={String(props.done)}
       aria-valuenow={props.done ? 100 : undefined}
-      style={{ height: 3, background: 'rgba(0, 0, 0, 0.4)', overflow: 'hidden', position: 'relative' }}
+      style={{ height: 3, background: cssColorWithOpacity(AppColors.black, 0.4), overflow: 'hidden', position: 'relative' }}
     >
-      <style>{'@keyframes road-bar { from { left: -40%; } to { left: 100%; } }'}</style>
       <div
         style={
           props.done
-            ? { position: 'absolute', inset: 0, background: BRAND }
-            : { position: 'absolute', top: 0, bottom: 0, width: '40%', background: BRAND, animation: 'road-bar 1.2s linear infinite' }
+            ? { position: 'absolute', inset: 0, background: cssColor(AppColors.brand) }
+            : {
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                width: '40%',
+                background: cssColor(AppColors.brand),
+                animation: 'road-bar 1.2s linear infinite',
+              }
         }
       />
     </div>
@@ -170,12 +159,16 @@ export function ReconnectProgressBar(props: { done: boolean }): ReactNode {
 }
 
 export function ReconnectProgress(props: { done: boolean; paired: PairedDevice | undefined }): ReactNode {
-  const t = useAppLocalizations();
+  const t = useTexts(connectionRoadTexts);
   const notices = [t.makeSureDeviceUndocked];
   if (props.paired instanceof FarrowgatePairedDevice && props.paired.wirelessUploadCapable)
     notices.push(t.wirelessUploadPaused);
   return (
     <div data-key="ReconnectProgress">
+      <style>
+        {'@keyframes road-bar { from { left: -40%; } to { left: 100%; } } ' +
+          '@keyframes road-fade { from { opacity: 0; } to { opacity: 1; } }'}
+      </style>
       <ReconnectProgressBar done={props.done} />
       <RotatingNotice notices={notices} periodMs={5000} />
     </div>
@@ -183,15 +176,12 @@ export function ReconnectProgress(props: { done: boolean; paired: PairedDevice |
 }
 
 export function ReconnectFailureLine(props: { deviceNotFound: boolean; newDesigns: boolean }): ReactNode {
-  const t = useAppLocalizations();
+  const l = useAppLocalizations();
   return (
-    <div
-      data-key="ReconnectFailureLine"
-      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}
-    >
-      <Glyph code={0xe81a} size={23} color={cssColor(0xff323232)} />
-      <span style={{ fontSize: 16 }}>
-        {props.deviceNotFound && props.newDesigns ? t.noDeviceFound : t.failedToConnect}
+    <div data-key="ReconnectFailureLine" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}>
+      <Glyph codePoint={0xe81a} size={23} color={AppColors.darkGrey} />
+      <span style={textCss(textStyles.paragraph)}>
+        {props.deviceNotFound && props.newDesigns ? l.noDeviceFound : l.failedToConnect}
       </span>
     </div>
   );
@@ -205,10 +195,7 @@ export function ReconnectStatus(props: {
   const s = props.state;
   if (s instanceof CameraConnectionProblemState)
     return (
-      <ReconnectFailureLine
-        deviceNotFound={s.problem === P.bluetoothDeviceNotFoundProblem}
-        newDesigns={props.newDesigns}
-      />
+      <ReconnectFailureLine deviceNotFound={s.problem === P.bluetoothDeviceNotFoundProblem} newDesigns={props.newDesigns} />
     );
   if (s instanceof CameraConnectedState) return <ReconnectProgress done paired={props.paired} />;
   if (isReconnecting(s)) return <ReconnectProgress done={false} paired={props.paired} />;
@@ -216,18 +203,19 @@ export function ReconnectStatus(props: {
 }
 
 function CannotConnectDialog(props: { onClose: () => void }): ReactNode {
-  const t = useAppLocalizations();
+  const l = useAppLocalizations();
+  const t = useTexts(connectionRoadTexts);
   return (
     <AlertDialog
       title={t.cannotConnectTitle}
       dataKey="CannotConnectDialog"
       actions={
         <div style={{ display: 'flex', width: '100%' }}>
-          <DialogButton label={t.cancelLabel} onPress={props.onClose} style={{ flex: 1 }} />
+          <DialogButton label={l.cancelLabel} onPressed={props.onClose} buttonStyle={{ flex: 1 }} />
           <DialogButton
-            label={t.openSettings}
-            onPress={() => fireAndForget('openAppSettings', Permissions.openAppSettings())}
-            style={{ flex: 1 }}
+            label={l.openSettings}
+            onPressed={() => fireAndForget('openAppSettings', Permissions.openAppSettings())}
+            buttonStyle={{ flex: 1 }}
           />
         </div>
       }
@@ -239,7 +227,5 @@ function CannotConnectDialog(props: { onClose: () => void }): ReactNode {
 
 /** Shows the dialog over the current route; a tap outside does not close it. */
 export function showCannotConnectDialog(nav: StackNavigator): Promise<boolean | undefined> {
-  return nav.showDialog<boolean>('CannotConnectDialog', () => (
-    <CannotConnectDialog onClose={() => nav.pop(false)} />
-  ));
+  return nav.showDialog<boolean>('CannotConnectDialog', () => <CannotConnectDialog onClose={() => nav.pop(false)} />);
 }

@@ -2,7 +2,6 @@
 // then connect; once a camera is paired, connect with the camera's "Connect Device" gesture.
 
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppConfig } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
 import { showToast, ToastService } from '../../app/lifecycle/toast';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
@@ -26,31 +25,26 @@ import { pairingViewfinder } from '../pairing/qr_viewfinder_shape';
 import { SettingsButton } from './bluetooth_pairing_page';
 import { usePageState, useSourceState } from './page_state';
 import { QrPairingState } from './qr_pairing_state';
-import {
-  AlertDialog,
-  AppBar,
-  BRAND,
-  DialogButton,
-  GREEN,
-  GREY_LINE,
-  Glyph,
-  RoadPage,
-  TextLinkButton,
-  WideButton,
-  bySize,
-} from './road_parts';
+import { DialogButton, Glyph, TextLinkButton, WideButton } from '../controls';
+import { useTexts } from '../l10n/localizations_scope';
+import { connectionRoadTexts } from '../l10n/texts/connection_road';
+import { AppColors, cssColor, textCss, textStyles } from '../theme';
+import { AlertDialog, GreyLine, RoadPage, bySize, deviceIconSize, screenHeight, screenWidth } from './road_parts';
+
+type RoadTexts = typeof connectionRoadTexts.en;
 
 const IDLE: OmbrithPairingState = new PairingIdleState();
 const NONE: PairedDevice = new EmptyPairedDevice('');
 
 function HelpDialog(props: { title: string; body: string; dataKey?: string; onClose: () => void }): ReactNode {
   const t = useAppLocalizations();
+  // "Ok" reads the same in every language.
   return (
     <AlertDialog
       title={props.title}
       dataKey={props.dataKey}
       onBarrier={props.onClose}
-      actions={<DialogButton label={t.okLabel} onPress={props.onClose} />}
+      actions={<DialogButton label={t.okLabel} onPressed={props.onClose} />}
     >
       {props.body}
     </AlertDialog>
@@ -63,23 +57,18 @@ function showHelp(nav: StackNavigator, title: string, body: string, dataKey?: st
   ));
 }
 
-/** The size rule of the provisioned picture's phone (as of the connection diagram's devices). */
-function provisionedSize(): number {
-  const height = typeof window === 'undefined' ? 844 : window.innerHeight;
-  const [lo, hi] = AppConfig.instance.deviceType.name === 'tablet' ? [210, 276] : [90, 126];
-  return Math.min(hi, Math.max(lo, (height / 3) * 1.2));
-}
-
 function ProvisionedPicture(): ReactNode {
-  const s = provisionedSize();
-  const line = <span style={{ flex: 1, height: 2, background: GREY_LINE, margin: '0 6px' }} />;
+  const s = deviceIconSize((screenHeight() / 3) * 1.2);
   return (
-    <div data-key="ProvisionedPicture" style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 24px', boxSizing: 'border-box' }}>
-      <Glyph code={0xe838} size={s * 0.6} />
-      {line}
-      <Glyph code={0xe804} size={bySize(30, 23)} color={GREEN} />
-      {line}
-      <Glyph code={0xe826} size={s} />
+    <div
+      data-key="ProvisionedPicture"
+      style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 24px', boxSizing: 'border-box' }}
+    >
+      <Glyph codePoint={0xe838} size={s * 0.6} color={AppColors.black} />
+      <GreyLine />
+      <Glyph codePoint={0xe804} size={bySize(30, 23)} color={AppColors.success} />
+      <GreyLine />
+      <Glyph codePoint={0xe826} size={s} color={AppColors.black} />
     </div>
   );
 }
@@ -112,7 +101,7 @@ function PictureArea(props: { child: (size: number) => ReactNode }): ReactNode {
 function Reader(props: { page: QrPairingState; cubit: CameraPrerequisiteCubit }): ReactNode {
   const [reader] = useState(() => props.page.codeReader());
   useEffect(() => () => reader.close(), [reader]);
-  const width = typeof window === 'undefined' ? 390 : window.innerWidth;
+  const width = screenWidth();
   return (
     <div style={{ flex: 1, minHeight: 0 }}>
       <QrScannerPanel cubit={props.cubit} shape={pairingViewfinder(width)} onCode={(text) => reader.codeDetected(text)} />
@@ -128,14 +117,15 @@ interface Row {
 }
 
 function rowFor(
-  t: AppLocalizations,
+  l: AppLocalizations,
+  t: RoadTexts,
   nav: StackNavigator,
   page: QrPairingState | undefined,
   cubit: CameraPrerequisiteCubit | undefined,
   s: OmbrithPairingState,
   paired: boolean,
 ): Row {
-  const connect = { label: t.connectLabel, onPress: () => page?.connectPressed() };
+  const connect = { label: l.connectLabel, onPress: () => page?.connectPressed() };
   const gestureHelp = { link: t.gestureHelpLink, open: () => showHelp(nav, t.gestureHelpTitle, t.gestureHelpBody) };
   const qrHelp = {
     link: t.qrHelpLink,
@@ -144,12 +134,12 @@ function rowFor(
   if (s instanceof PairingScanningState)
     return {
       picture: page && cubit ? <Reader page={page} cubit={cubit} /> : <div style={{ flex: 1, background: 'black' }} />,
-      button: paired ? connect : { label: t.cancelLabel, onPress: () => page?.cancelPressed() },
+      button: paired ? connect : { label: l.cancelLabel, onPress: () => page?.cancelPressed() },
       help: paired ? gestureHelp : qrHelp,
     };
   if (paired)
     return {
-      picture: <PictureArea child={(size) => <Glyph code={0xe84b} size={size} />} />,
+      picture: <PictureArea child={(size) => <Glyph codePoint={0xe84b} size={size} color={AppColors.black} />} />,
       message: t.qrPairedMessage,
       button: connect,
       help: gestureHelp,
@@ -165,15 +155,16 @@ function rowFor(
       button: connect,
     };
   return {
-    picture: <PictureArea child={(size) => <Glyph code={0xe839} size={size} color="black" />} />,
+    picture: <PictureArea child={(size) => <Glyph codePoint={0xe839} size={size} color={AppColors.black} />} />,
     message: t.qrNotPairedMessage,
-    button: { label: t.scanLabel, dataKey: 'scanButton', onPress: () => page?.scanPressed() },
+    button: { label: l.scanLabel, dataKey: 'scanButton', onPress: () => page?.scanPressed() },
     help: qrHelp,
   };
 }
 
 export function QrPairingView(): ReactNode {
-  const t = useAppLocalizations();
+  const l = useAppLocalizations();
+  const t = useTexts(connectionRoadTexts);
   const nav = useNavigator();
   const route = useRoute();
   const pairing = useOptionalProvided(OmbrithPairingBloc);
@@ -195,28 +186,33 @@ export function QrPairingView(): ReactNode {
   );
   const s = useSourceState(pairing, IDLE);
   const paired = useSourceState(record, NONE) instanceof OmbrithPairedDevice;
-  const row = rowFor(t, nav, page, cubit, s, paired);
+  const row = rowFor(l, t, nav, page, cubit, s, paired);
   return (
     <RoadPage
       name="QrPairingPage"
-      appBar={
-        <AppBar
-          title={t.letsGetStarted}
-          titleKey="LGSTitle"
-          actions={<SettingsButton onPress={() => void page?.settingsPressed()} />}
-        />
-      }
+      title={l.letsGetStarted}
+      titleKey="LGSTitle"
+      actions={[<SettingsButton key="settings" onPress={() => void page?.settingsPressed()} />]}
     >
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '16px 24px', gap: 16, minHeight: 0 }}>
         {row.picture}
         {row.message ? (
-          <p data-key="QrPairingMessage" style={{ margin: 0, fontSize: 16, textAlign: 'justify', whiteSpace: 'pre-line' }}>
+          <p
+            data-key="QrPairingMessage"
+            style={{ margin: 0, ...textCss(textStyles.body), textAlign: 'justify', whiteSpace: 'pre-line' }}
+          >
             {row.message}
           </p>
         ) : null}
-        <WideButton label={row.button.label} dataKey={row.button.dataKey} onPress={row.button.onPress} />
+        <WideButton label={row.button.label} dataKey={row.button.dataKey} onPressed={row.button.onPress} />
         <div style={{ minHeight: 40, display: 'flex', justifyContent: 'center' }}>
-          {row.help ? <TextLinkButton label={row.help.link} color={BRAND} onPress={row.help.open} /> : null}
+          {row.help ? (
+            <TextLinkButton
+              label={row.help.link}
+              textStyle={{ ...textStyles.paragraph, color: cssColor(AppColors.brand) }}
+              onTap={row.help.open}
+            />
+          ) : null}
         </div>
       </div>
     </RoadPage>

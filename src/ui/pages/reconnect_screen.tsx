@@ -14,10 +14,12 @@ import {
   type CameraConnectionState,
 } from '../../camera_link/connection/camera_connection_bloc';
 import { ConnectionReadinessBloc } from '../../camera_link/readiness/connection_readiness_bloc';
-import { useAppLocalizations } from '../l10n/localizations_scope';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
-import { BRAND, TextLinkButton } from './road_parts';
+import { TextLinkButton } from '../controls';
+import { useTexts } from '../l10n/localizations_scope';
+import { connectionRoadTexts } from '../l10n/texts/connection_road';
+import { AppColors, cssColor, textStyles } from '../theme';
 import { ReconnectStatus } from './connection_progress';
 import { usePageState, useSourceState } from './page_state';
 import { ReconnectScreenState, isReconnecting } from './reconnect_screen_state';
@@ -42,7 +44,7 @@ function newDesignsOn(): boolean {
 }
 
 export function ReconnectScreen(): ReactNode {
-  const t = useAppLocalizations();
+  const t = useTexts(connectionRoadTexts);
   const nav = useNavigator();
   const route = useRoute();
   const connection = useOptionalProvided(CameraConnectionBloc);
@@ -59,9 +61,9 @@ export function ReconnectScreen(): ReactNode {
       data-page="ReconnectScreen"
       style={{
         position: 'relative',
-        height: '100vh',
+        height: '100%',
         overflow: 'hidden',
-        background: 'linear-gradient(to bottom, #ffffff, #cccccc)',
+        background: `linear-gradient(to bottom, ${cssColor(AppColors.white)}, ${cssColor(0xffcccccc)})`,
       }}
     >
       <img
@@ -95,7 +97,11 @@ export function ReconnectScreen(): ReactNode {
       </div>
       {isReconnecting(s) ? (
         <div style={{ position: 'absolute', bottom: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-          <TextLinkButton label={t.connectNewDevice} color={BRAND} onPress={() => page?.connectNewDevice()} />
+          <TextLinkButton
+            label={t.connectNewDevice}
+            textStyle={{ ...textStyles.paragraph, color: cssColor(AppColors.brand) }}
+            onTap={() => page?.connectNewDevice()}
+          />
         </div>
       ) : null}
     </main>

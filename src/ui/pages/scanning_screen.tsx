@@ -21,7 +21,11 @@ import { useOptionalProvided } from '../providers';
 import { useBackKeyGuard } from './back_key_guard';
 import { showCannotConnectDialog } from './connection_progress';
 import { usePageState, useSourceState } from './page_state';
-import { AppBar, Glyph, IconButton, RoadPage, SmallProgressIndicator, WideButton } from './road_parts';
+import { Glyph, IconButton, SmallProgressIndicator, WideButton } from '../controls';
+import { useTexts } from '../l10n/localizations_scope';
+import { connectionRoadTexts } from '../l10n/texts/connection_road';
+import { AppColors, cssColor, textCss, textStyles } from '../theme';
+import { RoadPage } from './road_parts';
 import { ScanningScreenState } from './scanning_screen_state';
 
 const INITIAL: BluetoothConnectionState = new BluetoothConnectionInitialState();
@@ -37,7 +41,14 @@ function Bar(props: { children?: ReactNode }): ReactNode {
   return (
     <div
       data-key="ScanningStatusBar"
-      style={{ height: 80, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 16px', borderBottom: '1px solid #e0e0e0' }}
+      style={{
+        height: 80,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 16px',
+        borderBottom: `1px solid ${cssColor(AppColors.divider)}`,
+      }}
     >
       {props.children}
     </div>
@@ -47,8 +58,8 @@ function Bar(props: { children?: ReactNode }): ReactNode {
 function BarText(props: { title: string; hint?: string }): ReactNode {
   return (
     <div style={{ flex: 1 }}>
-      <div style={{ fontSize: 18, fontWeight: 500 }}>{props.title}</div>
-      {props.hint ? <div style={{ fontSize: 14, marginTop: 4 }}>{props.hint}</div> : null}
+      <div style={textCss(textStyles.titleLarge)}>{props.title}</div>
+      {props.hint ? <div style={{ ...textCss(textStyles.body), marginTop: 4 }}>{props.hint}</div> : null}
     </div>
   );
 }
@@ -71,26 +82,32 @@ function DiscoveredCameraTile(props: { camera: DiscoveredCamera; onTap: () => vo
           padding: '8px 16px',
           background: 'none',
           border: 'none',
-          borderBottom: '1px solid #e0e0e0',
+          borderBottom: `1px solid ${cssColor(AppColors.divider)}`,
           textAlign: 'left',
           cursor: 'pointer',
         }}
       >
-        <Glyph code={model === 'T480' ? 0xe840 : 0xe82f} size={70} />
+        <Glyph codePoint={model === 'T480' ? 0xe840 : 0xe82f} size={70} color={AppColors.black} />
         <span style={{ flex: 1 }}>
-          <span style={{ display: 'block', fontSize: 18 }}>{c.connectable ? c.friendlyName : c.name || c.id}</span>
-          <span data-key="modelName" style={{ display: 'block', fontSize: 14, color: '#555' }}>
+          <span style={{ display: 'block', ...textCss(textStyles.bodyLarge) }}>
+            {c.connectable ? c.friendlyName : c.name || c.id}
+          </span>
+          <span
+            data-key="modelName"
+            style={{ display: 'block', ...textCss(textStyles.body), color: cssColor(AppColors.secondaryText) }}
+          >
             {model === 'Unknown' ? '' : model}
           </span>
         </span>
-        {c.connectable ? null : <Glyph code={0xe81a} size={35} />}
+        {c.connectable ? null : <Glyph codePoint={0xe81a} size={35} color={AppColors.black} />}
       </button>
     </li>
   );
 }
 
 export function ScanningScreen(): ReactNode {
-  const t = useAppLocalizations();
+  const l = useAppLocalizations();
+  const t = useTexts(connectionRoadTexts);
   const nav = useNavigator();
   const route = useRoute();
   const bluetooth = useOptionalProvided(BluetoothConnectionBloc);
@@ -124,7 +141,15 @@ export function ScanningScreen(): ReactNode {
   const complete = (
     <Bar>
       <BarText title={t.searchComplete} hint={t.selectYourDevice} />
-      <IconButton code={0xe514} size={35} color="black" label="Rescan Button" dataKey="RescanButton" onPress={() => page?.rescan()} />
+      <IconButton
+        codePoint={0xe514}
+        font="MaterialIcons"
+        size={35}
+        color={AppColors.black}
+        label="Rescan Button"
+        dataKey="RescanButton"
+        onPressed={() => page?.rescan()}
+      />
     </Bar>
   );
   let bar: ReactNode;
@@ -148,7 +173,7 @@ export function ScanningScreen(): ReactNode {
     );
     area = (
       <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', padding: 24 }}>
-        <WideButton label={t.tryAgain} onPress={() => page?.rescan()} />
+        <WideButton label={l.tryAgain} onPressed={() => page?.rescan()} />
       </div>
     );
   } else if (
@@ -171,12 +196,10 @@ export function ScanningScreen(): ReactNode {
   return (
     <RoadPage
       name="ScanningScreen"
-      appBar={
-        <AppBar
-          title={t.connectLabel}
-          titleKey="ScanningScreenTitle"
-          leading={<IconButton code={0xe805} size={38} label="Close Button" onPress={() => page?.closePressed()} />}
-        />
+      title={l.connectLabel}
+      titleKey="ScanningScreenTitle"
+      leading={
+        <IconButton codePoint={0xe805} size={38} color={AppColors.white} label="Close Button" onPressed={() => page?.closePressed()} />
       }
     >
       {bar}
