@@ -25,13 +25,17 @@ describe('the connection road in the browser', () => {
     ['tallowmere', 'android'],
     ['kdsidekeel', 'android'],
     ['kdtallowmere', 'ios'],
-  ] as Array<[RoadFlavor, PlatformName]>)('a new user of %s on %s pairs, connects and reaches home', async (flavor, platform) => {
-    app = await startRoad({ flavor, platform });
-    if (flavor === 'tallowmere') await pairWithBluetoothList(app);
-    else await pairWithQr(app.page);
-    await waitForHome(app.page);
-    expect(await currentRoute(app.page)).toBe('home_screen');
-    const road = flavor === 'tallowmere' ? ['pairing', 'scanning', 'connecting'] : ['pairing', 'connecting'];
-    expect(await shownRoutes(app.page)).toEqual(['initial', ...road, 'home_screen']);
-  });
+  ] as Array<[RoadFlavor, PlatformName]>)(
+    'a new user of %s on %s pairs, connects and reaches home',
+    async (flavor, platform) => {
+      app = await startRoad({ flavor, platform });
+      if (flavor === 'tallowmere') await pairWithBluetoothList(app);
+      else await pairWithQr(app.page);
+      await waitForHome(app.page);
+      expect(await currentRoute(app.page)).toBe('home_screen');
+      const road =
+        flavor === 'tallowmere' ? ['pairing', 'scanning', 'connecting'] : ['pairing', 'connecting'];
+      expect(await shownRoutes(app.page)).toEqual(['initial', ...road, 'home_screen']);
+    },
+  );
 });

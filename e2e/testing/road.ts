@@ -110,7 +110,9 @@ export function screens(app: RunningApp): string[] {
 
 /** The routes on the navigator stack, bottom first. */
 export async function routeStack(page: Page): Promise<string[]> {
-  return page.locator('.route-page, .route-dialog').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+  return page
+    .locator('.route-page, .route-dialog')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
 }
 
 /** The visible page's element (the current route's page). */

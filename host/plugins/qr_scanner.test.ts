@@ -32,8 +32,16 @@ const codes = (events: QrScannerEvent[]) => events.flatMap((e) => (e.kind === 'c
 
 describe('the phone camera reading QR codes', () => {
   it.each([
-    ['the first KD710 camera pairing code by default', () => undefined, (c: any[]) => evidenceServer().pairingQrText(c[0])],
-    ['another camera pairing code', (c: any[]) => ({ pairingOf: c[1] }), (c: any[]) => evidenceServer().pairingQrText(c[1])],
+    [
+      'the first KD710 camera pairing code by default',
+      () => undefined,
+      (c: any[]) => evidenceServer().pairingQrText(c[0]),
+    ],
+    [
+      'another camera pairing code',
+      (c: any[]) => ({ pairingOf: c[1] }),
+      (c: any[]) => evidenceServer().pairingQrText(c[1]),
+    ],
     ['a code that is not pairing data', () => ({ code: 'hello, camera' }), () => 'hello, camera'],
   ])('reads %s in every picture it sends', async (_name, scene, expected) => {
     const r = await scan(scene as never, 3);

@@ -69,7 +69,9 @@ export function scanQrCodes(messenger?: BinaryMessenger): Observable<QrScannerEv
         if (e) sub.next(e);
       },
       error: (e: unknown) =>
-        sub.error(new QrScannerFailure(`The camera could not scan: ${(e as { code?: string })?.code ?? 'error'}`)),
+        sub.error(
+          new QrScannerFailure(`The camera could not scan: ${(e as { code?: string })?.code ?? 'error'}`),
+        ),
       complete: () => sub.complete(),
     });
     return () => inner.unsubscribe();

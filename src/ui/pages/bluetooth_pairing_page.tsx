@@ -4,7 +4,10 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { showToast, ToastService } from '../../app/lifecycle/toast';
-import { CameraConnectionBloc, CameraDisconnectedState } from '../../camera_link/connection/camera_connection_bloc';
+import {
+  CameraConnectionBloc,
+  CameraDisconnectedState,
+} from '../../camera_link/connection/camera_connection_bloc';
 import { BluetoothConnectionBloc } from '../../camera_link/scanning/bluetooth_connection_bloc';
 import {
   ConnectionProblemBondingRemovedState,
@@ -68,8 +71,14 @@ export function BluetoothPairingView(): ReactNode {
       showToast(locator.get(ToastService), route, t.disconnectedFromDevice);
   }, [problem, connection, route, t]);
 
-  const title = form === 'start' ? l.letsGetStarted : form === 'noDevice' ? l.noDeviceFound : l.connectionFailed;
-  const hint = form === 'start' ? t.pressButtonsHint : form === 'noDevice' ? t.cameraUndockedHint : t.pairedButFailedHint;
+  const title =
+    form === 'start' ? l.letsGetStarted : form === 'noDevice' ? l.noDeviceFound : l.connectionFailed;
+  const hint =
+    form === 'start'
+      ? t.pressButtonsHint
+      : form === 'noDevice'
+        ? t.cameraUndockedHint
+        : t.pairedButFailedHint;
   const centre = bySize(60, 23);
   return (
     <RoadPage
@@ -78,11 +87,21 @@ export function BluetoothPairingView(): ReactNode {
       titleKey="LGSTitle"
       actions={[<SettingsButton key="settings" onPress={() => actions.openSettings()} />]}
     >
-      <div data-key="ConnectionProblemHint" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: 24, minHeight: 0 }}>
+      <div
+        data-key="ConnectionProblemHint"
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: 24, minHeight: 0 }}
+      >
         <p style={{ margin: 0, ...textCss(textStyles.body), textAlign: 'justify' }}>{hint}</p>
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
+        <div
+          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}
+        >
           {form === 'start' ? (
-            <img src="assets/svg/SimpleT480.svg" alt="" data-key="PairingPicture" style={{ height: 300, maxHeight: '100%' }} />
+            <img
+              src="assets/svg/SimpleT480.svg"
+              alt=""
+              data-key="PairingPicture"
+              style={{ height: 300, maxHeight: '100%' }}
+            />
           ) : (
             <div style={{ width: '100%' }}>
               <ConnectionDiagram
@@ -98,9 +117,21 @@ export function BluetoothPairingView(): ReactNode {
           )}
         </div>
       </div>
-      <div style={{ padding: '0 24px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <div
+        style={{
+          padding: '0 24px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+        }}
+      >
         {form === 'start' ? (
-          <WideButton label={l.connectLabel} dataKey="ConnectButton" onPressed={() => actions.startNewScan()} />
+          <WideButton
+            label={l.connectLabel}
+            dataKey="ConnectButton"
+            onPressed={() => actions.startNewScan()}
+          />
         ) : form === 'noDevice' ? (
           <>
             <WideButton label={l.tryAgain} onPressed={() => actions.reconnect()} />
@@ -108,7 +139,11 @@ export function BluetoothPairingView(): ReactNode {
           </>
         ) : (
           <>
-            <WideButton label={l.connectLabel} dataKey="ConnectionProblemPairingButton" onPressed={() => actions.startNewScan()} />
+            <WideButton
+              label={l.connectLabel}
+              dataKey="ConnectionProblemPairingButton"
+              onPressed={() => actions.startNewScan()}
+            />
             {form === 'bondingRemoved' ? (
               <DialogButton label={t.troubleshooting} onPressed={() => void showCannotConnectDialog(nav)} />
             ) : null}

@@ -61,7 +61,13 @@ export function ConnectingScreen(): ReactNode {
       title={failure ? t.connectionFailed : t.connectLabel}
       leading={
         connected ? undefined : (
-          <IconButton codePoint={0xe805} size={38} color={0xffffffff} label="Close Button" onPressed={() => page?.closePressed(s)} />
+          <IconButton
+            codePoint={0xe805}
+            size={38}
+            color={0xffffffff}
+            label="Close Button"
+            onPressed={() => page?.closePressed(s)}
+          />
         )
       }
     >

@@ -46,7 +46,8 @@ export function ConnectionDiagram(props: { status: ReactNode }): ReactNode {
 /** The diagram's middle for a connection state, as the connecting page shows it. */
 export function diagramStatus(s: CameraConnectionState): ReactNode {
   const size = bySize(30, 23);
-  if (s instanceof CameraConnectedState) return <Glyph codePoint={0xe821} size={size} color={AppColors.success} />;
+  if (s instanceof CameraConnectedState)
+    return <Glyph codePoint={0xe821} size={size} color={AppColors.success} />;
   if (s instanceof CameraConnectionProblemState && s.problem !== P.blePairingProblem)
     return <Glyph codePoint={0xe807} size={size} color={AppColors.error} />;
   return <SmallProgressIndicator size={size} />;
@@ -54,14 +55,20 @@ export function diagramStatus(s: CameraConnectionState): ReactNode {
 
 function StepRow(props: { status: ReactNode; label: string }): ReactNode {
   return (
-    <div data-key="ConnectionStepRow" style={{ display: 'flex', alignItems: 'center', gap: 13, margin: '6px 0' }}>
+    <div
+      data-key="ConnectionStepRow"
+      style={{ display: 'flex', alignItems: 'center', gap: 13, margin: '6px 0' }}
+    >
       {props.status}
       <span style={textCss(textStyles.paragraph)}>{props.label}</span>
     </div>
   );
 }
 
-export function ConnectionStepsPanel(props: { bluetoothConnected: boolean; wifiConnected: boolean }): ReactNode {
+export function ConnectionStepsPanel(props: {
+  bluetoothConnected: boolean;
+  wifiConnected: boolean;
+}): ReactNode {
   const t = useTexts(connectionRoadTexts);
   const size = bySize(27, 23);
   const done = <Glyph codePoint={0xe804} size={size} color={AppColors.success} />;
@@ -124,7 +131,12 @@ export function RotatingNotice(props: { notices: readonly string[]; periodMs: nu
     <p
       key={index}
       data-key={text}
-      style={{ margin: '8px 0 0', textAlign: 'center', ...textCss(textStyles.body), animation: 'road-fade 300ms linear' }}
+      style={{
+        margin: '8px 0 0',
+        textAlign: 'center',
+        ...textCss(textStyles.body),
+        animation: 'road-fade 300ms linear',
+      }}
     >
       {text}
     </p>
@@ -138,7 +150,12 @@ export function ReconnectProgressBar(props: { done: boolean }): ReactNode {
       data-key="ReconnectProgressBar"
       data-done={String(props.done)}
       aria-valuenow={props.done ? 100 : undefined}
-      style={{ height: 3, background: cssColorWithOpacity(AppColors.black, 0.4), overflow: 'hidden', position: 'relative' }}
+      style={{
+        height: 3,
+        background: cssColorWithOpacity(AppColors.black, 0.4),
+        overflow: 'hidden',
+        position: 'relative',
+      }}
     >
       <div
         style={
@@ -178,7 +195,10 @@ export function ReconnectProgress(props: { done: boolean; paired: PairedDevice |
 export function ReconnectFailureLine(props: { deviceNotFound: boolean; newDesigns: boolean }): ReactNode {
   const l = useAppLocalizations();
   return (
-    <div data-key="ReconnectFailureLine" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}>
+    <div
+      data-key="ReconnectFailureLine"
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8 }}
+    >
       <Glyph codePoint={0xe81a} size={23} color={AppColors.darkGrey} />
       <span style={textCss(textStyles.paragraph)}>
         {props.deviceNotFound && props.newDesigns ? l.noDeviceFound : l.failedToConnect}
@@ -195,7 +215,10 @@ export function ReconnectStatus(props: {
   const s = props.state;
   if (s instanceof CameraConnectionProblemState)
     return (
-      <ReconnectFailureLine deviceNotFound={s.problem === P.bluetoothDeviceNotFoundProblem} newDesigns={props.newDesigns} />
+      <ReconnectFailureLine
+        deviceNotFound={s.problem === P.bluetoothDeviceNotFoundProblem}
+        newDesigns={props.newDesigns}
+      />
     );
   if (s instanceof CameraConnectedState) return <ReconnectProgress done paired={props.paired} />;
   if (isReconnecting(s)) return <ReconnectProgress done={false} paired={props.paired} />;
@@ -227,5 +250,7 @@ function CannotConnectDialog(props: { onClose: () => void }): ReactNode {
 
 /** Shows the dialog over the current route; a tap outside does not close it. */
 export function showCannotConnectDialog(nav: StackNavigator): Promise<boolean | undefined> {
-  return nav.showDialog<boolean>('CannotConnectDialog', () => <CannotConnectDialog onClose={() => nav.pop(false)} />);
+  return nav.showDialog<boolean>('CannotConnectDialog', () => (
+    <CannotConnectDialog onClose={() => nav.pop(false)} />
+  ));
 }

@@ -5,7 +5,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { locator } from '../../app/foundation/locator';
 import { showToast, ToastService } from '../../app/lifecycle/toast';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
-import { EmptyPairedDevice, OmbrithPairedDevice, type PairedDevice } from '../../app/paired_device/paired_device';
+import {
+  EmptyPairedDevice,
+  OmbrithPairedDevice,
+  type PairedDevice,
+} from '../../app/paired_device/paired_device';
 import { CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
 import {
   OmbrithPairingBloc,
@@ -29,14 +33,27 @@ import { DialogButton, Glyph, TextLinkButton, WideButton } from '../controls';
 import { useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
 import { AppColors, cssColor, textCss, textStyles } from '../theme';
-import { AlertDialog, GreyLine, RoadPage, bySize, deviceIconSize, screenHeight, screenWidth } from './road_parts';
+import {
+  AlertDialog,
+  GreyLine,
+  RoadPage,
+  bySize,
+  deviceIconSize,
+  screenHeight,
+  screenWidth,
+} from './road_parts';
 
 type RoadTexts = typeof connectionRoadTexts.en;
 
 const IDLE: OmbrithPairingState = new PairingIdleState();
 const NONE: PairedDevice = new EmptyPairedDevice('');
 
-function HelpDialog(props: { title: string; body: string; dataKey?: string; onClose: () => void }): ReactNode {
+function HelpDialog(props: {
+  title: string;
+  body: string;
+  dataKey?: string;
+  onClose: () => void;
+}): ReactNode {
   const t = useAppLocalizations();
   // "Ok" reads the same in every language.
   return (
@@ -62,7 +79,13 @@ function ProvisionedPicture(): ReactNode {
   return (
     <div
       data-key="ProvisionedPicture"
-      style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 24px', boxSizing: 'border-box' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        padding: '0 24px',
+        boxSizing: 'border-box',
+      }}
     >
       <Glyph codePoint={0xe838} size={s * 0.6} color={AppColors.black} />
       <GreyLine />
@@ -91,7 +114,10 @@ function PictureArea(props: { child: (size: number) => ReactNode }): ReactNode {
     return () => o.disconnect();
   }, []);
   return (
-    <div ref={ref} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      ref={ref}
+      style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       {side > 0 ? props.child(side * 0.8) : null}
     </div>
   );
@@ -104,7 +130,11 @@ function Reader(props: { page: QrPairingState; cubit: CameraPrerequisiteCubit })
   const width = screenWidth();
   return (
     <div style={{ flex: 1, minHeight: 0 }}>
-      <QrScannerPanel cubit={props.cubit} shape={pairingViewfinder(width)} onCode={(text) => reader.codeDetected(text)} />
+      <QrScannerPanel
+        cubit={props.cubit}
+        shape={pairingViewfinder(width)}
+        onCode={(text) => reader.codeDetected(text)}
+      />
     </div>
   );
 }
@@ -126,20 +156,30 @@ function rowFor(
   paired: boolean,
 ): Row {
   const connect = { label: l.connectLabel, onPress: () => page?.connectPressed() };
-  const gestureHelp = { link: t.gestureHelpLink, open: () => showHelp(nav, t.gestureHelpTitle, t.gestureHelpBody) };
+  const gestureHelp = {
+    link: t.gestureHelpLink,
+    open: () => showHelp(nav, t.gestureHelpTitle, t.gestureHelpBody),
+  };
   const qrHelp = {
     link: t.qrHelpLink,
     open: () => showHelp(nav, t.qrHelpTitle, t.qrHelpBody, 'OmbrithQRCodeTutorial'),
   };
   if (s instanceof PairingScanningState)
     return {
-      picture: page && cubit ? <Reader page={page} cubit={cubit} /> : <div style={{ flex: 1, background: 'black' }} />,
+      picture:
+        page && cubit ? (
+          <Reader page={page} cubit={cubit} />
+        ) : (
+          <div style={{ flex: 1, background: 'black' }} />
+        ),
       button: paired ? connect : { label: l.cancelLabel, onPress: () => page?.cancelPressed() },
       help: paired ? gestureHelp : qrHelp,
     };
   if (paired)
     return {
-      picture: <PictureArea child={(size) => <Glyph codePoint={0xe84b} size={size} color={AppColors.black} />} />,
+      picture: (
+        <PictureArea child={(size) => <Glyph codePoint={0xe84b} size={size} color={AppColors.black} />} />
+      ),
       message: t.qrPairedMessage,
       button: connect,
       help: gestureHelp,
@@ -155,7 +195,9 @@ function rowFor(
       button: connect,
     };
   return {
-    picture: <PictureArea child={(size) => <Glyph codePoint={0xe839} size={size} color={AppColors.black} />} />,
+    picture: (
+      <PictureArea child={(size) => <Glyph codePoint={0xe839} size={size} color={AppColors.black} />} />
+    ),
     message: t.qrNotPairedMessage,
     button: { label: l.scanLabel, dataKey: 'scanButton', onPress: () => page?.scanPressed() },
     help: qrHelp,
@@ -194,7 +236,16 @@ export function QrPairingView(): ReactNode {
       titleKey="LGSTitle"
       actions={[<SettingsButton key="settings" onPress={() => void page?.settingsPressed()} />]}
     >
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '16px 24px', gap: 16, minHeight: 0 }}>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '16px 24px',
+          gap: 16,
+          minHeight: 0,
+        }}
+      >
         {row.picture}
         {row.message ? (
           <p

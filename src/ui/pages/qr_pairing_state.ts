@@ -63,7 +63,8 @@ export class QrPairingState {
         }
       }),
       this.deps.connection.stream.subscribe((s) => {
-        if (s instanceof CameraConnectionScanningState) void this.deps.navigator.pushNamed(RouteNames.connecting);
+        if (s instanceof CameraConnectionScanningState)
+          void this.deps.navigator.pushNamed(RouteNames.connecting);
         else if (s instanceof CameraDisconnectedState && s.postCleanup)
           this.deps.toast(this.deps.texts().disconnectedFromDevice);
       }),

@@ -50,7 +50,9 @@ export function ReconnectScreen(): ReactNode {
   const connection = useOptionalProvided(CameraConnectionBloc);
   const readiness = useOptionalProvided(ConnectionReadinessBloc);
   const page = usePageState(() =>
-    connection && readiness ? new ReconnectScreenState({ navigator: nav, route, connection, readiness }) : undefined,
+    connection && readiness
+      ? new ReconnectScreenState({ navigator: nav, route, connection, readiness })
+      : undefined,
   );
   const s = useSourceState(connection, INITIAL);
   const record = locator.isRegistered(PairedDeviceInfo) ? locator.get(PairedDeviceInfo) : undefined;
@@ -61,7 +63,7 @@ export function ReconnectScreen(): ReactNode {
       data-page="ReconnectScreen"
       style={{
         position: 'relative',
-        height: '100%',
+        height: '100vh',
         overflow: 'hidden',
         background: `linear-gradient(to bottom, ${cssColor(AppColors.white)}, ${cssColor(0xffcccccc)})`,
       }}
@@ -87,7 +89,7 @@ export function ReconnectScreen(): ReactNode {
             src={productLogoAsset(AppConfig.instance.flavor)}
             alt=""
             data-key="ProductLogo"
-            style={{ height: '100%', width: '100%', objectFit: 'contain' }}
+            style={{ height: '100vh', width: '100%', objectFit: 'contain' }}
           />
         </div>
         <div style={{ height: 55, width: '82vw', marginTop: 16 }}>
@@ -96,7 +98,16 @@ export function ReconnectScreen(): ReactNode {
         <div style={{ height: 20 }} />
       </div>
       {isReconnecting(s) ? (
-        <div style={{ position: 'absolute', bottom: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            bottom: 10,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
           <TextLinkButton
             label={t.connectNewDevice}
             textStyle={{ ...textStyles.paragraph, color: cssColor(AppColors.brand) }}

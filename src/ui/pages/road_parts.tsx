@@ -38,14 +38,23 @@ export function RoadPage(props: {
   actions?: ReactNode[];
   children?: ReactNode;
 }): ReactNode {
+  // The page fills the screen whatever wraps it (the overlay host of the root pages).
   return (
-    <Scaffold
-      page={props.name}
-      appBar={<AppBar title={<Title text={props.title} dataKey={props.titleKey} />} leading={props.leading} actions={props.actions} />}
-      bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
-    >
-      {props.children}
-    </Scaffold>
+    <div style={{ height: '100vh' }}>
+      <Scaffold
+        page={props.name}
+        appBar={
+          <AppBar
+            title={<Title text={props.title} dataKey={props.titleKey} />}
+            leading={props.leading}
+            actions={props.actions}
+          />
+        }
+        bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
+      >
+        {props.children}
+      </Scaffold>
+    </div>
   );
 }
 
@@ -85,7 +94,9 @@ export function AlertDialog(props: {
         }}
       >
         <h2 style={{ margin: '0 0 16px', ...textCss(textStyles.titleLarge) }}>{props.title}</h2>
-        <div style={{ ...textCss(textStyles.paragraph), whiteSpace: 'pre-line', color: 'rgba(0, 0, 0, 0.7)' }}>
+        <div
+          style={{ ...textCss(textStyles.paragraph), whiteSpace: 'pre-line', color: 'rgba(0, 0, 0, 0.7)' }}
+        >
           {props.children}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>{props.actions}</div>

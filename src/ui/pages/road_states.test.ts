@@ -32,7 +32,11 @@ import {
   BluetoothStartScanningEvent,
   type BluetoothConnectionState,
 } from '../../camera_link/scanning/bluetooth_connection_bloc';
-import { BluetoothProblem, ConnectionCancelType, DiscoveredCamera } from '../../camera_link/scanning/scanning_types';
+import {
+  BluetoothProblem,
+  ConnectionCancelType,
+  DiscoveredCamera,
+} from '../../camera_link/scanning/scanning_types';
 import { ConnectionFailedReasonEvent } from '../../camera_link/readiness/connection_problem_notifier_bloc';
 import {
   PairingCodeScannedEvent,
@@ -102,7 +106,10 @@ describe('back to pairing from the connecting page', () => {
   });
 });
 
-function connectingPage(stack = ['pairing', 'connecting'], initial: CameraConnectionState = new CameraBluetoothConnectingState('CRY4', 'id', false)) {
+function connectingPage(
+  stack = ['pairing', 'connecting'],
+  initial: CameraConnectionState = new CameraBluetoothConnectingState('CRY4', 'id', false),
+) {
   const clock = new FakeClock();
   const nav = navigatorWith(...stack);
   const connection = new Source<CameraConnectionState>(initial);
@@ -178,7 +185,9 @@ describe('the connecting page', () => {
     p.connection.state = shown;
     p.page.closePressed(shown);
     expect(names(p.nav)).toEqual(after);
-    expect(p.connection.added.filter((e) => e instanceof CameraConnectionCancelRequested)).toHaveLength(cancels);
+    expect(p.connection.added.filter((e) => e instanceof CameraConnectionCancelRequested)).toHaveLength(
+      cancels,
+    );
     if (cancels) expect(p.connection.added[0]).toEqual(new CameraConnectionCancelRequested());
   });
 
@@ -190,7 +199,8 @@ describe('the connecting page', () => {
   });
 });
 
-const camera = (name: string, connectable = true) => new DiscoveredCamera(name, `id-${name}`, `friendly ${name}`, connectable);
+const camera = (name: string, connectable = true) =>
+  new DiscoveredCamera(name, `id-${name}`, `friendly ${name}`, connectable);
 
 function scanningPage() {
   const clock = new FakeClock();
@@ -223,7 +233,10 @@ describe('the scanning page', () => {
 
   it.each([
     ['a scan that ended', new BluetoothConnectionScanCompletedState([camera('CRY4-1')])],
-    ['a rejected PIN', new BluetoothConnectionFailedState(BluetoothProblem.blePairingProblem, [camera('CRY4-1')])],
+    [
+      'a rejected PIN',
+      new BluetoothConnectionFailedState(BluetoothProblem.blePairingProblem, [camera('CRY4-1')]),
+    ],
   ])('returns to pairing 30 s after %s; a rescan at 29 s holds it off', async (_what, ended) => {
     const s = scanningPage();
     s.bluetooth.set(ended);
@@ -240,7 +253,9 @@ describe('the scanning page', () => {
     const s = scanningPage();
     s.bluetooth.set(new BluetoothConnectionScanCompletedState([camera('CRY4-1')]));
     s.page.cameraChosen(camera('CRY4-1'));
-    expect(s.connection.added).toEqual([new BluetoothConnectDeviceEvent('id-CRY4-1', 'friendly CRY4-1', false)]);
+    expect(s.connection.added).toEqual([
+      new BluetoothConnectDeviceEvent('id-CRY4-1', 'friendly CRY4-1', false),
+    ]);
     s.bluetooth.set(new BluetoothConnectionConnectingState('id-CRY4-1'));
     expect(names(s.nav)).toEqual(['pairing', 'scanning', 'connecting']);
     await s.clock.advance(60_000);

@@ -94,7 +94,11 @@ function DiscoveredCameraTile(props: { camera: DiscoveredCamera; onTap: () => vo
           </span>
           <span
             data-key="modelName"
-            style={{ display: 'block', ...textCss(textStyles.body), color: cssColor(AppColors.secondaryText) }}
+            style={{
+              display: 'block',
+              ...textCss(textStyles.body),
+              color: cssColor(AppColors.secondaryText),
+            }}
           >
             {model === 'Unknown' ? '' : model}
           </span>
@@ -121,7 +125,8 @@ export function ScanningScreen(): ReactNode {
           connection,
           problems: {
             add: (e) => {
-              if (locator.isRegistered(ConnectionProblemNotifierBloc)) locator.get(ConnectionProblemNotifierBloc).add(e);
+              if (locator.isRegistered(ConnectionProblemNotifierBloc))
+                locator.get(ConnectionProblemNotifierBloc).add(e);
             },
           },
           showCannotConnectDialog: () => void showCannotConnectDialog(nav),
@@ -132,7 +137,10 @@ export function ScanningScreen(): ReactNode {
   const s = useSourceState(bluetooth, INITIAL);
 
   const list = (devices: readonly DiscoveredCamera[]) => (
-    <ul data-key="DiscoveredCameraList" style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: 1 }}>
+    <ul
+      data-key="DiscoveredCameraList"
+      style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: 1 }}
+    >
       {devices.map((c) => (
         <DiscoveredCameraTile key={c.id} camera={c} onTap={() => page?.cameraChosen(c)} />
       ))}
@@ -177,7 +185,8 @@ export function ScanningScreen(): ReactNode {
       </div>
     );
   } else if (
-    (s instanceof BluetoothConnectionFailedState && s.bluetoothProblem === BluetoothProblem.blePairingProblem) ||
+    (s instanceof BluetoothConnectionFailedState &&
+      s.bluetoothProblem === BluetoothProblem.blePairingProblem) ||
     (s instanceof BluetoothDisconnectedState && s.pairingProblem)
   ) {
     bar = complete;
@@ -199,7 +208,13 @@ export function ScanningScreen(): ReactNode {
       title={l.connectLabel}
       titleKey="ScanningScreenTitle"
       leading={
-        <IconButton codePoint={0xe805} size={38} color={AppColors.white} label="Close Button" onPressed={() => page?.closePressed()} />
+        <IconButton
+          codePoint={0xe805}
+          size={38}
+          color={AppColors.white}
+          label="Close Button"
+          onPressed={() => page?.closePressed()}
+        />
       }
     >
       {bar}

@@ -64,7 +64,8 @@ export class ScanningScreenState {
   private changed(s: BluetoothConnectionState): void {
     if (
       s instanceof BluetoothConnectionScanCompletedState ||
-      (s instanceof BluetoothConnectionFailedState && s.bluetoothProblem === BluetoothProblem.blePairingProblem)
+      (s instanceof BluetoothConnectionFailedState &&
+        s.bluetoothProblem === BluetoothProblem.blePairingProblem)
     ) {
       this.cancelTimer();
       this.retryTimer = this.clock.setTimeout(() => {

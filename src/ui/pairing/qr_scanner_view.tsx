@@ -125,7 +125,10 @@ export function QrScannerPanel(props: {
   const permission = useBlocState(props.cubit);
   const { cubit } = props;
   useEffect(() => {
-    const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 0);
+    const raf =
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame
+        : (f: () => void) => setTimeout(f, 0);
     raf(() => fireAndForget('requestCameraPermission', cubit.requestCameraPermission()));
   }, [cubit]);
   return (
@@ -135,7 +138,9 @@ export function QrScannerPanel(props: {
       style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%' }}
     >
       <div style={{ position: 'absolute', inset: 5, background: 'black' }}>
-        {permission instanceof CameraPrerequisiteGrantedState ? <QrScannerView onCode={props.onCode} /> : null}
+        {permission instanceof CameraPrerequisiteGrantedState ? (
+          <QrScannerView onCode={props.onCode} />
+        ) : null}
       </div>
       <QrViewfinder shape={props.shape} width={size.w} height={size.h} />
     </div>

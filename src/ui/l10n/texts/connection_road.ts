@@ -87,7 +87,8 @@ export const connectionRoadTexts = defineTexts('connectionRoad', {
       `– Sélectionnez «${NBSP}Ouvrir les paramètres${NBSP}»\n– Naviguez jusqu’aux paramètres Bluetooth\n` +
       '– Sélectionnez le nom de l’appareil\n– Utilisez Oublier l’appareil\n         \n' +
       'Une fois ces étapes terminées, retournez à l’application et réessayez.',
-    qrNotPairedMessage: 'Pour vous connecter à votre caméra d’intervention, balayez le code QR dans Archivale.',
+    qrNotPairedMessage:
+      'Pour vous connecter à votre caméra d’intervention, balayez le code QR dans Archivale.',
     qrPairedMessage: `Pour vous connecter à votre caméra d’intervention, utilisez le geste «${NBSP}Connecter l’appareil${NBSP}».`,
     qrProvisionedMessage:
       'Le code QR a été balayé avec succès. L’application est maintenant configurée pour se connecter à la ' +
