@@ -10,6 +10,9 @@ import { launchApp, type RunningApp } from '../harness';
 import type { DeviceProfile, PlatformName } from '../../host/profile';
 import { hostedEvents } from '../../host/plugins/hosted_telemetry';
 import { defaultWorld } from '../../sim/default_world';
+import { LOG_CHANNEL } from '../../src/platform/plugins/app_log';
+import type { CameraComponent, SimCamera } from '../../sim/cameras/camera';
+import type { SimPeripheral } from '../../sim/radio/peripheral';
 import type { Kd710Camera } from '../../sim/cameras/kd710';
 import type { T4xxCamera } from '../../sim/cameras/t4xx';
 import type { SimWorld } from '../../sim/world';
@@ -152,4 +155,30 @@ export async function waitForHome(page: Page, timeout = 60_000): Promise<void> {
 export async function screenshot(page: Page, dir: string | undefined, name: string): Promise<void> {
   if (!dir) return;
   await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Every line the app wrote to its native log so far. */
+export function appLogLines(app: RunningApp): string[] {
+  return app.host.recorder
+    .on(LOG_CHANNEL)
+    .map((c) => String((c.args as { message?: unknown } | null)?.message ?? ''));
+}
+
+/** Switches a camera off (or on again): it neither advertises nor answers a connect. */
+export function setCameraPower(camera: SimCamera, on: boolean): void {
+  const ble = camera.component<CameraComponent & { peripheral: SimPeripheral }>('ble');
+  if (!ble) throw new Error(`${camera.name} has no BLE peripheral`);
+  ble.peripheral.inRange = on;
+  if (!on) ble.peripheral.dropLink();
+}
+
+/** Reloads the page (the device keeps what the app stored) and waits for its first route. */
+export async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('.route-page[data-current="true"]').waitFor({ timeout: TIMEOUT });
+}
+
+/** The visible text of the element with `key` on the shown page. */
+export function textOfKey(page: Page, key: string): Promise<string> {
+  return shownPage(page).locator(`[data-key="${key}"]`).first().innerText({ timeout: TIMEOUT });
 }
