@@ -23,6 +23,7 @@ import {
 import type { PlatformName } from '../host/profile';
 import { phoneCameraOf } from '../host/plugins/qr_scanner';
 import { shownToasts } from '../host/plugins/toast';
+import { pressBack } from '../host/plugins/lifecycle';
 import { evidenceServer } from '../sim/evidence_server';
 
 const SHOTS = process.env.SCREENS_DIR;
@@ -181,5 +182,18 @@ describe('the connection road in the browser', () => {
     expect(lines.filter((l) => l.includes(good) || l.includes(key) || l.includes('not an address'))).toEqual(
       [],
     );
+  });
+
+  it('the back key cancels the scan: the scanning page leaves once the scan is cancelled', async () => {
+    app = await startRoad({ flavor: 'tallowmere' });
+    const page = app.page;
+    await waitForRoute(page, 'pairing');
+    await tapKey(page, 'ConnectButton');
+    await waitForRoute(page, 'scanning');
+    await shownPage(page).locator('[data-key="DiscoveredCameraTile"]').first().waitFor();
+    pressBack(app.host);
+    await waitForRoute(page, 'pairing');
+    expect(await shownRoutes(page)).toEqual(['initial', 'pairing', 'scanning', 'pairing']);
+    expect(appLogLines(app).some((l) => l.startsWith('Connection cancel was requested'))).toBe(false);
   });
 });

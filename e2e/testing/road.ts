@@ -57,7 +57,7 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
     world,
     beforeGoto: async (page) => {
       if (opts.fakeClock) await page.clock.install();
-      await page.addInitScript(trackShownRoutes);
+      await page.addInitScript({ content: TRACK_SHOWN_ROUTES });
     },
   });
   return {
@@ -87,21 +87,33 @@ export async function waitForRoute(page: Page, route: string, timeout = TIMEOUT)
   await page.locator(`.route-page[data-current="true"][data-route="${route}"]`).waitFor({ timeout });
 }
 
-/** In the page: keeps the names of the routes shown on top, in order, in `window.shownRoutes`. */
-function trackShownRoutes(): void {
-  const w = window as unknown as { shownRoutes: string[] };
-  w.shownRoutes = [];
+/**
+ * In the page: keeps the names of the routes shown on top, in order, in `window.shownRoutes`,
+ * and when each came, in `window.shownRouteTimes`. Plain source text, so that no transpiler's
+ * helpers end up in the page.
+ */
+const TRACK_SHOWN_ROUTES = `
+  window.shownRoutes = [];
+  window.shownRouteTimes = [];
   const look = () => {
     const el = document.querySelector('.route-page[data-current="true"]');
-    const name = el?.getAttribute('data-route');
-    if (name && w.shownRoutes[w.shownRoutes.length - 1] !== name) w.shownRoutes.push(name);
+    const name = el && el.getAttribute('data-route');
+    if (name && window.shownRoutes[window.shownRoutes.length - 1] !== name) {
+      window.shownRoutes.push(name);
+      window.shownRouteTimes.push(performance.now());
+    }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
-}
+`;
 
 /** The routes shown on top since the page (re)loaded, in order, each change once. */
 export function shownRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { shownRoutes: string[] }).shownRoutes);
+}
+
+/** When (page milliseconds) each of `shownRoutes` came on top. */
+export function shownRouteTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { shownRouteTimes: number[] }).shownRouteTimes);
 }
 
 /** The names of the pages shown so far, in order, as the app reported them. */

@@ -118,6 +118,7 @@ export function BluetoothPairingView(): ReactNode {
         </div>
       </div>
       <div
+        data-key="PairingPanel"
         style={{
           padding: '0 24px 24px',
           display: 'flex',

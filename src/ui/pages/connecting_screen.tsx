@@ -84,7 +84,10 @@ export function ConnectingScreen(): ReactNode {
           )}
         </div>
       </div>
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', padding: '0 24px' }}>
+      <div
+        data-key="ConnectingBottom"
+        style={{ flex: 1, display: 'flex', alignItems: 'center', padding: '0 24px' }}
+      >
         {failure ? <WideButton label={t.tryAgain} onPressed={() => page?.tryAgainPressed()} /> : null}
       </div>
     </RoadPage>
