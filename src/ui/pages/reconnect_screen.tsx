@@ -89,7 +89,7 @@ export function ReconnectScreen(): ReactNode {
             src={productLogoAsset(AppConfig.instance.flavor)}
             alt=""
             data-key="ProductLogo"
-            style={{ height: '100vh', width: '100%', objectFit: 'contain' }}
+            style={{ height: '100%', width: '100%', objectFit: 'contain' }}
           />
         </div>
         <div style={{ height: 55, width: '82vw', marginTop: 16 }}>
