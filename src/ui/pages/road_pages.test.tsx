@@ -5,9 +5,12 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locator, type Key } from '../../app/foundation/locator';
 import { ToastService } from '../../app/lifecycle/toast';
+import { FakeClock, setClock } from '../../app/foundation/clock';
+import { FarrowgatePairedDevice } from '../../app/paired_device/paired_device';
 import {
   CameraConnectedState,
   CameraConnectionBloc,
+  CameraConnectionInitialState,
   CameraConnectionProblemState,
   CameraConnectionScanningState,
   CameraWifiConnectingState,
@@ -37,6 +40,7 @@ import { LocatorProviders } from '../providers';
 import { ConnectingScreen } from './connecting_screen';
 import { BluetoothPairingView } from './bluetooth_pairing_page';
 import { ScanningScreen } from './scanning_screen';
+import { ReconnectStatus } from './connection_progress';
 
 class Source<S> {
   readonly stream = new Subject<S>();
@@ -243,4 +247,72 @@ describe('the scanning page', () => {
     expect(tile.querySelector('[data-key="modelName"]')?.textContent).toBe(model);
     expect(glyphs(tile)).toEqual(warning ? [picture, '0xE81A'] : [picture]);
   });
+});
+
+describe('the landing page status', () => {
+  const farrowgate = (wireless: boolean) =>
+    new FarrowgatePairedDevice('install', 'T480-1', 'AA:BB:CC:DD:EE:FF', 'ssid', '', wireless, '');
+
+  it.each([
+    // state, newRNVdesigns, what shows
+    [new CameraConnectionProblemState(P.bluetoothDeviceNotFoundProblem), true, 'No device found'],
+    [new CameraConnectionProblemState(P.bluetoothDeviceNotFoundProblem), false, 'Failed to connect'],
+    [new CameraConnectionProblemState(P.wifiProblem), true, 'Failed to connect'],
+    [new CameraConnectedState(), true, 'bar done'],
+    [new CameraConnectionScanningState(), true, 'bar running'],
+    [new CameraConnectionInitialState(), true, ''],
+  ] as Array<[CameraConnectionState, boolean, string]>)('%s (flag %s): %s', (state, flag, shows) => {
+    const { container } = renderView(<ReconnectStatus state={state} paired={undefined} newDesigns={flag} />);
+    const bar = container.querySelector('[data-key="ReconnectProgressBar"]');
+    const line = container.querySelector('[data-key="ReconnectFailureLine"]');
+    const seen = bar
+      ? `bar ${bar.getAttribute('data-done') === 'true' ? 'done' : 'running'}`
+      : (line?.textContent ?? '');
+    expect(seen).toBe(shows);
+  });
+
+  it.each([
+    [
+      true,
+      [
+        'Make sure the device is undocked',
+        'Wireless upload on DUD will be paused',
+        'Make sure the device is undocked',
+      ],
+    ],
+    [
+      false,
+      [
+        'Make sure the device is undocked',
+        'Make sure the device is undocked',
+        'Make sure the device is undocked',
+      ],
+    ],
+  ])(
+    'rotates the notices every 5 s for an older-line camera that uploads wirelessly: %s',
+    async (wireless, seen) => {
+      const clock = new FakeClock();
+      const previous = setClock(clock);
+      try {
+        const { container } = renderView(
+          <ReconnectStatus
+            state={new CameraConnectionScanningState()}
+            paired={farrowgate(wireless)}
+            newDesigns
+          />,
+        );
+        const notice = () => container.querySelector('[data-key="ReconnectProgress"] p')?.textContent;
+        const got = [notice()];
+        for (let i = 0; i < 2; i++) {
+          await act(async () => {
+            await clock.advance(5_000);
+          });
+          got.push(notice());
+        }
+        expect(got).toEqual(seen);
+      } finally {
+        setClock(previous);
+      }
+    },
+  );
 });
