@@ -271,6 +271,12 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   override get noDeviceFound(): string {
     return 'Aucun appareil trouvé';
   }
+  override get connectionFailed(): string {
+    return 'Échec de la connexion';
+  }
+  override get tryAgain(): string {
+    return 'Réessayer';
+  }
   override get failedToConnect(): string {
     return 'Échec de la connexion';
   }

@@ -52,7 +52,9 @@ const BLUETOOTH_PAIRING_KEYS: readonly Key<unknown>[] = [
   ConnectionReadinessBloc,
   OverlayCubit,
 ];
-import { BluetoothPairingView, DesktopPairingView, QrPairingView } from '../pages/placeholders';
+import { DesktopPairingView } from '../pages/placeholders';
+import { BluetoothPairingView } from '../pages/bluetooth_pairing_page';
+import { QrPairingView } from '../pages/qr_pairing_page';
 
 export abstract class PairingPage {
   abstract readonly name: string;
