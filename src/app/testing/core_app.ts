@@ -12,7 +12,7 @@ import { AppConfig } from '../app_config';
 import { locator } from '../foundation/locator';
 import { setBlocObserver } from '../foundation/bloc';
 import { tapLog, type LogLevel } from '../log';
-import { PlatformServices, registerPlatformServices } from '../platform_services';
+import { PlatformServices, WindowsPlatformServices, registerPlatformServices } from '../platform_services';
 import { registerInstallStateService } from '../install_state';
 import {
   bridgeLoggingPackage,
@@ -71,7 +71,7 @@ export async function startCoreApp(opts: HostOptions = {}): Promise<CoreApp> {
   const debug = await services.isDebugEnabled();
   await installLogger(debug, sink);
   bridgeLoggingPackage(debug);
-  await AppConfig.logEnvironment();
+  await AppConfig.logEnvironment(services instanceof WindowsPlatformServices ? services.registry : undefined);
   registerSecureStore(config);
   const storage = await createPersistedStateStorage();
   setPersistedStateStorage(storage);
