@@ -44,6 +44,12 @@ interface MainWindow {
 }
 
 const windows = new WeakMap<object, MainWindow | undefined>();
+const zeroByteReads = new WeakMap<object, number>();
+
+/** Test hook: the next pipe read succeeds with zero bytes (as a zero-length message would). */
+export function scriptZeroByteRead(ctx: HostContext): void {
+  zeroByteReads.set(ctx, (zeroByteReads.get(ctx) ?? 0) + 1);
+}
 
 /** Test hook: the main window's display affinity, or undefined for no window at all. */
 export function setMainWindow(ctx: HostContext, window: { affinity: number } | undefined): void {
@@ -146,6 +152,11 @@ export const win32Plugin: HostPlugin = (ctx) => {
         const h = handles.get(Number(args?.handle));
         if (h?.kind !== 'pipe') return { ok: 0 };
         while (h.queue.length === 0 && !h.ended) await new Promise<void>((r) => h.wake.push(r));
+        const zero = zeroByteReads.get(ctx) ?? 0;
+        if (zero > 0 && !h.ended) {
+          zeroByteReads.set(ctx, zero - 1);
+          return { ok: 1, bytes: new Uint8Array(0) };
+        }
         if (h.queue.length === 0) return { ok: 0 };
         const size = Math.max(0, Number(args?.size) || 0);
         const all = Buffer.concat(h.queue.splice(0));

@@ -12,6 +12,11 @@ export class WindowsApi {
     return this.win32.heap;
   }
 
+  /** The same calls writing into another heap (a worker's own memory). */
+  withHeap(heap: Win32['heap']): WindowsApi {
+    return new WindowsApi(this.win32.withHeap(heap));
+  }
+
   findWindow(lpszClass: Pointer): Promise<number> {
     return this.win32.FindWindowExW(0, 0, lpszClass, 0);
   }

@@ -113,9 +113,13 @@ export class Win32 {
 
   constructor(
     readonly heap: NativeHeap = processHeap,
-    messenger?: BinaryMessenger,
+    private readonly messenger?: BinaryMessenger,
   ) {
     this.channel = new MethodChannel(WIN32_CHANNEL, messenger);
+  }
+
+  withHeap(heap: NativeHeap): Win32 {
+    return new Win32(heap, this.messenger);
   }
 
   private call<T>(method: string, args: Record<string, unknown>): Promise<T> {
