@@ -21,6 +21,8 @@ const GENERIC_READ = 0x80000000;
 const GENERIC_WRITE = 0x40000000;
 const OPEN_EXISTING = 3;
 export const MAIN_WINDOW_CLASS = 'TALLOWMERE_MAIN_WINDOW';
+/** Where the played installation's executable lies (its folder maps into the sandbox like any path). */
+export const EXECUTABLE_PATH = 'C:\\Program Files\\Tallowmere\\Tallowmere.exe';
 
 interface KeyHandle {
   kind: 'key';
@@ -172,6 +174,8 @@ export const win32Plugin: HostPlugin = (ctx) => {
         if (h.kind === 'pipe') closePipe(h);
         return { ok: 1 };
       }
+      case 'GetModuleFileNameW':
+        return { path: EXECUTABLE_PATH };
       case 'FindWindowExW': {
         const w = windows.get(ctx);
         return { hwnd: w && args?.className === MAIN_WINDOW_CLASS ? w.hwnd : 0 };

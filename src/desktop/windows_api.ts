@@ -25,6 +25,17 @@ export class WindowsApi {
     return this.win32.GetWindowDisplayAffinity(hWnd, pdwAffinity);
   }
 
+  /** The running executable's path. */
+  async executablePath(): Promise<string> {
+    const buffer = this.heap.calloc(260 * 2);
+    try {
+      const n = await this.win32.GetModuleFileNameW(0, buffer, 260);
+      return this.heap.readUtf16z(buffer, n * 2);
+    } finally {
+      this.heap.free(buffer);
+    }
+  }
+
   createFile(
     lpFileName: Pointer,
     dwDesiredAccess: number,

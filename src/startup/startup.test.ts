@@ -144,12 +144,25 @@ const KEYS: Array<[string, Where]> = [
   ['CameraPermissionRequester', all],
   ['CameraPermissionService', all],
   ['HostPlatform', all],
+  ['WindowsApi', windows],
+  ['EnumJsonConverter<UsbDeviceStateEnum>', windows],
+  ['EnumJsonConverter<UsbRequestedDeviceStateEnum>', windows],
+  ['EnumJsonConverter<UsbServiceModeEnum>', windows],
+  ['EnumJsonConverter<FeatureStateEnum>', windows],
+  ['JsonConverter<UsbDevice>', windows],
+  ['JsonConverter<UsbServiceStatus>', windows],
+  ['JsonConverter<RequestedDeviceState>', windows],
+  ['JsonConverter<RequestedDeviceStates>', windows],
+  ['JsonConverter<UsbDeviceFeature>', windows],
+  ['JsonConverter<Map<FeatureId, UsbDeviceFeature>>', windows],
+  ['JsonConverter<Map<FeatureOptionsItem, String>>', windows],
+  ['UsbServiceCubit', windows],
   ['ProcessLauncher', windows],
   ['ServiceUiLauncher', windows],
-  ['PrerequisitesBloc', phones],
+  ['PrerequisitesBloc', all],
   ['CameraPrerequisiteCubit', all],
-  ['ReconnectionPauseCubit', phones],
-  ['ReconnectionPauseSource', phones],
+  ['ReconnectionPauseCubit', all],
+  ['ReconnectionPauseSource', all],
   ['UserPermissionsCache', all],
   ['UserPermissionsSource', all],
   ['UserPermissionsProvider', all],
@@ -157,6 +170,10 @@ const KEYS: Array<[string, Where]> = [
   ['TagDefinitionsProvider', all],
   // A KD flavor's first tag-definitions read needs it on every platform, Windows too.
   ['RecordingTagDefinitionsClient', kd],
+  // The desktop connection comes from the USB dock.
+  ['UsbDockBloc', windows],
+  ['CameraConnectionBloc', windows],
+  ['CameraConnectionStates', windows],
   ['CameraStatusHolder', phones],
   ['CameraStatusValueHub', all],
   ['HotspotStatusSink', phones],
@@ -184,10 +201,10 @@ const KEYS: Array<[string, Where]> = [
   ['FeatureConfigNotifier', all],
   ['SessionManager', all],
   ['AuthenticationBloc', all],
-  ['OverlayCubit', phones],
-  ['ConnectionSettledCubit', phones],
-  ['ConnectionReadinessBloc', phones],
-  ['KeepAliveBloc', phones],
+  ['OverlayCubit', all],
+  ['ConnectionSettledCubit', all],
+  ['ConnectionReadinessBloc', all],
+  ['KeepAliveBloc', all],
   ['ToastService', all],
   ['WakelockService', all],
   ['IntentChannel', all],
@@ -206,7 +223,7 @@ const KEYS: Array<[string, Where]> = [
   ['LiveViewToggleNotifier', all],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
-  ['ConnectionProblemNotifierBloc', phones],
+  ['ConnectionProblemNotifierBloc', all],
   ['ExitOverlayCubit', all],
   ['ThumbnailCacheManager', all],
   ['ImageCacheCleaner', all],
@@ -217,7 +234,25 @@ const KEYS: Array<[string, Where]> = [
 // The blocs built during registration, in the order they are built: the eager rows at their
 // place, each with the lazy rows its constructor needs first.
 function blocsBuiltAtRegistration(platform: PlatformName, flavor: string): string[] {
-  if (platform === 'windows') return ['PairedDeviceInfo', 'BatteryLevelBloc', 'HomeTabCubit'];
+  if (platform === 'windows')
+    return [
+      'PairedDeviceInfo',
+      // The prerequisites bloc builds the service link, which starts reading the status pipe.
+      'UsbServicePipeCubit',
+      'ServicePrerequisitesBloc',
+      'AppLifecycleCubit',
+      'ReconnectionPauseCubit',
+      'UsbDockBloc',
+      'DesktopDeviceConnectionBloc',
+      'AuthenticationBloc',
+      'CameraPrerequisiteCubit',
+      'OverlayCubit',
+      'ConnectionSettledCubit',
+      'ConnectionReadinessBloc',
+      'KeepAliveBloc',
+      'BatteryLevelBloc',
+      'HomeTabCubit',
+    ];
   const line = flavor.startsWith('kd') ? 'Ombrith' : 'Standard';
   return [
     'PairedDeviceInfo',
@@ -324,7 +359,14 @@ describe('start-up over the host', () => {
           expect(app.received.filter((l) => /networkConfig constructor called!$/.test(l.text))).toHaveLength(
             flavor.startsWith('kd') ? 0 : 1,
           );
-          expect(app.received.filter((l) => l.level === 'error')).toEqual([]);
+          // This world has no transfer service: on Windows the status pipe cannot be opened.
+          expect(app.received.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(
+            phone ? [] : ['Could not connect to pipe: \\\\.\\pipe\\duDazezuzeZevuv_StatusPipe'],
+          );
+          if (!phone) {
+            await flushMicrotasks(20);
+            expect(app.received).toContainEqual({ level: 'warning', text: 'Screen capture protection is disabled' });
+          }
           expect(app.received.filter((l) => / failed\. Error details: /.test(l.text))).toEqual([]);
           expect(unhandled).toEqual([]);
         } finally {

@@ -250,6 +250,16 @@ export class Win32 {
     return (await this.call<{ ok: number }>('CloseHandle', { handle: hObject })).ok;
   }
 
+  /** The path of the running executable into a buffer of nSize units; gives the units copied. */
+  async GetModuleFileNameW(hModule: number, lpFilename: Pointer, nSize: number): Promise<number> {
+    const r = await this.call<{ path: string }>('GetModuleFileNameW', { module: hModule });
+    const n = Math.min(r.path.length, Math.max(0, nSize - 1));
+    const view = new DataView(this.heap.bytes(lpFilename).buffer);
+    for (let i = 0; i < n; i++) view.setUint16(i * 2, r.path.charCodeAt(i), true);
+    view.setUint16(n * 2, 0, true);
+    return n;
+  }
+
   // ---- user32 ----
 
   async FindWindowExW(hWndParent: number, hWndChildAfter: number, lpszClass: Pointer, lpszWindow: Pointer): Promise<number> {

@@ -11,6 +11,7 @@ import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
 import { registerCameraLinkServices } from '../../camera_link/registration';
+import { registerDesktopServices } from '../../desktop/registration';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
@@ -133,7 +134,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
   }
 }
 
-type Block = 'app' | 'link' | 'web' | 'web:b';
+type Block = 'app' | 'link' | 'web' | 'web:b' | 'desk';
 
 // The blocks of each point, in the order of their rows: only eager rows make the order
 // observable, but the registered keys follow the rows exactly.
@@ -147,8 +148,9 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   11: ['web'],
   12: ['web'],
   13: ['link', 'app'],
+  15: ['app', 'desk', 'link'],
   16: ['link', 'web'],
-  17: ['web', 'link'],
+  17: ['web', 'desk', 'link'],
   18: ['web'],
   19: ['app', 'web'],
   21: ['app', 'link', 'web'],
@@ -169,6 +171,7 @@ export function registerServices(l: ServiceLocator = locator, config: AppConfig 
     for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
       if (block === 'app') registerAppServices(step, 'a', l, config);
       else if (block === 'link') registerCameraLinkServices(step, l, config);
+      else if (block === 'desk') registerDesktopServices(step, l, config);
       else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
     }
   }
