@@ -8,7 +8,8 @@ import { AppImageCache } from '../app/images/app_image_cache';
 import { AppBinding } from './app_binding';
 import { AppRootWidget, type InitialRouteBuilder, type RoutesBuilder } from './app_root';
 import { startupSteps, type StartupSteps } from './startup_steps';
-import { PlatformServices, WindowsPlatformServices } from '../app/platform_services';
+import { PlatformServices } from '../app/platform_services';
+import { WindowsRegistry } from '../desktop/windows_registry';
 import { bridgeLoggingPackage, installLogger } from '../app/logging/sinks';
 import { setPlatformDebugFlag } from './registration/register_services';
 import { fetchAssetBundle, type AssetBundle } from '../camera_api/certificates';
@@ -50,7 +51,7 @@ export async function appStartup(
   setPlatformDebugFlag(debug);
   await installLogger(debug, sink);
   bridgeLoggingPackage(debug);
-  await AppConfig.logEnvironment(services instanceof WindowsPlatformServices ? services.registry : undefined);
+  await AppConfig.logEnvironment(locator.isRegistered(WindowsRegistry) ? locator.get(WindowsRegistry) : undefined);
   // 7.
   await steps.readFeaturesEnabler(config);
   // 8.

@@ -12,7 +12,8 @@ import { AppConfig } from '../app_config';
 import { locator } from '../foundation/locator';
 import { setBlocObserver } from '../foundation/bloc';
 import { tapLog, type LogLevel } from '../log';
-import { PlatformServices, WindowsPlatformServices, registerPlatformServices } from '../platform_services';
+import { PlatformServices, registerPlatformServices } from '../platform_services';
+import { WindowsRegistry } from '../../desktop/windows_registry';
 import { registerInstallStateService } from '../install_state';
 import {
   bridgeLoggingPackage,
@@ -64,14 +65,16 @@ export async function startCoreApp(opts: HostOptions = {}): Promise<CoreApp> {
   const restoreConsole = setConsoleOutput((l) => consoleLines.push(l));
   const config = AppConfig.instance;
   await AppConfig.load();
-  registerPlatformServices(config);
+  if (config.isWindows && !locator.isRegistered(WindowsRegistry))
+    locator.registerLazySingleton(WindowsRegistry, () => new WindowsRegistry());
+  registerPlatformServices(config, () => locator.get(WindowsRegistry));
   const services = locator.get(PlatformServices);
   await registerInstallStateService(config);
   const sink = await createLogger(config, services);
   const debug = await services.isDebugEnabled();
   await installLogger(debug, sink);
   bridgeLoggingPackage(debug);
-  await AppConfig.logEnvironment(services instanceof WindowsPlatformServices ? services.registry : undefined);
+  await AppConfig.logEnvironment(locator.isRegistered(WindowsRegistry) ? locator.get(WindowsRegistry) : undefined);
   registerSecureStore(config);
   const storage = await createPersistedStateStorage();
   setPersistedStateStorage(storage);

@@ -18,7 +18,7 @@ import {
   WifiReconnectingState,
   WifiWaitingForHotspotState,
 } from './wifi_connection_bloc';
-import { bluetoothLost, bluetoothUp, wifiRig, type WifiRig } from './wifi_test_support';
+import { bluetoothLost, bluetoothUp, wifiRig, type WifiRig } from './wifi_testing';
 
 let rig: WifiRig | undefined;
 afterEach(async () => {
@@ -99,6 +99,17 @@ describe('first join', () => {
       expect(rig.app.host.recorder.on(CONNECTION_MANAGEMENT_CHANNEL, 'cleanConfigurations')).toHaveLength(1);
     },
   );
+
+  it('a join the platform never answers fails 70 s later, and leaves nothing joined', async () => {
+    rig = await wifiRig({ camera: camera() });
+    rig.world.faults.set('wifi.joinNeverAnswers');
+    rig.bloc.add(new WifiConnectStartEvent());
+    await rig.clock.advance(69_999);
+    expect(rig.bloc.state).toBeInstanceOf(WifiConnectingState);
+    await rig.clock.advance(1);
+    expect(rig.bloc.state).toEqual(new WifiDisconnectedState(R.failedToConnect));
+    expect(airwavesOf(rig.world).station.network).toBeUndefined();
+  });
 
   it('empty credentials fail at once without asking the host', async () => {
     rig = await wifiRig({ camera: camera(), credentials: WifiCredentials.empty });

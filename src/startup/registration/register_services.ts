@@ -10,8 +10,10 @@ import { ConnectionCleanupNotifier } from '../../app/hubs/connection_cleanup_not
 import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
-import { registerCameraLinkServices } from '../../camera_link/registration';
+import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
 import { registerDesktopServices } from '../../desktop/registration';
+import { WindowsRegistry } from '../../desktop/windows_registry';
+import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
@@ -36,6 +38,7 @@ import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
+import { registerEventsServices } from '../../events/register';
 
 /** How thumbnails are downloaded; the camera HTTP facility provides it. */
 let thumbnailFetcher: ThumbnailFetcher = () => Promise.reject(new Error('No HTTP client for thumbnails'));
@@ -134,7 +137,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
   }
 }
 
-type Block = 'app' | 'link' | 'web' | 'web:b' | 'desk';
+type Block = 'app' | 'link' | 'web' | 'web:b' | 'events' | 'desk';
 
 // The blocks of each point, in the order of their rows: only eager rows make the order
 // observable, but the registered keys follow the rows exactly.
@@ -146,31 +149,39 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   9: ['web'],
   10: ['web', 'app'],
   11: ['web'],
-  12: ['web'],
+  12: ['web', 'events'],
   13: ['link', 'app'],
   15: ['app', 'desk', 'link'],
   16: ['link', 'web'],
   17: ['web', 'desk', 'link'],
   18: ['web'],
   19: ['app', 'web'],
-  21: ['app', 'link', 'web'],
+  21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
   23: ['app', 'web'],
 };
 const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
+
+/** What the camera-link block takes from the root. */
+const cameraLinkRoot: CameraLinkRoot = {
+  addLifecycleTargets: (targets) => setLifecycleTargets({ ...lifecycleTargets, ...targets }),
+  appRegistry: () => new WindowsRegistry(),
+};
 
 export function registerServices(l: ServiceLocator = locator, config: AppConfig = AppConfig.instance): void {
   for (const step of REGISTRATION_STEPS) {
     if (step === 27) {
       // The scroll behaviour and about info, then the connection-problem bloc, then the rest.
       registerAppServices(step, 'a', l, config);
-      registerCameraLinkServices(step, l, config);
+      registerCameraLinkServices(step, cameraLinkRoot, l, config);
       registerAppServices(step, 'b', l, config);
+      registerEventsServices(step, l, config);
       continue;
     }
     for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
       if (block === 'app') registerAppServices(step, 'a', l, config);
-      else if (block === 'link') registerCameraLinkServices(step, l, config);
+      else if (block === 'link') registerCameraLinkServices(step, cameraLinkRoot, l, config);
+      else if (block === 'events') registerEventsServices(step, l, config);
       else if (block === 'desk') registerDesktopServices(step, l, config);
       else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
     }
