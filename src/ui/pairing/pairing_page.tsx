@@ -7,7 +7,8 @@ import type { Key } from '../../app/foundation/locator';
 import type { AppRoute } from '../navigation/navigator';
 import { OverlayHost, type ExitCallback } from '../overlay/overlay_host';
 import { LocatorProviders } from '../providers';
-import { BluetoothPairingView, DesktopPairingView, QrPairingView } from '../pages/placeholders';
+import { BluetoothPairingView, QrPairingView } from '../pages/placeholders';
+import { DesktopPairingView } from '../../desktop/pages/desktop_pairing_view';
 
 export abstract class PairingPage {
   abstract readonly name: string;
