@@ -105,3 +105,38 @@ describe('the web player page', () => {
     expect(paused).toBe(false);
   });
 });
+
+describe('the app web player over the page', () => {
+  it('initialises, plays on its own, seeks and disposes through the shared web view', async () => {
+    const { build } = await import('vite');
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        lib: { entry: 'e2e/fixtures/web_player_entry.ts', formats: ['es'], fileName: () => 'entry.js' },
+        outDir: 'dist/e2e-web-player',
+        emptyOutDir: true,
+        minify: false,
+      },
+    });
+    const stream = `${mediaOrigin}/clip.mpd`;
+    // A text, so the test runner leaves the page's own dynamic import alone.
+    const result = await app.page.evaluate(`(async () => {
+      const m = await import('/e2e-web-player/entry.js');
+      const p = m.startPlayer(${JSON.stringify(stream)}, { Authorization: 'Bearer t0ken' });
+      window.player = p;
+      return p.ready;
+    })()`);
+    expect(result).toBe('ready');
+    await expect
+      .poll(() => app.page.evaluate(() => (window as any).player.cubit.state.isPlaying), { timeout: 15000 })
+      .toBe(true);
+    await app.page.evaluate(() => (window as any).player.cubit.seekTo(5_000_000));
+    await expect
+      .poll(() => app.page.evaluate(() => (window as any).player.cubit.state.position), { timeout: 15000 })
+      .toBeGreaterThanOrEqual(5_000_000);
+    expect(await app.page.evaluate(() => (window as any).player.cubit.state.duration)).toBeGreaterThan(7_000_000);
+    await app.page.evaluate(() => (window as any).player.cubit.dispose());
+    await expect.poll(() => app.page.evaluate(() => (window as any).player.frame.src)).toBe('about:blank');
+  });
+});

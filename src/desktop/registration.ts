@@ -14,6 +14,52 @@ import { UsbDockBloc, type UsbServiceLink } from './usb_dock_bloc';
 import { registerUsbServiceConverters } from './usb_service_messages';
 import { UsbServicePipeCubit } from './usb_service_pipe_cubit';
 import { WindowsApi, WindowsApiKey } from './windows_api';
+import { token } from '../app/foundation/locator';
+import type { WebviewController } from '../platform/plugins/webview';
+import { IframeWebviewController } from '../platform/web/iframe_webview';
+import {
+  WebPlayerPageSource,
+  WebviewControllerProxy,
+  WebviewMessageStream,
+  startWebPlayerLogBridge,
+} from '../live_view/web_player/web_player_page';
+import { WebVideoPlayerCubit } from '../live_view/web_player/web_video_player_cubit';
+import { createDesktopWebviewController } from './webview_runtime';
+
+/** The embedded web view's one controller (Windows). */
+export const WebviewControllerKey = token<WebviewController>('WebviewController');
+
+/** A desktop web player for one clip, over the shared web view. */
+export function webVideoPlayer(l: ServiceLocator, url: string, headers: Readonly<Record<string, string>>): WebVideoPlayerCubit {
+  return new WebVideoPlayerCubit(url, headers, {
+    proxy: () => l.getAsync(WebviewControllerProxy),
+    messages: () => l.getAsync(WebviewMessageStream),
+  });
+}
+
+/** The web player rows of Windows: controller, page source, message stream, proxy. */
+function registerWebPlayer(l: ServiceLocator): void {
+  l.registerSingletonAsync(WebviewControllerKey, () =>
+    createDesktopWebviewController(
+      () => l.get(WindowsApiKey).executablePath(),
+      // The page plays the web view with a frame of its own document.
+      () => new IframeWebviewController(),
+    ),
+  );
+  l.registerLazySingleton(
+    WebPlayerPageSource,
+    () => new WebPlayerPageSource(typeof document === 'undefined' ? 'http://127.0.0.1/' : document.baseURI),
+  );
+  l.registerSingletonAsync(WebviewMessageStream, async () => {
+    const stream = new WebviewMessageStream(await l.getAsync(WebviewControllerKey));
+    startWebPlayerLogBridge(stream);
+    return stream;
+  });
+  l.registerSingletonAsync(
+    WebviewControllerProxy,
+    async () => new WebviewControllerProxy(await l.getAsync(WebviewControllerKey), l.get(WebPlayerPageSource)),
+  );
+}
 
 /** The desktop rows of one point of the registration order. */
 export function registerDesktopServices(
@@ -42,6 +88,9 @@ export function registerDesktopServices(
       l.registerLazySingleton(CameraConnectionStates, () => l.get(CameraConnectionBloc));
       break;
     }
+    case 19:
+      if (config.isWindows) registerWebPlayer(l);
+      break;
     default:
       break;
   }

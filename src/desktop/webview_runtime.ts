@@ -3,6 +3,7 @@
 
 import { logInfo, logWarning } from '../app/log';
 import { FileSystem, joinPath, type DirectoryEntry } from '../platform/plugins/file_system';
+import type { WebviewController, WebviewEnvironment } from '../platform/plugins/webview';
 
 export const WEBVIEW_RUNTIME_MARKER = 'msedgewebview2.exe';
 /**
@@ -43,4 +44,22 @@ export async function chooseWebviewRuntime(executablePath: string, files?: Folde
   if (folder === undefined) logWarning('Using global installation of webview runtime');
   else logInfo(`Using webview runtime from path: ${folder}`);
   return folder;
+}
+
+/** Lets media play in the web view without a user gesture. */
+export const WEBVIEW_BROWSER_ARGUMENTS = '--autoplay-policy=no-user-gesture-required';
+
+/**
+ * The one web view controller of the process: the runtime beside the application or the
+ * system's, the browser arguments, then the controller, initialised.
+ */
+export async function createDesktopWebviewController(
+  executablePath: () => Promise<string>,
+  makeController: (environment: WebviewEnvironment) => WebviewController,
+  files?: FolderLister,
+): Promise<WebviewController> {
+  const folder = await chooseWebviewRuntime(await executablePath(), files);
+  const controller = makeController({ browserExecutableFolder: folder, additionalArguments: WEBVIEW_BROWSER_ARGUMENTS });
+  await controller.initialize();
+  return controller;
 }

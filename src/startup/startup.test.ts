@@ -203,6 +203,11 @@ const KEYS: Array<[string, Where]> = [
   ['FeatureConfigProvider', all],
   ['FeatureConfigNotifier', all],
   ['SessionManager', all],
+  // The desktop web player's shared web view.
+  ['WebviewController', windows],
+  ['WebPlayerPageSource', windows],
+  ['WebviewMessageStream', windows],
+  ['WebviewControllerProxy', windows],
   ['AuthenticationBloc', all],
   ['OverlayCubit', all],
   ['ConnectionSettledCubit', all],

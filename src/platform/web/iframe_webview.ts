@@ -36,13 +36,14 @@ export class IframeWebviewController implements WebviewController {
   loadUrl(url: string): Promise<void> {
     const target = new URL(url, this.doc.baseURI);
     this.loadedOrigin = target.protocol === 'about:' ? undefined : target.origin;
+    // A frame put into the document loads an empty page at once: place it before listening.
+    if (!this.frame.isConnected) this.parking().appendChild(this.frame);
     return new Promise((resolve) => {
       const done = () => {
         this.frame.removeEventListener('load', done);
         resolve();
       };
       this.frame.addEventListener('load', done);
-      if (!this.frame.isConnected) this.parking().appendChild(this.frame);
       this.frame.src = target.href;
     });
   }

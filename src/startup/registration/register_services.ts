@@ -155,7 +155,7 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   16: ['link', 'web'],
   17: ['web', 'desk', 'link'],
   18: ['web'],
-  19: ['app', 'web'],
+  19: ['app', 'web', 'desk'],
   21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
   23: ['app', 'web'],
