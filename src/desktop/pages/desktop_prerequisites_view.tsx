@@ -22,6 +22,14 @@ export const ServiceResolveSteps = {
 
 const bold: CSSProperties = { fontWeight: 700 };
 
+// The window's row (picture, texts, button) becomes a column when the window is narrow.
+const NARROW_CSS = `
+@media (max-width: 600px) {
+  .desktop-prerequisites { flex-direction: column; align-items: stretch !important; gap: 20px; }
+  .desktop-prerequisites > .dp-space { display: none; }
+  .desktop-prerequisites > .dp-picture { align-self: center; }
+}`;
+
 export function DesktopPrerequisitesView(props: { bloc: PrerequisitesBloc }): ReactNode {
   const state = useBlocState(props.bloc);
   const texts = useAppLocalizations();
@@ -33,13 +41,15 @@ export function DesktopPrerequisitesView(props: { bloc: PrerequisitesBloc }): Re
       appBar={<AppBar title={texts.letsGetStarted} />}
       body={
         <div
+          className="desktop-prerequisites"
           data-key="desktop_prerequisites"
           data-service-unavailable={serviceUnavailable}
           style={{ display: 'flex', alignItems: 'center', padding: '30px 25px', boxSizing: 'border-box' }}
         >
-          <div style={{ flex: 1 }} />
-          <img src="assets/svg/Service_NotConnected.svg" alt="" style={{ height: 60, flex: 'none' }} />
-          <div style={{ width: 25, flex: 'none' }} />
+          <style>{NARROW_CSS}</style>
+          <div className="dp-space" style={{ flex: 1 }} />
+          <img className="dp-picture" src="assets/svg/Service_NotConnected.svg" alt="" style={{ height: 60, flex: 'none' }} />
+          <div className="dp-space" style={{ width: 25, flex: 'none' }} />
           <div style={{ flex: 6, minWidth: 0, textAlign: 'left' }}>
             <ParagraphText
               style={bold}
@@ -53,7 +63,7 @@ export function DesktopPrerequisitesView(props: { bloc: PrerequisitesBloc }): Re
               </div>
             )}
           </div>
-          <div style={{ width: 25, flex: 'none' }} />
+          <div className="dp-space" style={{ width: 25, flex: 'none' }} />
           <div style={{ height: 35, flex: 'none', minWidth: 120 }}>
             <PrimaryButton
               label={texts.tryAgain}
@@ -66,7 +76,7 @@ export function DesktopPrerequisitesView(props: { bloc: PrerequisitesBloc }): Re
               onPressed={() => props.bloc.add(new LocalizationsUpdated(texts))}
             />
           </div>
-          <div style={{ flex: 1 }} />
+          <div className="dp-space" style={{ flex: 1 }} />
         </div>
       }
     />
