@@ -228,8 +228,10 @@ const KEYS: Array<[string, Where]> = [
   ['TraceFactory', all],
   ['CrashReporter', all],
   ['HomeTabCubit', all],
+  ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
+  ['LivePlayerUiBloc', phones],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
   ['ConnectionProblemNotifierBloc', all],
@@ -238,6 +240,8 @@ const KEYS: Array<[string, Where]> = [
   ['ImageCacheCleaner', all],
   ['ScreenRecordingProtectionService', all],
   ['PairingPage', all],
+  ['OmbrithLiveStreamBloc', all],
+  ['OmbrithLiveStreamNativeChannel', all],
   ['TextChipCubit', all],
 ];
 
