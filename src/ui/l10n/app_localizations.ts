@@ -268,6 +268,9 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   override get letsGetStarted(): string {
     return 'Commençons';
   }
+  override get tryAgain(): string {
+    return 'Réessayer';
+  }
   override get noDeviceFound(): string {
     return 'Aucun appareil trouvé';
   }
