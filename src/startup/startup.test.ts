@@ -231,7 +231,7 @@ const KEYS: Array<[string, Where]> = [
   ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
-  ['LivePlayerUiBloc', phones],
+  ['LivePlayerUiBloc', all],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
   ['ConnectionProblemNotifierBloc', all],
