@@ -18,7 +18,7 @@ import { lifecyclePlugin } from './lifecycle';
 import { fileSystemPlugin } from './file_system';
 import { secureStoragePlugin } from './secure_storage';
 import { legacyStoresPlugin } from './legacy_stores';
-import { windowsRegistryPlugin } from './windows_registry';
+import { win32Plugin } from './win32';
 import { appLogPlugin } from './app_log';
 import { permissionsPlugin } from './permissions';
 import { intentPlugin } from './intent';
@@ -51,7 +51,7 @@ export const plugins: HostPlugin[] = [
   fileSystemPlugin,
   secureStoragePlugin,
   legacyStoresPlugin,
-  windowsRegistryPlugin,
+  win32Plugin,
   appLogPlugin,
   permissionsPlugin,
   intentPlugin,
