@@ -79,8 +79,10 @@ export class LowLatencyPlayer implements StreamPlayer {
     return this.call('stop');
   }
 
-  reset(): Promise<void> {
-    return this.call('reset');
+  async reset(): Promise<void> {
+    await this.call('reset');
+    // A reset player is idle, whether or not its state event has arrived yet.
+    this.current = LowLatencyPlayerState.idle;
   }
 
   async release(): Promise<void> {
