@@ -14,6 +14,7 @@ import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_li
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
+import { CameraHttpClient } from '../../camera_api/camera_http_client';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
 import { HomeTabCubit } from '../../ui/home/home_tab_cubit';
@@ -38,9 +39,10 @@ import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
 import { registerEventsServices } from '../../events/register';
+import { cameraThumbnailFetcher } from '../../events/thumbnail_fetcher';
 
 /** How thumbnails are downloaded; the camera HTTP facility provides it. */
-let thumbnailFetcher: ThumbnailFetcher = () => Promise.reject(new Error('No HTTP client for thumbnails'));
+let thumbnailFetcher: ThumbnailFetcher | undefined;
 
 export function setThumbnailFetcher(f: ThumbnailFetcher): void {
   thumbnailFetcher = f;
@@ -116,7 +118,9 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
         l.registerLazySingleton(AboutInfo, () => new AboutInfo());
       } else {
         l.registerLazySingleton(ExitOverlayCubit, () => new ExitOverlayCubit());
-        const thumbnails = new ThumbnailCacheManager(thumbnailFetcher);
+        const thumbnails = new ThumbnailCacheManager(
+          thumbnailFetcher ?? cameraThumbnailFetcher(() => l.get(CameraHttpClient)),
+        );
         if (platformDebug) thumbnails.logLevel = 'verbose';
         l.registerSingleton(ThumbnailCacheManager, thumbnails);
         l.registerSingleton(

@@ -212,6 +212,7 @@ export const materialIcons: Readonly<Record<number, GlyphDrawing>> = {
       s('M3 3l18 18', 2),
     ],
   },
+  0xf645: { name: 'close', shapes: [s('M7 7L17 17M17 7L7 17', 2.2)] },
   0xe6cb: { name: 'warning', shapes: [f('M12 2 1 21h22ZM11 9h2v6h-2ZM11 17h2v2h-2Z')] },
 };
 
