@@ -75,7 +75,13 @@ describe('the list view', () => {
   });
 
   it('shows a recording of three events as one, side by side by ascending id, with their badges', () => {
-    const view = buildEventListView([event('5'), event('3', 'r'), event('4', 'r'), event('2', 'r'), event('1')]);
+    const view = buildEventListView([
+      event('5'),
+      event('3', 'r'),
+      event('4', 'r'),
+      event('2', 'r'),
+      event('1'),
+    ]);
     expect(view.displayed.map((e) => e.id)).toEqual(['5', '2', '3', '4', '1']);
     expect(view.positions.map((p) => `${p.index}/${p.count}`)).toEqual(['1/1', '1/3', '2/3', '3/3', '1/1']);
     expect(view.recordingCount).toBe(3);
@@ -83,7 +89,11 @@ describe('the list view', () => {
 
   it.each([
     [[], 'No events', 'Aucun événement'],
-    [[event('1', 'r', 30 * S), event('2', 'r', 61 * 60 * S)], '1 Event (1h 1m)', '1 événement (1\u00a0h 1\u00a0m)'],
+    [
+      [event('1', 'r', 30 * S), event('2', 'r', 61 * 60 * S)],
+      '1 Event (1h 1m)',
+      '1 événement (1\u00a0h 1\u00a0m)',
+    ],
     [[event('1'), event('2')], '2 Events', '2 événements'],
     // Under a second in all: empty parentheses, since the total is not zero.
     [[event('1', '1', 400)], '1 Event ()', '1 événement ()'],
@@ -94,7 +104,13 @@ describe('the list view', () => {
 });
 
 describe('the select popup geometry', () => {
-  const at = (o: { count: number; middle: number; available: number; safeTop?: number; keyboard?: number }) => {
+  const at = (o: {
+    count: number;
+    middle: number;
+    available: number;
+    safeTop?: number;
+    keyboard?: number;
+  }) => {
     const safeTop = o.safeTop ?? 0;
     const keyboard = o.keyboard ?? 0;
     return selectPopupGeometry({
