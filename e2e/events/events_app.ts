@@ -6,6 +6,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { launchApp, type RunningApp } from '../harness';
+import { plugins as defaultPlugins } from '../../host/plugins/index';
+import { screenTourPlugin, tourNavigator } from '../../host/plugins/screen_tour';
+import { airwavesOf, hotspotOf } from '../../sim/hotspot/hotspot';
 import { seedPreferences } from '../../host/plugins/store_fixtures';
 import { defaultProfile, type DeviceProfile } from '../../host/profile';
 import { SimWorld } from '../../sim/world';
@@ -36,6 +39,9 @@ export interface EventsApp extends RunningApp {
   rest: RestServer;
   /** The home screen's event list once it shows. */
   list(): Locator;
+  /** Waits until the app joined the camera's hotspot, then opens the home screen. */
+  openHome(): Promise<void>;
+  tour: ReturnType<typeof tourNavigator>;
 }
 
 function pairingOf(camera: SimCamera): PairedDevice {
@@ -69,13 +75,31 @@ export async function launchEventsApp(opts: {
   const world = await SimWorld.start({ cameras: [camera] });
   // The key and form an earlier version of the app kept its pairing under.
   seedPreferences(profile, { pTx: JSON.stringify(new PairedDeviceConverter().toJson(pairingOf(camera))) });
-  const app = await launchApp({ profile, world });
+  const app = await launchApp({ profile, world, plugins: [...defaultPlugins, screenTourPlugin] });
+  const tour = tourNavigator(app.host);
   return {
     ...app,
     world,
     camera,
+    tour,
     rest: camera.component<RestServer>('rest')!,
-    list: () => app.page.locator('[data-page="EventListScreen"]'),
+    list: () => app.page.locator('.route-page[data-current="true"] [data-page="EventListScreen"]'),
+    openHome: async () => {
+      const end = Date.now() + 60000;
+      while (airwavesOf(world).station.network !== hotspotOf(camera)) {
+        if (Date.now() > end) throw new Error('The app did not join the camera hotspot');
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      for (;;) {
+        try {
+          await tour.pushNamed('home_screen');
+          break;
+        } catch (e) {
+          if (Date.now() > end) throw e;
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+    },
     stop: async () => {
       try {
         await app.stop();

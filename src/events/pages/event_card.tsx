@@ -1,7 +1,7 @@
 // One recorded event as the list and the grid draw it: the tile (thumbnail or placeholder, by
 // flavor), the texts beside or under it, and the selection mark in selection mode.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { AppConfig } from '../../app/app_config';
 import { logDebug } from '../../app/log';
@@ -127,6 +127,14 @@ export function EventInfoColumn(props: {
 }): ReactNode {
   const locale = AppConfig.instance.locale.toString();
   const limited = props.maxLines !== undefined;
+  // The fade shows only where the text is cut.
+  const category = useRef<HTMLSpanElement | null>(null);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const el = category.current;
+    if (!limited || !el) return;
+    setCut(el.scrollHeight > el.clientHeight + 1);
+  }, [limited, props.categoryText]);
   return (
     <div
       className="event-info-column"
@@ -134,6 +142,7 @@ export function EventInfoColumn(props: {
     >
       {props.categoryText !== undefined ? (
         <span
+          ref={category}
           className="event-category"
           style={{
             ...textCss(textStyles.title),
@@ -144,7 +153,7 @@ export function EventInfoColumn(props: {
                   WebkitLineClamp: props.maxLines,
                   WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
-                  maskImage: 'linear-gradient(to right, black 80%, transparent)',
+                  ...(cut ? { maskImage: 'linear-gradient(to bottom, black 60%, transparent)' } : {}),
                 }
               : {}),
           }}
