@@ -7,6 +7,9 @@
 // prescribes; the wall time spent meanwhile is what the application adds on top of them.
 // Reported: both, and the ratio (fixed waits + added time) / fixed waits.
 //
+// Event list (bench/event_list.ts): 10,000 events through parse, sort and grouping; the list
+// screen's first screen in Chromium against 100 ms and the grid's p95 frame time against 16.7 ms.
+//
 // Live stream (bench/live_stream.ts): the KD710 player in Chromium; frame -> canvas latency
 // p50 and p95 against the frame interval, and frames drawn per frame sent.
 
@@ -23,6 +26,7 @@ import {
 import { kd710 } from '../sim/cameras/kd710';
 import { t4xx } from '../sim/cameras/t4xx';
 import { liveStreamBench } from './live_stream';
+import { eventListBench } from './event_list';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,6 +140,7 @@ async function main(): Promise<void> {
       );
     }
     rows.push(...(await liveStreamBench()));
+    rows.push(...(await eventListBench()));
   } finally {
     restore();
   }
