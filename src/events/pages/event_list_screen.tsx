@@ -361,8 +361,7 @@ function EventListBody(props: {
       />
     );
   } else if (props.view || props.failed) {
-    const lines =
-      props.failed && !props.view ? [t.failedToLoadEvents] : [t.noRecordedEvents, t.onTheConnectedDevice];
+    const lines = props.failed ? [t.failedToLoadEvents] : [t.noRecordedEvents, t.onTheConnectedDevice];
     content = (
       <div ref={scrollRef} className="event-list-message" style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ minHeight: 'calc(100% + 1px)', textAlign: 'center', paddingTop: 40 }}>

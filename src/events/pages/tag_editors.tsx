@@ -871,7 +871,8 @@ export function TextChipItem(props: {
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          maxWidth: 'calc(100% - 46px)',
+          flex: '0 1 auto',
+          minWidth: 0,
         }}
       >
         {props.chip.text}
