@@ -134,7 +134,11 @@ export function EventTagEditor(props: { item: EventTagItem }): ReactNode {
   } else if (specific && type === EventTagAnswerType.taglist) {
     editor = <TagListTagEditor item={item} />;
   } else if (specific && type === EventTagAnswerType.textList) {
-    editor = <TextListTagEditor key={`TextListKey_${item.definition.field}`} item={item} />;
+    // Keyed by the field so typing keeps its chips and focus across the row's own writes; made
+    // anew once when the rows leave their disabled state, so the chips start from the answers
+    // the event was read with rather than from the empty rows shown while it was read.
+    const loading = item.state === TagState.disabled ? '_disabled' : '';
+    editor = <TextListTagEditor key={`TextListKey_${item.definition.field}${loading}`} item={item} />;
   } else {
     editor = <span style={textCss(textStyles.body)}>{t.unknownEventType}</span>;
   }
