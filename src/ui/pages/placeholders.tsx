@@ -22,9 +22,6 @@ function framedPage(name: string): () => ReactNode {
   return Page;
 }
 
-export const ReconnectScreen = page('ReconnectScreen');
-export const ScanningScreen = page('ScanningScreen');
-export const ConnectingScreen = page('ConnectingScreen');
 export const SettingsScreen = framedPage('SettingsScreen');
 /** The home screen until its tabs are built: the events tab's content as its body. */
 export function HomeScreen(): ReactNode {
@@ -50,8 +47,6 @@ function pairingPage(name: string): () => ReactNode {
 }
 
 export const DesktopPairingView = pairingPage('DesktopPairingPage');
-export const QrPairingView = pairingPage('QrPairingPage');
-export const BluetoothPairingView = pairingPage('BluetoothPairingPage');
 
 /** The frame around the home screen; it holds one child. */
 export function HomeFrame(props: { children?: ReactNode }): ReactNode {
