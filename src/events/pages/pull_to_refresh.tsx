@@ -17,8 +17,11 @@ export function PullToRefresh(props: {
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
+  // A pull is no tap: the click that ends it does not reach the event under the pointer.
+  const dragged = useRef(false);
 
   const begin = (y: number) => {
+    dragged.current = false;
     if (refreshing) return;
     if ((props.scrollRef.current?.scrollTop ?? 0) > 0) return;
     start.current = y;
@@ -33,6 +36,7 @@ export function PullToRefresh(props: {
   const end = () => {
     if (start.current === null) return;
     start.current = null;
+    dragged.current = pulled.current > 4;
     const far = pulled.current >= THRESHOLD / 2;
     setPull(0);
     if (!far) return;
@@ -63,6 +67,12 @@ export function PullToRefresh(props: {
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
       onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
       onTouchEnd={() => end()}
+      onClickCapture={(e) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
     >
       {shown > 0 ? (
         <div
