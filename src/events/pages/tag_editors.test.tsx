@@ -28,6 +28,7 @@ import {
 } from '../model/tag_definition';
 import { TagValue, type TagAnswer } from '../model/tag_value';
 import { EventTaggingBlocScope, EventTagsPanel } from './event_tags_panel';
+import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
 
 const T = EventTagAnswerType;
 
@@ -199,6 +200,22 @@ describe('the tag list and text list editors', () => {
     fireEvent.click(row('Officers').querySelector('.text-chip-delete')!);
     await waitFor(() => expect(writes).toEqual([['Officers', ['Okafor']]]));
   });
+});
+
+it('turns the pending chip text into a chip when the on-screen keyboard goes away', async () => {
+  const keyboard = new Subject<boolean>();
+  if (locator.isRegistered(KeyboardVisibilityChangeNotifier))
+    locator.unregister(KeyboardVisibilityChangeNotifier);
+  locator.registerSingleton(KeyboardVisibilityChangeNotifier, new KeyboardVisibilityChangeNotifier(keyboard));
+  const { row, writes } = await editors({ Officers: ['Smith'] });
+  const input = row('Officers').querySelector('[data-key="cursor"]') as HTMLInputElement;
+  act(() => input.focus());
+  fireEvent.change(input, { target: { value: 'Okafor' } });
+  act(() => keyboard.next(true));
+  expect(writes).toEqual([]);
+  act(() => keyboard.next(false));
+  await waitFor(() => expect(writes).toEqual([['Officers', ['Smith', 'Okafor']]]));
+  locator.unregister(KeyboardVisibilityChangeNotifier);
 });
 
 it('ignores every editor while the rows are disabled (the bloc re-reads the event)', async () => {

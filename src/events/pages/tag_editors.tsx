@@ -41,6 +41,7 @@ import { TextChipCubit, type TextChip, type TextChipState } from '../text_chip_c
 import { EventTagAnswerType, EventTagAnswerValidation, type EventTagChoice } from '../model/tag_definition';
 import { TagValue } from '../model/tag_value';
 import { useBlocState } from './bloc_hooks';
+import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
 import { selectPopupGeometry } from './event_formatting';
 
 const ACCENT = AppColors.brand;
@@ -759,6 +760,17 @@ export function TextChipField(props: {
     }
     if (chipState.changed) onChanged.current(chipState.chips.map((ch) => ch.text));
   }, [chipState]);
+
+  // The keyboard going away takes the focus from the input (its pending text becomes a chip).
+  useEffect(() => {
+    if (!locator.isRegistered(KeyboardVisibilityChangeNotifier)) return;
+    const keyboard = locator.get(KeyboardVisibilityChangeNotifier);
+    const onChange = () => {
+      if (!keyboard.isVisible && document.activeElement === input.current) input.current?.blur();
+    };
+    keyboard.addListener(onChange);
+    return () => keyboard.removeListener(onChange);
+  }, []);
 
   const chips = chipState.chips;
   const position = Math.min(Math.max(chipState.cursor.position, 0), chips.length);
