@@ -196,6 +196,8 @@ export function EventSelectionMark(props: {
         height: 28,
         borderRadius: '50%',
         border: '1px solid white',
+        // Filled so the mark reads on any picture.
+        background: props.isSelected ? 'white' : cssColor(0x40000000),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
