@@ -206,8 +206,10 @@ const KEYS: Array<[string, Where]> = [
   ['TraceFactory', all],
   ['CrashReporter', all],
   ['HomeTabCubit', all],
+  ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
+  ['LivePlayerUiBloc', phones],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
   ['ConnectionProblemNotifierBloc', phones],
@@ -216,6 +218,8 @@ const KEYS: Array<[string, Where]> = [
   ['ImageCacheCleaner', all],
   ['ScreenRecordingProtectionService', all],
   ['PairingPage', all],
+  ['OmbrithLiveStreamBloc', all],
+  ['OmbrithLiveStreamNativeChannel', all],
   ['TextChipCubit', all],
 ];
 

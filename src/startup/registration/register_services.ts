@@ -33,6 +33,7 @@ import { SecureStoreKey } from '../../app/storage/secure_store';
 import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
 import { ToastService } from '../../app/lifecycle/toast';
 import { WakelockService } from '../../live_view/wakelock';
+import { registerLiveViewServices } from '../../live_view/registration';
 import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
@@ -102,9 +103,11 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       break;
     case 23:
       l.registerSingleton(HomeTabCubit, new HomeTabCubit());
+      registerLiveViewServices(23, l, config);
       break;
     case 25:
       l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
+      registerLiveViewServices(25, l, config);
       break;
     case 27:
       if (part === 'a') {
@@ -129,6 +132,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
         );
         const pairing = pairingPageFor(config);
         if (pairing) l.registerLazySingleton(PairingPage, () => pairing);
+        registerLiveViewServices(27, l, config);
       }
       break;
     default:
