@@ -77,7 +77,7 @@ abstract class NativeVideoPlayerCubit extends VideoPlayerCubit {
   private readonly listener = () => this.onPlayerValue();
 
   /** Adds the value listener once, however often initialisation is retried. */
-  protected listen(): void {
+  protected listenToPlayer(): void {
     if (this.listening) return;
     this.listening = true;
     this.player.addListener(this.listener);
@@ -119,7 +119,7 @@ export class ClassicVideoPlayerCubit extends NativeVideoPlayerCubit {
       logError('Video datasource is empty');
       return;
     }
-    this.listen();
+    this.listenToPlayer();
     await this.player.initialize();
     if (this.controls) return;
     const { width, height } = this.player.value.size;
@@ -199,7 +199,7 @@ export class RevampedVideoPlayerCubit extends NativeVideoPlayerCubit {
       logError('Video datasource is empty');
       return;
     }
-    this.listen();
+    this.listenToPlayer();
     await this.player.initialize();
     await this.player.seekTo(0);
     if (autoPlay) await this.player.play();
