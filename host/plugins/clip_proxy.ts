@@ -1,10 +1,10 @@
 // The loopback clip proxy: the page's player cannot reach a camera address itself, so each
 // clip it opens gets a loopback address here. Requests to that address (the manifest or
 // playlist and every file it names relative to itself) are fetched from the clip's own camera
-// origin under the one rule of `stream_proxy.ts`, with the camera session's headers added for
-// that origin only. An address is an unguessable id, kept until the player closes it.
+// origin under the one rule of `stream_proxy.ts`; the camera session's headers are added only
+// while that origin is the one they were issued for (the camera's API address). An address is an unguessable id, kept until the player closes it.
 //
-// "open" {url, headers} answers the address; "close" {address} forgets it. The recorder keeps
+// "open" {url, headers, headersOrigin} answers the address; "close" {address} forgets it. The recorder keeps
 // the clip address and the header names, never the header values (they carry the session).
 
 import { randomBytes } from 'node:crypto';
@@ -17,14 +17,16 @@ import { fromAppPlayer, isConnectedCameraOrigin, refuseStreamRequest, relayFromC
 
 interface OpenClip {
   origin: string;
-  headers: Record<string, string>;
+  /** The session's headers and the origin they were issued for. */
+  session: { origin: string; headers: Record<string, string> } | undefined;
 }
 
 const PREFIX = '/clip/';
 
 function headersOf(v: unknown): Record<string, string> {
   if (v === undefined || v === null) return {};
-  if (typeof v !== 'object' || Array.isArray(v)) throw new PlatformException('invalid-argument', 'bad headers');
+  if (typeof v !== 'object' || Array.isArray(v))
+    throw new PlatformException('invalid-argument', 'bad headers');
   const out: Record<string, string> = {};
   for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
     if (typeof x !== 'string' || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k) || /[\r\n]/.test(x))
@@ -48,13 +50,15 @@ class ClipProxyServer {
       let ownHost = '';
       const server = createServer((req, res) => {
         const target = this.targetOf(req.url ?? '/');
-        if (!fromAppPlayer(this.ctx, req, ownHost) || !target || !isConnectedCameraOrigin(this.ctx, target.url)) {
+        if (
+          !fromAppPlayer(this.ctx, req, ownHost) ||
+          !target ||
+          !isConnectedCameraOrigin(this.ctx, target.url)
+        ) {
           refuseStreamRequest(res);
           return;
         }
-        relayFromCamera(this.ctx, target.url, req, res, {
-          session: { origin: target.clip.origin, headers: target.clip.headers },
-        });
+        relayFromCamera(this.ctx, target.url, req, res, { session: target.clip.session });
       });
       server.on('connection', (s: Socket) => {
         this.sockets.add(s);
@@ -87,7 +91,7 @@ class ClipProxyServer {
     return url.origin === clip.origin ? { url, clip } : undefined;
   }
 
-  async open(urlText: unknown, headers: unknown): Promise<string> {
+  async open(urlText: unknown, headers: unknown, headersOrigin: unknown): Promise<string> {
     if (typeof urlText !== 'string') throw new PlatformException('invalid-argument', 'no clip address');
     let url: URL;
     try {
@@ -97,7 +101,15 @@ class ClipProxyServer {
     }
     if (!isConnectedCameraOrigin(this.ctx, url))
       throw new PlatformException('refused', 'the clip is not on the connected camera');
-    const clip: OpenClip = { origin: url.origin, headers: headersOf(headers) };
+    let session: OpenClip['session'];
+    if (typeof headersOrigin === 'string') {
+      try {
+        session = { origin: new URL(headersOrigin).origin, headers: headersOf(headers) };
+      } catch {
+        throw new PlatformException('invalid-argument', 'bad headers origin');
+      }
+    }
+    const clip: OpenClip = { origin: url.origin, session };
     const own = await this.start();
     const id = randomBytes(16).toString('hex');
     this.clips.set(id, clip);
@@ -133,8 +145,12 @@ export const clipProxyPlugin: HostPlugin = (ctx) => {
     switch (method) {
       case 'open': {
         const names = a.headers && typeof a.headers === 'object' ? Object.keys(a.headers) : [];
-        ctx.recorder.record(CLIP_PROXY_CHANNEL, method, { url: a.url, headerNames: names });
-        return proxy.open(a.url, a.headers);
+        ctx.recorder.record(CLIP_PROXY_CHANNEL, method, {
+          url: a.url,
+          headerNames: names,
+          headersOrigin: a.headersOrigin,
+        });
+        return proxy.open(a.url, a.headers, a.headersOrigin);
       }
       case 'close':
         ctx.recorder.record(CLIP_PROXY_CHANNEL, method, { address: a.address });

@@ -11,5 +11,11 @@ export function PlayerSurface(props: { player: NetworkVideoPlayer; nativeControl
     if (!box.current) return undefined;
     return player.attachView(box.current, { nativeControls });
   }, [player, nativeControls]);
-  return <div ref={box} data-key="VideoPlayerSurface" style={{ width: '100%', height: '100%', background: 'black' }} />;
+  return (
+    <div
+      ref={box}
+      data-key="VideoPlayerSurface"
+      style={{ width: '100%', height: '100%', background: 'black' }}
+    />
+  );
 }

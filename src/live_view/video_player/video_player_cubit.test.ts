@@ -33,7 +33,9 @@ afterEach(() => {
 const URL = 'http://192.168.0.1:8080/events/E1/stream.mpd';
 
 async function openedRevamped(autoPlay = false): Promise<[RevampedVideoPlayerCubit, FakeNetworkVideoPlayer]> {
-  const cubit = new RevampedVideoPlayerFactory().create(URL, { Authorization: 't' }) as RevampedVideoPlayerCubit;
+  const cubit = new RevampedVideoPlayerFactory().create(URL, {
+    Authorization: 't',
+  }) as RevampedVideoPlayerCubit;
   await cubit.initialize(autoPlay);
   return [cubit, players.at(-1)!];
 }
@@ -196,7 +198,10 @@ describe('RevampedVideoPlayerCubit', () => {
 
 describe('ClassicVideoPlayerCubit', () => {
   const make = () =>
-    new ClassicVideoPlayerFactory(() => [DeviceOrientation.portraitUp]).create(URL, {}) as ClassicVideoPlayerCubit;
+    new ClassicVideoPlayerFactory(() => [DeviceOrientation.portraitUp]).create(
+      URL,
+      {},
+    ) as ClassicVideoPlayerCubit;
 
   it('states follow every player value; the controls are built once with the picture ratio', async () => {
     const cubit = make();

@@ -34,6 +34,9 @@ export const BUFFERING_GUARD_MS = 350;
 
 type Headers = Readonly<Record<string, string>>;
 
+/** The origin the camera session's headers belong to (the camera's API address). */
+export type SessionOrigin = () => Promise<string | undefined>;
+
 /** Which orientations the app allows (read when the classic controls are built). */
 export type AllowedOrientations = () => readonly DeviceOrientation[];
 
@@ -66,8 +69,9 @@ abstract class NativeVideoPlayerCubit extends VideoPlayerCubit {
   constructor(
     protected readonly url: string,
     headers: Headers,
+    headersOrigin?: SessionOrigin,
   ) {
-    const player = createNetworkVideoPlayer({ url, headers });
+    const player = createNetworkVideoPlayer({ url, headers, headersOrigin });
     super(NativeVideoPlayerState.fromValue(player.value));
     this.player = player;
   }
@@ -102,8 +106,9 @@ export class ClassicVideoPlayerCubit extends NativeVideoPlayerCubit {
     url: string,
     headers: Headers,
     private readonly allowedOrientations: AllowedOrientations,
+    headersOrigin?: SessionOrigin,
   ) {
-    super(url, headers);
+    super(url, headers, headersOrigin);
   }
 
   get controlsController(): ClassicControlsController | undefined {
@@ -163,13 +168,16 @@ export class RevampedVideoPlayerCubit extends NativeVideoPlayerCubit {
 
   protected onPlayerValue(): void {
     const v = this.player.value;
-    if (v.isBuffering) this.bufferingGuard = this.restart(this.bufferingGuard, BUFFERING_GUARD_MS, 'buffering');
+    if (v.isBuffering)
+      this.bufferingGuard = this.restart(this.bufferingGuard, BUFFERING_GUARD_MS, 'buffering');
     if (this.scrubTimer || this.seekGuard || this.bufferingGuard) {
       if (v.position >= v.duration) {
         this.cancelTimers();
         this.emitState(NativeVideoPlayerState.fromValue(v));
       } else {
-        this.emitState(NativeVideoPlayerState.withPosition(NativeVideoPlayerState.fromValue(v), this.state.position));
+        this.emitState(
+          NativeVideoPlayerState.withPosition(NativeVideoPlayerState.fromValue(v), this.state.position),
+        );
       }
       return;
     }
@@ -254,17 +262,23 @@ export abstract class VideoPlayerCubitFactory {
 
 export class ClassicVideoPlayerFactory extends VideoPlayerCubitFactory {
   static readonly typeName = 'ClassicVideoPlayerFactory';
-  constructor(private readonly allowedOrientations: AllowedOrientations) {
+  constructor(
+    private readonly allowedOrientations: AllowedOrientations,
+    private readonly sessionOrigin?: SessionOrigin,
+  ) {
     super();
   }
   create(url: string, headers: Headers): VideoPlayerCubit {
-    return new ClassicVideoPlayerCubit(url, headers, this.allowedOrientations);
+    return new ClassicVideoPlayerCubit(url, headers, this.allowedOrientations, this.sessionOrigin);
   }
 }
 
 export class RevampedVideoPlayerFactory extends VideoPlayerCubitFactory {
   static readonly typeName = 'RevampedVideoPlayerFactory';
+  constructor(private readonly sessionOrigin?: SessionOrigin) {
+    super();
+  }
   create(url: string, headers: Headers): VideoPlayerCubit {
-    return new RevampedVideoPlayerCubit(url, headers);
+    return new RevampedVideoPlayerCubit(url, headers, this.sessionOrigin);
   }
 }

@@ -10,10 +10,15 @@ const channel = () => new MethodChannel(CLIP_PROXY_CHANNEL);
 export const ClipProxy = {
   /**
    * A loopback address that serves `url` (and the files it names relative to itself) from the
-   * camera, with `headers` added to requests for the clip's own origin.
+   * camera, with `headers` added only while the clip is on `headersOrigin`, the origin they
+   * were issued for.
    */
-  async open(url: string, headers: Readonly<Record<string, string>>): Promise<string> {
-    const address = await channel().invokeMethod<string>('open', { url, headers });
+  async open(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    headersOrigin: string | undefined,
+  ): Promise<string> {
+    const address = await channel().invokeMethod<string>('open', { url, headers, headersOrigin });
     if (typeof address !== 'string') throw new Error('The clip proxy gave no address');
     return address;
   },

@@ -54,6 +54,11 @@ export interface NetworkVideoSource {
   readonly url: string;
   /** Request headers that carry the camera login; they only ever reach the camera's own origin. */
   readonly headers: Readonly<Record<string, string>>;
+  /**
+   * The origin the headers were issued for (the camera's API address), asked when the stream
+   * opens. A stream elsewhere gets no headers; without an answer no request gets them.
+   */
+  readonly headersOrigin?: () => Promise<string | undefined>;
 }
 
 export type NetworkVideoPlayerFactory = (source: NetworkVideoSource) => NetworkVideoPlayer;

@@ -75,7 +75,7 @@ export class WebStreamPlayer {
     try {
       await this.player.load(address);
     } catch (e) {
-      throw new Error(describe(e));
+      throw new Error(describe(e), { cause: e });
     }
   }
 

@@ -107,7 +107,10 @@ export class WebNetworkVideoPlayer implements NetworkVideoPlayer {
     const url = this.source.url;
     // A loopback address (the iOS stream proxy) is fetched as it is; a camera address only
     // through the clip proxy, which holds the session headers.
-    if (!isLoopback(url)) this.proxyAddress ??= await ClipProxy.open(url, this.source.headers);
+    if (!isLoopback(url) && !this.proxyAddress) {
+      const origin = await this.source.headersOrigin?.();
+      this.proxyAddress = await ClipProxy.open(url, this.source.headers, origin);
+    }
     await this.stream.load(this.proxyAddress ?? url);
     if (this.disposed) return;
     this.current = { ...this.current, isInitialized: true, errorDescription: undefined };

@@ -39,6 +39,7 @@ import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
 import { registerEventsServices } from '../../events/register';
+import { registerPlayerServices } from '../../live_view/pages/register_video_player';
 
 /** How thumbnails are downloaded; the camera HTTP facility provides it. */
 let thumbnailFetcher: ThumbnailFetcher = () => Promise.reject(new Error('No HTTP client for thumbnails'));
@@ -104,6 +105,9 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
     case 23:
       l.registerSingleton(HomeTabCubit, new HomeTabCubit());
       registerLiveViewServices(23, l, config);
+      break;
+    case 24:
+      registerPlayerServices(l, config);
       break;
     case 25:
       l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
