@@ -9,6 +9,9 @@
 //
 // Live stream (bench/live_stream.ts): the KD710 player in Chromium; frame -> canvas latency
 // p50 and p95 against the frame interval, and frames drawn per frame sent.
+//
+// Clip player (bench/clip_player.ts): open -> first frame and seek -> frame of a DASH clip in
+// Chromium through the host's clip proxy, against the segment duration and the frame interval.
 
 import { performance } from 'node:perf_hooks';
 import { FakeClock } from '../src/app/foundation/clock';
@@ -23,6 +26,7 @@ import {
 import { kd710 } from '../sim/cameras/kd710';
 import { t4xx } from '../sim/cameras/t4xx';
 import { liveStreamBench } from './live_stream';
+import { clipPlayerBench } from './clip_player';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,6 +140,7 @@ async function main(): Promise<void> {
       );
     }
     rows.push(...(await liveStreamBench()));
+    rows.push(...(await clipPlayerBench()));
   } finally {
     restore();
   }

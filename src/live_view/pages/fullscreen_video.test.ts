@@ -17,7 +17,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function setUp(platform: 'android' | 'ios' | 'windows', type = DeviceType.smartphone) {
+async function setUp(platform: 'android' | 'ios' | 'windows', type: DeviceType = DeviceType.smartphone) {
   app = await startTestApp({ profile: { platform } });
   await AppConfig.load();
   AppConfig.instance.setDeviceFormFactor(type);
