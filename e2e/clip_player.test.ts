@@ -174,6 +174,40 @@ describe('the clip player on android', () => {
     expect(lines).toContain('Video is played in fullscreen mode');
   });
 
+  it('camera faults: a garbage manifest fails the open, a missing segment shows the error, a slow start still plays', async () => {
+    rig.rest.script({ path: /stream\.mpd$/ }, { garbage: true, times: 1 });
+    expect(await rig.open(rig.clip('stream.mpd'))).not.toBe('ok');
+    expect((await rig.state()).isInitialized).toBe(false);
+
+    rig.rest.script({ path: /seg_0_003\.m4s$/ }, { status: 404 });
+    expect(await rig.open(rig.clip('stream.mpd'))).toBe('ok');
+    await waitFor(
+      'the error',
+      () => rig.state(),
+      (s) => s.hasError === true,
+    );
+    await waitFor(
+      'the error icon',
+      () =>
+        rig.page.getAttribute(
+          '[data-route="event_edit_screen"] [data-key="VideoCenterOverlay"]',
+          'data-overlay',
+        ),
+      (v) => v === 'error',
+    );
+    rig.rest.clearScripts();
+
+    rig.rest.script({ path: /stream\.mpd$/ }, { delayMs: 1500, times: 1 });
+    const t0 = Date.now();
+    expect(await rig.open(rig.clip('stream.mpd'))).toBe('ok');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1400);
+    await waitFor(
+      'playback',
+      () => rig.state(),
+      (s) => s.isPlaying && s.position > 200,
+    );
+  });
+
   it('the classic layout plays with the ready-made controls', async () => {
     expect(await rig.open(rig.clip('stream.mpd'), { kind: 'classic' })).toBe('ok');
     await waitFor(

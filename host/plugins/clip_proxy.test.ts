@@ -119,3 +119,45 @@ describe('the clip proxy', () => {
     expect(JSON.stringify(host.recorder.calls)).not.toContain(token);
   });
 });
+
+describe('the KD710 sim camera', () => {
+  // Through the app its https certificate is accepted by the app's own check; here the sim's
+  // route is asked directly.
+  it('serves a recording clip where the app places it, inside the session only', async () => {
+    const { kd710 } = await import('../../sim/cameras/kd710');
+    const { eventsOf } = await import('../../sim/rest/events_data');
+    const { request: httpsRequest } = await import('node:https');
+    const camera = kd710();
+    const world = await SimWorld.start({ cameras: [camera] });
+    try {
+      const rest = camera.component<import('../../sim/rest/kd710_rest').Kd710Rest>('rest')!;
+      rest.rest.sessions.add('session=kd-clip');
+      const route = world.network.cameraRoute('https', '192.168.0.1', 443)!;
+      const id = encodeURIComponent(eventsOf(camera).events[0]!.id);
+      const status = (file: string, cookie?: string) =>
+        new Promise<number>((resolve, reject) => {
+          const r = httpsRequest(
+            {
+              host: route.host,
+              port: route.port,
+              path: `/dash/${id}/${file}`,
+              rejectUnauthorized: false,
+              headers: cookie ? { cookie } : {},
+            },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          r.on('error', reject);
+          r.end();
+        });
+      expect(await status('stream.mpd', 'session=kd-clip')).toBe(200);
+      expect(await status('seg_0_001.m4s', 'session=kd-clip')).toBe(200);
+      expect(await status('stream.mpd')).toBe(401);
+      expect(await status('..%2Fsecret', 'session=kd-clip')).toBe(404);
+    } finally {
+      await world.stop();
+    }
+  });
+});
