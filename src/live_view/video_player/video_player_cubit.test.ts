@@ -82,14 +82,17 @@ describe('RevampedVideoPlayerCubit', () => {
     expect(player.calls.at(-1)).toBe(`seekTo ${expected}`);
   });
 
-  it('initialises once however often it is retried, seeks to zero and plays only with autoPlay', async () => {
+  it('initialises once however often it is called, seeks to zero and plays only with autoPlay', async () => {
     const [cubit, player] = await openedRevamped(false);
     expect(player.calls).toEqual(['initialize', 'seekTo 0']);
     expect(cubit.state.isInitialized).toBe(true);
     await cubit.initialize(true);
-    expect(player.calls).toEqual(['initialize', 'seekTo 0', 'initialize', 'seekTo 0', 'play']);
+    expect(player.calls).toEqual(['initialize', 'seekTo 0']);
     expect(player.listeners.size).toBe(1);
-    expect(cubit.state.isPlaying).toBe(true);
+    const other = new RevampedVideoPlayerFactory().create(URL, {});
+    await Promise.all([other.initialize(true), other.initialize(true)]);
+    expect(players.at(-1)!.calls).toEqual(['initialize', 'seekTo 0', 'play']);
+    expect(other.state.isPlaying).toBe(true);
   });
 
   it('a failed open leaves initialize with the error and a retry opens it', async () => {
@@ -212,7 +215,7 @@ describe('ClassicVideoPlayerCubit', () => {
     const controls = cubit.controlsController!;
     expect(controls.aspectRatio).toBeCloseTo(640 / 360);
     expect(controls.deviceOrientationsAfterFullScreen).toEqual([DeviceOrientation.portraitUp]);
-    expect(player.calls).toEqual(['initialize', 'play', 'initialize']);
+    expect(player.calls).toEqual(['initialize', 'play']);
     expect(cubit.controlsController).toBe(controls);
     expect(player.listeners.size).toBe(1);
     player.report({ isBuffering: true, position: 7 });

@@ -96,6 +96,29 @@ abstract class NativeVideoPlayerCubit extends VideoPlayerCubit {
   protected emitState(s: VideoPlayerState): void {
     this.emit(s);
   }
+
+  private opening: Promise<void> | undefined;
+  private opened = false;
+
+  /**
+   * Opens the player once: calls while it opens share that opening, calls after it opened do
+   * nothing, and a failed opening may be tried again.
+   */
+  protected async once(open: () => Promise<void>): Promise<void> {
+    if (this.opened) return;
+    this.listenToPlayer();
+    this.opening ??= open().then(
+      () => {
+        this.opened = true;
+        this.opening = undefined;
+      },
+      (e: unknown) => {
+        this.opening = undefined;
+        throw e;
+      },
+    );
+    await this.opening;
+  }
 }
 
 export class ClassicVideoPlayerCubit extends NativeVideoPlayerCubit {
@@ -124,16 +147,16 @@ export class ClassicVideoPlayerCubit extends NativeVideoPlayerCubit {
       logError('Video datasource is empty');
       return;
     }
-    this.listenToPlayer();
-    await this.player.initialize();
-    if (this.controls) return;
-    const { width, height } = this.player.value.size;
-    this.controls = new ClassicControlsController(
-      this.player,
-      width > 0 && height > 0 ? width / height : 1.0,
-      autoPlay,
-      this.allowedOrientations(),
-    );
+    await this.once(async () => {
+      await this.player.initialize();
+      const { width, height } = this.player.value.size;
+      this.controls = new ClassicControlsController(
+        this.player,
+        width > 0 && height > 0 ? width / height : 1.0,
+        autoPlay,
+        this.allowedOrientations(),
+      );
+    });
   }
 
   async play(): Promise<void> {
@@ -207,10 +230,11 @@ export class RevampedVideoPlayerCubit extends NativeVideoPlayerCubit {
       logError('Video datasource is empty');
       return;
     }
-    this.listenToPlayer();
-    await this.player.initialize();
-    await this.player.seekTo(0);
-    if (autoPlay) await this.player.play();
+    await this.once(async () => {
+      await this.player.initialize();
+      await this.player.seekTo(0);
+      if (autoPlay) await this.player.play();
+    });
   }
 
   override scrubTo(position: number): void {
