@@ -27,7 +27,7 @@ afterEach(() => {
 const start = new Date(Date.UTC(2024, 2, 5, 14, 2, 3));
 const end = new Date(Date.UTC(2024, 2, 5, 14, 3, 43));
 
-function show(cubit: VideoPlayerCubit, isFullscreen = false, toggle = () => undefined) {
+function show(cubit: VideoPlayerCubit, isFullscreen = false, toggle: () => void = () => undefined) {
   return renderView(
     <VideoPlayerLayout
       toggle={toggle}
