@@ -6,11 +6,11 @@ import {
   paintTimeline,
   positionForTimelineX,
   timelineX,
-  valueBubbleGeometry,
   type TimelineShape,
   type VideoTimelineInput,
 } from './video_timeline_painter';
 import { BufferedRange } from './video_player_state';
+import { valueBubbleGeometry } from '../value_bubble';
 import { formatTimeOfDay, frameTime } from './time_of_day';
 
 function input(over: Partial<VideoTimelineInput> = {}): VideoTimelineInput {
