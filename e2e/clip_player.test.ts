@@ -216,6 +216,26 @@ describe('the clip player on android', () => {
       (s) => s.isPlaying && s.position > 200,
     );
     expect(await rig.page.locator('[data-key="ClassicVideoPlayer"] video[controls]').count()).toBe(1);
+    // Leaving the component's own full screen allows the app's orientations again.
+    const before = rig.host.recorder.on(SYSTEM_UI_CHANNEL).length;
+    await rig.page.locator('[data-key="ClassicVideoPlayer"] video').evaluate((v) => v.requestFullscreen());
+    await waitFor(
+      'full screen',
+      () => rig.page.evaluate(() => document.fullscreenElement !== null),
+      (v) => v,
+    );
+    await rig.page.evaluate(() => document.exitFullscreen());
+    await waitFor(
+      'the orientations',
+      async () => rig.host.recorder.on(SYSTEM_UI_CHANNEL).slice(before),
+      (c) => c.length === 1,
+    );
+    expect(
+      rig.host.recorder
+        .on(SYSTEM_UI_CHANNEL)
+        .slice(before)
+        .map((c) => c.args),
+    ).toEqual([{ orientations: ['portraitDown', 'portraitUp'] }]);
   });
 });
 

@@ -15,6 +15,7 @@ import {
 } from '../../platform/plugins/network_video_player';
 import { NativeVideoPlayerState, type VideoPlayerState } from './video_player_state';
 import { PlayerSurface } from './player_surface';
+import { SystemUi } from '../../platform/plugins/system_ui';
 
 export abstract class VideoPlayerCubit extends Cubit<VideoPlayerState> {
   abstract initialize(autoPlay: boolean): Promise<void>;
@@ -173,7 +174,18 @@ export class ClassicVideoPlayerCubit extends NativeVideoPlayerCubit {
   }
 
   buildView(): ReactNode {
-    return createElement(PlayerSurface, { player: this.player, nativeControls: true });
+    return createElement(PlayerSurface, {
+      player: this.player,
+      nativeControls: true,
+      // Leaving the component's own full screen allows the app's orientations again.
+      onFullscreenExit: () => {
+        const allowed = this.controls?.deviceOrientationsAfterFullScreen;
+        if (allowed)
+          void SystemUi.setPreferredOrientations(allowed.map((o) => o.name)).catch((e: unknown) =>
+            logError(`Error details: ${String(e)}`),
+          );
+      },
+    });
   }
 
   async dispose(): Promise<void> {
