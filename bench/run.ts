@@ -12,6 +12,9 @@
 //
 // Live stream (bench/live_stream.ts): the KD710 player in Chromium; frame -> canvas latency
 // p50 and p95 against the frame interval, and frames drawn per frame sent.
+//
+// Clip player (bench/clip_player.ts): open -> first frame and seek -> frame of a DASH clip in
+// Chromium through the host's clip proxy, against the segment duration and the frame interval.
 
 import { performance } from 'node:perf_hooks';
 import { FakeClock } from '../src/app/foundation/clock';
@@ -38,6 +41,7 @@ import {
 } from '../e2e/testing/road';
 import { liveStreamBench } from './live_stream';
 import { eventListBench } from './event_list';
+import { clipPlayerBench } from './clip_player';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -213,6 +217,7 @@ async function main(): Promise<void> {
     }
     rows.push(...(await liveStreamBench()));
     rows.push(...(await eventListBench()));
+    rows.push(...(await clipPlayerBench()));
   } finally {
     restore();
   }

@@ -45,6 +45,7 @@ import { DocumentsChannel, LogExportService } from '../../camera_api/diagnostics
 import { createLogExportService } from '../../camera_api/diagnostics/platform_log_files';
 import { registerEventsServices } from '../../events/register';
 import { cameraThumbnailFetcher } from '../../events/thumbnail_fetcher';
+import { registerPlayerServices } from '../../live_view/pages/register_video_player';
 
 /** How thumbnails are downloaded; tests may hand in their own. */
 let thumbnailFetcher: ThumbnailFetcher | undefined;
@@ -110,6 +111,9 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
     case 23:
       l.registerSingleton(HomeTabCubit, new HomeTabCubit());
       registerLiveViewServices(23, l, config);
+      break;
+    case 24:
+      registerPlayerServices(l, config);
       break;
     case 25:
       l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
