@@ -15,6 +15,7 @@
 //
 // Live view, both lines (bench/live_lines.ts): tap -> first picture and the distance behind
 // the live edge while playing, the KD710 player and the older line's HLS player side by side.
+//
 // Clip player (bench/clip_player.ts): open -> first frame and seek -> frame of a DASH clip in
 // Chromium through the host's clip proxy, against the segment duration and the frame interval.
 
