@@ -1,5 +1,5 @@
 // The older line's live player in Chromium against the simulated camera: the page's
-// shaka-player side over the host's relay plays the camera's sliding live HLS playlist; the
+// stream player over the host's clip proxy plays the camera's sliding live HLS playlist; the
 // option table reaches the page player in order; going inactive and back starts it anew.
 
 import type { Page } from 'playwright-core';
@@ -85,6 +85,7 @@ describe('older-line live player in Chromium', () => {
     const f = fixture(rig.page);
     await f.play('http://127.0.0.1:1/live/stream.m3u8');
     expect(await until(f.state, (s) => s === 'LivePlayerErrorState')).toBe('LivePlayerErrorState');
-    expect((await f.errors())[0]).toBe('Not the connected camera');
+    expect(await f.errors()).toHaveLength(1);
+    expect(rig.host.recorder.on('plugins/clip_proxy', 'open')).toHaveLength(1);
   });
 });

@@ -31,7 +31,6 @@ import { blePlugin } from './ble';
 import { windowManagerPlugin } from './window_manager';
 import { orientationPlugin } from './orientation';
 import { documentsPlugin } from './documents';
-import { playerStreamAddressPlugin } from './player_stream_address';
 import { qrScannerPlugin } from './qr_scanner';
 import { clipProxyPlugin } from './clip_proxy';
 
@@ -66,7 +65,6 @@ export const plugins: HostPlugin[] = [
   windowManagerPlugin,
   orientationPlugin,
   documentsPlugin,
-  playerStreamAddressPlugin,
   qrScannerPlugin,
   clipProxyPlugin,
 ];

@@ -47,7 +47,7 @@ export function streamAddressOf(rawUrl: string): URL | undefined {
 }
 
 /** The proxy address of a stream address: its path and the address itself under the key. */
-export function proxyPathOf(address: URL): string {
+function proxyPathOf(address: URL): string {
   return `${address.pathname}?${KEY}${address.href}`;
 }
 
@@ -87,7 +87,7 @@ const relayOptions: CameraRelayOptions = {
       : undefined,
 };
 
-export async function startProxy(ctx: HostContext, port: number): Promise<Server> {
+async function startProxy(ctx: HostContext, port: number): Promise<Server> {
   const sockets = new Set<Socket>();
   let ownHost = '';
   const server = createServer((req, res) => {

@@ -1,89 +1,23 @@
 // The page's native side of the low-latency stream player: each player object is a `<video>`
-// fed through Media Source Extensions by shaka-player. The options a player is given are kept
-// in order (for diagnostics and tests) and those that mean something to a web player are
-// mapped onto shaka's configuration when the data source is set:
-//
-//   player "packet-buffering" 0   -> low-latency streaming, no buffering beyond the next segment
-//   player "min-frames" n         -> rebuffering goal of n frames (at 30 fps)
-//   player "max_delay" µs         -> the live-sync tolerance around the target latency
-//   player "an" 1                 -> no audio
-//   format "fflags" "nobuffer"    -> play at the live edge: presentation delay of one segment
-//
-// The others (decoder choice, clock sync, frame dropping, probing, corrupt-packet handling)
-// have no counterpart in a browser's media pipeline; they are recorded only.
-//
-// The camera's stream address is not reachable from the page; the host relays it through a
-// loopback address (`plugins/player_stream_address`) under its stream-proxy rule.
+// of the page's one stream player (`WebStreamPlayer`, shaka-player over Media Source
+// Extensions). The options a player is given are kept in order (diagnostics and tests) and
+// turned into the stream player's configuration (`low_latency_options.ts`) when the data
+// source is set. The camera's stream address is not reachable from the page; the host's clip
+// proxy relays it through a loopback address under its stream-proxy rule.
 
 import type { NativeRegistry, EventSink } from '../native';
 import { PlatformException } from '../native';
-import { MethodChannel } from '../messenger';
+import { ClipProxy } from '../plugins/clip_proxy';
 import {
   LOW_LATENCY_PLAYER_CHANNEL,
   LOW_LATENCY_PLAYER_EVENTS,
   LowLatencyPlayerState as S,
   type LowLatencyPlayerState,
 } from '../plugins/low_latency_player';
-
-export const PLAYER_STREAM_ADDRESS_CHANNEL = 'plugins/player_stream_address';
-
-export type PlayerOption = readonly [category: number, key: string, value: number | string];
-
-/** The shaka configuration that a list of options asks for. */
-export function shakaConfigFor(options: readonly PlayerOption[]): Record<string, unknown> {
-  const streaming: Record<string, unknown> = {};
-  const manifest: Record<string, unknown> = {};
-  const liveSync: Record<string, unknown> = {};
-  for (const [category, key, value] of options) {
-    if (category === 4 && key === 'packet-buffering' && value === 0) {
-      streaming['lowLatencyMode'] = true;
-      streaming['bufferingGoal'] = 2;
-      streaming['segmentPrefetchLimit'] = 1;
-    } else if (category === 4 && key === 'min-frames' && typeof value === 'number') {
-      streaming['rebufferingGoal'] = value / 30;
-    } else if (category === 4 && key === 'max_delay' && typeof value === 'number') {
-      liveSync['targetLatencyTolerance'] = value / 1_000_000;
-    } else if (category === 4 && key === 'an' && value === 1) {
-      manifest['disableAudio'] = true;
-    } else if (category === 1 && key === 'fflags' && value === 'nobuffer') {
-      manifest['defaultPresentationDelay'] = 1;
-      liveSync['enabled'] = true;
-      liveSync['targetLatency'] = 1;
-    }
-  }
-  if (Object.keys(liveSync).length) streaming['liveSync'] = liveSync;
-  return { streaming, manifest };
-}
-
-interface ShakaPlayer {
-  attach(video: HTMLMediaElement): Promise<void>;
-  load(uri: string): Promise<void>;
-  unload(): Promise<void>;
-  destroy(): Promise<void>;
-  configure(config: Record<string, unknown>): boolean;
-  addEventListener(type: string, fn: (e: Event & { detail?: unknown }) => void): void;
-  seekRange(): { start: number; end: number };
-  isLive(): boolean;
-}
-
-type ShakaModule = { Player: new () => ShakaPlayer; polyfill: { installAll(): void } };
-let shakaModule: Promise<ShakaModule> | undefined;
-
-function loadShaka(): Promise<ShakaModule> {
-  shakaModule ??= import('shaka-player').then((m) => {
-    const shaka = ((m as { default?: unknown }).default ?? m) as ShakaModule;
-    shaka.polyfill.installAll();
-    return shaka;
-  });
-  return shakaModule;
-}
+import { WebStreamPlayer } from './web_stream_player';
+import { shakaConfigFor, type PlayerOption } from './low_latency_options';
 
 function errorText(e: unknown): string {
-  if (e instanceof PlatformException) return e.message;
-  if (e && typeof e === 'object' && 'code' in e) {
-    const err = e as { code: unknown; category?: unknown; message?: unknown };
-    return `Player error ${String(err.code)} (category ${String(err.category)})`;
-  }
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -102,8 +36,7 @@ class PagePlayer {
   options: PlayerOption[] = [];
   readonly stats: PagePlayerStats = { options: [], states: [] };
   readonly element: HTMLDivElement;
-  readonly video: HTMLVideoElement;
-  private shaka: ShakaPlayer | undefined;
+  private stream: { player: WebStreamPlayer; address: string | undefined } | undefined;
   /** Bumped by stop, reset and release so that a load still running does not report. */
   private generation = 0;
   readonly sinks = new Set<EventSink>();
@@ -112,25 +45,10 @@ class PagePlayer {
     this.element = document.createElement('div');
     this.element.dataset['lowLatencyPlayer'] = String(id);
     Object.assign(this.element.style, { width: '100%', height: '100%', position: 'relative' });
-    this.video = document.createElement('video');
-    this.video.muted = true;
-    this.video.playsInline = true;
-    Object.assign(this.video.style, {
-      width: '100%',
-      height: '100%',
-      objectFit: 'contain',
-      display: 'block',
-    });
-    this.element.appendChild(this.video);
-    this.video.addEventListener('playing', () => this.report(S.started));
-    this.video.addEventListener('pause', () => {
-      if (this.state === S.started) this.report(S.paused);
-    });
-    this.video.addEventListener('ended', () => this.report(S.completed));
-    const firstPicture = () => {
-      this.stats.firstPictureAt ??= performance.now();
-    };
-    this.video.addEventListener('loadeddata', firstPicture);
+  }
+
+  get video(): HTMLVideoElement | undefined {
+    return this.stream?.player.video;
   }
 
   report(state: LowLatencyPlayerState): void {
@@ -141,30 +59,37 @@ class PagePlayer {
   }
 
   async setDataSource(url: string, autoPlay: boolean): Promise<void> {
+    await this.unload();
     const gen = ++this.generation;
     this.error = '';
     this.report(S.initialized);
     this.report(S.asyncPreparing);
     this.stats.sourceSetAt = performance.now();
     this.stats.firstPictureAt = undefined;
+    const player = new WebStreamPlayer({ lowLatency: true, configuration: shakaConfigFor(this.options) });
+    const stream: { player: WebStreamPlayer; address: string | undefined } = { player, address: undefined };
+    this.stream = stream;
+    const video = player.video;
+    video.muted = true;
+    video.addEventListener('playing', () => gen === this.generation && this.report(S.started));
+    video.addEventListener('pause', () => {
+      if (gen === this.generation && this.state === S.started) this.report(S.paused);
+    });
+    video.addEventListener('ended', () => gen === this.generation && this.report(S.completed));
+    video.addEventListener('loadeddata', () => {
+      this.stats.firstPictureAt ??= performance.now();
+    });
+    player.onError((m) => {
+      if (gen === this.generation) this.fail(m);
+    });
+    this.element.appendChild(video);
     try {
-      const address = await new MethodChannel(PLAYER_STREAM_ADDRESS_CHANNEL).invokeMethod<string>(
-        'playerAddress',
-        { url },
-      );
-      const shaka = await loadShaka();
+      stream.address = await ClipProxy.open(url, {}, undefined);
       if (gen !== this.generation) return;
-      const player = new shaka.Player();
-      this.shaka = player;
-      player.configure(shakaConfigFor(this.options));
-      player.addEventListener('error', (e) => {
-        if (gen === this.generation) this.fail(errorText(e.detail));
-      });
-      await player.attach(this.video);
-      await player.load(address);
+      await player.load(stream.address);
       if (gen !== this.generation) return;
       this.report(S.prepared);
-      if (autoPlay) await this.video.play().catch(() => undefined);
+      if (autoPlay) await video.play().catch(() => undefined);
     } catch (e) {
       if (gen === this.generation) this.fail(errorText(e));
     }
@@ -177,12 +102,12 @@ class PagePlayer {
 
   private async unload(): Promise<void> {
     this.generation++;
-    const player = this.shaka;
-    this.shaka = undefined;
-    this.video.pause();
-    await player?.destroy().catch(() => undefined);
-    this.video.removeAttribute('src');
-    this.video.load();
+    const stream = this.stream;
+    this.stream = undefined;
+    if (!stream) return;
+    stream.player.video.pause();
+    await stream.player.destroy().catch(() => undefined);
+    if (stream.address) await ClipProxy.close(stream.address).catch(() => undefined);
   }
 
   async stop(): Promise<void> {
@@ -207,11 +132,9 @@ class PagePlayer {
 
   /** Seconds between the newest media the stream offers and what the video shows now. */
   behindLiveEdge(): number | undefined {
-    const p = this.shaka;
-    if (!p || !p.isLive() || this.video.readyState < 2) return undefined;
-    const buffered = this.video.buffered;
-    const edge = Math.max(p.seekRange().end, buffered.length ? buffered.end(buffered.length - 1) : 0);
-    return edge - this.video.currentTime;
+    const video = this.video;
+    if (!video || video.readyState < 2 || !video.buffered.length) return undefined;
+    return video.buffered.end(video.buffered.length - 1) - video.currentTime;
   }
 }
 

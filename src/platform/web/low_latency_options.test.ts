@@ -1,7 +1,7 @@
 // The page player's reading of the low-latency options: the ones a web player can honour
 // become shaka settings, the others change nothing.
 
-import { shakaConfigFor, type PlayerOption } from './low_latency_player_native';
+import { shakaConfigFor, type PlayerOption } from './low_latency_options';
 
 describe('shakaConfigFor', () => {
   it.each<[string, PlayerOption[], Record<string, unknown>]>([
