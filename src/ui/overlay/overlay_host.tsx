@@ -1,8 +1,18 @@
-// The wrapper of the three root pages (initial, pairing, home). Its overlays (prerequisites,
-// connection issue, password prompt, exit-on-back) come with the overlay host's own work;
-// here it lays the page out and keeps the route's exit callback.
+// The wrapper of the three root pages (initial, pairing, home). Above the wrapped page it lays
+// at most two full-screen entries into the navigator's overlay layer: the blocking page of the
+// current overlay type, and over it the "Do you want to exit?" overlay. The system back key on
+// the wrapped page never leaves it: it toggles the exit overlay (on Android).
 
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { locator } from '../../app/foundation/locator';
+import { logInfo } from '../../app/log';
+import { OverlayCubit, OverlayType } from '../../camera_link/prerequisites/overlay_cubit';
+import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
+import { useNavigatorOverlay, useRouteIfAny } from '../navigation/navigator_view';
+import { ExitOnBackOverlay } from './exit_on_back_overlay';
+import { ExitOverlayCubit } from './exit_overlay_cubit';
+import { overlayPageFor } from './overlay_pages';
 
 export type ExitCallback = () => Promise<void>;
 
@@ -13,10 +23,94 @@ export function useExitCallback(): ExitCallback | undefined {
   return useContext(ExitCallbackContext);
 }
 
+interface Shown {
+  type: OverlayType;
+  exit: boolean;
+  /** Counts the refreshes; each one builds the type overlay anew. */
+  refresh: number;
+}
+
+function overlayCubit(): OverlayCubit | undefined {
+  return locator.isRegistered(OverlayCubit) ? locator.get(OverlayCubit) : undefined;
+}
+
 export function OverlayHost(props: { onExit: ExitCallback; children?: ReactNode }): ReactNode {
+  const layer = useNavigatorOverlay();
+  const route = useRouteIfAny();
+  const [shown, setShown] = useState<Shown>({ type: OverlayType.none, exit: false, refresh: 0 });
+  const stored = useRef<Shown>(shown);
+
+  useEffect(() => {
+    const overlays = overlayCubit();
+    const exit = locator.get(ExitOverlayCubit);
+    const refreshOverlays = (type?: OverlayType, exitOverlay?: boolean) => {
+      logInfo(`Refreshing overlays: ${type === undefined ? 'null' : String(type)}`);
+      const next: Shown = {
+        type: type ?? stored.current.type,
+        exit: exitOverlay ?? stored.current.exit,
+        refresh: stored.current.refresh + 1,
+      };
+      stored.current = next;
+      setShown(next);
+    };
+    // The listeners hear changes only: after the first frame the host brings up what is
+    // already due (the exit flag outlives every host).
+    let first: number | ReturnType<typeof setTimeout> | undefined = (
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame
+        : (f: () => void) => setTimeout(f, 0)
+    )(() => {
+      first = undefined;
+      refreshOverlays(overlays?.state ?? OverlayType.none, exit.state);
+    });
+    const subscriptions = [
+      overlays?.stream.subscribe((type) => refreshOverlays(type, undefined)),
+      exit.stream.subscribe((flag) => refreshOverlays(undefined, flag)),
+      // Back on the wrapped page never leaves it.
+      AppLifecycleEvents.backPresses().subscribe({
+        next: () => {
+          if (!route || route.isCurrent) exit.toggle();
+        },
+        error: () => undefined,
+      }),
+    ];
+    return () => {
+      if (first !== undefined) {
+        if (typeof cancelAnimationFrame === 'function' && typeof first === 'number')
+          cancelAnimationFrame(first);
+        else clearTimeout(first as ReturnType<typeof setTimeout>);
+      }
+      subscriptions.forEach((s) => s?.unsubscribe());
+    };
+  }, [route]);
+
+  const typePage = overlayPageFor(shown.type);
+  // The password prompt keeps what the user typed across refreshes (a back press, a locale
+  // change); every other page is built anew on each refresh.
+  const typeKey =
+    shown.type === OverlayType.authentication ? String(shown.type) : `${String(shown.type)}#${shown.refresh}`;
+  const entries = (
+    <>
+      {typePage && (
+        <div key={typeKey} className="overlay-entry" data-overlay={shown.type.name} style={entryStyle}>
+          {typePage}
+        </div>
+      )}
+      {shown.exit && (
+        <div key="exit" className="overlay-entry" data-overlay="exit" style={entryStyle}>
+          <ExitOnBackOverlay onExit={props.onExit} />
+        </div>
+      )}
+    </>
+  );
   return (
     <ExitCallbackContext.Provider value={props.onExit}>
-      <div className="overlay-host">{props.children}</div>
+      <div className="overlay-host" style={{ height: '100%' }}>
+        {props.children}
+      </div>
+      {layer && createPortal(entries, layer)}
     </ExitCallbackContext.Provider>
   );
 }
+
+const entryStyle = { position: 'absolute', inset: 0, pointerEvents: 'auto' } as const;

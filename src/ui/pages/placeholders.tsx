@@ -26,8 +26,6 @@ export const SettingsScreen = framedPage('SettingsScreen');
 export const HomeScreen = framedPage('HomeScreen');
 export const CameraInformationScreen = framedPage('CameraInformationScreen');
 export const AppInfoScreen = framedPage('AppInfoScreen');
-export const BluetoothHelpScreen = page('BluetoothHelpScreen');
-export const DeveloperSettingsScreen = page('DeveloperSettingsScreen');
 /** A pairing page: until its screen is built it shows the title of its first state. */
 function pairingPage(name: string): () => ReactNode {
   const Page = (): ReactNode => (
