@@ -14,6 +14,7 @@
 import type { Page } from 'playwright-core';
 import type { PlatformName } from '../../host/profile';
 import type { TourApp } from './paired_app';
+import { overlayStops } from './overlay_stops';
 
 export interface TourStop {
   /** The PNG's name. */
@@ -51,4 +52,6 @@ export const tourStops: TourStop[] = [
         .waitFor({ timeout: 15000 });
     },
   },
+  // The overlay host's pages come last: they stay over every page until their cause is gone.
+  ...overlayStops,
 ];
