@@ -11,12 +11,17 @@ function appAssets(): Plugin {
     apply: 'build',
     closeBundle() {
       cpSync(resolve('assets'), resolve('dist/assets'), { recursive: true });
+      // The web player page's library, shipped beside the page (never loaded from elsewhere).
+      cpSync(
+        resolve('node_modules/shaka-player/dist/shaka-player.compiled.js'),
+        resolve('dist/assets/shaka/shaka-player.compiled.js'),
+      );
     },
   };
 }
 
 // Class names appear in the app's log lines (bloc observer, value text forms), so the
-// production bundle must keep them: no minification and no renaming of identifiers.
+// production bundle keeps them: minified, but with every function and class name kept.
 export default defineConfig({
   plugins: [react(), appAssets()],
   root: '.',
@@ -24,7 +29,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    minify: false,
+    minify: true,
     sourcemap: true,
     rollupOptions: { output: { keepNames: true } },
   },

@@ -20,7 +20,7 @@ import type { RootViewModel } from '../ui/app_root_view';
 import { AppBinding, type LifecycleObserver } from './app_binding';
 import { LicenceCollector, licenceEntries } from './licence_collector';
 import { rootHooks } from './root_hooks';
-import { ToastService } from '../app/lifecycle/toast';
+import { ToastService, type InAppToastOverlay } from '../app/lifecycle/toast';
 import type { PlatformLifecycleState } from '../platform/plugins/app_lifecycle';
 
 export type RoutesBuilder = () => RouteTable;
@@ -72,6 +72,12 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
     locator.get(ToastService).overlay.bind(this);
     const collector = new LicenceCollector();
     this.binding.licences.addLicence(() => licenceEntries(collector));
+  }
+
+  /** The in-app toasts the root view draws (Android shows its own). */
+  get toastOverlay(): InAppToastOverlay | undefined {
+    const service = locator.isRegistered(ToastService) ? locator.get(ToastService) : undefined;
+    return service && !service.isAndroid ? service.overlay : undefined;
   }
 
   didChangeAppLifecycleState(state: PlatformLifecycleState): void {

@@ -21,9 +21,23 @@ import { homeScreenExitCallback, initialRouteExitCallback } from './exit_callbac
 import { AppBinding } from './app_binding';
 import { ToastService } from '../app/lifecycle/toast';
 import { readFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { securityContextOf } from '../../host/plugins/http';
-import { getProxyPort } from '../camera_api/reverse_proxy';
+import { SimWorld } from '../../sim/world';
+import { t4xx } from '../../sim/cameras/t4xx';
+import type { T4xxRest } from '../../sim/rest/t4xx_rest';
+import { eventsOf } from '../../sim/rest/events_data';
+import { getProxyPort, startReverseProxy } from '../camera_api/reverse_proxy';
+
+/** A loopback port that was free a moment ago. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
 import {
   CookieSessionManager,
   MobileTokenSessionManager,
@@ -147,12 +161,25 @@ const KEYS: Array<[string, Where]> = [
   ['CameraPermissionRequester', all],
   ['CameraPermissionService', all],
   ['HostPlatform', all],
+  ['WindowsApi', windows],
+  ['EnumJsonConverter<UsbDeviceStateEnum>', windows],
+  ['EnumJsonConverter<UsbRequestedDeviceStateEnum>', windows],
+  ['EnumJsonConverter<UsbServiceModeEnum>', windows],
+  ['EnumJsonConverter<FeatureStateEnum>', windows],
+  ['JsonConverter<UsbDevice>', windows],
+  ['JsonConverter<UsbServiceStatus>', windows],
+  ['JsonConverter<RequestedDeviceState>', windows],
+  ['JsonConverter<RequestedDeviceStates>', windows],
+  ['JsonConverter<UsbDeviceFeature>', windows],
+  ['JsonConverter<Map<FeatureId, UsbDeviceFeature>>', windows],
+  ['JsonConverter<Map<FeatureOptionsItem, String>>', windows],
+  ['UsbServiceCubit', windows],
   ['ProcessLauncher', windows],
   ['ServiceUiLauncher', windows],
-  ['PrerequisitesBloc', phones],
+  ['PrerequisitesBloc', all],
   ['CameraPrerequisiteCubit', all],
-  ['ReconnectionPauseCubit', phones],
-  ['ReconnectionPauseSource', phones],
+  ['ReconnectionPauseCubit', all],
+  ['ReconnectionPauseSource', all],
   ['UserPermissionsCache', all],
   ['UserPermissionsSource', all],
   ['UserPermissionsProvider', all],
@@ -160,6 +187,10 @@ const KEYS: Array<[string, Where]> = [
   ['TagDefinitionsProvider', all],
   // A KD flavor's first tag-definitions read needs it on every platform, Windows too.
   ['RecordingTagDefinitionsClient', kd],
+  // The desktop connection comes from the USB dock.
+  ['UsbDockBloc', windows],
+  ['CameraConnectionBloc', windows],
+  ['CameraConnectionStates', windows],
   ['CameraStatusHolder', phones],
   ['CameraStatusValueHub', all],
   ['HotspotStatusSink', phones],
@@ -186,11 +217,16 @@ const KEYS: Array<[string, Where]> = [
   ['FeatureConfigProvider', all],
   ['FeatureConfigNotifier', all],
   ['SessionManager', all],
+  // The desktop web player's shared web view.
+  ['WebviewController', windows],
+  ['WebPlayerPageSource', windows],
+  ['WebviewMessageStream', windows],
+  ['WebviewControllerProxy', windows],
   ['AuthenticationBloc', all],
-  ['OverlayCubit', phones],
-  ['ConnectionSettledCubit', phones],
-  ['ConnectionReadinessBloc', phones],
-  ['KeepAliveBloc', phones],
+  ['OverlayCubit', all],
+  ['ConnectionSettledCubit', all],
+  ['ConnectionReadinessBloc', all],
+  ['KeepAliveBloc', all],
   ['ToastService', all],
   ['WakelockService', all],
   ['IntentChannel', all],
@@ -209,10 +245,13 @@ const KEYS: Array<[string, Where]> = [
   ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
-  ['LivePlayerUiBloc', phones],
+  ['LivePlayerUiBloc', all],
+  ['LogZipWriter', phones],
+  ['DocumentsChannel', phones],
+  ['LogExportService', phones],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
-  ['ConnectionProblemNotifierBloc', phones],
+  ['ConnectionProblemNotifierBloc', all],
   ['ExitOverlayCubit', all],
   ['ThumbnailCacheManager', all],
   ['ImageCacheCleaner', all],
@@ -226,7 +265,25 @@ const KEYS: Array<[string, Where]> = [
 // The blocs built during registration, in the order they are built: the eager rows at their
 // place, each with the lazy rows its constructor needs first.
 function blocsBuiltAtRegistration(platform: PlatformName, flavor: string): string[] {
-  if (platform === 'windows') return ['PairedDeviceInfo', 'BatteryLevelBloc', 'HomeTabCubit'];
+  if (platform === 'windows')
+    return [
+      'PairedDeviceInfo',
+      // The prerequisites bloc builds the service link, which starts reading the status pipe.
+      'UsbServicePipeCubit',
+      'ServicePrerequisitesBloc',
+      'AppLifecycleCubit',
+      'ReconnectionPauseCubit',
+      'UsbDockBloc',
+      'DesktopDeviceConnectionBloc',
+      'AuthenticationBloc',
+      'CameraPrerequisiteCubit',
+      'OverlayCubit',
+      'ConnectionSettledCubit',
+      'ConnectionReadinessBloc',
+      'KeepAliveBloc',
+      'BatteryLevelBloc',
+      'HomeTabCubit',
+    ];
   const line = flavor.startsWith('kd') ? 'Ombrith' : 'Standard';
   return [
     'PairedDeviceInfo',
@@ -333,7 +390,14 @@ describe('start-up over the host', () => {
           expect(app.received.filter((l) => /networkConfig constructor called!$/.test(l.text))).toHaveLength(
             flavor.startsWith('kd') ? 0 : 1,
           );
-          expect(app.received.filter((l) => l.level === 'error')).toEqual([]);
+          // This world has no transfer service: on Windows the status pipe cannot be opened.
+          expect(app.received.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(
+            phone ? [] : ['Could not connect to pipe: \\\\.\\pipe\\duDazezuzeZevuv_StatusPipe'],
+          );
+          if (!phone) {
+            await flushMicrotasks(20);
+            expect(app.received).toContainEqual({ level: 'warning', text: 'Screen capture protection is disabled' });
+          }
           expect(app.received.filter((l) => / failed\. Error details: /.test(l.text))).toEqual([]);
           expect(unhandled).toEqual([]);
         } finally {
@@ -364,10 +428,14 @@ describe('start-up details', () => {
   });
 
   it('starts the stream proxy on iOS before the root view', async () => {
-    const app = await startApp({ platform: 'ios', appId: 'com.zezedazovidorarid.camera.kdtallowmere' });
+    // A port of the system's choice stands in for the build's, so parallel runs never collide.
+    const free = await freePort();
+    const app = await startApp(
+      { platform: 'ios', appId: 'com.zezedazovidorarid.camera.kdtallowmere' },
+      { steps: { startReverseProxy: (config) => startReverseProxy(config, free) } },
+    );
     try {
-      // The KD Tallowmere build's port, or the next one when another run holds it.
-      expect([8081, 8082]).toContain(getProxyPort());
+      expect([free, free + 1]).toContain(getProxyPort());
       await new Promise<void>((resolve, reject) => {
         const s = connect(getProxyPort(), '127.0.0.1', () => {
           s.destroy();
@@ -481,6 +549,24 @@ describe('start-up details', () => {
       } finally {
         await app.stop();
       }
+    }
+  });
+
+  it('downloads a thumbnail from the camera into the cache through its own HTTP client', async () => {
+    const camera = t4xx({ events: 1 });
+    const world = await SimWorld.start({ cameras: [camera] });
+    const app = await startApp({ platform: 'android' }, { world });
+    try {
+      const rest = camera.component<T4xxRest>('rest')!;
+      rest.rest.requireAuth = false;
+      const event = eventsOf(camera).events[0]!;
+      const bytes = await locator
+        .get(ThumbnailCacheManager)
+        .getFile(`${rest.apiAddress}/events/${event.id}/thumbnail`);
+      expect(Buffer.from(bytes)).toEqual(Buffer.from(event.thumbnail));
+      expect(locator.get(ThumbnailCacheManager).length).toBe(1);
+    } finally {
+      await app.stop();
     }
   });
 

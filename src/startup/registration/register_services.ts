@@ -11,6 +11,7 @@ import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
 import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
+import { registerDesktopServices } from '../../desktop/registration';
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
@@ -38,12 +39,26 @@ import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
+import { PlatformHttpClient } from '../../platform/plugins/http';
+import { LogZipWriter } from '../../camera_api/diagnostics/log_archive';
+import { DocumentsChannel, LogExportService } from '../../camera_api/diagnostics/log_export_service';
+import { createLogExportService } from '../../camera_api/diagnostics/platform_log_files';
 import { registerEventsServices } from '../../events/register';
 
-/** How thumbnails are downloaded; the camera HTTP facility provides it. */
-let thumbnailFetcher: ThumbnailFetcher = () => Promise.reject(new Error('No HTTP client for thumbnails'));
+/** Thumbnails come through a platform HTTP client of their own. */
+function platformThumbnailFetcher(): ThumbnailFetcher {
+  const http = new PlatformHttpClient();
+  return async (url, headers) => {
+    const r = await http.send({ method: 'GET', url, headers: { ...headers }, body: null });
+    if (r.status !== 200) throw new Error(`Thumbnail download answered ${r.status}`);
+    return r.body;
+  };
+}
 
-export function setThumbnailFetcher(f: ThumbnailFetcher): void {
+/** How thumbnails are downloaded; tests may hand in their own. */
+let thumbnailFetcher: ThumbnailFetcher | undefined;
+
+export function setThumbnailFetcher(f: ThumbnailFetcher | undefined): void {
   thumbnailFetcher = f;
 }
 
@@ -111,6 +126,17 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       break;
     case 27:
       if (part === 'a') {
+        if (config.isAndroid || config.isIOS) {
+          l.registerFactory(LogZipWriter, () => new LogZipWriter());
+          l.registerFactory(DocumentsChannel, () => new DocumentsChannel());
+          l.registerLazySingleton(LogExportService, () =>
+            createLogExportService(
+              config,
+              () => l.get(DocumentsChannel),
+              () => l.get(LogZipWriter),
+            ),
+          );
+        }
         l.registerLazySingleton(ScrollBehaviorKey, () =>
           config.isWindows && config.flavor !== EnvironmentType.mdc
             ? new DesktopScrollBehavior()
@@ -119,7 +145,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
         l.registerLazySingleton(AboutInfo, () => new AboutInfo());
       } else {
         l.registerLazySingleton(ExitOverlayCubit, () => new ExitOverlayCubit());
-        const thumbnails = new ThumbnailCacheManager(thumbnailFetcher);
+        const thumbnails = new ThumbnailCacheManager(thumbnailFetcher ?? platformThumbnailFetcher());
         if (platformDebug) thumbnails.logLevel = 'verbose';
         l.registerSingleton(ThumbnailCacheManager, thumbnails);
         l.registerSingleton(
@@ -140,7 +166,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
   }
 }
 
-type Block = 'app' | 'link' | 'web' | 'web:b' | 'events';
+type Block = 'app' | 'link' | 'web' | 'web:b' | 'events' | 'desk';
 
 // The blocks of each point, in the order of their rows: only eager rows make the order
 // observable, but the registered keys follow the rows exactly.
@@ -154,10 +180,11 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   11: ['web'],
   12: ['web', 'events'],
   13: ['link', 'app'],
+  15: ['app', 'desk', 'link'],
   16: ['link', 'web'],
-  17: ['web', 'link'],
+  17: ['web', 'desk', 'link'],
   18: ['web'],
-  19: ['app', 'web'],
+  19: ['app', 'web', 'desk'],
   21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
   23: ['app', 'web'],
@@ -184,6 +211,7 @@ export function registerServices(l: ServiceLocator = locator, config: AppConfig 
       if (block === 'app') registerAppServices(step, 'a', l, config);
       else if (block === 'link') registerCameraLinkServices(step, cameraLinkRoot, l, config);
       else if (block === 'events') registerEventsServices(step, l, config);
+      else if (block === 'desk') registerDesktopServices(step, l, config);
       else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
     }
   }
