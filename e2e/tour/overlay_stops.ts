@@ -8,6 +8,8 @@ import { deviceSettings } from '../../host/plugins/device_settings';
 import { pressBack } from '../../host/plugins/lifecycle';
 import { T4xxBlePeripheral } from '../../sim/cameras/t4xx_ble';
 import { radioOf } from '../../sim/radio/radio';
+import type { T4xxRest } from '../../sim/rest/t4xx_rest';
+import type { SimTransferService } from '../../sim/transfer/transfer_service';
 import type { TourApp } from './paired_app';
 import type { TourStop } from './stops';
 
@@ -131,6 +133,32 @@ export const overlayStops: TourStop[] = [
       app.t4xx.faults.set('ble.connectHang');
       ble.peripheral.dropLink();
       await overlay(page, 'connectionIssue').waitFor({ timeout: 30000 });
+    },
+  },
+  {
+    // Windows keeps a token session with the docked older-line camera: once the camera asks
+    // for its password, the prompt lies over the page.
+    name: 'overlay_password_prompt',
+    platforms: ['windows'],
+    prepare: async (page, app) => {
+      const service = app.world.find<SimTransferService>('transferService')[0]!;
+      app.t4xx.component<T4xxRest>('rest')!.rest.requireAuth = true;
+      service.undock();
+      await page.waitForTimeout(500);
+      service.dock();
+      await overlay(page, 'authentication').waitFor({ timeout: 30000 });
+    },
+  },
+  {
+    name: 'overlay_password_refused',
+    platforms: ['windows'],
+    prepare: async (page) => {
+      await control(page, 'passwordTextFormField').fill('not-the-password');
+      await control(page, 'verifyButton').click();
+      await page
+        .locator('.navigator-overlay [data-key="passwordError"]')
+        .filter({ hasText: 'Password does not match record' })
+        .waitFor(TIMEOUT);
     },
   },
 ];

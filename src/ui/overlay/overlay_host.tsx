@@ -3,12 +3,21 @@
 // current overlay type, and over it the "Do you want to exit?" overlay. The system back key on
 // the wrapped page never leaves it: it toggles the exit overlay (on Android).
 
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { locator } from '../../app/foundation/locator';
 import { logInfo } from '../../app/log';
 import { OverlayCubit, OverlayType } from '../../camera_link/prerequisites/overlay_cubit';
 import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
+import type { AppRoute, StackNavigator } from '../navigation/navigator';
 import { useNavigatorOverlay, useRouteIfAny } from '../navigation/navigator_view';
 import { ExitOnBackOverlay } from './exit_on_back_overlay';
 import { ExitOverlayCubit } from './exit_overlay_cubit';
@@ -30,6 +39,70 @@ interface Shown {
   refresh: number;
 }
 
+/**
+ * The routes that hold a host, per navigator. When one root page lies on another (the Windows
+ * pairing page under the home screen) both hosts follow the cubits, and only the upper one lays
+ * its entries, so no page is shown twice.
+ */
+class HostRoutes {
+  private readonly routes = new Set<AppRoute>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  add(route: AppRoute): () => void {
+    this.routes.add(route);
+    this.changed();
+    return () => {
+      this.routes.delete(route);
+      this.changed();
+    };
+  }
+  /** Whether no other host's route lies above `route` on its navigator. */
+  isUppermost(route: AppRoute, nav: StackNavigator): boolean {
+    const at = nav.stack.indexOf(route);
+    return ![...this.routes].some((r) => r !== route && nav.stack.indexOf(r) > at);
+  }
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  get revision(): number {
+    return this.version;
+  }
+  private changed(): void {
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+const hostRoutes = new WeakMap<StackNavigator, HostRoutes>();
+const noHosts = new HostRoutes();
+
+function hostRoutesOf(nav: StackNavigator | undefined): HostRoutes {
+  if (!nav) return noHosts;
+  let found = hostRoutes.get(nav);
+  if (!found) hostRoutes.set(nav, (found = new HostRoutes()));
+  return found;
+}
+
+/** Whether this host lays its entries: it is the uppermost host of its navigator. */
+function useUppermostHost(route: AppRoute | undefined): boolean {
+  const nav = route?.navigator;
+  const hosts = hostRoutesOf(nav);
+  useEffect(() => (route ? hosts.add(route) : undefined), [hosts, route]);
+  useSyncExternalStore(
+    (fn) => {
+      const a = hosts.subscribe(fn);
+      const b = nav?.subscribe(fn);
+      return () => {
+        a();
+        b?.();
+      };
+    },
+    () => `${hosts.revision}:${nav?.revision ?? 0}`,
+    () => '',
+  );
+  return !route || !nav || hosts.isUppermost(route, nav);
+}
+
 function overlayCubit(): OverlayCubit | undefined {
   return locator.isRegistered(OverlayCubit) ? locator.get(OverlayCubit) : undefined;
 }
@@ -37,6 +110,7 @@ function overlayCubit(): OverlayCubit | undefined {
 export function OverlayHost(props: { onExit: ExitCallback; children?: ReactNode }): ReactNode {
   const layer = useNavigatorOverlay();
   const route = useRouteIfAny();
+  const uppermost = useUppermostHost(route);
   const [shown, setShown] = useState<Shown>({ type: OverlayType.none, exit: false, refresh: 0 });
   const stored = useRef<Shown>(shown);
 
@@ -108,7 +182,7 @@ export function OverlayHost(props: { onExit: ExitCallback; children?: ReactNode 
       <div className="overlay-host" style={{ height: '100%' }}>
         {props.children}
       </div>
-      {layer && createPortal(entries, layer)}
+      {layer && uppermost && createPortal(entries, layer)}
     </ExitCallbackContext.Provider>
   );
 }
