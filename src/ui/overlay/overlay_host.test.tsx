@@ -376,9 +376,6 @@ describe('the overlay host', () => {
 
   it('cancels the connection from the connection-lost veil', async () => {
     const r = await rig();
-    act(() => r.connection.set(new (class extends CameraConnectedState {})()));
-    const { CameraConnectionInterruptedState } =
-      await import('../../camera_link/connection/camera_connection_bloc');
     act(() => r.connection.set(new CameraConnectionInterruptedState(true, false)));
     await waitFor(() => expect(r.key('connectionLostCancelButton')).not.toBeNull());
     expect(r.overlay('connectionIssue')!.textContent).toContain('Trying to reconnect');

@@ -5,13 +5,6 @@ import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { AppBar, AppPageFrame, Scaffold } from '../controls';
 
-/** A page with its own scaffold (the connection road, help and developer pages). */
-function page(name: string): () => ReactNode {
-  const Page = (): ReactNode => <Scaffold page={name} appBar={<AppBar title={name} />} />;
-  Object.defineProperty(Page, 'name', { value: name });
-  return Page;
-}
-
 /** A page in the `AppPageFrame`, whose app bar turns red while the camera records. */
 function framedPage(name: string): () => ReactNode {
   const Page = (): ReactNode => <AppPageFrame page={name} title={name} body={null} />;
