@@ -155,6 +155,21 @@ describe('the overlay host in the browser', () => {
     expect(await overlay(a, 'prerequisitesLocationPermanentlyDisabled').count()).toBe(1);
   });
 
+  it('shows the camera page when the QR reader is refused the phone camera, and asks again from it', async () => {
+    const a = await start(
+      { appId: 'com.zezedazovidorarid.camera.kdtallowmere' },
+      (s) => (s.permissions.camera = 'denied'),
+    );
+    await a.page.locator('.route-page[data-current="true"][data-route="pairing"]').waitFor(VISIBLE);
+    await a.page.locator('.route-page[data-current="true"] [data-key="scanButton"]').click();
+    const page = overlay(a, 'prerequisitesPhoneCameraDenied');
+    await page.waitFor(VISIBLE);
+    expect(await page.textContent()).toContain('Use Camera to scan QR code.');
+    deviceSettings(a.host).permissions.camera = 'granted';
+    await key(a, 'permanentlyDisabledTryAgainButton').click();
+    await page.waitFor(GONE);
+  });
+
   it('offers only "Open Settings" on iOS, lists no location, and ignores the back key', async () => {
     const a = await start({ platform: 'ios' }, (s) => (s.localNetworkPrompt = 'refuse'));
     const page = overlay(a, 'prerequisitesMissing');

@@ -56,9 +56,33 @@ function restore(app: TourApp): void {
 
 export const overlayStops: TourStop[] = [
   {
+    // The KD flavors' QR reader refused the phone camera once.
+    name: 'overlay_camera_issue',
+    platforms: phones,
+    prepare: async (page, app) => {
+      if (!app.host.profile.appId.includes('.kd')) throw new Error('the QR reader is on the KD flavors only');
+      const pairing = page.locator('.route-page[data-current="true"][data-route="pairing"]');
+      await pairing.waitFor(TIMEOUT);
+      const scan = pairing.locator('[data-key="scanButton"]');
+      // An earlier stop left the reader open: cancel it, so that "Scan" opens it anew.
+      if (!(await scan.count())) {
+        await pairing.locator('.primary-button').click();
+        await scan.waitFor(TIMEOUT);
+      }
+      deviceSettings(app.host).permissions.camera = 'denied';
+      await scan.click();
+      await overlay(page, 'prerequisitesPhoneCameraDenied').waitFor(TIMEOUT);
+    },
+  },
+  {
     name: 'overlay_prerequisites_missing',
     platforms: ['android'],
     prepare: async (page, app) => {
+      if (await overlay(page, 'prerequisitesPhoneCameraDenied').count()) {
+        deviceSettings(app.host).permissions.camera = 'granted';
+        await control(page, 'permanentlyDisabledTryAgainButton').click();
+        await overlay(page, 'prerequisitesPhoneCameraDenied').waitFor({ state: 'detached', ...TIMEOUT });
+      }
       deviceSettings(app.host).setWifiOn(false);
       await overlay(page, 'prerequisitesMissing').waitFor(TIMEOUT);
     },
@@ -119,6 +143,11 @@ export const overlayStops: TourStop[] = [
     name: 'overlay_prerequisites_missing',
     platforms: ['ios'],
     prepare: async (page, app) => {
+      if (await overlay(page, 'prerequisitesPhoneCameraDenied').count()) {
+        deviceSettings(app.host).permissions.camera = 'granted';
+        await control(page, 'permanentlyDisabledTryAgainButton').click();
+        await overlay(page, 'prerequisitesPhoneCameraDenied').waitFor({ state: 'detached', ...TIMEOUT });
+      }
       radioOf(app.world).setAdapterStatus('poweredOff');
       await overlay(page, 'prerequisitesMissing').waitFor(TIMEOUT);
     },
