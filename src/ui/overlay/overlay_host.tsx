@@ -19,6 +19,7 @@ import { OverlayCubit, OverlayType } from '../../camera_link/prerequisites/overl
 import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
 import type { AppRoute, StackNavigator } from '../navigation/navigator';
 import { useNavigatorOverlay, useRouteIfAny } from '../navigation/navigator_view';
+import { useUiPlatform } from '../controls';
 import { ExitOnBackOverlay } from './exit_on_back_overlay';
 import { ExitOverlayCubit } from './exit_overlay_cubit';
 import { overlayPageFor } from './overlay_pages';
@@ -111,6 +112,7 @@ export function OverlayHost(props: { onExit: ExitCallback; children?: ReactNode 
   const layer = useNavigatorOverlay();
   const route = useRouteIfAny();
   const uppermost = useUppermostHost(route);
+  const platform = useUiPlatform();
   const [shown, setShown] = useState<Shown>({ type: OverlayType.none, exit: false, refresh: 0 });
   const stored = useRef<Shown>(shown);
 
@@ -158,7 +160,7 @@ export function OverlayHost(props: { onExit: ExitCallback; children?: ReactNode 
     };
   }, [route]);
 
-  const typePage = overlayPageFor(shown.type);
+  const typePage = overlayPageFor(shown.type, platform);
   // The password prompt keeps what the user typed across refreshes (a back press, a locale
   // change); every other page is built anew on each refresh.
   const typeKey =

@@ -2,6 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { OverlayType } from '../../camera_link/prerequisites/overlay_cubit';
+import type { UiPlatform } from '../controls';
 import { AuthenticationOverlayPage } from './authentication_overlay_page';
 import { ConnectionLostOverlay, WifiEnablingOverlay } from './connection_overlays';
 import {
@@ -11,14 +12,15 @@ import {
   PrerequisitesMissingOverlay,
 } from './prerequisite_pages';
 
-export function overlayPageFor(type: OverlayType): ReactNode | undefined {
+export function overlayPageFor(type: OverlayType, platform: UiPlatform): ReactNode | undefined {
   switch (type) {
     case OverlayType.authentication:
       return <AuthenticationOverlayPage />;
     case OverlayType.connectionIssue:
       return <ConnectionLostOverlay />;
     case OverlayType.prerequisitesMissing:
-      return <PrerequisitesMissingOverlay />;
+      // On Windows the dock page lays the transfer-service screen over itself.
+      return platform === 'windows' ? undefined : <PrerequisitesMissingOverlay />;
     case OverlayType.prerequisitesLocationPermanentlyDisabled:
       return <LocationIssuePage />;
     case OverlayType.prerequisitesBluetoothPermanentlyDisabled:

@@ -101,11 +101,9 @@ const half = (node: ReactNode) => (
   <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>{node}</div>
 );
 
-/** Bluetooth, WiFi or location is still off after the attempt to switch it on. */
+/** Bluetooth, WiFi or location is still off after the attempt to switch it on (phones). */
 export function PrerequisitesMissingOverlay(): ReactNode {
-  const platform = useUiPlatform();
-  // The Windows transfer-service view has its own page; phones show the list.
-  return platform === 'windows' ? null : <PrerequisitesMissingView />;
+  return <PrerequisitesMissingView />;
 }
 
 export function PrerequisitesMissingView(): ReactNode {
