@@ -24,8 +24,8 @@ export function useRoute(): AppRoute {
   return route;
 }
 
-/** The route the calling view belongs to, or undefined outside a navigator. */
-export function useRouteIfAny(): AppRoute | undefined {
+/** The route the calling view belongs to, or undefined outside any route. */
+export function useOptionalRoute(): AppRoute | undefined {
   return useContext(RouteContext);
 }
 

@@ -18,7 +18,7 @@ import { logInfo } from '../../app/log';
 import { OverlayCubit, OverlayType } from '../../camera_link/prerequisites/overlay_cubit';
 import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
 import type { AppRoute, StackNavigator } from '../navigation/navigator';
-import { useNavigatorOverlay, useRouteIfAny } from '../navigation/navigator_view';
+import { useNavigatorOverlay, useOptionalRoute } from '../navigation/navigator_view';
 import { useUiPlatform } from '../controls';
 import { ExitOnBackOverlay } from './exit_on_back_overlay';
 import { ExitOverlayCubit } from './exit_overlay_cubit';
@@ -110,7 +110,7 @@ function overlayCubit(): OverlayCubit | undefined {
 
 export function OverlayHost(props: { onExit: ExitCallback; children?: ReactNode }): ReactNode {
   const layer = useNavigatorOverlay();
-  const route = useRouteIfAny();
+  const route = useOptionalRoute();
   const uppermost = useUppermostHost(route);
   const platform = useUiPlatform();
   const [shown, setShown] = useState<Shown>({ type: OverlayType.none, exit: false, refresh: 0 });

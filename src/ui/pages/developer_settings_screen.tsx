@@ -25,7 +25,7 @@ import {
 } from '../controls';
 import { useTexts } from '../l10n/localizations_scope';
 import { helpTexts } from '../l10n/texts/overlays';
-import { useNavigator, useRouteIfAny } from '../navigation/navigator_view';
+import { useNavigator, useOptionalRoute } from '../navigation/navigator_view';
 
 export interface DeveloperSettingsScreenProps {
   /** Registers the hotspot credential source again: the store's when true, the flavor's else. */
@@ -52,7 +52,7 @@ const fieldStyle: CSSProperties = {
 export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): ReactNode {
   const t = useTexts(helpTexts);
   const navigator = useNavigator();
-  const route = useRouteIfAny();
+  const route = useOptionalRoute();
   const store = locator.get(DeveloperSettingsStore);
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
