@@ -95,11 +95,14 @@ describe('the password prompt in the browser', () => {
     await prompt().waitFor({ state: 'detached', timeout: 20000 });
     expect(rest.rest.issued.length).toBeGreaterThan(0);
 
+    // The log file is written a little later.
     await expect
-      .poll(everythingLogged, { timeout: 10000 })
+      .poll(everythingLogged, { timeout: 20000 })
       .toContain('Refreshing overlays: OverlayType.authentication');
+    await expect
+      .poll(everythingLogged, { timeout: 20000 })
+      .toContain('Authentication handle: AuthenticationResultEvent(result: true)');
     const all = everythingLogged();
-    expect(all).toContain('Authentication handle: AuthenticationPasswordSubmittedEvent');
     for (const secret of [
       'wrong-pass',
       'agency-pass',
