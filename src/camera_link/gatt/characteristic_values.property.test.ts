@@ -159,7 +159,7 @@ function resultFor(c: GattCharacteristic, text: fc.Arbitrary<string>): fc.Arbitr
         .map((e) => [new GattStepFailed(new CharacteristicTextValue(c, e))]),
       weight: 1,
     },
-    { arbitrary: fc.constant([]), weight: 1 },
+    { arbitrary: fc.constant<GattStepResult[]>([]), weight: 1 },
   );
 }
 const someText = fc.oneof(
@@ -175,6 +175,18 @@ function handlerOf(bloc: unknown, name: string): (r: GattOperationResult) => voi
   const entry = tableOf(bloc).find((e) => e.operation.operationName === name && e.handler);
   if (!entry?.handler) throw new Error(`no handler for ${name}`);
   return entry.handler;
+}
+/** A read result the set-up can take a text from. */
+function readable(r: GattStepResult[]): boolean {
+  const v = r[0] instanceof GattStepSucceeded ? r[0].value : undefined;
+  if (v instanceof CharacteristicTextValue) return true;
+  if (!(v instanceof CharacteristicBytesValue)) return false;
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(v.bytes);
+    return true;
+  } catch {
+    return false;
+  }
 }
 const leaks = (texts: readonly string[]) => texts.filter((t) => t.includes(WIFI_PASSWORD));
 
@@ -212,6 +224,7 @@ describe('older line set-up results', () => {
           } catch (e) {
             failure = e;
           }
+          expect(failure === undefined).toBe([ssid, password, address].every(readable));
           if (failure === undefined) {
             expect(updates).toHaveLength(1);
             const u = updates[0] as ApiServerSettingUpdate;
@@ -274,7 +287,7 @@ describe('KD710 line set-up results', () => {
           .map((e) => [new GattStepFailed(new CharacteristicTextValue(c, e))]),
         weight: 1,
       },
-      { arbitrary: fc.constant([]), weight: 1 },
+      { arbitrary: fc.constant<GattStepResult[]>([]), weight: 1 },
     );
   const make = () => {
     const general = new UpdateHub();
@@ -315,13 +328,18 @@ describe('KD710 line set-up results', () => {
             failure = e;
           }
           if (failure !== undefined) expect(failure).toBeInstanceOf(BleConnectionSetupException);
-          for (const u of updates) {
-            expect(u).toBeInstanceOf(ApiServerSettingUpdate);
-            const bytes = (params[0]!.value as CharacteristicBytesValue).bytes;
-            expect((u as ApiServerSettingUpdate).apiServer).toEqual(
-              new ApiServerSetting(Array.from(bytes).join('.')),
-            );
-          }
+          const bytesOfResult = (r: GattStepResult[]) =>
+            r[0] instanceof GattStepSucceeded && r[0].value instanceof CharacteristicBytesValue
+              ? r[0].value.bytes
+              : undefined;
+          const up = [3, 6].includes(bytesOfResult(status)?.[0] ?? -1);
+          const address = bytesOfResult(params);
+          // The address is published exactly when the hotspot is up and the parameters are bytes.
+          expect(updates).toEqual(
+            up && address
+              ? [new ApiServerSettingUpdate(new ApiServerSetting(Array.from(address).join('.')), undefined)]
+              : [],
+          );
         },
       ),
       { numRuns: 300 },
