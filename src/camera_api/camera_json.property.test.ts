@@ -12,6 +12,7 @@ import { AuthApi, DeviceConfigurationApi, OmbrithDeviceConfiguration, SingleUseT
 import { HttpUserPermissionsSource } from './user_permissions';
 import { CameraResponse, type CameraHttpClient } from './camera_http_client';
 import { JsonShapeError, asObject } from './json_read';
+import { parseAddress } from './network_config';
 
 const TOKEN = 'tok-5f1c';
 const PASSWORD = 'Camera-Pass-4471';
@@ -121,8 +122,12 @@ describe('camera JSON readers', () => {
   it('an angle is always a whole number within the slider range', () => {
     fc.assert(
       fc.property(fc.oneof(fc.double(), fc.integer()), (v) => {
-        const a = CameraAngle.fromJson({ fieldOfView: v }).fieldOfView;
-        expect(Number.isInteger(a) && a! >= MIN_ANGLE && a! <= MAX_ANGLE).toBe(Number.isFinite(v));
+        if (!Number.isFinite(v)) {
+          expect(() => CameraAngle.fromJson({ fieldOfView: v })).toThrow('"fieldOfView" is not a number');
+          return;
+        }
+        const a = CameraAngle.fromJson({ fieldOfView: v }).fieldOfView!;
+        expect(Number.isInteger(a) && a >= MIN_ANGLE && a <= MAX_ANGLE).toBe(true);
       }),
     );
   });
@@ -236,5 +241,49 @@ describe('session and permission answers', () => {
     await expect(source.getUserPermissions()).rejects.toThrow();
     expect(lines).toContain('[]:   Error details: SyntaxError: The body is not JSON');
     noSecret(TOKEN, '');
+  });
+});
+
+describe('the API server address the camera gives over BLE', () => {
+  it('any text gives its parts or a format error; a well-formed address gives back what built it', () => {
+    const built = fc
+      .tuple(
+        fc.constantFrom('http', 'HTTPS', 'wss'),
+        fc.oneof(
+          fc.ipV4(),
+          fc.domain(),
+          fc.ipV6().map((a) => `[${a}]`),
+        ),
+        fc.option(fc.integer({ min: 0, max: 65535 }), { nil: undefined }),
+        fc.webPath(),
+      )
+      .map(([scheme, host, port, path]) => ({
+        text: `${scheme}://${host}${port === undefined ? '' : `:${port}`}${path}`,
+        parts: { scheme: scheme.toLowerCase(), host: host.toLowerCase(), port, path },
+      }));
+    fc.assert(
+      fc.property(built, ({ text, parts }) => {
+        expect(parseAddress(text)).toEqual(parts);
+      }),
+      { numRuns: 200 },
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.webUrl(),
+          fc.webUrl().map((u) => u.replace(/(\/\/[^/]*)/, '$1:99999')),
+        ),
+        (text) => {
+          try {
+            const p = parseAddress(text);
+            if (p.port !== undefined) expect(Number.isInteger(p.port) && p.port <= 65535).toBe(true);
+          } catch (e) {
+            expect(String(e)).toMatch(/^FormatException: Invalid (port|authority): /);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
