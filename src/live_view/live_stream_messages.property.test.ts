@@ -19,33 +19,42 @@ beforeEach(() => {
 });
 afterEach(() => untap());
 
-/** Mostly right, sometimes of another type, absent or a prototype trap. */
-const mostly = <T>(valid: fc.Arbitrary<T>) =>
+/** Mostly right (about one in `rare` broken): of another type, absent or a prototype trap. */
+const mostly = <T>(valid: fc.Arbitrary<T>, rare = 120) =>
   fc.oneof(
-    { arbitrary: valid, weight: 12 },
+    { arbitrary: valid, weight: rare },
     { arbitrary: fc.constantFrom(null, '1', 1.5, 2 ** 60, [], {}), weight: 1 },
     { arbitrary: fc.jsonValue({ maxDepth: 1 }), weight: 1 },
   );
 
-const entry = fc.record(
-  {
-    idx: mostly(fc.nat(8)),
-    headers: mostly(fc.array(mostly(fc.string({ maxLength: 12 })), { maxLength: 3 })),
-    codec: mostly(fc.constantFrom('h264', 'aac')),
-    type: mostly(fc.constantFrom('video', 'audio', 'Video', 'data')),
-    width: mostly(fc.option(fc.nat(4096))),
-    height: mostly(fc.option(fc.nat(4096))),
-  },
-  { requiredKeys: ['idx', 'headers', 'codec', 'type'] },
-);
+const entry = (type: fc.Arbitrary<string>) =>
+  fc.record(
+    {
+      idx: mostly(fc.nat(8)),
+      headers: mostly(fc.array(mostly(fc.string({ maxLength: 12 })), { minLength: 1, maxLength: 3 })),
+      codec: mostly(fc.constantFrom('h264', 'aac')),
+      type: mostly(type),
+      width: mostly(fc.option(fc.nat(4096), { freq: 8 })),
+      height: mostly(fc.option(fc.nat(4096), { freq: 8 })),
+    },
+    { requiredKeys: ['idx', 'headers', 'codec', 'type'] },
+  );
+/** A list with a video entry somewhere among others, most of them well formed. */
 const streamList = fc
   .tuple(
-    fc.record({ streams: mostly(fc.array(entry, { maxLength: 4 })) }),
+    fc.array(entry(fc.constantFrom('audio', 'Video', 'data', 'video')), { maxLength: 3 }),
+    entry(fc.constant('video')),
+    fc.nat(),
     fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'extra'), fc.jsonValue({ maxDepth: 1 }), {
       maxKeys: 2,
     }),
+    fc.nat(9).map((n) => n === 0),
   )
-  .map(([list, extra]) => ({ ...extra, ...list }));
+  .map(([others, video, at, extra, broken]) => {
+    const streams: unknown[] = [...others];
+    streams.splice(at % (others.length + 1), 0, video);
+    return { ...extra, streams: broken ? { 0: video } : streams };
+  });
 
 const text = fc.oneof(
   { arbitrary: streamList.map((v) => JSON.stringify(v)), weight: 8 },
@@ -74,6 +83,7 @@ const isEntry = (e: unknown): boolean => {
 
 describe('live socket messages', () => {
   it('a text gives the first video entry of a well-formed list, or a failure that ends the stream', () => {
+    let configs = 0;
     fc.assert(
       fc.property(text, (t) => {
         let message: unknown;
@@ -96,9 +106,12 @@ describe('live socket messages', () => {
         expect((message as LiveStreamConfigMessage).config).toEqual(
           new OmbrithStreamConfig(video.idx, h[1]!, h[0]!, video.width, video.height),
         );
+        configs++;
       }),
       { numRuns: 500 },
     );
+    // The generator must reach the config often enough for the checks above to mean something.
+    expect(configs).toBeGreaterThan(25);
   });
 
   it('bytes give a frame indexed by the third byte, or a format error when there is none', () => {
