@@ -26,24 +26,22 @@ beforeEach(() => {
 afterEach(() => untap());
 
 /** Mostly the valid kind; sometimes null, a wrong type, a huge or odd number, or any JSON. */
-const mostly = <T>(valid: fc.Arbitrary<T>) =>
+const mostly = <T>(valid: fc.Arbitrary<T>, rare = 10) =>
   fc.oneof(
-    { arbitrary: valid, weight: 10 },
+    { arbitrary: valid, weight: rare },
     { arbitrary: fc.constant(null), weight: 1 },
     { arbitrary: fc.constantFrom(1e308, -0, 2 ** 53 + 1, '', '87', [], {}), weight: 1 },
     { arbitrary: fc.jsonValue({ maxDepth: 2 }), weight: 1 },
   );
-/** A record whose members may be missing, with prototype keys thrown in. */
-const loose = <T extends Record<string, fc.Arbitrary<unknown>>>(model: T) =>
+/** A record whose members other than `required` may be missing, with prototype keys thrown in. */
+const loose = <T extends Record<string, fc.Arbitrary<unknown>>>(model: T, required: Array<keyof T> = []) =>
   fc
     .tuple(
-      fc.record(model, { requiredKeys: [] }),
+      fc.record(model, { requiredKeys: required }),
       fc.dictionary(
         fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty'),
         fc.jsonValue({ maxDepth: 1 }),
-        {
-          maxKeys: 2,
-        },
+        { maxKeys: 2 },
       ),
     )
     .map(([o, extra]) => JSON.parse(JSON.stringify({ ...o, ...extra })) as unknown);
@@ -53,22 +51,34 @@ function cleanFailure(e: unknown): boolean {
   return e instanceof JsonShapeError || (e instanceof Error && e.constructor === Error);
 }
 
-const flagged = loose({ active: mostly(fc.boolean()), available: mostly(fc.boolean()) });
-const stateJson = loose({
-  attributes: mostly(
-    loose({
-      battery: mostly(loose({ percentRemaining: mostly(fc.double({ min: -10, max: 200 })) })),
-      covert: mostly(flagged),
-      record: mostly(flagged),
-      liveStream: mostly(flagged),
-      poweringDown: mostly(loose({ poweringDown: mostly(fc.boolean()) })),
-      officer: mostly(loose({ id: mostly(fc.string()), name: mostly(fc.string({ unit: 'grapheme' })) })),
-      agency: mostly(fc.string()),
-      memory: mostly(loose({ percentAvailable: mostly(fc.double({ min: 0, max: 100 })) })),
-      timezone: mostly(fc.constantFrom('+05:30', '-08:00', '+24:00', '5:30', '+5:3')),
-    }),
-  ),
-});
+// The state has many required members: each is broken rarely, so whole states are read too.
+const rarely = <T>(valid: fc.Arbitrary<T>) => mostly(valid, 60);
+const flagged = loose({ active: rarely(fc.boolean()), available: rarely(fc.boolean()) });
+const stateJson = loose(
+  {
+    attributes: rarely(
+      loose(
+        {
+          battery: rarely(
+            loose({ percentRemaining: rarely(fc.double({ min: -10, max: 200 })) }, ['percentRemaining']),
+          ),
+          covert: rarely(flagged),
+          record: rarely(flagged),
+          liveStream: rarely(flagged),
+          poweringDown: rarely(loose({ poweringDown: rarely(fc.boolean()) })),
+          officer: rarely(loose({ id: rarely(fc.string()), name: rarely(fc.string({ unit: 'grapheme' })) })),
+          agency: rarely(fc.string()),
+          memory: rarely(
+            loose({ percentAvailable: rarely(fc.double({ min: 0, max: 100 })) }, ['percentAvailable']),
+          ),
+          timezone: rarely(fc.constantFrom('+05:30', '-08:00', '+24:00', '5:30', '+5:3')),
+        },
+        ['battery', 'covert', 'record', 'liveStream', 'poweringDown', 'officer', 'memory'],
+      ),
+    ),
+  },
+  ['attributes'],
+);
 
 const readers: Array<[string, fc.Arbitrary<unknown>, (json: unknown) => unknown]> = [
   ['state', stateJson, cameraStatusFromStateJson],
@@ -106,17 +116,21 @@ const readers: Array<[string, fc.Arbitrary<unknown>, (json: unknown) => unknown]
 
 describe('camera JSON readers', () => {
   it.each(readers)('%s: a value or a clean failure for any near-valid JSON', (_name, arbitrary, read) => {
+    let values = 0;
     fc.assert(
       fc.property(fc.oneof({ arbitrary, weight: 5 }, { arbitrary: fc.jsonValue(), weight: 1 }), (json) => {
         try {
           // The text form is what the log lines show: it must not throw either.
           String(read(json));
+          values++;
         } catch (e) {
           if (!cleanFailure(e)) throw e;
         }
       }),
       { numRuns: 400 },
     );
+    // Near-valid input must reach whole values often, or the property tests the refusals only.
+    expect(values).toBeGreaterThan(20);
   });
 
   it('an angle is always a whole number within the slider range', () => {
