@@ -34,7 +34,10 @@ const mostly = <T>(valid: fc.Arbitrary<T>, rare = 10) =>
     { arbitrary: fc.jsonValue({ maxDepth: 2 }), weight: 1 },
   );
 /** A record whose members other than `required` may be missing, with prototype keys thrown in. */
-const loose = <T extends Record<string, fc.Arbitrary<unknown>>>(model: T, required: Array<keyof T> = []) =>
+const loose = <T extends Record<string, fc.Arbitrary<unknown>>>(
+  model: T,
+  required: Array<keyof T & string> = [],
+) =>
   fc
     .tuple(
       fc.record(model, { requiredKeys: required }),
