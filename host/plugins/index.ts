@@ -31,6 +31,7 @@ import { blePlugin } from './ble';
 import { windowManagerPlugin } from './window_manager';
 import { orientationPlugin } from './orientation';
 import { documentsPlugin } from './documents';
+import { sharePlugin } from './share';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -63,4 +64,5 @@ export const plugins: HostPlugin[] = [
   windowManagerPlugin,
   orientationPlugin,
   documentsPlugin,
+  sharePlugin,
 ];
