@@ -204,6 +204,7 @@ const KEYS: Array<[string, Where]> = [
   ['HomeTabCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
+  ['LogExportService', phones],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
   ['ConnectionProblemNotifierBloc', phones],

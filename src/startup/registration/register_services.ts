@@ -29,6 +29,8 @@ import { registerCameraApCredentialsProvider } from './ap_credentials';
 import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
 import { SecureStoreKey } from '../../app/storage/secure_store';
 import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
+import { LogExportService } from '../../camera_api/diagnostics/log_export_service';
+import { createLogExportService } from '../../camera_api/diagnostics/platform_log_files';
 import { ToastService } from '../../app/lifecycle/toast';
 import { WakelockService } from '../../live_view/wakelock';
 import { registerAnalytics } from '../../app/analytics/register';
@@ -105,6 +107,8 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       break;
     case 27:
       if (part === 'a') {
+        // Its presence is what offers "Export logs" on the about screen: phones only.
+        if (config.isPhone) l.registerLazySingleton(LogExportService, () => createLogExportService(config));
         l.registerLazySingleton(ScrollBehaviorKey, () =>
           config.isWindows && config.flavor !== EnvironmentType.mdc
             ? new DesktopScrollBehavior()
