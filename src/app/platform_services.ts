@@ -2,7 +2,6 @@
 // whether debug logging is on from the start.
 
 import { Directory, PathProvider } from '../platform/plugins/file_system';
-import { WindowsRegistry } from '../desktop/windows_registry';
 import { locator } from './foundation/locator';
 import type { AppConfig } from './app_config';
 
@@ -31,8 +30,14 @@ export class AndroidPlatformServices extends SupportDirectoryServices {}
 export class IosPlatformServices extends SupportDirectoryServices {}
 export class OtherPlatformServices extends SupportDirectoryServices {}
 
+/** What the Windows variant reads of the app's registry key (the desktop's registry implements it). */
+export interface AppRegistrySettings {
+  readAppValue(name: string): Promise<string>;
+  readDebugFlag(): Promise<boolean>;
+}
+
 export class WindowsPlatformServices extends PlatformServices {
-  constructor(readonly registry: WindowsRegistry) {
+  constructor(readonly registry: AppRegistrySettings) {
     super();
   }
 
@@ -54,19 +59,18 @@ export class WindowsPlatformServices extends PlatformServices {
 /** The variant for the platform flags of the configuration. */
 export function createPlatformServices(
   config: AppConfig,
-  registry?: () => WindowsRegistry,
+  registry: () => AppRegistrySettings,
 ): PlatformServices {
   if (config.isAndroid) return new AndroidPlatformServices(config.isDebugPackage);
   if (config.isIOS) return new IosPlatformServices(config.isDebugPackage);
-  if (config.isWindows) return new WindowsPlatformServices(registry?.() ?? new WindowsRegistry());
+  if (config.isWindows) return new WindowsPlatformServices(registry());
   return new OtherPlatformServices(config.isDebugPackage);
 }
 
-/** Registers `PlatformServices` (and on Windows the `WindowsRegistry` it holds) as lazy singletons. */
-export function registerPlatformServices(config: AppConfig): void {
-  if (config.isWindows && !locator.isRegistered(WindowsRegistry))
-    locator.registerLazySingleton(WindowsRegistry, () => new WindowsRegistry());
-  locator.registerLazySingleton(PlatformServices, () =>
-    createPlatformServices(config, () => locator.get(WindowsRegistry)),
-  );
+/**
+ * Registers `PlatformServices` as a lazy singleton; on Windows it holds the registry reader that
+ * `registry` gives (the composition root registers the desktop's).
+ */
+export function registerPlatformServices(config: AppConfig, registry: () => AppRegistrySettings): void {
+  locator.registerLazySingleton(PlatformServices, () => createPlatformServices(config, registry));
 }

@@ -32,7 +32,7 @@ import {
 import { CameraRepository, DeviceIdProvider, DevicesApi } from './devices';
 import { LiveStreamSocket } from './live_stream_socket';
 import { UserPermissionsCubit, UserPermissionsProvider, UserPermissions } from './user_permissions';
-import { startWebServices, type WebServicesApp } from './testing_app';
+import { startWebServices, type WebServicesApp } from './web_services_testing';
 import { WirelessUploadCapabilityProvider } from './wireless_upload';
 import { loadCameraData, loadCameraInformation, loadDeviceStatus } from './camera_information';
 

@@ -11,7 +11,7 @@ import { OmbrithCameraRepository } from './camera_repositories';
 import { LiveStreamStarted } from './camera_state';
 import { LiveStreamSocket } from './live_stream_socket';
 import type { PlatformWebSocket } from '../platform/plugins/websocket';
-import { startWebServices, type WebServicesApp } from './testing_app';
+import { startWebServices, type WebServicesApp } from './web_services_testing';
 import { PlatformException } from '../platform/messenger';
 
 let ws: WebServicesApp | undefined;

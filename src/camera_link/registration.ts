@@ -14,7 +14,6 @@ import {
   GeneralUpdateHub,
   UpdateHub,
 } from '../app/hubs';
-import type { RegistrationStep } from '../startup/registration/steps';
 import { PairedDeviceConverter } from '../app/paired_device/paired_device';
 import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
 import { DeveloperSettingsStore } from '../app/storage/developer_settings';
@@ -22,8 +21,7 @@ import { AppLifecycleCubit } from '../app/lifecycle/app_lifecycle_cubit';
 import { AnalyticsReporterRole } from '../app/analytics/analytics_service';
 import { IntentChannel } from '../platform/plugins/intent';
 import { ProcessLauncher } from '../platform/plugins/process_launcher';
-import { WindowsRegistry } from '../desktop/windows_registry';
-import type { UsbServiceCubit } from '../desktop/usb_service';
+import type { UsbServiceCubit } from './prerequisites/usb_service_state';
 import { AuthenticationBloc } from '../camera_api/authentication_bloc';
 import { CameraAngleBloc, CameraAngleValueReceived } from '../camera_api/camera_angle_bloc';
 import { CameraAngleSource } from '../camera_api/tokens';
@@ -50,6 +48,7 @@ import {
   ServicePrerequisitesBloc,
   ServiceUiLauncher,
   localNetworkPermission,
+  type AppRegistryReader,
 } from './prerequisites';
 import { BleAdapterInterface, BleCentralAdapter } from './ble/ble_adapter';
 import { BluetoothChannel, ConnectionParametersProvider } from './ble/connection_parameters';
@@ -110,9 +109,18 @@ import {
   registerReadinessServices,
   type ReadinessDeps,
 } from './readiness/register';
-import { lifecycleTargets, setLifecycleTargets } from '../startup/root_hooks';
+import type { LifecycleTargets } from '../app/lifecycle/lifecycle_observer';
 
 export { CameraApCredentialsProvider };
+
+/**
+ * What the composition root hands the camera-link block: the lifecycle targets it adds to, and
+ * the desktop's registry reader (Windows only).
+ */
+export interface CameraLinkRoot {
+  addLifecycleTargets(targets: Partial<LifecycleTargets>): void;
+  appRegistry(): AppRegistryReader;
+}
 
 /** The process clock as the BLE connection parameters read it. */
 export const ClockKey = token<Clock>('Clock');
@@ -245,8 +253,10 @@ function connectionCollaborators(l: ServiceLocator): ConnectionCollaborators {
   };
 }
 
+/** The camera-link rows of one point (1 to 27) of the registration order. */
 export function registerCameraLinkServices(
-  step: RegistrationStep,
+  step: number,
+  root: CameraLinkRoot,
   l: ServiceLocator = locator,
   config: AppConfig = AppConfig.instance,
 ): void {
@@ -312,7 +322,7 @@ export function registerCameraLinkServices(
         l.registerLazySingleton(ProcessLauncher, () => new ProcessLauncher());
         l.registerLazySingleton(
           ServiceUiLauncher,
-          () => new ServiceUiLauncher(l.get(ProcessLauncher), new WindowsRegistry()),
+          () => new ServiceUiLauncher(l.get(ProcessLauncher), root.appRegistry()),
         );
         // The USB service link comes with the desktop integration; without it nothing is built.
         if (l.isRegistered(UsbServiceCubitKey)) {
@@ -407,7 +417,7 @@ export function registerCameraLinkServices(
         );
         registerReadinessServices(step, readiness, l); // B37 to B39
         // The application lifecycle pauses and resumes the keep-alive.
-        setLifecycleTargets({ ...lifecycleTargets, ...keepAliveLifecycleTargets(l) });
+        root.addLifecycleTargets(keepAliveLifecycleTargets(l));
       }
       break;
     case 21:

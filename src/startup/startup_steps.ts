@@ -4,6 +4,8 @@ import type { AppConfig } from '../app/app_config';
 import { setBlocObserver } from '../app/foundation/bloc';
 import { MethodChannel } from '../platform/messenger';
 import { registerPlatformServices, type PlatformServices } from '../app/platform_services';
+import { locator } from '../app/foundation/locator';
+import { WindowsRegistry } from '../desktop/windows_registry';
 import { registerInstallStateService } from '../app/install_state';
 import { createLogger, type LogSink } from '../app/logging/sinks';
 import { AppBlocObserver } from '../app/logging/bloc_observer';
@@ -39,7 +41,9 @@ export const startupSteps: StartupSteps = {
   async initializeHostedServices() {},
 
   registerPlatformServices(config) {
-    registerPlatformServices(config);
+    if (config.isWindows && !locator.isRegistered(WindowsRegistry))
+      locator.registerLazySingleton(WindowsRegistry, () => new WindowsRegistry());
+    registerPlatformServices(config, () => locator.get(WindowsRegistry));
   },
 
   async registerInstallState(config) {

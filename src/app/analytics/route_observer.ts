@@ -4,7 +4,6 @@
 import { fireAndForget, logWarning } from '../log';
 import { ScreenView } from './telemetry';
 import type { AnalyticsReporter } from './analytics_service';
-import type { WakelockService } from '../../live_view/wakelock';
 
 /** What the observer needs of a route: whether it is a page route, and its name. */
 export interface ObservedRoute {
@@ -12,11 +11,17 @@ export interface ObservedRoute {
   readonly name?: string | null;
 }
 
+/** The screen-on switch (the live view's wakelock service implements it). */
+export interface ScreenWakeSwitch {
+  initWakelock(): Promise<void>;
+  disposeWakelock(): Promise<void>;
+}
+
 export class AppRouteObserver {
   static readonly typeName = 'AppRouteObserver';
   constructor(
     private readonly analytics: AnalyticsReporter,
-    private readonly wakelock: Pick<WakelockService, 'initWakelock' | 'disposeWakelock'>,
+    private readonly wakelock: ScreenWakeSwitch,
   ) {}
 
   private report(route: ObservedRoute): void {

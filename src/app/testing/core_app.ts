@@ -13,6 +13,7 @@ import { locator } from '../foundation/locator';
 import { setBlocObserver } from '../foundation/bloc';
 import { tapLog, type LogLevel } from '../log';
 import { PlatformServices, registerPlatformServices } from '../platform_services';
+import { WindowsRegistry } from '../../desktop/windows_registry';
 import { registerInstallStateService } from '../install_state';
 import {
   bridgeLoggingPackage,
@@ -64,7 +65,9 @@ export async function startCoreApp(opts: HostOptions = {}): Promise<CoreApp> {
   const restoreConsole = setConsoleOutput((l) => consoleLines.push(l));
   const config = AppConfig.instance;
   await AppConfig.load();
-  registerPlatformServices(config);
+  if (config.isWindows && !locator.isRegistered(WindowsRegistry))
+    locator.registerLazySingleton(WindowsRegistry, () => new WindowsRegistry());
+  registerPlatformServices(config, () => locator.get(WindowsRegistry));
   const services = locator.get(PlatformServices);
   await registerInstallStateService(config);
   const sink = await createLogger(config, services);

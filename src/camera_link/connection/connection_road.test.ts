@@ -23,7 +23,7 @@ import {
   CameraDisconnectedState,
   DeviceConnectionProblem,
 } from './camera_connection_bloc';
-import { startConnectionRoad, type ConnectionRoad } from './connection_test_support';
+import { startConnectionRoad, type ConnectionRoad } from './connection_testing';
 
 let road: ConnectionRoad | undefined;
 afterEach(async () => {

@@ -50,7 +50,7 @@ import {
   CameraConnectionCancelRequested,
   CameraDisconnectedState,
 } from './camera_connection_bloc';
-import { APP_IDS, pairingOf, startConnectionRoad, type ConnectionRoad } from './connection_test_support';
+import { APP_IDS, pairingOf, startConnectionRoad, type ConnectionRoad } from './connection_testing';
 
 interface Secret {
   name: string;

@@ -26,7 +26,7 @@ import {
   PrerequisitesUnmetState,
   type PrerequisitesState,
 } from './prerequisites_bloc';
-import { FakeSource } from './test_fixtures';
+import { FakeSource } from './prerequisites_testing';
 
 const interrupted = () => new CameraConnectionInterruptedState(true, false);
 const met = new PrerequisitesMetState();

@@ -29,7 +29,7 @@ import {
 } from './prerequisites_bloc';
 import { BleAdapterStatus as Status } from '../ble/ble_adapter';
 import { ScriptedAdapter } from '../ble/scripted_adapter';
-import { FakeSource, textsFor } from './test_fixtures';
+import { FakeSource, textsFor } from './prerequisites_testing';
 
 const KD_SIDEKEEL = 'com.zezedazovidorarid.camera.kdsidekeel';
 const ENABLE_BT = { action: 'android.bluetooth.adapter.action.REQUEST_ENABLE' };

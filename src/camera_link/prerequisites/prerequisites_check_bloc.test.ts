@@ -28,7 +28,7 @@ import {
 } from './prerequisites_bloc';
 import { BleAdapterStatus as Status } from '../ble/ble_adapter';
 import { ScriptedAdapter } from '../ble/scripted_adapter';
-import { englishTexts, FakeSource } from './test_fixtures';
+import { englishTexts, FakeSource } from './prerequisites_testing';
 
 let app: TestApp | undefined;
 afterEach(async () => {

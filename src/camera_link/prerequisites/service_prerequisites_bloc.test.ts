@@ -10,7 +10,7 @@ import {
   UsbServiceModeEnum,
   UsbServiceStatusState,
   type UsbServiceState,
-} from '../../desktop/usb_service';
+} from './usb_service_state';
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { APP_REGISTRY_KEY, setRegistryValue } from '../../../host/plugins/windows_registry';
 import { DesktopPrerequisitesBloc } from './desktop_prerequisites_bloc';
@@ -23,7 +23,7 @@ import {
   UsbServiceProblem,
   type PrerequisitesState,
 } from './prerequisites_bloc';
-import { englishTexts, FakeSource } from './test_fixtures';
+import { englishTexts, FakeSource } from './prerequisites_testing';
 
 let app: TestApp | undefined;
 let dir: string;

@@ -9,7 +9,7 @@ import {
   UsbServiceModeEnum,
   UsbServiceStatusState,
   type UsbServiceCubit,
-} from '../../desktop/usb_service';
+} from './usb_service_state';
 import {
   LocalizationsUpdated,
   PrerequisitesBloc,

@@ -23,7 +23,7 @@ import {
   type ConnectionFailedReasonEvent,
   type ConnectionProblemState,
 } from './connection_problem_notifier_bloc';
-import { FakeSource } from '../prerequisites/test_fixtures';
+import { FakeSource } from '../prerequisites/prerequisites_testing';
 
 const none = new ConnectionProblemNoneState();
 const failed = new ConnectionProblemFailedState();

@@ -21,7 +21,7 @@ import {
 } from '../../camera_api/user_permissions';
 import { ConnectionSettledCubit } from './connection_settled_cubit';
 import { ConnectionReadinessBloc, type CameraDataSources } from './connection_readiness_bloc';
-import { FakeSource } from '../prerequisites/test_fixtures';
+import { FakeSource } from '../prerequisites/prerequisites_testing';
 
 /** A permissions source whose answers the test releases one by one. */
 class HeldSource implements UserPermissionsSource {

@@ -29,7 +29,7 @@ import {
   DeviceConnectionProblem,
   type CameraConnectionState,
 } from '../connection/camera_connection_bloc';
-import { startConnectionRoad, type ConnectionRoad } from '../connection/connection_test_support';
+import { startConnectionRoad, type ConnectionRoad } from '../connection/connection_testing';
 import { BatteryLevelBloc, BatteryLevelLowState, BatteryLevelUnknownState } from './battery_level_bloc';
 import { ConnectionReadinessBloc } from './connection_readiness_bloc';
 import { ConnectionSettledCubit } from './connection_settled_cubit';

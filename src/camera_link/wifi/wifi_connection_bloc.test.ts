@@ -18,7 +18,7 @@ import {
   WifiReconnectingState,
   WifiWaitingForHotspotState,
 } from './wifi_connection_bloc';
-import { bluetoothLost, bluetoothUp, wifiRig, type WifiRig } from './wifi_test_support';
+import { bluetoothLost, bluetoothUp, wifiRig, type WifiRig } from './wifi_testing';
 
 let rig: WifiRig | undefined;
 afterEach(async () => {

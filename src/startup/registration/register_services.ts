@@ -10,7 +10,9 @@ import { ConnectionCleanupNotifier } from '../../app/hubs/connection_cleanup_not
 import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
-import { registerCameraLinkServices } from '../../camera_link/registration';
+import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
+import { WindowsRegistry } from '../../desktop/windows_registry';
+import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
@@ -161,18 +163,24 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
 };
 const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
 
+/** What the camera-link block takes from the root. */
+const cameraLinkRoot: CameraLinkRoot = {
+  addLifecycleTargets: (targets) => setLifecycleTargets({ ...lifecycleTargets, ...targets }),
+  appRegistry: () => new WindowsRegistry(),
+};
+
 export function registerServices(l: ServiceLocator = locator, config: AppConfig = AppConfig.instance): void {
   for (const step of REGISTRATION_STEPS) {
     if (step === 27) {
       // The scroll behaviour and about info, then the connection-problem bloc, then the rest.
       registerAppServices(step, 'a', l, config);
-      registerCameraLinkServices(step, l, config);
+      registerCameraLinkServices(step, cameraLinkRoot, l, config);
       registerAppServices(step, 'b', l, config);
       continue;
     }
     for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
       if (block === 'app') registerAppServices(step, 'a', l, config);
-      else if (block === 'link') registerCameraLinkServices(step, l, config);
+      else if (block === 'link') registerCameraLinkServices(step, cameraLinkRoot, l, config);
       else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
     }
   }

@@ -25,7 +25,7 @@ import { kd710Estate } from '../../../sim/cameras/kd710_advert';
 import { airwavesOf, hotspotOf } from '../../../sim/hotspot/hotspot';
 import { CameraConnectionBloc, type CameraConnectionState } from './camera_connection_bloc';
 import { LocalizationsUpdated, PrerequisitesBloc } from '../prerequisites/prerequisites_bloc';
-import { englishTexts } from '../prerequisites/test_fixtures';
+import { englishTexts } from '../prerequisites/prerequisites_testing';
 import { setUpCertificateTrust } from '../../camera_api/certificates';
 import { repoAssetBundle } from '../../../sim/rest/app_assets';
 import { IoAwareFakeClock } from '../readiness/io_aware_clock';
