@@ -9,20 +9,23 @@ import {
   CameraDisconnectingState,
   DeviceConnectionProblem,
 } from '../../camera_link/connection/camera_connection_bloc';
-import { StackNavigator } from '../navigation/navigator';
+import { StackNavigator, type AppRoute } from '../navigation/navigator';
 import { LiveViewToggleNotifier } from '../live_view_toggle_notifier';
 import { RouteNames } from '../route_names';
 import { HomeTabController } from './home_tab_controller';
 import { HomeTabCubit, HomeTabIdleState } from './home_tab_cubit';
 import { homeTabsFor, NavigatorItem } from './home_tabs';
 
-function setUp(flavor = EnvironmentType.tallowmere, lifecycle = AppLifecycleState.resumed) {
+function setUp(
+  flavor: EnvironmentType = EnvironmentType.tallowmere,
+  lifecycle: AppLifecycleState = AppLifecycleState.resumed,
+) {
   const page = () => null;
-  const nav = new StackNavigator({
+  const nav: StackNavigator = new StackNavigator({
     routes: Object.fromEntries(
       [RouteNames.initial, RouteNames.pairing, RouteNames.homeScreen, RouteNames.settings].map((n) => [n, page]),
     ),
-    onGenerateRoute: (s) => (s.name === RouteNames.eventTagging ? nav.routeFor(RouteNames.settings) : undefined),
+    onGenerateRoute: (s): AppRoute | undefined => (s.name === RouteNames.eventTagging ? nav.routeFor(RouteNames.settings) : undefined),
   });
   nav.start(RouteNames.initial);
   void nav.pushReplacementNamed(RouteNames.homeScreen);
