@@ -209,6 +209,159 @@ export abstract class AppLocalizations {
   get failedToExportLogs(): string {
     return 'Failed to export logs';
   }
+
+  // Home screen.
+  get eventsTabLabel(): string {
+    return 'Events';
+  }
+  get recordedEventsTitle(): string {
+    return 'Recorded Events';
+  }
+  get liveViewTabLabel(): string {
+    return 'Live View';
+  }
+  get settingsTabLabel(): string {
+    return 'Settings';
+  }
+
+  // Settings menu.
+  get deviceConnection(): string {
+    return 'Device Connection';
+  }
+  get statusConnecting(): string {
+    return 'Connecting';
+  }
+  get statusConnected(): string {
+    return 'Connected';
+  }
+  get statusDisconnected(): string {
+    return 'Disconnected';
+  }
+  get customerSupport(): string {
+    return 'Customer Support';
+  }
+  get callCustomerService(): string {
+    return 'Call Customer Service\n';
+  }
+  get closeLabel(): string {
+    return 'Close';
+  }
+  get aboutHeader(): string {
+    return 'About';
+  }
+  aboutApp(productName: string): string {
+    return `About ${productName}`;
+  }
+  get aboutConnectedDevice(): string {
+    return 'About the connected device';
+  }
+  get disconnectDialogText(): string {
+    return 'Do this if you need to connect to another device, or make your device last longer.';
+  }
+  get disconnectLabel(): string {
+    return 'Disconnect';
+  }
+  get brightness(): string {
+    return 'Brightness';
+  }
+  get autoReduceBrightness(): string {
+    return 'Auto Reduce Brightness';
+  }
+  get autoReduceBrightnessHours(): string {
+    return '8 PM - 8 AM';
+  }
+  get audio(): string {
+    return 'Audio';
+  }
+  get vibrateOnAlert(): string {
+    return 'Vibrate on Alert';
+  }
+  get preferencesUpdateFailed(): string {
+    return 'Failed to update preferences. Try again.';
+  }
+  get deviceStatus(): string {
+    return 'Device Status';
+  }
+
+  // Camera information.
+  get deviceInfoTitle(): string {
+    return 'Device Info';
+  }
+  get shareCameraName(): string {
+    return 'Camera name: ';
+  }
+  get shareModel(): string {
+    return 'Model: ';
+  }
+  get shareFirmwareVersion(): string {
+    return 'Firmware version: ';
+  }
+  get shareSerialNumber(): string {
+    return 'Serial number: ';
+  }
+  get shareAgency(): string {
+    return 'Agency: ';
+  }
+  get shareOfficer(): string {
+    return 'Officer: ';
+  }
+  get shareMemoryUsed(): string {
+    return 'Memory percentage used: ';
+  }
+  get shareBatteryAvailable(): string {
+    return 'Battery percentage available: ';
+  }
+  get deviceInfoCopied(): string {
+    return 'Device info copied to clipboard';
+  }
+
+  // App information.
+  get general(): string {
+    return 'General';
+  }
+  get appVersionLabel(): string {
+    return 'App version';
+  }
+  get supportedDevicesLabel(): string {
+    return 'Supported device(s)';
+  }
+  get copyright(): string {
+    return 'Copyright';
+  }
+  get licenses(): string {
+    return 'Licenses';
+  }
+  get legalNotice(): string {
+    return (
+      'Zezedazo Vidorarid, the Zezedazo Vidorarid logo, Tallowmere, KD Sidekeel and KD Tallowmere are ' +
+      'trademarks of Zezedazo Vidorarid Inc. and may be registered in the United States and other ' +
+      'jurisdictions. All other trademarks are the property of their respective owners. This ' +
+      'application and its content are owned by Zezedazo Vidorarid Inc. and protected by copyright law.'
+    );
+  }
+  licenceAgreementOpening(productName: string): string {
+    return (
+      `The ${productName} mobile software is licensed, not sold, under the terms of your agency's ` +
+      'agreement with Zezedazo Vidorarid Inc. It includes open-source software packages, whose ' +
+      'licences can be found '
+    );
+  }
+  get licenceLink(): string {
+    return 'here';
+  }
+  get licenceAgreementRest(): string {
+    return (
+      '. The application collects system data about the connected camera and the application ' +
+      'itself to provide and support its service. The software is provided "as is", without ' +
+      'warranty of any kind, and in no event shall Zezedazo Vidorarid Inc. be liable for any ' +
+      'damages arising from its use beyond what the agreement provides. Where the application is ' +
+      'obtained from the iOS App Store, the App Store terms of use also apply; Apple is not ' +
+      'responsible for the application or its support.'
+    );
+  }
+  get licencePageLegalese(): string {
+    return '© Zezedazo Vidorarid Inc. All rights reserved.';
+  }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -331,6 +484,173 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   }
   override get failedToExportLogs(): string {
     return 'Échec de l’exportation des journaux';
+  }
+  override get eventsTabLabel(): string {
+    return 'Événements';
+  }
+  override get recordedEventsTitle(): string {
+    return 'Événements enregistrés';
+  }
+  override get liveViewTabLabel(): string {
+    return 'Affichage en direct';
+  }
+  override get settingsTabLabel(): string {
+    return 'Réglages';
+  }
+  override get deviceConnection(): string {
+    return 'Connexion de l’appareil';
+  }
+  override get statusConnecting(): string {
+    return 'Connexion en cours';
+  }
+  override get statusConnected(): string {
+    return 'Connecté';
+  }
+  override get statusDisconnected(): string {
+    return 'Déconnecté';
+  }
+  override get customerSupport(): string {
+    return 'Soutien à la clientèle';
+  }
+  override get callCustomerService(): string {
+    return 'Appeler le soutien à la clientèle\n';
+  }
+  override get closeLabel(): string {
+    return 'Fermer';
+  }
+  override get aboutHeader(): string {
+    return 'À propos';
+  }
+  override aboutApp(productName: string): string {
+    return `À propos de ${productName}`;
+  }
+  override get aboutConnectedDevice(): string {
+    return 'À propos de l’appareil connecté';
+  }
+  override get disconnectFromDeviceQuestion(): string {
+    return 'Se déconnecter de l’appareil?';
+  }
+  override get disconnectDialogText(): string {
+    return 'Faites-le si vous devez vous connecter à un autre appareil ou pour augmenter l’autonomie de votre appareil.';
+  }
+  override get disconnectLabel(): string {
+    return 'Déconnexion';
+  }
+  override get brightness(): string {
+    return 'Luminosité';
+  }
+  override get autoReduceBrightness(): string {
+    return 'Réduction automatique de la luminosité';
+  }
+  override get vibrateOnAlert(): string {
+    return 'Vibrer lors d’une l’alerte';
+  }
+  override get preferencesUpdateFailed(): string {
+    return 'Échec de la mise à jour des préférences. Veuillez réessayer.';
+  }
+  override get deviceStatus(): string {
+    return "État de l'appareil";
+  }
+  override get hardware(): string {
+    return 'Matériel';
+  }
+  override get nameLabel(): string {
+    return `Nom${NBSP}:`;
+  }
+  override get modelLabel(): string {
+    return `Modèle${NBSP}:`;
+  }
+  override get serialNumberLabel(): string {
+    return `Numéro de série${NBSP}:`;
+  }
+  override get firmwareVersionLabel(): string {
+    return `Version du micrologiciel${NBSP}:`;
+  }
+  override get agency(): string {
+    return 'Agence';
+  }
+  override get agencyNameLabel(): string {
+    return `Nom de l’agence${NBSP}:`;
+  }
+  override get officerNameLabel(): string {
+    return `Nom de l’officier${NBSP}:`;
+  }
+  override get deviceInfoTitle(): string {
+    return 'Renseignements sur l’appareil';
+  }
+  override get shareCameraName(): string {
+    return `Nom de la caméra${NBSP}: `;
+  }
+  override get shareModel(): string {
+    return `Modèle${NBSP}: `;
+  }
+  override get shareFirmwareVersion(): string {
+    return `Version du micrologiciel${NBSP}: `;
+  }
+  override get shareSerialNumber(): string {
+    return `Numéro de série${NBSP}: `;
+  }
+  override get shareAgency(): string {
+    return `Agence${NBSP}: `;
+  }
+  override get shareOfficer(): string {
+    return `Officier${NBSP}: `;
+  }
+  override get shareMemoryUsed(): string {
+    return `Pourcentage de mémoire utilisé${NBSP}: `;
+  }
+  override get shareBatteryAvailable(): string {
+    return `Pourcentage de la batterie disponible${NBSP}: `;
+  }
+  override get deviceInfoCopied(): string {
+    return "Renseignements de l'appareil copiés dans le presse-papiers";
+  }
+  override get general(): string {
+    return 'Général';
+  }
+  override get appVersionLabel(): string {
+    return 'Version de l’application';
+  }
+  override get supportedDevicesLabel(): string {
+    return 'Appareil(s) pris en charge(s)';
+  }
+  override get copyright(): string {
+    return 'Droits d’auteur';
+  }
+  override get licenses(): string {
+    return 'Licences';
+  }
+  override get legalNotice(): string {
+    return (
+      'Zezedazo Vidorarid, le logo Zezedazo Vidorarid, Tallowmere, KD Sidekeel et KD Tallowmere sont ' +
+      'des marques de commerce de Zezedazo Vidorarid Inc. qui peuvent être déposées aux États-Unis et ' +
+      'dans d’autres pays. Toutes les autres marques appartiennent à leurs propriétaires respectifs. ' +
+      'Cette application et son contenu appartiennent à Zezedazo Vidorarid Inc. et sont protégés par ' +
+      'le droit d’auteur.'
+    );
+  }
+  override licenceAgreementOpening(productName: string): string {
+    return (
+      `Le logiciel mobile ${productName} est concédé sous licence, et non vendu, selon les modalités ` +
+      'de l’entente de votre agence avec Zezedazo Vidorarid Inc. Il comprend des logiciels libres ' +
+      'dont les licences se trouvent '
+    );
+  }
+  override get licenceLink(): string {
+    return 'ici';
+  }
+  override get licenceAgreementRest(): string {
+    return (
+      '. L’application recueille des données système sur la caméra connectée et sur l’application ' +
+      'elle-même afin de fournir et de soutenir son service. Le logiciel est fourni « tel quel », ' +
+      'sans garantie d’aucune sorte, et Zezedazo Vidorarid Inc. ne saurait être tenue responsable ' +
+      'des dommages découlant de son utilisation au-delà de ce que prévoit l’entente. Lorsque ' +
+      'l’application est obtenue de l’App Store d’iOS, les conditions d’utilisation de l’App Store ' +
+      's’appliquent également; Apple n’est pas responsable de l’application ni de son soutien.'
+    );
+  }
+  override get licencePageLegalese(): string {
+    return '© Zezedazo Vidorarid Inc. Tous droits réservés.';
   }
 }
 
