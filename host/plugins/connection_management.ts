@@ -69,7 +69,8 @@ function pendingOf(ctx: HostContext): Map<string, () => void> {
 /**
  * Joins a camera hotspot: answers 0 (joined), 1 (failed: not found within the timeout, wrong
  * password, given up), 2 (binding failed) or 3 (network already configured). The world's
- * faults "wifi.joinResult" (any answer, once) and "wifi.joinDelayMs" script the platform.
+ * faults "wifi.joinResult" (any answer, once) and "wifi.joinDelayMs" script the platform;
+ * "wifi.joinNeverAnswers" plays a platform that never answers, not even at its timeout.
  */
 const requestConnection: ConnectionManagementMethod = (ctx, settings, args) => {
   const ssid = text(args, 'ssid');
@@ -82,6 +83,7 @@ const requestConnection: ConnectionManagementMethod = (ctx, settings, args) => {
   if (bssid !== undefined && bssid !== null && typeof bssid !== 'string') {
     throw new PlatformException('invalid-argument', 'bssid must be a text');
   }
+  if (ctx.world.faults.peek('wifi.joinNeverAnswers')) return new Promise<number>(() => undefined);
   const air = airwavesOf(ctx.world);
   const scripted = ctx.world.faults.take<number>('wifi.joinResult');
   const joinDelay = Number(ctx.world.faults.peek('wifi.joinDelayMs') ?? 0);

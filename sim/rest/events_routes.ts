@@ -7,6 +7,7 @@ import type { T4xxCamera } from '../cameras/t4xx';
 import type { RestAnswer, RestRequest } from './rest_server';
 import type { T4xxRest } from './t4xx_rest';
 import { eventsOf, seedDefault, type SimEvent, type SimEventStore } from './events_data';
+import { setAnswer } from './event_changes';
 
 export const notFound = (): RestAnswer => ({ status: 404, body: { error: 'not found' } });
 export const badRequest = (what: string): RestAnswer => ({ status: 400, body: { error: what } });
@@ -73,7 +74,7 @@ function eventsPage(store: SimEventStore, rawQuery: string): RestAnswer {
   return { status: 200, body: { data, total: store.events.length } };
 }
 
-function tagWrite(e: SimEvent, field: string, req: RestRequest): RestAnswer {
+function tagWrite(store: SimEventStore, e: SimEvent, field: string, req: RestRequest): RestAnswer {
   const text = (parseBody(req.body) as { text?: unknown } | undefined)?.text;
   const valid =
     typeof text === 'string' ||
@@ -81,7 +82,7 @@ function tagWrite(e: SimEvent, field: string, req: RestRequest): RestAnswer {
     (Array.isArray(text) && text.every((t) => typeof t === 'string'));
   if (!valid) return badRequest('bad tag body');
   if (req.method === 'POST' && e.tags.has(field)) return { status: 409, body: { error: 'tag exists' } };
-  e.tags.set(field, text as string | string[] | boolean);
+  setAnswer(store, e, field, text as string | string[] | boolean);
   return { status: 200, body: { field, text } };
 }
 
@@ -140,7 +141,7 @@ export function t4xxEvents(camera: T4xxCamera): CameraComponent {
         rest.route(
           method,
           /^\/events\/[^/]+\/tags\/[^/]+$/,
-          withEvent((e, req, seg) => tagWrite(e, seg[3]!, req)),
+          withEvent((e, req, seg) => tagWrite(store, e, seg[3]!, req)),
         );
       }
       rest.route(

@@ -136,6 +136,9 @@ const KEYS: Array<[string, Where]> = [
   ['DeviceTagDefinitionsClient', all],
   ['WirelessUploadCapabilityProvider', all],
   ['RecordedEventParser', all],
+  ['EventsRepository', all],
+  ['EventsNotifier', all],
+  ['EventListRefresh', all],
   ['WifiChannelService', all],
   ['LocationPermissionRequester', all],
   ['LocationPrerequisiteService', all],
@@ -192,6 +195,7 @@ const KEYS: Array<[string, Where]> = [
   ['WakelockService', all],
   ['IntentChannel', all],
   ['CameraNotificationsApi', all],
+  ['EventNotificationBloc', all],
   ['BatteryLevelBloc', all],
   ['OmbrithPairingBloc', all],
   ['ConnectionParametersProvider', all],
@@ -213,6 +217,7 @@ const KEYS: Array<[string, Where]> = [
   ['ImageCacheCleaner', all],
   ['ScreenRecordingProtectionService', all],
   ['PairingPage', all],
+  ['TextChipCubit', all],
 ];
 
 // The blocs built during registration, in the order they are built: the eager rows at their

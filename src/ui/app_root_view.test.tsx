@@ -15,6 +15,10 @@ import { BluetoothPairingPage, PairingPage } from './pairing/pairing_page';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { useAppLocalizations } from './l10n/localizations_scope';
 import { StandardScrollBehavior } from './scroll_behavior';
+import { RecordingStateNotifier } from '../camera_api/tokens';
+import { ProviderNotifier } from '../app/hubs/provider_notifier';
+import { AppStateProvider } from '../app/hubs/update_hub';
+import { RecordingStatusValue } from '../app/hubs/camera_status';
 
 function setup(locale = new Locale('en')) {
   locator.reset();
@@ -27,6 +31,10 @@ function setup(locale = new Locale('en')) {
   locator.registerSingleton(ExitOverlayCubit, new ExitOverlayCubit());
   locator.registerSingleton(HomeTabCubit, new HomeTabCubit());
   locator.registerSingleton(PairingPage, new BluetoothPairingPage());
+  locator.registerSingleton(
+    RecordingStateNotifier,
+    new ProviderNotifier<unknown>(new AppStateProvider(), RecordingStatusValue),
+  );
   const callbacks: RouteCallbacks = {
     initialRouteExit: async () => undefined,
     homeScreenExit: async () => undefined,

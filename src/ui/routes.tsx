@@ -17,6 +17,7 @@ import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
 import { HomeTabCubit } from './home/home_tab_cubit';
 import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
+import { RecordingStateNotifier } from '../camera_api/tokens';
 import {
   AppInfoScreen,
   BluetoothHelpScreen,
@@ -69,19 +70,19 @@ export function routeProviders(): Record<string, RouteProviders> {
     [RouteNames.initial]: { outer: [ExitOverlayCubit], inner: [] },
     [RouteNames.scanning]: { outer: [], inner: [] },
     [RouteNames.connecting]: { outer: [], inner: [] },
-    [RouteNames.settings]: { outer: [], inner: [] },
+    [RouteNames.settings]: { outer: [], inner: [RecordingStateNotifier] },
     [RouteNames.homeScreen]: {
       outer: [HomeTabCubit, ExitOverlayCubit],
-      inner: [FeatureConfigNotifier, LiveViewToggleNotifier],
+      inner: [FeatureConfigNotifier, LiveViewToggleNotifier, RecordingStateNotifier],
     },
-    [RouteNames.cameraInformationScreen]: { outer: [], inner: [] },
-    [RouteNames.appInfo]: { outer: [], inner: [] },
+    [RouteNames.cameraInformationScreen]: { outer: [], inner: [RecordingStateNotifier] },
+    [RouteNames.appInfo]: { outer: [], inner: [RecordingStateNotifier] },
     [RouteNames.connectingBluetoothHelpScreen]: { outer: [], inner: [] },
     [RouteNames.developerSettings]: { outer: [], inner: [] },
-    [RouteNames.eventTagging]: { outer: [], inner: [] },
+    [RouteNames.eventTagging]: { outer: [], inner: [RecordingStateNotifier] },
     [RouteNames.eventEditScreen]: {
       outer: [KeyboardVisibilityChangeNotifier],
-      inner: [KeyboardShortcutsCubit],
+      inner: [KeyboardShortcutsCubit, RecordingStateNotifier],
     },
   };
 }

@@ -1,8 +1,11 @@
-// The app's light theme.
+// The app's light theme: the colours that carry a meaning, the type scale and the spacing
+// steps. Every page and control takes its colours and text styles from here; nothing sets
+// ad-hoc colours of its own.
 
 export const BRAND_DARK = 0xff213f59;
 export const BRAND_ACCENT = 0xff007aaa;
 
+/** A colour given as 0xAARRGGBB, as CSS. */
 export function cssColor(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   const r = (argb >>> 16) & 0xff;
@@ -11,34 +14,115 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+/** `argb` at `opacity` (0..1), as CSS. */
+export function cssColorWithOpacity(argb: number, opacity: number): string {
+  const alpha = Math.round(opacity * 255) & 0xff;
+  return cssColor(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+/** The colours of the application, as 0xAARRGGBB. */
+export const AppColors = {
+  /** Filled buttons, links, issue icons, progress bars, selected controls. */
+  brand: BRAND_ACCENT,
+  /** The app bar and dark bands. */
+  brandDark: BRAND_DARK,
+  /** The app bar while the camera records. */
+  recording: 0xffd0021b,
+  /** A step done. */
+  success: 0xff4caf50,
+  /** A step failed; error glyphs and texts. */
+  error: 0xfff44336,
+  /** Settings-row divider, progress track, section header band. */
+  divider: 0xffe0e0e0,
+  /** The rule above a dialog button; the "Done" bar. */
+  dialogRule: 0xffcccccc,
+  /** `SmallProgressIndicator`. */
+  progress: 0xff2699fb,
+  /** A switch's track when off. */
+  switchTrackOff: 0xff999999,
+  /** Unselected icon buttons and secondary glyphs. */
+  darkGrey: 0xff323232,
+  /** Light grey buttons ("Clear"). */
+  lightGrey: 0xffe6e7e8,
+  /** The iOS "Done" button. */
+  iosBlue: 0xff007aff,
+  /** The dark blue behind camera pictures and placeholder tiles. */
+  tileBlue: 0xff142737,
+  /** Inactive slider tracks. */
+  sliderInactive: 0xffb7b7b7,
+  white: 0xffffffff,
+  black: 0xff000000,
+  /** The page background. */
+  background: 0xffffffff,
+  /** Secondary text. */
+  secondaryText: 0xff757575,
+} as const;
+
 export interface TextStyle {
   color: string;
   fontSize: number;
-  fontWeight: 400 | 500;
+  fontWeight: 400 | 500 | 700;
 }
+
+const black = cssColor(AppColors.black);
+
+/** The type scale. Pages refer to the named roles; the older names stay for existing callers. */
+export const textStyles = {
+  /** Headlines and the labels of primary buttons (white on the brand colour). */
+  headline: { color: 'white', fontSize: 20, fontWeight: 500 } as TextStyle,
+  /** Row titles and section headers. */
+  title: { color: black, fontSize: 16, fontWeight: 500 } as TextStyle,
+  /** Row subtitles, notes, values. */
+  body: { color: black, fontSize: 14, fontWeight: 400 } as TextStyle,
+  /** Running text that wraps. */
+  paragraph: { color: black, fontSize: 16, fontWeight: 400 } as TextStyle,
+  /** Labels of text buttons. */
+  button: { color: black, fontSize: 14, fontWeight: 500 } as TextStyle,
+  /** Small print (battery level, badges). */
+  caption: { color: black, fontSize: 12, fontWeight: 400 } as TextStyle,
+  headlineWhite: { color: 'white', fontSize: 22, fontWeight: 400 } as TextStyle,
+  bodyLarge: { color: black, fontSize: 18, fontWeight: 400 } as TextStyle,
+  titleLarge: { color: black, fontSize: 18, fontWeight: 500 } as TextStyle,
+  titleSmall: { color: black, fontSize: 14, fontWeight: 500 } as TextStyle,
+  bodySmall: { color: black, fontSize: 14, fontWeight: 400 } as TextStyle,
+} as const;
+
+/** Spacing steps in logical pixels. */
+export const spacing = { xs: 4, s: 8, m: 16, l: 24, xl: 32 } as const;
 
 export const appTheme = {
   fontFamily: 'Roboto',
   appBarBackground: cssColor(BRAND_DARK),
+  appBarHeight: 56,
   appBarTitle: { color: 'white', fontSize: 22, fontWeight: 400 } as TextStyle,
   accent: cssColor(BRAND_ACCENT),
   selectedControl: cssColor(BRAND_ACCENT),
-  textStyles: {
-    headlineWhite: { color: 'white', fontSize: 22, fontWeight: 400 } as TextStyle,
-    bodyLarge: { color: 'black', fontSize: 18, fontWeight: 400 } as TextStyle,
-    titleLarge: { color: 'black', fontSize: 18, fontWeight: 500 } as TextStyle,
-    titleSmall: { color: 'black', fontSize: 14, fontWeight: 500 } as TextStyle,
-    bodySmall: { color: 'black', fontSize: 14, fontWeight: 400 } as TextStyle,
-  },
+  textStyles,
+  spacing,
 } as const;
+
+/** A text style as inline CSS. */
+export function textCss(style: TextStyle): { color: string; fontSize: number; fontWeight: number } {
+  return { color: style.color, fontSize: style.fontSize, fontWeight: style.fontWeight };
+}
 
 /** The theme as page-wide CSS (installed once by the root view). */
 export function themeCss(): string {
   return [
-    `:root { color-scheme: light dark; --app-accent: ${appTheme.accent}; --app-bar: ${appTheme.appBarBackground}; }`,
-    `body { margin: 0; font-family: ${appTheme.fontFamily}, sans-serif; font-size: 14px; }`,
-    `.app-bar { background: var(--app-bar); color: white; font-size: 22px; font-weight: 400; padding: 12px 16px; }`,
+    `:root { color-scheme: light; --app-accent: ${appTheme.accent}; --app-bar: ${appTheme.appBarBackground}; ` +
+      `--app-recording: ${cssColor(AppColors.recording)}; --app-divider: ${cssColor(AppColors.divider)}; }`,
+    `html, body, #root { height: 100%; }`,
+    `body { margin: 0; font-family: ${appTheme.fontFamily}, 'Noto Sans', 'DejaVu Sans', sans-serif; font-size: 14px; ` +
+      `background: ${cssColor(AppColors.background)}; color: ${black}; -webkit-tap-highlight-color: transparent; }`,
+    `.app-root, .route-page { height: 100%; }`,
+    `.app-bar { background: var(--app-bar); color: white; font-size: 22px; font-weight: 400; padding: 12px 16px; margin: 0; }`,
     `input[type=checkbox], input[type=radio], input[type=range] { accent-color: var(--app-accent); }`,
     `button { font-family: inherit; }`,
+    `.app-pressable { cursor: pointer; transition: background-color 120ms, opacity 120ms; }`,
+    `.app-pressable:active:not([disabled]) { filter: brightness(0.9); }`,
+    `.app-text-button:active:not([disabled]) { background: rgba(0, 0, 0, 0.08); }`,
+    `@keyframes app-spin { to { transform: rotate(360deg); } }`,
+    `@keyframes app-dash { 0% { stroke-dasharray: 1 150; stroke-dashoffset: 0; } ` +
+      `50% { stroke-dasharray: 90 150; stroke-dashoffset: -35; } 100% { stroke-dasharray: 90 150; stroke-dashoffset: -124; } }`,
   ].join('\n');
 }

@@ -43,6 +43,8 @@ describe('CameraEventNotificationParser', () => {
     body('EventsListUpdated', { eventId: 'e', action: 'Other' }),
     body('Unknown', { eventId: 'e' }),
     body('EventCreated', { eventId: 'e', updatedTags: [{ field: 'F', text: 3 }] }),
+    body('TagsForEventUpdated', { updatedTags: [{ field: 'F', text: 'x' }] }),
+    body('EventCreated', { eventId: null, updatedTags: [] }),
   ])('fails with a parse exception on %s', (text) => {
     expect(() => parser.parse(text)).toThrow(NotificationParseException);
   });

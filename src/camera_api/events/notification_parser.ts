@@ -46,12 +46,17 @@ export class CameraEventNotificationParser {
       throw new NotificationParseException('eventId is neither a text nor null');
     }
     const eventId = rawId ?? null;
+    // The answers of a notification belong to one event: without its id they belong nowhere.
+    const taggedEventId = (): string => {
+      if (eventId === null) throw new NotificationParseException(`${type} without an event id`);
+      return eventId;
+    };
     try {
       switch (type) {
         case 'EventCreated':
-          return new EventCreatedNotification(eventId, tagsOf(data));
+          return new EventCreatedNotification(taggedEventId(), tagsOf(data));
         case 'TagsForEventUpdated':
-          return new TagsForEventUpdatedNotification(eventId, tagsOf(data));
+          return new TagsForEventUpdatedNotification(taggedEventId(), tagsOf(data));
         case 'EventsListUpdated': {
           const action = data.action;
           if (action === 'EventAdded')

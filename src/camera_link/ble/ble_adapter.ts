@@ -253,6 +253,8 @@ export interface BleAdapterInterface {
   stopScan(): Promise<void>;
   getConnectedDevices(services: string[]): Promise<BleScanResult[]>;
   cleanUpConnections(services: string[]): Promise<void>;
+  /** Deinitialises the BLE central plugin when it was initialised (leaving the app). */
+  release(): Promise<void>;
 }
 
 export const BleAdapterInterface = token<BleAdapterInterface>('BleAdapterInterface');
@@ -299,6 +301,10 @@ export class BleCentralAdapter implements BleAdapterInterface {
   }
 
   async cleanUpConnections(_services: string[]): Promise<void> {}
+
+  async release(): Promise<void> {
+    if (this.plugin.isInitialized) await this.plugin.deinitialize();
+  }
 
   /** First value of the status stream (tests and start-up checks). */
   firstStatus(): Promise<BleAdapterStatus> {

@@ -166,6 +166,16 @@ export abstract class DeviceSetupBloc
     });
   }
 
+  /** Cancels both subscriptions; a camera set up successfully has its device bloc closed too. */
+  override async close(): Promise<void> {
+    if (this.isClosed) return;
+    this.dispatchSubscription?.unsubscribe();
+    this.setupSubscription?.unsubscribe();
+    const state = this.state;
+    if (state instanceof BluetoothDeviceSetupSuccessfulState) await state.bleDevice.close();
+    await super.close();
+  }
+
   /** The line's command table, in the order the set-up runs it. */
   protected abstract get table(): readonly SetupTableEntry[];
   /** A notification of the camera, after the set-up. */

@@ -48,4 +48,8 @@ export class ScriptedAdapter implements BleAdapterInterface {
     return this.connected;
   }
   async cleanUpConnections(_services: string[]): Promise<void> {}
+  released = 0;
+  async release(): Promise<void> {
+    this.released++;
+  }
 }

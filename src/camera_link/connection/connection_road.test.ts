@@ -24,6 +24,12 @@ import {
   DeviceConnectionProblem,
 } from './camera_connection_bloc';
 import { startConnectionRoad, type ConnectionRoad } from './connection_testing';
+import { homeScreenExitCallback } from '../../startup/exit_callbacks';
+import { BleDeviceRegistry } from '../scanning/scanning_types';
+import { BleScanningBloc } from '../scanning/ble_scanning_bloc';
+import { DeviceSetupBloc } from '../ble/device_setup_bloc';
+import type { BleDeviceBloc } from '../ble/ble_device_bloc';
+import { BleCentralPlugin } from '../../platform/plugins/ble';
 
 let road: ConnectionRoad | undefined;
 afterEach(async () => {
@@ -126,6 +132,34 @@ describe.each(['kd710', 't4xx'] as const)('the %s line', (kind) => {
       .filter((l) => l.level === 'error' && LINK_ERRORS.some((t) => l.text.startsWith(t)))
       .map((l) => l.text);
     expect(linkErrors).toEqual([]);
+  });
+
+  it('leaving the app with the camera connected releases its BLE link', async () => {
+    const r = await connect(kind);
+    const ble = (r.camera.component('ble') as Kd710BlePeripheral | T4xxBlePeripheral).peripheral;
+    const devices = [...locator.get(BleDeviceRegistry).devices] as BleDeviceBloc[];
+    expect(ble.isConnected).toBe(true);
+    expect(devices.length).toBeGreaterThan(0);
+    let done = false;
+    const exit = homeScreenExitCallback().then(() => (done = true));
+    for (let i = 0; i < 100 && !done; i++) await r.clock.advance(100);
+    await exit;
+    expect(ble.isConnected).toBe(false);
+    expect(devices.filter((d) => !d.isClosed)).toEqual([]);
+    expect(locator.get(BleScanningBloc).isClosed).toBe(true);
+    expect(locator.get(DeviceSetupBloc).isClosed).toBe(true);
+    expect(
+      inOrder(r.lines(), [
+        'App cleanup start...',
+        '[]:   BluetoothConnectionBloc: close()',
+        'Cleaning up BT resources.',
+        '[]:   === >>>>>> Releasing BleManager',
+        'BleDeviceBloc is closing',
+        '[]:   === >>>>>> Released BleManager',
+        'App cleanup done...',
+      ]),
+    ).not.toContain(-1);
+    expect(BleCentralPlugin.instance.isInitialized).toBe(false);
   });
 });
 

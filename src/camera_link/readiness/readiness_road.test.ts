@@ -189,7 +189,11 @@ describe.each(['kd710', 't4xx'] as const)('the %s line', (line) => {
     // The KD710 camera serves no device list, so the reads after a ready connection that need
     // a device id (wireless-upload capability, preferences) fail there, as they are specified to.
     const expectedErrors = line === 'kd710' ? ['Cannot fetch list of devices'] : [];
-    expect(errorsOf(r).filter((e) => !expectedErrors.includes(e))).toEqual([]);
+    // The recording status a KD710 camera reports as its BLE link comes back asks for a list
+    // re-read a second later, which may leave before the hotspot is joined again.
+    const beforeRejoin = (e: string) =>
+      line === 'kd710' && /^=== GET ID: \d+ Error: .*Network is unreachable/.test(e);
+    expect(errorsOf(r).filter((e) => !expectedErrors.includes(e) && !beforeRejoin(e))).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // each at its point of the registration order; the camera-link registration calls this once
 // per point, after its own rows of that point.
 
-import { locator, type ServiceLocator } from '../../app/foundation/locator';
+import { locator, token, type ServiceLocator } from '../../app/foundation/locator';
 import { ConnectionCleanupNotifier } from '../../app/hubs/connection_cleanup_notifier';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
 import type { LifecycleTargets } from '../../app/lifecycle/lifecycle_observer';
@@ -31,6 +31,9 @@ export interface ReadinessDeps {
   refreshEvents?: () => Promise<boolean>;
 }
 
+/** The event list's re-read, registered by the recorded-events services. */
+export const EventListRefresh = token<{ onRefresh(): Promise<boolean> }>('EventListRefresh');
+
 /** The reads after a ready connection, from what is registered when the load runs. */
 export function cameraDataSources(
   l: ServiceLocator,
@@ -41,7 +44,8 @@ export function cameraDataSources(
     isWirelessUploadCapable: has(WirelessUploadCapabilityProvider)
       ? () => l.get(WirelessUploadCapabilityProvider).isCapable()
       : undefined,
-    refreshEvents: deps.refreshEvents,
+    refreshEvents:
+      deps.refreshEvents ?? (has(EventListRefresh) ? () => l.get(EventListRefresh).onRefresh() : undefined),
     refreshCameraPreferences: has(CameraPreferencesProvider)
       ? () => l.get(CameraPreferencesProvider).onRefresh()
       : undefined,

@@ -46,6 +46,9 @@ class RecordingSetup implements DeviceSetupPort {
   connect(deviceId: string): void {
     this.calls.push(`connect(${deviceId})`);
   }
+  async close(): Promise<void> {
+    this.calls.push('close');
+  }
 }
 
 let clock: FakeClock;
@@ -79,7 +82,10 @@ beforeEach(() => {
   untap = tapLog((_l, t) => lines.push(t));
 });
 afterEach(async () => {
-  await bloc.close();
+  // The close chain waits 50 ms after releasing the plugin.
+  const closing = bloc.close();
+  await clock.advance(100);
+  await closing;
   await scanner.close();
   untap();
   setClock(realClock);

@@ -5,7 +5,9 @@ import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../app/foundation/bloc';
 import { Value, textOf, typeName } from '../../app/foundation/value';
 import { logDebug, logInfo, logWarning } from '../../app/log';
+import { delay } from '../../app/foundation/clock';
 import type { BleAdapterInterface } from '../ble/ble_adapter';
+import { STANDARD_SERVICE_UUID } from '../gatt/characteristics';
 import {
   BleScanningActiveState,
   BleScanningIdleState,
@@ -228,6 +230,40 @@ export class BluetoothConnectionBloc extends Bloc<BluetoothConnectionEvent, Blue
       this.scannerSubscription.unsubscribe();
       this.setupSubscription.unsubscribe();
     });
+  }
+
+  private closing: Promise<void> | undefined;
+
+  /** Leaving the app releases the camera's link: every device bloc, the plugin, the scanner, the set-up. */
+  override close(): Promise<void> {
+    return (this.closing ??= this.closeChain());
+  }
+
+  private async closeChain(): Promise<void> {
+    logDebug('BluetoothConnectionBloc: close()');
+    this.scannerSubscription.unsubscribe();
+    this.setupSubscription.unsubscribe();
+    logInfo('Cleaning up BT resources.');
+    await this.step('clean up connections', () => this.adapter.cleanUpConnections([STANDARD_SERVICE_UUID]));
+    logDebug('=== >>>>>> Releasing BleManager');
+    for (const d of this.registry.devices.splice(0)) {
+      await this.step(`closing device ${d.id}`, () => d.close());
+    }
+    await this.step('deinitialize BLE', () => this.adapter.release());
+    await delay(50);
+    logDebug('=== >>>>>> Released BleManager');
+    await this.step('closing the scanner', () => this.scanner.close());
+    await this.step('closing the device set-up', () => this.deviceSetup.close());
+    await super.close();
+  }
+
+  /** One step of the close chain; a failure is logged and the chain goes on. */
+  private async step(what: string, run: () => Promise<unknown>): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      logWarning(`Error upon ${what}: ${String(e)}`);
+    }
   }
 
   private dispatch(event: BluetoothConnectionEvent, emit: Emitter<BluetoothConnectionState>): void {

@@ -43,6 +43,7 @@ const idle: DeviceSetupPort = {
   view: () => ({ kind: 'other' }),
   cancel: () => undefined,
   connect: () => undefined,
+  close: async () => undefined,
 };
 
 let clock: FakeClock;
@@ -90,7 +91,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await connection.close();
+  // The close chain waits 50 ms after releasing the plugin.
+  const closing = connection.close();
+  await clock.advance(100);
+  await closing;
   await scanner.close();
   identity.dispose();
   await record.close();

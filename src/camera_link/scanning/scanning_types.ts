@@ -119,4 +119,5 @@ export interface DeviceSetupPort {
   cancel(type: ConnectionCancelType): void;
   /** BluetoothDeviceSetupConnectEvent(deviceId). */
   connect(deviceId: string): void;
+  close(): Promise<void>;
 }

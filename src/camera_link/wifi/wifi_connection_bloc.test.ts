@@ -100,6 +100,17 @@ describe('first join', () => {
     },
   );
 
+  it('a join the platform never answers fails 70 s later, and leaves nothing joined', async () => {
+    rig = await wifiRig({ camera: camera() });
+    rig.world.faults.set('wifi.joinNeverAnswers');
+    rig.bloc.add(new WifiConnectStartEvent());
+    await rig.clock.advance(69_999);
+    expect(rig.bloc.state).toBeInstanceOf(WifiConnectingState);
+    await rig.clock.advance(1);
+    expect(rig.bloc.state).toEqual(new WifiDisconnectedState(R.failedToConnect));
+    expect(airwavesOf(rig.world).station.network).toBeUndefined();
+  });
+
   it('empty credentials fail at once without asking the host', async () => {
     rig = await wifiRig({ camera: camera(), credentials: WifiCredentials.empty });
     rig.bloc.add(new WifiConnectStartEvent());

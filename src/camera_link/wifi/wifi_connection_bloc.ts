@@ -35,6 +35,8 @@ export const WifiConnectionFailureReason = defineEnum('WifiConnectionFailureReas
 export type WifiConnectionFailureReason = EnumValue<typeof WifiConnectionFailureReason>;
 
 export const WIFI_JOIN_TIMEOUT_MS = 65_000;
+/** How long the app waits for the platform's answer to a join before it counts as failed. */
+export const WIFI_JOIN_ANSWER_LIMIT_MS = WIFI_JOIN_TIMEOUT_MS + 5_000;
 /** Hotspot stopped, wrong network, mechanism check. */
 export const RECONNECT_DELAY_MS = 1_000;
 /** Connection lost on iOS. */
@@ -336,12 +338,27 @@ export class WifiStandardConnectionBloc
         logDebug(
           `Requesting WiFi connection with ssid[${ssid}] bssid[${savedBssid ?? 'null'}] timeout[${formatDuration(WIFI_JOIN_TIMEOUT_MS)}]`,
         );
-        const result = await this.wifiService.requestConnection({
-          ssid,
-          password: credentials.password ?? '',
-          timeoutMs: WIFI_JOIN_TIMEOUT_MS,
-          ...(savedBssid !== undefined ? { bssid: savedBssid } : {}),
-        });
+        // A platform that never answers must not leave the connection joining for ever; its
+        // late answer then meets a state that is no longer joining and is dropped.
+        let answered = false;
+        const watchdog = clock().setTimeout(() => {
+          if (answered) return;
+          logError('Could not connect to camera wifi');
+          logInfo(`SSID: ${ssid} result: no answer within ${formatDuration(WIFI_JOIN_ANSWER_LIMIT_MS)}`);
+          this.addOutcome(new WifiConnectionFailedEvent(WifiConnectionFailureReason.failedToConnect, join));
+        }, WIFI_JOIN_ANSWER_LIMIT_MS);
+        let result: ConnectionResult;
+        try {
+          result = await this.wifiService.requestConnection({
+            ssid,
+            password: credentials.password ?? '',
+            timeoutMs: WIFI_JOIN_TIMEOUT_MS,
+            ...(savedBssid !== undefined ? { bssid: savedBssid } : {}),
+          });
+        } finally {
+          answered = true;
+          clock().clearTimeout(watchdog);
+        }
         if (result === ConnectionResult.success) {
           const bssid = savedBssid ?? (await this.fetchBssid());
           if (this.isClosed) {

@@ -11,7 +11,7 @@ export abstract class CameraEventNotification extends Value {}
 
 export class EventCreatedNotification extends CameraEventNotification {
   constructor(
-    readonly eventId: string | null,
+    readonly eventId: string,
     readonly tags: readonly EventTag[],
   ) {
     super();
@@ -23,7 +23,7 @@ export class EventCreatedNotification extends CameraEventNotification {
 
 export class TagsForEventUpdatedNotification extends CameraEventNotification {
   constructor(
-    readonly eventId: string | null,
+    readonly eventId: string,
     readonly tags: readonly EventTag[],
   ) {
     super();

@@ -111,6 +111,11 @@ export class BleCentralPlugin {
     return this.initialization;
   }
 
+  /** True once `initialize` was asked for and has not been undone. */
+  get isInitialized(): boolean {
+    return this.initialization !== undefined;
+  }
+
   async deinitialize(): Promise<void> {
     this.initialization = undefined;
     await this.methods.invokeMethod('deinitialize');

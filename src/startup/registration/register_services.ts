@@ -39,6 +39,7 @@ import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
+import { registerEventsServices } from '../../events/register';
 
 /** How thumbnails are downloaded; the camera HTTP facility provides it. */
 let thumbnailFetcher: ThumbnailFetcher = () => Promise.reject(new Error('No HTTP client for thumbnails'));
@@ -139,7 +140,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
   }
 }
 
-type Block = 'app' | 'link' | 'web' | 'web:b';
+type Block = 'app' | 'link' | 'web' | 'web:b' | 'events';
 
 // The blocks of each point, in the order of their rows: only eager rows make the order
 // observable, but the registered keys follow the rows exactly.
@@ -151,13 +152,13 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   9: ['web'],
   10: ['web', 'app'],
   11: ['web'],
-  12: ['web'],
+  12: ['web', 'events'],
   13: ['link', 'app'],
   16: ['link', 'web'],
   17: ['web', 'link'],
   18: ['web'],
   19: ['app', 'web'],
-  21: ['app', 'link', 'web'],
+  21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
   23: ['app', 'web'],
 };
@@ -176,11 +177,13 @@ export function registerServices(l: ServiceLocator = locator, config: AppConfig 
       registerAppServices(step, 'a', l, config);
       registerCameraLinkServices(step, cameraLinkRoot, l, config);
       registerAppServices(step, 'b', l, config);
+      registerEventsServices(step, l, config);
       continue;
     }
     for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
       if (block === 'app') registerAppServices(step, 'a', l, config);
       else if (block === 'link') registerCameraLinkServices(step, cameraLinkRoot, l, config);
+      else if (block === 'events') registerEventsServices(step, l, config);
       else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
     }
   }

@@ -8,6 +8,7 @@ import {
   AppLocalizationsFrCa,
 } from './app_localizations';
 import { resolveLocale, supportedLocales } from './locale_resolution';
+import { defineTexts } from './text_group';
 
 describe('locale resolution and the texts it gives', () => {
   it.each([
@@ -72,5 +73,29 @@ describe('locale resolution and the texts it gives', () => {
 
   it('finds no texts where the view has no scope', () => {
     expect(() => AppLocalizations.of({ localizations: undefined })).toThrow();
+  });
+});
+
+describe('page-group texts', () => {
+  const group = defineTexts('sample', {
+    en: {
+      title: 'Settings',
+      qrHelp: 'Scan the code',
+      greeting: (name: string) => `Hello ${name}`,
+      englishOnly: 'Password',
+    },
+    fr: { qrHelp: 'Scan the QR code' },
+    frCa: { title: 'Réglages', greeting: (name: string) => `Bonjour ${name}` },
+  });
+
+  it.each([
+    // text object, title, QR help, greeting, English-only text
+    [new AppLocalizationsEn(), 'Settings', 'Scan the code', 'Hello Ada', 'Password'],
+    [new AppLocalizationsFr(), 'Settings', 'Scan the QR code', 'Hello Ada', 'Password'],
+    [new AppLocalizationsFrCa(), 'Réglages', 'Scan the QR code', 'Bonjour Ada', 'Password'],
+  ] as const)('%s reads its own forms and falls back to English', (l, title, qr, greeting, englishOnly) => {
+    const t = l.texts(group);
+    expect([t.title, t.qrHelp, t.greeting('Ada'), t.englishOnly]).toEqual([title, qr, greeting, englishOnly]);
+    expect(l.texts(group)).toBe(t);
   });
 });

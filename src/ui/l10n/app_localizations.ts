@@ -7,11 +7,30 @@
 // overridden, so they read the same in every locale.
 
 import { Locale } from '../../app/app_config';
+import { resolveTexts, type TextGroup, type TextTable, type TextVariant } from './text_group';
 
 const NBSP = '\u00a0';
 
 export abstract class AppLocalizations {
+  private readonly resolved = new Map<TextGroup<TextTable>, TextTable>();
+
   constructor(readonly localeName: string) {}
+
+  /** Which form of a text group this object reads. */
+  protected get textVariant(): TextVariant {
+    return 'en';
+  }
+
+  /** The texts of a page group (`src/ui/l10n/texts/`) in this object's locale. */
+  texts<T extends TextTable>(group: TextGroup<T>): T {
+    const key = group as unknown as TextGroup<TextTable>;
+    let found = this.resolved.get(key);
+    if (!found) {
+      found = resolveTexts(group, this.textVariant);
+      this.resolved.set(key, found);
+    }
+    return found as T;
+  }
 
   /** The texts of the view tree that `context` belongs to; fails when it has none. */
   static of(context: { readonly localizations: AppLocalizations | undefined }): AppLocalizations {
@@ -375,11 +394,17 @@ export class AppLocalizationsFr extends AppLocalizations {
   constructor(localeName = 'fr') {
     super(localeName);
   }
+  protected override get textVariant(): TextVariant {
+    return 'fr';
+  }
 }
 
 export class AppLocalizationsFrCa extends AppLocalizationsFr {
   constructor() {
     super('fr_CA');
+  }
+  protected override get textVariant(): TextVariant {
+    return 'frCa';
   }
   override get cancelLabel(): string {
     return 'Annuler';

@@ -3,6 +3,7 @@
 
 import { createContext, useContext, type ReactNode } from 'react';
 import { AppLocalizations } from './app_localizations';
+import type { TextGroup, TextTable } from './text_group';
 
 /** What a view sees of its place in the tree (the lookups `of` needs). */
 export interface LocalizationsContextValue {
@@ -35,4 +36,9 @@ export function useLocalizationsContext(): LocalizationsContextValue {
 /** `AppLocalizations.of` for the calling component. */
 export function useAppLocalizations(): AppLocalizations {
   return localizationsOf(useContext(LocalizationsContext));
+}
+
+/** The texts of one page group in the calling component's locale. */
+export function useTexts<T extends TextTable>(group: TextGroup<T>): T {
+  return useAppLocalizations().texts(group);
 }

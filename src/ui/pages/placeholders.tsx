@@ -1,14 +1,20 @@
-// The pages behind the route table, each shown by name until its screen is built.
+// The pages behind the route table, each shown by name until its screen is built. They use the
+// app's frame and theme so that every route already looks like a page of the app.
 
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
+import { AppBar, AppPageFrame, Scaffold } from '../controls';
 
+/** A page with its own scaffold (the connection road, help and developer pages). */
 function page(name: string): () => ReactNode {
-  const Page = (): ReactNode => (
-    <main className="page" data-page={name}>
-      <h1 className="app-bar">{name}</h1>
-    </main>
-  );
+  const Page = (): ReactNode => <Scaffold page={name} appBar={<AppBar title={name} />} />;
+  Object.defineProperty(Page, 'name', { value: name });
+  return Page;
+}
+
+/** A page in the `AppPageFrame`, whose app bar turns red while the camera records. */
+function framedPage(name: string): () => ReactNode {
+  const Page = (): ReactNode => <AppPageFrame page={name} title={name} body={null} />;
   Object.defineProperty(Page, 'name', { value: name });
   return Page;
 }
@@ -16,18 +22,16 @@ function page(name: string): () => ReactNode {
 export const ReconnectScreen = page('ReconnectScreen');
 export const ScanningScreen = page('ScanningScreen');
 export const ConnectingScreen = page('ConnectingScreen');
-export const SettingsScreen = page('SettingsScreen');
-export const HomeScreen = page('HomeScreen');
-export const CameraInformationScreen = page('CameraInformationScreen');
-export const AppInfoScreen = page('AppInfoScreen');
+export const SettingsScreen = framedPage('SettingsScreen');
+export const HomeScreen = framedPage('HomeScreen');
+export const CameraInformationScreen = framedPage('CameraInformationScreen');
+export const AppInfoScreen = framedPage('AppInfoScreen');
 export const BluetoothHelpScreen = page('BluetoothHelpScreen');
 export const DeveloperSettingsScreen = page('DeveloperSettingsScreen');
 /** A pairing page: until its screen is built it shows the title of its first state. */
 function pairingPage(name: string): () => ReactNode {
   const Page = (): ReactNode => (
-    <main className="page" data-page={name}>
-      <h1 className="app-bar">{useAppLocalizations().letsGetStarted}</h1>
-    </main>
+    <Scaffold page={name} appBar={<AppBar title={useAppLocalizations().letsGetStarted} />} />
   );
   Object.defineProperty(Page, 'name', { value: name });
   return Page;
@@ -39,14 +43,24 @@ export const BluetoothPairingView = pairingPage('BluetoothPairingPage');
 
 /** The frame around the home screen; it holds one child. */
 export function HomeFrame(props: { children?: ReactNode }): ReactNode {
-  return <div className="home-frame">{props.children}</div>;
+  return (
+    <div className="home-frame" style={{ height: '100%' }}>
+      {props.children}
+    </div>
+  );
 }
 
 export function EventTaggingPage(props: { eventId: string; tags: readonly unknown[] }): ReactNode {
   return (
-    <main className="page" data-page="EventTaggingPage" data-event-id={props.eventId}>
-      <h1 className="app-bar">EventTaggingPage</h1>
-      <p data-testid="tag-count">{props.tags.length}</p>
+    <main
+      className="page"
+      data-page="EventTaggingPage"
+      data-event-id={props.eventId}
+      style={{ height: '100%' }}
+    >
+      <Scaffold appBar={<AppBar title="EventTaggingPage" />}>
+        <p data-testid="tag-count">{props.tags.length}</p>
+      </Scaffold>
     </main>
   );
 }
@@ -64,8 +78,9 @@ export function EventEditPage(props: {
       data-initial-index={props.initialIndex}
       data-event-count={props.events.length}
       data-selection={String(props.isSelection)}
+      style={{ height: '100%' }}
     >
-      <h1 className="app-bar">EventEditPage</h1>
+      <AppPageFrame title="EventEditPage" body={null} />
     </main>
   );
 }
