@@ -17,7 +17,8 @@ import {
 } from '../../camera_api/diagnostics/log_export_menu';
 import { AppRoute, type StackNavigator } from '../navigation/navigator';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
+import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import { AppPageFrame, bodyStyle, DialogButton, ExpandableSection } from './kit';
 import { SettingsSectionHeader, SettingsValueRow } from './settings_rows';
@@ -98,6 +99,7 @@ function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) =>
 
 export function AppInfoScreen(): ReactNode {
   const t = useAppLocalizations();
+  const s = useTexts(settingsTexts);
   const nav = useNavigator();
   const config = AppConfig.instance;
   const product = productDisplayName(config.flavor);
@@ -108,7 +110,7 @@ export function AppInfoScreen(): ReactNode {
   );
   return (
     <AppPageFrame
-      title={t.aboutApp(product)}
+      title={s.aboutApp(product)}
       actions={
         entries.length
           ? [<MenuButton key="menu" entries={entries} onSelected={(v) => fireAndForget('App info menu', runEntry(v, nav, t))} />]
@@ -116,17 +118,17 @@ export function AppInfoScreen(): ReactNode {
       }
       body={
         <div data-page="AppInfoScreen">
-          <SettingsSectionHeader title={t.general} />
-          <SettingsValueRow label={t.appVersionLabel} value={versionText(config)} />
-          <SettingsValueRow label={t.supportedDevicesLabel} value={supportedDevices(config.flavor)} />
-          <ExpandableSection title={t.copyright}>
+          <SettingsSectionHeader title={s.general} />
+          <SettingsValueRow label={s.appVersionLabel} value={versionText(config)} />
+          <SettingsValueRow label={s.supportedDevicesLabel} value={supportedDevices(config.flavor)} />
+          <ExpandableSection title={s.copyright}>
             <p data-key="LegalNotice" style={paragraph}>
-              {t.legalNotice}
+              {s.legalNotice}
             </p>
           </ExpandableSection>
-          <ExpandableSection title={t.licenses}>
+          <ExpandableSection title={s.licenses}>
             <p data-key="LicenceAgreement" style={paragraph}>
-              {t.licenceAgreementOpening(product)}
+              {s.licenceAgreementOpening(product)}
               <a
                 href="#"
                 data-key="LicencesLink"
@@ -136,9 +138,9 @@ export function AppInfoScreen(): ReactNode {
                 }}
                 style={{ color: '#2699fb', textDecoration: 'underline', cursor: 'pointer' }}
               >
-                {t.licenceLink}
+                {s.licenceLink}
               </a>
-              {t.licenceAgreementRest}
+              {s.licenceAgreementRest}
             </p>
           </ExpandableSection>
         </div>

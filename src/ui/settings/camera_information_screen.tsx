@@ -12,11 +12,12 @@ import { stateCaptureFeedback } from '../../camera_api/diagnostics/state_capture
 import { Share } from '../../platform/plugins/share';
 import { Clipboard } from '../../platform/plugins/clipboard';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
+import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import type { StackNavigator } from '../navigation/navigator';
 import { useLoadOnce } from '../state_hooks';
-import { AppPageFrame, bodyStyle, DialogButton, Glyph, SettingsTile, titleStyle } from './kit';
+import { AppColors, AppPageFrame, bodyStyle, DialogButton, IconButton, RowTile, titleStyle } from './kit';
 import { SettingsSectionHeader, SettingsValueRow } from './settings_rows';
 import { cameraShareText } from './camera_information_model';
 import { serviceLanguage } from './settings_actions';
@@ -30,12 +31,13 @@ function load(): Promise<CameraInformation | undefined> {
 }
 
 async function share(t: AppLocalizations, info: CameraInformation): Promise<void> {
-  const text = cameraShareText(t, info.device, info.status, t.localeName);
+  const s = t.texts(settingsTexts);
+  const text = cameraShareText(s, info.device, info.status, t.localeName);
   if (AppConfig.instance.isWindows) {
     await Clipboard.setText(text);
-    toast(t.deviceInfoCopied);
+    toast(s.deviceInfoCopied);
   } else {
-    await Share.share(text, t.deviceInfoTitle);
+    await Share.share(text, s.deviceInfoTitle);
   }
 }
 
@@ -63,10 +65,10 @@ function StateCaptureRow(props: { label: string; onTap: () => void }): ReactNode
       onClick={props.onTap}
       style={{ all: 'unset', display: 'block', width: '100%', cursor: 'pointer' }}
     >
-      <SettingsTile height={56} style={{ padding: '0 16px', gap: 16 }}>
+      <RowTile height={56}>
         <img src="assets/svg/ic_data.svg" alt="" width={24} height={24} />
         <span style={titleStyle}>{props.label}</span>
-      </SettingsTile>
+      </RowTile>
     </button>
   );
 }
@@ -77,15 +79,23 @@ export function CameraInformationView(props: {
   onStateCapture: () => void;
 }): ReactNode {
   const t = useAppLocalizations();
+  const s = useTexts(settingsTexts);
   const info = props.info;
   const shareButton = info ? (
-    <button key="share" aria-label="Share" data-key="ShareButton" onClick={props.onShare} style={{ all: 'unset', cursor: 'pointer' }}>
-      <Glyph code={0xe593} size={25} color="white" />
-    </button>
+    <IconButton
+      key="share"
+      font="MaterialIcons"
+      codePoint={0xe593}
+      size={25}
+      color={AppColors.white}
+      label="Share"
+      dataKey="ShareButton"
+      onPressed={props.onShare}
+    />
   ) : null;
   return (
     <AppPageFrame
-      title={t.deviceInfoTitle}
+      title={s.deviceInfoTitle}
       actions={shareButton ? [shareButton] : []}
       body={
         info ? (

@@ -7,8 +7,9 @@ import { locator } from '../../app/foundation/locator';
 import { CameraPreferencesNotifier } from '../../camera_api/preferences/camera_preferences_notifier';
 import { AlertType, type CameraPreferences } from '../../camera_api/preferences/camera_preferences';
 import { useListenable } from '../providers';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import { AppSwitch, bodyStyle, DimmedWhenDisabled, Glyph, SettingsTile, titleStyle } from './kit';
+import { useTexts } from '../l10n/localizations_scope';
+import { settingsTexts } from '../l10n/texts/settings';
+import { AppSwitch, bodyStyle, DimmedWhenDisabled, RowTile, SettingsSliderRow, titleStyle } from './kit';
 import { toast } from './ui_services';
 
 /** The preferences as the notifier last published them, or as read on first show. */
@@ -52,76 +53,73 @@ function LevelSlider(props: {
   );
 }
 
-function SliderRow(props: { title: string; left: number; right: number; group: string; children: ReactNode }): ReactNode {
-  return (
-    <div data-key={props.group} style={{ height: 70 }}>
-      <SettingsTile height={70} style={{ flexDirection: 'column', alignItems: 'stretch', padding: '8px 18px 0' }}>
-        <span style={titleStyle}>{props.title}</span>
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Glyph code={props.left} size={22} color="black" />
-          {props.children}
-          <Glyph code={props.right} size={22} color="black" />
-        </div>
-      </SettingsTile>
-    </div>
-  );
-}
-
 function SwitchRow(props: { title: string; subtitle?: string; children: ReactNode }): ReactNode {
   return (
-    <SettingsTile height={props.subtitle ? 70 : 56} style={{ padding: '0 16px', gap: 12 }}>
+    <RowTile height={props.subtitle ? 70 : 56}>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <span style={titleStyle}>{props.title}</span>
         {props.subtitle ? <span style={bodyStyle}>{props.subtitle}</span> : null}
       </div>
       {props.children}
-    </SettingsTile>
+    </RowTile>
   );
 }
 
 export function CameraPreferencesView(): ReactNode {
-  const t = useAppLocalizations();
+  const s = useTexts(settingsTexts);
   const notifier = locator.get(CameraPreferencesNotifier);
   const prefs = usePreferences(notifier);
   const enabled = prefs !== undefined;
   const run = (change: Promise<boolean>) => {
     void change.then(
-      (ok) => ok || toast(t.preferencesUpdateFailed),
-      () => toast(t.preferencesUpdateFailed),
+      (ok) => ok || toast(s.preferencesUpdateFailed),
+      () => toast(s.preferencesUpdateFailed),
     );
   };
   const vibrate = prefs?.alertType === AlertType.Vibe || prefs?.alertType === AlertType.BeepVibe;
   return (
     <div data-key="CameraPreferencesView">
       <DimmedWhenDisabled enabled={enabled}>
-        <SliderRow title={t.brightness} left={0xe810} right={0xe80f} group="Brightness Slider Group">
-          <LevelSlider
+        <SettingsSliderRow
+          title={s.brightness}
+          leadingGlyph={0xe810}
+          trailingGlyph={0xe80f}
+          dataKey="Brightness Slider Group"
+          slider={
+            <LevelSlider
             value={prefs?.displayBrightness.index ?? 0}
             dataKey="Brightness Slider"
-            label={t.brightness}
+            label={s.brightness}
             onChangeEnd={enabled ? (v) => run(notifier.setBrightnessLevel(v)) : undefined}
           />
-        </SliderRow>
-        <SwitchRow title={t.autoReduceBrightness} subtitle={t.autoReduceBrightnessHours}>
+          }
+        />
+        <SwitchRow title={s.autoReduceBrightness} subtitle={s.autoReduceBrightnessHours}>
           <AppSwitch
             dataKey="Auto Reduce Brightness Switch"
-            label={t.autoReduceBrightness}
+            label={s.autoReduceBrightness}
             value={prefs?.autoAdjust === true}
             onChanged={enabled ? (v) => run(notifier.setAutoReduceBrightness(v)) : undefined}
           />
         </SwitchRow>
-        <SliderRow title={t.audio} left={0xe80c} right={0xe80d} group="Audio Slider Group">
-          <LevelSlider
+        <SettingsSliderRow
+          title={s.audio}
+          leadingGlyph={0xe80c}
+          trailingGlyph={0xe80d}
+          dataKey="Audio Slider Group"
+          slider={
+            <LevelSlider
             value={prefs?.beep.index ?? 0}
             dataKey="Audio Slider"
-            label={t.audio}
+            label={s.audio}
             onChangeEnd={enabled ? (v) => run(notifier.setAudioLevel(v)) : undefined}
           />
-        </SliderRow>
-        <SwitchRow title={t.vibrateOnAlert}>
+          }
+        />
+        <SwitchRow title={s.vibrateOnAlert}>
           <AppSwitch
             dataKey="Vibrate on Alert Switch"
-            label={t.vibrateOnAlert}
+            label={s.vibrateOnAlert}
             value={enabled && vibrate}
             onChanged={enabled ? (v) => run(notifier.setVibrateOnAlert(v)) : undefined}
           />

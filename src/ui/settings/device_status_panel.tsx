@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { loadDeviceStatus, type DeviceStatus } from '../../camera_api/camera_information';
 import { BatteryMinutesSource, BatterySource, StorageMinutesSource } from '../../camera_api/tokens';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
+import { settingsTexts } from '../l10n/texts/settings';
 import { useLoadOnce } from '../state_hooks';
 import { bodyStyle } from './kit';
 import { SettingsSectionHeader, SettingsValueRow } from './settings_rows';
@@ -19,6 +20,7 @@ function readStatus(): Promise<DeviceStatus | undefined> {
 
 export function DeviceStatusView(props: { status: DeviceStatus | undefined }): ReactNode {
   const t = useAppLocalizations();
+  const tx = useTexts(settingsTexts);
   const s = props.status;
   if (!s) {
     return (
@@ -29,7 +31,7 @@ export function DeviceStatusView(props: { status: DeviceStatus | undefined }): R
   }
   return (
     <div data-key="DeviceStatusPanel">
-      <SettingsSectionHeader title={t.deviceStatus} />
+      <SettingsSectionHeader title={tx.deviceStatus} />
       <SettingsValueRow label={t.memoryUsed} value={percentText(s.memoryPercent)} />
       {s.remainingRecording ? (
         <SettingsValueRow label={t.remainingRecordingTime} value={minutesText(t, s.remainingRecording)} />

@@ -5,7 +5,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../app/app_config';
 import { licenceSource, type LicenceEntry } from '../licences';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useTexts } from '../l10n/localizations_scope';
+import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import { AppPageFrame, bodyStyle } from './kit';
 import { productDisplayName } from './settings_menu_model';
@@ -26,7 +27,7 @@ async function allLicences(): Promise<LicenceEntry[]> {
 }
 
 export function LicencePage(): ReactNode {
-  const t = useAppLocalizations();
+  const s = useTexts(settingsTexts);
   const nav = useNavigator();
   const [entries, setEntries] = useState<LicenceEntry[] | undefined>(undefined);
   useEffect(() => {
@@ -44,14 +45,14 @@ export function LicencePage(): ReactNode {
           ←
         </button>
       }
-      title={t.licenses}
+      title={s.licenses}
       body={
         <div data-page="LicencePage" style={{ padding: 16 }}>
           <div style={{ textAlign: 'center', marginBottom: 16 }}>
             <img src="assets/images/app_icon.png" alt="" width={50} style={{ borderRadius: 5 }} />
             <h2 style={{ color: 'black', fontSize: 22, fontWeight: 400, margin: '8px 0' }}>{product}</h2>
             <p style={bodyStyle}>{AppConfig.instance.appVersion}</p>
-            <p style={bodyStyle}>{t.licencePageLegalese}</p>
+            <p style={bodyStyle}>{s.licencePageLegalese}</p>
           </div>
           {(entries ?? []).map((e, i) => (
             <details key={i} data-key="LicenceEntry" style={{ borderBottom: '1px solid #e0e0e0', padding: '8px 0' }}>

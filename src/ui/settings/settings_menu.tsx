@@ -12,7 +12,8 @@ import { WifiConnectionBloc } from '../../camera_link/wifi/wifi_connection_bloc'
 import { BluetoothConnectionBloc } from '../../camera_link/scanning/bluetooth_connection_bloc';
 import { UrlLauncher } from '../../platform/plugins/url_launcher';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
+import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import type { StackNavigator } from '../navigation/navigator';
 import { RouteNames } from '../route_names';
@@ -39,8 +40,11 @@ import { DeviceStatusPanel } from './device_status_panel';
 import { CameraPreferencesView } from './camera_preferences_view';
 import { SimpleDialog } from './simple_dialog';
 
-function statusText(t: AppLocalizations, s: LinkStatus): string {
-  return s === 'connecting' ? t.statusConnecting : s === 'connected' ? t.statusConnected : t.statusDisconnected;
+type SettingsTexts = typeof settingsTexts.en;
+
+function statusText(s: SettingsTexts, status: LinkStatus): string {
+  if (status === 'connecting') return s.statusConnecting;
+  return status === 'connected' ? s.statusConnected : s.statusDisconnected;
 }
 
 function pairedDevice() {
@@ -48,36 +52,41 @@ function pairedDevice() {
 }
 
 function WifiStatusRow(): ReactNode {
-  const t = useAppLocalizations();
+  const s = useTexts(settingsTexts);
   const state = useSourceState(sourceOf(WifiConnectionBloc as never));
-  return <LinkStatusRow glyph={0xe820} name="Wi-Fi" status={statusText(t, wifiLinkStatus(state))} dataKey="WifiStatus" />;
+  return <LinkStatusRow glyph={0xe820} name="Wi-Fi" status={statusText(s, wifiLinkStatus(state))} dataKey="WifiStatus" />;
 }
 
 function BluetoothStatusRow(): ReactNode {
-  const t = useAppLocalizations();
+  const s = useTexts(settingsTexts);
   const state = useSourceState(sourceOf(BluetoothConnectionBloc as never));
   return (
     <LinkStatusRow
       glyph={0xe80e}
       name="Bluetooth"
-      status={statusText(t, bluetoothLinkStatus(state))}
+      status={statusText(s, bluetoothLinkStatus(state))}
       dataKey="BluetoothStatus"
     />
   );
 }
 
 /** The disconnect question; its result is always false. */
-function openDisconnectDialog(nav: StackNavigator, t: AppLocalizations, connection: StateSource<unknown>): void {
+function openDisconnectDialog(
+  nav: StackNavigator,
+  t: AppLocalizations,
+  s: SettingsTexts,
+  connection: StateSource<unknown>,
+): void {
   void nav.showDialog<boolean>('disconnect_dialog', () => (
     <SimpleDialog
       title={t.disconnectFromDeviceQuestion}
-      text={t.disconnectDialogText}
+      text={s.disconnectDialogText}
       actions={[
         <DialogButton key="cancel" label={t.cancelLabel} onPressed={() => nav.pop(false)} />,
         <DialogButton
           key="disconnect"
           dataKey="DisconnectConfirmButton"
-          label={t.disconnectLabel}
+          label={s.disconnectLabel}
           onPressed={() => {
             disconnectFromSettings(connection as unknown as CameraConnectionBloc);
             nav.pop(false);
@@ -88,18 +97,19 @@ function openDisconnectDialog(nav: StackNavigator, t: AppLocalizations, connecti
   ));
 }
 
-function openSupportDialog(nav: StackNavigator, t: AppLocalizations, number: string): void {
+function openSupportDialog(nav: StackNavigator, s: SettingsTexts, number: string): void {
   void nav.showDialog('support_dialog', () => (
     <SimpleDialog
-      title={t.callCustomerService}
+      title={s.callCustomerService}
       text={number}
-      actions={[<DialogButton key="close" label={t.closeLabel} onPressed={() => nav.pop()} />]}
+      actions={[<DialogButton key="close" label={s.closeLabel} onPressed={() => nav.pop()} />]}
     />
   ));
 }
 
 export function SettingsMenu(): ReactNode {
   const t = useAppLocalizations();
+  const s = useTexts(settingsTexts);
   const nav = useNavigator();
   const config = AppConfig.instance;
   const connection = sourceOf(CameraConnectionBloc as never);
@@ -123,14 +133,14 @@ export function SettingsMenu(): ReactNode {
       ) : null}
       {m.deviceConnectionShown ? (
         <>
-          <SettingsSectionHeader title={t.deviceConnection} dataKey="DeviceConnectionHeader" />
+          <SettingsSectionHeader title={s.deviceConnection} dataKey="DeviceConnectionHeader" />
           <WifiStatusRow />
           <BluetoothStatusRow />
           {m.disconnectRowShown ? (
             <DimmedWhenDisabled enabled={m.disconnectAllowed}>
               <DisconnectDeviceRow
                 label={t.disconnectFromDevice}
-                onTap={m.disconnectAllowed ? () => openDisconnectDialog(nav, t, connection) : undefined}
+                onTap={m.disconnectAllowed ? () => openDisconnectDialog(nav, t, s, connection) : undefined}
               />
             </DimmedWhenDisabled>
           ) : null}
@@ -139,32 +149,32 @@ export function SettingsMenu(): ReactNode {
       {m.connected ? <DeviceStatusPanel /> : null}
       {m.customerSupportShown ? (
         <>
-          <SettingsSectionHeader title={t.customerSupport} />
+          <SettingsSectionHeader title={s.customerSupport} />
           <SettingsLinkRow
             label={
               <span style={{ whiteSpace: 'pre-line', textAlign: 'left' }}>
-                <span style={titleStyle}>{t.callCustomerService}</span>
+                <span style={titleStyle}>{s.callCustomerService}</span>
                 <span style={bodyStyle}>{number}</span>
               </span>
             }
             onTap={() => {
               void callSupport(UrlLauncher, number).then((called) => {
-                if (!called) openSupportDialog(nav, t, number);
+                if (!called) openSupportDialog(nav, s, number);
               });
             }}
           />
         </>
       ) : null}
-      <SettingsSectionHeader title={t.aboutHeader} />
+      <SettingsSectionHeader title={s.aboutHeader} />
       <SettingsNavigationRow
-        title={t.aboutApp(product)}
+        title={s.aboutApp(product)}
         dataKey="AboutAppButton"
         onTap={() => void nav.pushNamed(RouteNames.appInfo)}
       />
       {m.aboutConnectedDeviceShown ? (
         <DimmedWhenDisabled enabled={m.connected}>
           <SettingsNavigationRow
-            title={t.aboutConnectedDevice}
+            title={s.aboutConnectedDevice}
             dataKey="AboutConnectedDeviceButton"
             onTap={() => void nav.pushNamed(RouteNames.cameraInformationScreen)}
           />

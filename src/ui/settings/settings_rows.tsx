@@ -2,7 +2,7 @@
 // the link, navigation and disconnect rows and the two link-status rows.
 
 import type { ReactNode } from 'react';
-import { bodyStyle, Glyph, SettingsTile, titleStyle, DIVIDER } from './kit';
+import { bodyStyle, Glyph, RowTile, titleStyle, DIVIDER } from './kit';
 
 const ROW_HEIGHT = 56;
 
@@ -28,12 +28,12 @@ export function SettingsSectionHeader(props: { title: string; dataKey?: string }
 
 export function SettingsValueRow(props: { label: string; value: string }): ReactNode {
   return (
-    <SettingsTile height={ROW_HEIGHT} style={{ padding: '0 16px', gap: 12 }}>
+    <RowTile height={ROW_HEIGHT}>
       <span style={titleStyle}>{props.label}</span>
       <span data-role="value" style={{ flex: 1, textAlign: 'right', ...bodyStyle }}>
         {props.value}
       </span>
-    </SettingsTile>
+    </RowTile>
   );
 }
 
@@ -45,9 +45,9 @@ function TappableRow(props: { onTap?: () => void; dataKey?: string; children?: R
       disabled={!props.onTap}
       style={{ all: 'unset', display: 'block', width: '100%', cursor: props.onTap ? 'pointer' : 'default' }}
     >
-      <SettingsTile height={ROW_HEIGHT} style={{ padding: '0 16px', gap: 16 }}>
+      <RowTile height={ROW_HEIGHT}>
         {props.children}
-      </SettingsTile>
+      </RowTile>
     </button>
   );
 }
@@ -55,7 +55,7 @@ function TappableRow(props: { onTap?: () => void; dataKey?: string; children?: R
 export function SettingsLinkRow(props: { label: ReactNode; onTap: () => void }): ReactNode {
   return (
     <TappableRow onTap={props.onTap}>
-      <Glyph code={0xe811} />
+      <Glyph codePoint={0xe811} />
       {props.label}
       <span style={{ flex: 1 }} />
     </TappableRow>
@@ -65,9 +65,9 @@ export function SettingsLinkRow(props: { label: ReactNode; onTap: () => void }):
 export function SettingsNavigationRow(props: { title: string; onTap?: () => void; dataKey?: string }): ReactNode {
   return (
     <TappableRow onTap={props.onTap} dataKey={props.dataKey}>
-      <Glyph code={0xe829} />
+      <Glyph codePoint={0xe829} />
       <span style={{ flex: 1, ...titleStyle }}>{props.title}</span>
-      <Glyph code={0xe814} size={16} />
+      <Glyph codePoint={0xe814} size={16} />
     </TappableRow>
   );
 }
@@ -75,7 +75,7 @@ export function SettingsNavigationRow(props: { title: string; onTap?: () => void
 export function DisconnectDeviceRow(props: { label: string; onTap?: () => void }): ReactNode {
   return (
     <TappableRow onTap={props.onTap} dataKey="DisconnectDeviceRow">
-      <Glyph code={0xe806} />
+      <Glyph codePoint={0xe806} />
       <span style={titleStyle}>{props.label}</span>
     </TappableRow>
   );
@@ -83,12 +83,12 @@ export function DisconnectDeviceRow(props: { label: string; onTap?: () => void }
 
 export function LinkStatusRow(props: { glyph: number; name: string; status: string; dataKey: string }): ReactNode {
   return (
-    <SettingsTile height={ROW_HEIGHT} style={{ padding: '0 16px', gap: 16 }}>
-      <Glyph code={props.glyph} />
+    <RowTile height={ROW_HEIGHT}>
+      <Glyph codePoint={props.glyph} />
       <span style={titleStyle}>{props.name}</span>
       <span data-key={props.dataKey} style={{ flex: 1, textAlign: 'right', ...bodyStyle }}>
         {props.status}
       </span>
-    </SettingsTile>
+    </RowTile>
   );
 }

@@ -6,7 +6,8 @@ import { locator } from '../../app/foundation/locator';
 import { CameraConnectedState, CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
 import { CameraPreferencesProvider } from '../../camera_api/preferences/camera_preferences_provider';
 import { CameraStatusSource } from '../../camera_api/tokens';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useTexts } from '../l10n/localizations_scope';
+import { homeTexts } from '../l10n/texts/home';
 import { useSourceState } from '../state_hooks';
 import { AppPageFrame } from './kit';
 import { PullToRefresh } from './pull_to_refresh';
@@ -22,12 +23,12 @@ function refresh(): Promise<void> {
 }
 
 export function SettingsScreen(): ReactNode {
-  const t = useAppLocalizations();
+  const h = useTexts(homeTexts);
   const state = useSourceState(sourceOf(CameraConnectionBloc as never));
   const connected = state instanceof CameraConnectedState;
   return (
     <AppPageFrame
-      title={<span data-key="SettingsTitle">{t.settingsTabLabel}</span>}
+      title={<span data-key="SettingsTitle">{h.settingsTabLabel}</span>}
       body={
         connected ? (
           <PullToRefresh onRefresh={refresh}>

@@ -5,19 +5,11 @@ import { CameraDevice } from '../../camera_api/devices';
 import { FirmwareVersion } from '../../app/hubs/firmware_version';
 import { minutesText, percentText } from './status_values';
 import { cameraShareText } from './camera_information_model';
+import { settingsTexts } from '../l10n/texts/settings';
 
 const en = new AppLocalizationsEn();
 const fr = new AppLocalizationsFrCa();
-const englishShareTexts = {
-  shareCameraName: 'Camera name: ',
-  shareModel: 'Model: ',
-  shareFirmwareVersion: 'Firmware version: ',
-  shareSerialNumber: 'Serial number: ',
-  shareAgency: 'Agency: ',
-  shareOfficer: 'Officer: ',
-  shareMemoryUsed: 'Memory percentage used: ',
-  shareBatteryAvailable: 'Battery percentage available: ',
-};
+const englishShareTexts = en.texts(settingsTexts);
 
 describe('values the camera has not reported', () => {
   // One table: what the camera sent, and what the panel shows in English and French.
@@ -52,5 +44,9 @@ describe('values the camera has not reported', () => {
     );
     const full = status.copyWith({ batteryState: new BatteryStateValue(9) });
     expect(cameraShareText(englishShareTexts, device, full, 'en_US')).toMatch(/available: 9$/);
+    // French labels: a no-break space before the colon, a normal blank after it.
+    expect(cameraShareText(fr.texts(settingsTexts), device, full, 'fr_CA')).toContain(
+      'Pourcentage de la batterie disponible\u00a0: 9',
+    );
   });
 });
