@@ -17,21 +17,21 @@ import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
 import { HomeTabCubit } from './home/home_tab_cubit';
 import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
-import { RecordingStateNotifier } from '../camera_api/tokens';
+import { BatteryStateNotifier, RecordingStateNotifier } from '../camera_api/tokens';
 import {
-  AppInfoScreen,
   BluetoothHelpScreen,
-  CameraInformationScreen,
   ConnectingScreen,
   DeveloperSettingsScreen,
   EventEditPage,
   EventTaggingPage,
-  HomeFrame,
-  HomeScreen,
   ReconnectScreen,
   ScanningScreen,
-  SettingsScreen,
 } from './pages/placeholders';
+import { HomeScreen } from './home/home_screen';
+import { LowBatteryDialogHost as HomeFrame } from './home/low_battery_dialog';
+import { SettingsScreen } from './settings/settings_screen';
+import { CameraInformationScreen } from './settings/camera_information_screen';
+import { AppInfoScreen } from './settings/app_info_screen';
 
 /** The view facts the first frame of the initial page reports. */
 export interface FirstFrameContext {
@@ -73,7 +73,7 @@ export function routeProviders(): Record<string, RouteProviders> {
     [RouteNames.settings]: { outer: [], inner: [RecordingStateNotifier] },
     [RouteNames.homeScreen]: {
       outer: [HomeTabCubit, ExitOverlayCubit],
-      inner: [FeatureConfigNotifier, LiveViewToggleNotifier, RecordingStateNotifier],
+      inner: [FeatureConfigNotifier, LiveViewToggleNotifier, RecordingStateNotifier, BatteryStateNotifier],
     },
     [RouteNames.cameraInformationScreen]: { outer: [], inner: [RecordingStateNotifier] },
     [RouteNames.appInfo]: { outer: [], inner: [RecordingStateNotifier] },

@@ -12,20 +12,9 @@ function page(name: string): () => ReactNode {
   return Page;
 }
 
-/** A page in the `AppPageFrame`, whose app bar turns red while the camera records. */
-function framedPage(name: string): () => ReactNode {
-  const Page = (): ReactNode => <AppPageFrame page={name} title={name} body={null} />;
-  Object.defineProperty(Page, 'name', { value: name });
-  return Page;
-}
-
 export const ReconnectScreen = page('ReconnectScreen');
 export const ScanningScreen = page('ScanningScreen');
 export const ConnectingScreen = page('ConnectingScreen');
-export const SettingsScreen = framedPage('SettingsScreen');
-export const HomeScreen = framedPage('HomeScreen');
-export const CameraInformationScreen = framedPage('CameraInformationScreen');
-export const AppInfoScreen = framedPage('AppInfoScreen');
 export const BluetoothHelpScreen = page('BluetoothHelpScreen');
 export const DeveloperSettingsScreen = page('DeveloperSettingsScreen');
 /** A pairing page: until its screen is built it shows the title of its first state. */
@@ -40,15 +29,6 @@ function pairingPage(name: string): () => ReactNode {
 export const DesktopPairingView = pairingPage('DesktopPairingPage');
 export const QrPairingView = pairingPage('QrPairingPage');
 export const BluetoothPairingView = pairingPage('BluetoothPairingPage');
-
-/** The frame around the home screen; it holds one child. */
-export function HomeFrame(props: { children?: ReactNode }): ReactNode {
-  return (
-    <div className="home-frame" style={{ height: '100%' }}>
-      {props.children}
-    </div>
-  );
-}
 
 export function EventTaggingPage(props: { eventId: string; tags: readonly unknown[] }): ReactNode {
   return (

@@ -110,6 +110,7 @@ export function AppInfoScreen(): ReactNode {
   );
   return (
     <AppPageFrame
+      page="AppInfoScreen"
       title={s.aboutApp(product)}
       actions={
         entries.length
@@ -117,7 +118,7 @@ export function AppInfoScreen(): ReactNode {
           : []
       }
       body={
-        <div data-page="AppInfoScreen">
+        <div data-key="AppInfoList">
           <SettingsSectionHeader title={s.general} />
           <SettingsValueRow label={s.appVersionLabel} value={versionText(config)} />
           <SettingsValueRow label={s.supportedDevicesLabel} value={supportedDevices(config.flavor)} />

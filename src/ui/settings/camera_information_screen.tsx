@@ -95,11 +95,12 @@ export function CameraInformationView(props: {
   ) : null;
   return (
     <AppPageFrame
+      page="CameraInformationScreen"
       title={s.deviceInfoTitle}
       actions={shareButton ? [shareButton] : []}
       body={
         info ? (
-          <div data-page="CameraInformationScreen">
+          <div data-key="CameraInformationList">
             <SettingsSectionHeader title={t.hardware} />
             <SettingsValueRow label={t.nameLabel} value={info.device.name ?? ''} />
             <SettingsValueRow label={t.modelLabel} value={info.device.deviceType ?? ''} />
@@ -112,7 +113,7 @@ export function CameraInformationView(props: {
             <StateCaptureRow label={t.performStateCapture} onTap={props.onStateCapture} />
           </div>
         ) : (
-          <p data-page="CameraInformationScreen" style={{ textAlign: 'center', marginTop: '40vh', ...bodyStyle }}>
+          <p data-key="CameraInformationNoData" style={{ textAlign: 'center', marginTop: '40vh', ...bodyStyle }}>
             {t.noData}
           </p>
         )

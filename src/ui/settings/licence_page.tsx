@@ -8,7 +8,7 @@ import { licenceSource, type LicenceEntry } from '../licences';
 import { useTexts } from '../l10n/localizations_scope';
 import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
-import { AppPageFrame, bodyStyle } from './kit';
+import { AppColors, AppPageFrame, bodyStyle, IconButton } from './kit';
 import { productDisplayName } from './settings_menu_model';
 
 export const LICENCES_URL = 'licences.json';
@@ -40,14 +40,13 @@ export function LicencePage(): ReactNode {
   const product = productDisplayName(AppConfig.instance.flavor);
   return (
     <AppPageFrame
+      page="LicencePage"
       leading={
-        <button aria-label="Back" onClick={() => nav.pop()} style={{ all: 'unset', cursor: 'pointer', color: 'white' }}>
-          ←
-        </button>
+        <IconButton codePoint={0xe812} color={AppColors.white} label="Back" onPressed={() => nav.pop()} />
       }
       title={s.licenses}
       body={
-        <div data-page="LicencePage" style={{ padding: 16 }}>
+        <div data-key="LicenceList" style={{ padding: 16 }}>
           <div style={{ textAlign: 'center', marginBottom: 16 }}>
             <img src="assets/images/app_icon.png" alt="" width={50} style={{ borderRadius: 5 }} />
             <h2 style={{ color: 'black', fontSize: 22, fontWeight: 400, margin: '8px 0' }}>{product}</h2>

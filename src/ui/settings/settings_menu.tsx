@@ -124,7 +124,7 @@ export function SettingsMenu(): ReactNode {
   const product = productDisplayName(config.flavor);
   const number = supportPhoneNumber();
   return (
-    <div data-page="SettingsMenu" style={{ background: 'white' }}>
+    <div data-key="SettingsMenu" style={{ background: 'white' }}>
       {m.deviceControlShown ? (
         <>
           <SettingsSectionHeader title={t.deviceControl} />

@@ -28,6 +28,7 @@ export function SettingsScreen(): ReactNode {
   const connected = state instanceof CameraConnectedState;
   return (
     <AppPageFrame
+      page="SettingsScreen"
       title={<span data-key="SettingsTitle">{h.settingsTabLabel}</span>}
       body={
         connected ? (
