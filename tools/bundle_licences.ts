@@ -29,7 +29,11 @@ const LICENCE_FILE = /^(licen[cs]e|copying)(\.(md|txt|markdown))?$/i;
 function licenceOf(dir: string): BundledLicence | undefined {
   const manifest = join(dir, 'package.json');
   if (!existsSync(manifest)) return undefined;
-  const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as { name?: string; version?: string; license?: unknown };
+  const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as {
+    name?: string;
+    version?: string;
+    license?: unknown;
+  };
   const file = readdirSync(dir).find((f) => LICENCE_FILE.test(f));
   const text = file
     ? readFileSync(join(dir, file), 'utf8').trim()

@@ -16,7 +16,9 @@ export function clipboardText(ctx: HostContext): string | undefined {
 
 /** What the share sheet was handed, in order. */
 export function sharedTexts(ctx: HostContext): Array<{ text: string; subject: string | null }> {
-  return ctx.recorder.on(SHARE_CHANNEL, 'share').map((c) => c.args as { text: string; subject: string | null });
+  return ctx.recorder
+    .on(SHARE_CHANNEL, 'share')
+    .map((c) => c.args as { text: string; subject: string | null });
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';

@@ -19,7 +19,10 @@ export interface BatteryDrain {
 }
 
 /** Lowers the level by `step` every `everyMs` of the world's clock until it reaches `to`. */
-export function drainBattery(camera: SimCamera, opts: { to: number; everyMs: number; step?: number }): BatteryDrain {
+export function drainBattery(
+  camera: SimCamera,
+  opts: { to: number; everyMs: number; step?: number },
+): BatteryDrain {
   const step = opts.step ?? 1;
   const clock = camera.world.clock;
   let handle: TimerHandle | undefined;

@@ -76,11 +76,21 @@ function EventsTitle(props: { texts: HomeTabTexts }): ReactNode {
   );
 }
 
-function BottomBar(props: { tabs: readonly HomeTab[]; current: number; texts: HomeTabTexts; onTap(i: number): void }): ReactNode {
+function BottomBar(props: {
+  tabs: readonly HomeTab[];
+  current: number;
+  texts: HomeTabTexts;
+  onTap(i: number): void;
+}): ReactNode {
   return (
     <nav
       className="home-bottom-bar"
-      style={{ display: 'flex', borderTop: `1px solid ${cssColor(AppColors.dialogRule)}`, background: 'white', height: 56 }}
+      style={{
+        display: 'flex',
+        borderTop: `1px solid ${cssColor(AppColors.dialogRule)}`,
+        background: 'white',
+        height: 56,
+      }}
     >
       {props.tabs.map((tab, i) => {
         const selected = i === props.current;
@@ -106,7 +116,13 @@ function BottomBar(props: { tabs: readonly HomeTab[]; current: number; texts: Ho
             }}
           >
             <Glyph codePoint={tab.glyph} size={24} color={colour} />
-            <span style={{ ...textCss(textStyles.caption), color: cssColor(colour), fontWeight: selected ? 500 : 400 }}>
+            <span
+              style={{
+                ...textCss(textStyles.caption),
+                color: cssColor(colour),
+                fontWeight: selected ? 500 : 400,
+              }}
+            >
               {tab.label(props.texts)}
             </span>
           </button>
@@ -116,7 +132,12 @@ function BottomBar(props: { tabs: readonly HomeTab[]; current: number; texts: Ho
   );
 }
 
-function NavigationRail(props: { tabs: readonly HomeTab[]; current: number; texts: HomeTabTexts; onTap(i: number): void }): ReactNode {
+function NavigationRail(props: {
+  tabs: readonly HomeTab[];
+  current: number;
+  texts: HomeTabTexts;
+  onTap(i: number): void;
+}): ReactNode {
   return (
     <nav
       className="home-rail"
@@ -142,10 +163,20 @@ function NavigationRail(props: { tabs: readonly HomeTab[]; current: number; text
             data-key={`HomeTab.${tab.item.name}`}
             aria-selected={i === props.current}
             onClick={() => props.onTap(i)}
-            style={{ border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, cursor: 'pointer' }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 4,
+              cursor: 'pointer',
+            }}
           >
             <Glyph codePoint={tab.glyph} size={24} color={colour} />
-            <span style={{ ...textCss(textStyles.caption), color: cssColor(colour) }}>{tab.label(props.texts)}</span>
+            <span style={{ ...textCss(textStyles.caption), color: cssColor(colour) }}>
+              {tab.label(props.texts)}
+            </span>
           </button>
         );
       })}
@@ -215,7 +246,12 @@ export function HomeTabView(props: { tabs: readonly HomeTab[] }): ReactNode {
         body={
           <div style={{ display: 'flex', height: '100%' }}>
             {tabs.length > 1 ? (
-              <NavigationRail tabs={tabs} current={controller.currentIndex} texts={texts} onTap={(i) => controller.onTap(i)} />
+              <NavigationRail
+                tabs={tabs}
+                current={controller.currentIndex}
+                texts={texts}
+                onTap={(i) => controller.onTap(i)}
+              />
             ) : null}
             <div style={{ flex: 1, minWidth: 0 }}>{body}</div>
           </div>
@@ -242,7 +278,12 @@ export function HomeTabView(props: { tabs: readonly HomeTab[] }): ReactNode {
       body={body}
       bottom={
         tabs.length > 1 ? (
-          <BottomBar tabs={tabs} current={controller.currentIndex} texts={texts} onTap={(i) => controller.onTap(i)} />
+          <BottomBar
+            tabs={tabs}
+            current={controller.currentIndex}
+            texts={texts}
+            onTap={(i) => controller.onTap(i)}
+          />
         ) : undefined
       }
     />

@@ -23,9 +23,13 @@ function setUp(
   const page = () => null;
   const nav: StackNavigator = new StackNavigator({
     routes: Object.fromEntries(
-      [RouteNames.initial, RouteNames.pairing, RouteNames.homeScreen, RouteNames.settings].map((n) => [n, page]),
+      [RouteNames.initial, RouteNames.pairing, RouteNames.homeScreen, RouteNames.settings].map((n) => [
+        n,
+        page,
+      ]),
     ),
-    onGenerateRoute: (s): AppRoute | undefined => (s.name === RouteNames.eventTagging ? nav.routeFor(RouteNames.settings) : undefined),
+    onGenerateRoute: (s): AppRoute | undefined =>
+      s.name === RouteNames.eventTagging ? nav.routeFor(RouteNames.settings) : undefined,
   });
   nav.start(RouteNames.initial);
   void nav.pushReplacementNamed(RouteNames.homeScreen);

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { EnvironmentType } from '../../app/flavor';
 import { ScreenView } from '../../app/analytics/telemetry';
-import { BatteryLevelLowState, BatteryLevelNormalState } from '../../camera_link/readiness/battery_level_bloc';
+import {
+  BatteryLevelLowState,
+  BatteryLevelNormalState,
+} from '../../camera_link/readiness/battery_level_bloc';
 import { clampTabIndex, EventsTab, homeTabsFor, NavigatorItem } from './home_tabs';
 import { HomeTabCubit, HomeTabIdleState, HomeTabSelectedState } from './home_tab_cubit';
 import { LowBatteryWatch } from './low_battery_watch';

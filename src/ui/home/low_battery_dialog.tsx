@@ -6,10 +6,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
-import {
-  BatteryLevelBloc,
-  BatteryLevelLowState,
-} from '../../camera_link/readiness/battery_level_bloc';
+import { BatteryLevelBloc, BatteryLevelLowState } from '../../camera_link/readiness/battery_level_bloc';
 import { CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
 import { FullWidthDialogButton, Glyph } from '../controls';
 import { AppColors, textCss, textStyles } from '../theme';
@@ -56,7 +53,10 @@ function LowBatteryDialog(props: { openedAt: number; nav: StackNavigator }): Rea
           </div>
           <h2 style={{ ...textCss(textStyles.titleLarge), margin: 0 }}>{t.lowBatteryTitle}</h2>
         </div>
-        <p data-key="LowBatteryMessage" style={{ fontSize: 17, padding: '16px 24px', margin: 0, whiteSpace: 'pre-line' }}>
+        <p
+          data-key="LowBatteryMessage"
+          style={{ fontSize: 17, padding: '16px 24px', margin: 0, whiteSpace: 'pre-line' }}
+        >
           {t.lowBatteryMessage(level)}
         </p>
         <div>
@@ -82,7 +82,8 @@ export function LowBatteryDialogHost(props: { children?: ReactNode }): ReactNode
     () =>
       new LowBatteryWatch(
         () => featureOn(ConfigurableFeatures.lowBatteryLevelDialog),
-        (level) => nav.showDialog<boolean>(LOW_BATTERY_DIALOG, () => <LowBatteryDialog openedAt={level} nav={nav} />),
+        (level) =>
+          nav.showDialog<boolean>(LOW_BATTERY_DIALOG, () => <LowBatteryDialog openedAt={level} nav={nav} />),
       ),
   );
   useEffect(() => {

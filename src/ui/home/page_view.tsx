@@ -67,7 +67,11 @@ export const PageView = forwardRef<HomePager, PageViewProps>(function PageView(p
           else {
             el.style.scrollSnapType = 'x mandatory';
             animating.current = false;
-            report();
+            // The animation ends on the target page, whatever the layout reported on the way.
+            if (reported.current !== index) {
+              reported.current = index;
+              props.onPageChanged(index);
+            }
             resolve();
           }
         };

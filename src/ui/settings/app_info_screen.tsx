@@ -37,12 +37,24 @@ function openLicencePage(nav: StackNavigator): void {
 function openFeaturesDialog(nav: StackNavigator): void {
   const chain = locator.get(FeatureConfigProvider);
   void nav.showDialog('available_features', () => (
-    <div style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: 'rgba(0,0,0,0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <div role="alertdialog" data-key="AvailableFeaturesDialog" style={{ background: 'white', padding: 24 }}>
         <h2 style={{ marginTop: 0 }}>Available features</h2>
         <ul style={{ width: 300, height: 300, overflowY: 'auto', padding: 0, listStyle: 'none' }}>
           {availableFeatures(chain).map((row) => (
-            <li key={row.label} style={{ textDecoration: row.struckThrough ? 'line-through' : 'none', padding: '6px 0' }}>
+            <li
+              key={row.label}
+              style={{ textDecoration: row.struckThrough ? 'line-through' : 'none', padding: '6px 0' }}
+            >
               {row.label}
             </li>
           ))}
@@ -76,7 +88,18 @@ function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) =>
         ⋮
       </button>
       {open ? (
-        <div role="menu" style={{ position: 'absolute', right: 0, top: 0, background: 'white', boxShadow: '0 2px 8px rgba(0,0,0,.3)', minWidth: 200, zIndex: 5 }}>
+        <div
+          role="menu"
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: 0,
+            background: 'white',
+            boxShadow: '0 2px 8px rgba(0,0,0,.3)',
+            minWidth: 200,
+            zIndex: 5,
+          }}
+        >
           {props.entries.map((e) => (
             <button
               key={e.value}
@@ -86,7 +109,18 @@ function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) =>
                 setOpen(false);
                 props.onSelected(e.value);
               }}
-              style={{ all: 'unset', display: 'block', height: 48, lineHeight: '48px', padding: '0 16px', color: 'black', fontSize: 16, cursor: 'pointer', width: '100%', boxSizing: 'border-box' }}
+              style={{
+                all: 'unset',
+                display: 'block',
+                height: 48,
+                lineHeight: '48px',
+                padding: '0 16px',
+                color: 'black',
+                fontSize: 16,
+                cursor: 'pointer',
+                width: '100%',
+                boxSizing: 'border-box',
+              }}
             >
               {e.label}
             </button>
@@ -114,7 +148,13 @@ export function AppInfoScreen(): ReactNode {
       title={s.aboutApp(product)}
       actions={
         entries.length
-          ? [<MenuButton key="menu" entries={entries} onSelected={(v) => fireAndForget('App info menu', runEntry(v, nav, t))} />]
+          ? [
+              <MenuButton
+                key="menu"
+                entries={entries}
+                onSelected={(v) => fireAndForget('App info menu', runEntry(v, nav, t))}
+              />,
+            ]
           : []
       }
       body={

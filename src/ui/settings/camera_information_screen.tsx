@@ -113,7 +113,10 @@ export function CameraInformationView(props: {
             <StateCaptureRow label={t.performStateCapture} onTap={props.onStateCapture} />
           </div>
         ) : (
-          <p data-key="CameraInformationNoData" style={{ textAlign: 'center', marginTop: '40vh', ...bodyStyle }}>
+          <p
+            data-key="CameraInformationNoData"
+            style={{ textAlign: 'center', marginTop: '40vh', ...bodyStyle }}
+          >
             {t.noData}
           </p>
         )

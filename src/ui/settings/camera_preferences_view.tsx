@@ -87,11 +87,11 @@ export function CameraPreferencesView(): ReactNode {
           dataKey="Brightness Slider Group"
           slider={
             <LevelSlider
-            value={prefs?.displayBrightness.index ?? 0}
-            dataKey="Brightness Slider"
-            label={s.brightness}
-            onChangeEnd={enabled ? (v) => run(notifier.setBrightnessLevel(v)) : undefined}
-          />
+              value={prefs?.displayBrightness.index ?? 0}
+              dataKey="Brightness Slider"
+              label={s.brightness}
+              onChangeEnd={enabled ? (v) => run(notifier.setBrightnessLevel(v)) : undefined}
+            />
           }
         />
         <SwitchRow title={s.autoReduceBrightness} subtitle={s.autoReduceBrightnessHours}>
@@ -109,11 +109,11 @@ export function CameraPreferencesView(): ReactNode {
           dataKey="Audio Slider Group"
           slider={
             <LevelSlider
-            value={prefs?.beep.index ?? 0}
-            dataKey="Audio Slider"
-            label={s.audio}
-            onChangeEnd={enabled ? (v) => run(notifier.setAudioLevel(v)) : undefined}
-          />
+              value={prefs?.beep.index ?? 0}
+              dataKey="Audio Slider"
+              label={s.audio}
+              onChangeEnd={enabled ? (v) => run(notifier.setAudioLevel(v)) : undefined}
+            />
           }
         />
         <SwitchRow title={s.vibrateOnAlert}>

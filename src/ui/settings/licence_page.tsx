@@ -54,7 +54,11 @@ export function LicencePage(): ReactNode {
             <p style={bodyStyle}>{s.licencePageLegalese}</p>
           </div>
           {(entries ?? []).map((e, i) => (
-            <details key={i} data-key="LicenceEntry" style={{ borderBottom: '1px solid #e0e0e0', padding: '8px 0' }}>
+            <details
+              key={i}
+              data-key="LicenceEntry"
+              style={{ borderBottom: '1px solid #e0e0e0', padding: '8px 0' }}
+            >
               <summary style={{ fontSize: 16 }}>{e.packages.join(', ')}</summary>
               <pre style={{ whiteSpace: 'pre-wrap', fontSize: 11 }}>{e.text}</pre>
             </details>

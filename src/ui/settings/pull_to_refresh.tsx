@@ -57,7 +57,9 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children?
         />
       ) : null}
       <style>{'@keyframes app-spin { to { transform: rotate(360deg); } }'}</style>
-      <div style={{ transform: pull ? `translateY(${Math.min(pull, 100) / 2}px)` : undefined }}>{props.children}</div>
+      <div style={{ transform: pull ? `translateY(${Math.min(pull, 100) / 2}px)` : undefined }}>
+        {props.children}
+      </div>
     </div>
   );
 }

@@ -3,7 +3,12 @@ import { startTestApp, type TestApp } from '../../../host/testing';
 import { UrlLauncher } from '../../platform/plugins/url_launcher';
 import { URL_LAUNCHER_CHANNEL } from '../../platform/plugins/url_launcher';
 import { CameraConnectionCancelRequested } from '../../camera_link/connection/camera_connection_bloc';
-import { callSupport, disconnectForLowBattery, disconnectFromSettings, refreshSettings } from './settings_actions';
+import {
+  callSupport,
+  disconnectForLowBattery,
+  disconnectFromSettings,
+  refreshSettings,
+} from './settings_actions';
 
 let app: TestApp | undefined;
 afterEach(async () => {

@@ -54,7 +54,14 @@ function pairedDevice() {
 function WifiStatusRow(): ReactNode {
   const s = useTexts(settingsTexts);
   const state = useSourceState(sourceOf(WifiConnectionBloc as never));
-  return <LinkStatusRow glyph={0xe820} name="Wi-Fi" status={statusText(s, wifiLinkStatus(state))} dataKey="WifiStatus" />;
+  return (
+    <LinkStatusRow
+      glyph={0xe820}
+      name="Wi-Fi"
+      status={statusText(s, wifiLinkStatus(state))}
+      dataKey="WifiStatus"
+    />
+  );
 }
 
 function BluetoothStatusRow(): ReactNode {

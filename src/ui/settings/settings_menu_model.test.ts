@@ -25,14 +25,34 @@ const kdPaired = new OmbrithPairedDevice('i', 'AA:BB', 'u', 'k');
 describe('the settings menu rows', () => {
   it.each([
     // state, flavor, phone, deviceSettings, paired, shown rows
-    [connected, EnvironmentType.tallowmere, true, true, undefined, 'control connection disconnect support aboutDevice'],
-    [connected, EnvironmentType.tallowmere, true, false, undefined, 'connection disconnect support aboutDevice'],
+    [
+      connected,
+      EnvironmentType.tallowmere,
+      true,
+      true,
+      undefined,
+      'control connection disconnect support aboutDevice',
+    ],
+    [
+      connected,
+      EnvironmentType.tallowmere,
+      true,
+      false,
+      undefined,
+      'connection disconnect support aboutDevice',
+    ],
     [away, EnvironmentType.tallowmere, true, true, new EmptyPairedDevice('i'), 'connection support'],
     [away, EnvironmentType.kdtallowmere, true, true, kdPaired, 'connection disconnect'],
     [connected, EnvironmentType.kdsidekeel, true, true, kdPaired, 'control connection disconnect'],
     [connected, EnvironmentType.tallowmere, false, true, undefined, 'control support aboutDevice'],
   ] as const)('%s %s phone %s', (state, flavor, isPhone, deviceSettingsEnabled, pairedDevice, rows) => {
-    const m = settingsMenuModel({ connectionState: state, flavor, isPhone, deviceSettingsEnabled, pairedDevice });
+    const m = settingsMenuModel({
+      connectionState: state,
+      flavor,
+      isPhone,
+      deviceSettingsEnabled,
+      pairedDevice,
+    });
     const shown = [
       m.deviceControlShown && 'control',
       m.deviceConnectionShown && 'connection',

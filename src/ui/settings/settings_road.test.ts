@@ -10,7 +10,12 @@ import {
   BatteryLevelLowState,
   type BatteryLevelState,
 } from '../../camera_link/readiness/battery_level_bloc';
-import { BatteryMinutesSource, BatterySource, CameraDeviceProvider, CameraStatusSource } from '../../camera_api/tokens';
+import {
+  BatteryMinutesSource,
+  BatterySource,
+  CameraDeviceProvider,
+  CameraStatusSource,
+} from '../../camera_api/tokens';
 import { loadCameraInformation, loadDeviceStatus } from '../../camera_api/camera_information';
 import { CameraPreferencesNotifier } from '../../camera_api/preferences/camera_preferences_notifier';
 import { CameraRepository } from '../../camera_api/devices';
@@ -42,15 +47,18 @@ describe('the device status panel', () => {
   it.each([
     ['kd710', () => kd710({ wifiJoinRequired: true }), true, '80%', '12%', '5h', '15h'],
     ['t4xx', () => t4xx({ wifiJoinRequired: true }), false, '80%', '64%', undefined, undefined],
-  ] as const)('reads the %s camera', async (_line, make, minutes, battery, memory, batteryTime, recordingTime) => {
-    await connect(make());
-    expect(locator.isRegistered(BatteryMinutesSource)).toBe(minutes);
-    const s = await loadDeviceStatus(locator.get(BatterySource), minutes);
-    expect(percentText(s.batteryPercent)).toBe(battery);
-    expect(percentText(s.memoryPercent)).toBe(memory);
-    expect(s.remainingBattery && minutesText(en, s.remainingBattery)).toBe(batteryTime);
-    expect(s.remainingRecording && minutesText(en, s.remainingRecording)).toBe(recordingTime);
-  });
+  ] as const)(
+    'reads the %s camera',
+    async (_line, make, minutes, battery, memory, batteryTime, recordingTime) => {
+      await connect(make());
+      expect(locator.isRegistered(BatteryMinutesSource)).toBe(minutes);
+      const s = await loadDeviceStatus(locator.get(BatterySource), minutes);
+      expect(percentText(s.batteryPercent)).toBe(battery);
+      expect(percentText(s.memoryPercent)).toBe(memory);
+      expect(s.remainingBattery && minutesText(en, s.remainingBattery)).toBe(batteryTime);
+      expect(s.remainingRecording && minutesText(en, s.remainingRecording)).toBe(recordingTime);
+    },
+  );
 });
 
 describe('the older line camera from the settings and information screens', () => {
@@ -81,7 +89,10 @@ describe('the older line camera from the settings and information screens', () =
 
   it('knows the camera and its agency for the information screen', async () => {
     await connect(t4xx({ wifiJoinRequired: true }));
-    const info = await loadCameraInformation(locator.get(CameraDeviceProvider), locator.get(CameraStatusSource));
+    const info = await loadCameraInformation(
+      locator.get(CameraDeviceProvider),
+      locator.get(CameraStatusSource),
+    );
     expect(info?.device.serial).toBe('CRY4-000123');
     expect(info?.status.agency).toBe('Harbor City PD');
     expect(info?.status.officerInfo.name).toBe('Sam Ortiz');

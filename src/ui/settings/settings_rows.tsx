@@ -45,9 +45,7 @@ function TappableRow(props: { onTap?: () => void; dataKey?: string; children?: R
       disabled={!props.onTap}
       style={{ all: 'unset', display: 'block', width: '100%', cursor: props.onTap ? 'pointer' : 'default' }}
     >
-      <RowTile height={ROW_HEIGHT}>
-        {props.children}
-      </RowTile>
+      <RowTile height={ROW_HEIGHT}>{props.children}</RowTile>
     </button>
   );
 }
@@ -62,7 +60,11 @@ export function SettingsLinkRow(props: { label: ReactNode; onTap: () => void }):
   );
 }
 
-export function SettingsNavigationRow(props: { title: string; onTap?: () => void; dataKey?: string }): ReactNode {
+export function SettingsNavigationRow(props: {
+  title: string;
+  onTap?: () => void;
+  dataKey?: string;
+}): ReactNode {
   return (
     <TappableRow onTap={props.onTap} dataKey={props.dataKey}>
       <Glyph codePoint={0xe829} />
@@ -81,7 +83,12 @@ export function DisconnectDeviceRow(props: { label: string; onTap?: () => void }
   );
 }
 
-export function LinkStatusRow(props: { glyph: number; name: string; status: string; dataKey: string }): ReactNode {
+export function LinkStatusRow(props: {
+  glyph: number;
+  name: string;
+  status: string;
+  dataKey: string;
+}): ReactNode {
   return (
     <RowTile height={ROW_HEIGHT}>
       <Glyph codePoint={props.glyph} />

@@ -3,7 +3,10 @@
 
 import type { ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
-import { CameraConnectedState, CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
+import {
+  CameraConnectedState,
+  CameraConnectionBloc,
+} from '../../camera_link/connection/camera_connection_bloc';
 import { CameraPreferencesProvider } from '../../camera_api/preferences/camera_preferences_provider';
 import { CameraStatusSource } from '../../camera_api/tokens';
 import { useTexts } from '../l10n/localizations_scope';
@@ -18,7 +21,8 @@ import { sourceOf } from './ui_services';
 function refresh(): Promise<void> {
   return refreshSettings(
     async () => locator.isRegistered(CameraStatusSource) && locator.get(CameraStatusSource).onRefresh(),
-    async () => locator.isRegistered(CameraPreferencesProvider) && locator.get(CameraPreferencesProvider).onRefresh(),
+    async () =>
+      locator.isRegistered(CameraPreferencesProvider) && locator.get(CameraPreferencesProvider).onRefresh(),
   );
 }
 

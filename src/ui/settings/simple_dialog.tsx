@@ -3,7 +3,12 @@
 import type { ReactNode } from 'react';
 import { bodyStyle, titleStyle } from './kit';
 
-export function SimpleDialog(props: { title: string; text: string; actions: ReactNode[]; dataKey?: string }): ReactNode {
+export function SimpleDialog(props: {
+  title: string;
+  text: string;
+  actions: ReactNode[];
+  dataKey?: string;
+}): ReactNode {
   return (
     <div
       data-key={props.dataKey}
@@ -17,7 +22,16 @@ export function SimpleDialog(props: { title: string; text: string; actions: Reac
         zIndex: 10,
       }}
     >
-      <div role="alertdialog" style={{ background: 'white', margin: '24px 40px', padding: '24px 24px 8px', borderRadius: 4, maxWidth: 360 }}>
+      <div
+        role="alertdialog"
+        style={{
+          background: 'white',
+          margin: '24px 40px',
+          padding: '24px 24px 8px',
+          borderRadius: 4,
+          maxWidth: 360,
+        }}
+      >
         <h2 style={{ ...titleStyle, margin: '0 0 16px', whiteSpace: 'pre-line' }}>{props.title}</h2>
         <p style={{ ...bodyStyle, fontSize: 16, whiteSpace: 'pre-line' }}>{props.text}</p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>{props.actions}</div>
