@@ -10,6 +10,9 @@ import type { StackNavigator } from './navigation/navigator';
 import type { ScrollBehavior } from './scroll_behavior';
 import { themeCss } from './theme';
 import { SPACE_KEY_ID } from './keyboard_shortcuts_cubit';
+import { locator } from '../app/foundation/locator';
+import { ToastService } from '../app/lifecycle/toast';
+import { InAppToasts } from './overlay/in_app_toasts';
 
 /** What the root view draws; the root state provides it. */
 export interface RootViewModel {
@@ -91,6 +94,7 @@ export function AppRootView(props: { model: RootViewModel }): ReactNode {
       <style>{themeCss()}</style>
       <div className="app-root" data-locale={localizations.localeName} data-device-type={m.deviceType}>
         <NavigatorView navigator={m.navigator} />
+        {locator.isRegistered(ToastService) ? <InAppToasts overlay={locator.get(ToastService).overlay} /> : null}
       </div>
     </LocalizationsScope>
   );
