@@ -20,7 +20,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
-import { AppPageFrame, bodyStyle, DialogButton, ExpandableSection } from './kit';
+import { AppPageFrame, BackButton, bodyStyle, DialogButton, ExpandableSection } from './kit';
 import { SettingsSectionHeader, SettingsValueRow } from './settings_rows';
 import { productDisplayName } from './settings_menu_model';
 import { supportedDevices, versionText } from './app_info_model';
@@ -145,6 +145,7 @@ export function AppInfoScreen(): ReactNode {
   return (
     <AppPageFrame
       page="AppInfoScreen"
+      leading={<BackButton />}
       title={s.aboutApp(product)}
       actions={
         entries.length

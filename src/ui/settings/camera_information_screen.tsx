@@ -17,7 +17,16 @@ import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import type { StackNavigator } from '../navigation/navigator';
 import { useLoadOnce } from '../state_hooks';
-import { AppColors, AppPageFrame, bodyStyle, DialogButton, IconButton, RowTile, titleStyle } from './kit';
+import {
+  AppColors,
+  AppPageFrame,
+  BackButton,
+  bodyStyle,
+  DialogButton,
+  IconButton,
+  RowTile,
+  titleStyle,
+} from './kit';
 import { SettingsSectionHeader, SettingsValueRow } from './settings_rows';
 import { cameraShareText } from './camera_information_model';
 import { serviceLanguage } from './settings_actions';
@@ -96,6 +105,7 @@ export function CameraInformationView(props: {
   return (
     <AppPageFrame
       page="CameraInformationScreen"
+      leading={<BackButton />}
       title={s.deviceInfoTitle}
       actions={shareButton ? [shareButton] : []}
       body={

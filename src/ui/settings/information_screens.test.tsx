@@ -41,7 +41,9 @@ async function openConnected(route: string, beforeOpen?: () => void) {
 }
 
 const rows = () =>
-  [...document.querySelectorAll('[data-key="CameraInformationList"] .settings-tile')].map((e) => e.textContent);
+  [...document.querySelectorAll('[data-key="CameraInformationList"] .settings-tile')].map(
+    (e) => e.textContent,
+  );
 
 describe('the camera information screen', () => {
   it('lists the camera and shares it through the share sheet on a phone', async () => {
@@ -95,10 +97,9 @@ describe('the camera information screen', () => {
 describe('the app info screen', () => {
   it('exports the logs as a ZIP that holds this session’s lines', async () => {
     const { q, settle, host } = await openConnected(RouteNames.appInfo);
-    expect([...document.querySelectorAll('[data-key="AppInfoList"] .settings-tile')].map((e) => e.textContent)).toEqual([
-      `App version${AppConfig.instance.appVersion}`,
-      'Supported device(s)T420, T480',
-    ]);
+    expect(
+      [...document.querySelectorAll('[data-key="AppInfoList"] .settings-tile')].map((e) => e.textContent),
+    ).toEqual([`App version${AppConfig.instance.appVersion}`, 'Supported device(s)T420, T480']);
     fireEvent.click(q('[data-key="AppInfoMenuButton"]')!);
     await settle();
     fireEvent.click(document.querySelector('[role="menuitem"][data-value="1"]')!);

@@ -1,7 +1,8 @@
 // The shared controls these screens are drawn from, and the text styles of their rows.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { SettingsTile } from '../controls';
+import { IconButton, SettingsTile } from '../controls';
+import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { AppColors, cssColor, textCss, textStyles } from '../theme';
 
 export {
@@ -32,5 +33,21 @@ export function RowTile(props: { height?: number; dataKey?: string; children?: R
         {props.children}
       </div>
     </SettingsTile>
+  );
+}
+
+/** The app bar's back arrow of a pushed page (the toolkit adds one to every route that can pop). */
+export function BackButton(): ReactNode {
+  const nav = useNavigator();
+  const route = useRoute();
+  if (nav.stack.indexOf(route) <= 0) return null;
+  return (
+    <IconButton
+      codePoint={0xe812}
+      color={AppColors.white}
+      label="Back"
+      dataKey="BackButton"
+      onPressed={() => nav.pop()}
+    />
   );
 }

@@ -7,8 +7,7 @@ import { AppConfig } from '../../app/app_config';
 import { licenceSource, type LicenceEntry } from '../licences';
 import { useTexts } from '../l10n/localizations_scope';
 import { settingsTexts } from '../l10n/texts/settings';
-import { useNavigator } from '../navigation/navigator_view';
-import { AppColors, AppPageFrame, bodyStyle, IconButton } from './kit';
+import { AppPageFrame, BackButton, bodyStyle } from './kit';
 import { productDisplayName } from './settings_menu_model';
 
 export const LICENCES_URL = 'licences.json';
@@ -28,7 +27,6 @@ async function allLicences(): Promise<LicenceEntry[]> {
 
 export function LicencePage(): ReactNode {
   const s = useTexts(settingsTexts);
-  const nav = useNavigator();
   const [entries, setEntries] = useState<LicenceEntry[] | undefined>(undefined);
   useEffect(() => {
     let alive = true;
@@ -41,9 +39,7 @@ export function LicencePage(): ReactNode {
   return (
     <AppPageFrame
       page="LicencePage"
-      leading={
-        <IconButton codePoint={0xe812} color={AppColors.white} label="Back" onPressed={() => nav.pop()} />
-      }
+      leading={<BackButton />}
       title={s.licenses}
       body={
         <div data-key="LicenceList" style={{ padding: 16 }}>

@@ -12,7 +12,7 @@ import { CameraStatusSource } from '../../camera_api/tokens';
 import { useTexts } from '../l10n/localizations_scope';
 import { homeTexts } from '../l10n/texts/home';
 import { useSourceState } from '../state_hooks';
-import { AppPageFrame } from './kit';
+import { AppPageFrame, BackButton } from './kit';
 import { PullToRefresh } from './pull_to_refresh';
 import { refreshSettings } from './settings_actions';
 import { SettingsMenu } from './settings_menu';
@@ -33,6 +33,7 @@ export function SettingsScreen(): ReactNode {
   return (
     <AppPageFrame
       page="SettingsScreen"
+      leading={<BackButton />}
       title={<span data-key="SettingsTitle">{h.settingsTabLabel}</span>}
       body={
         connected ? (
