@@ -26,12 +26,21 @@ import { productDisplayName } from './settings_menu_model';
 import { supportedDevices, versionText } from './app_info_model';
 import { serviceLanguage } from './settings_actions';
 import { LicencePage } from './licence_page';
+import { LocatorProviders } from '../providers';
+import { RecordingStateNotifier } from '../../camera_api/tokens';
 import { featureOn, toast } from './ui_services';
 
 const paragraph = { margin: '25px 20px', textAlign: 'justify', ...bodyStyle } as const;
 
 function openLicencePage(nav: StackNavigator): void {
-  void nav.push(new AppRoute({ name: 'licences' }, () => <LicencePage />));
+  // A page route of its own: it provides what the page frame reads, as the named routes do.
+  void nav.push(
+    new AppRoute({ name: 'licences' }, () => (
+      <LocatorProviders keys={[RecordingStateNotifier]}>
+        <LicencePage />
+      </LocatorProviders>
+    )),
+  );
 }
 
 function openFeaturesDialog(nav: StackNavigator): void {
