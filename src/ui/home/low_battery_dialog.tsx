@@ -97,5 +97,9 @@ export function LowBatteryDialogHost(props: { children?: ReactNode }): ReactNode
       sub.unsubscribe();
     };
   }, [watch]);
-  return props.children;
+  return (
+    <div className="home-frame" style={{ height: '100%' }}>
+      {props.children}
+    </div>
+  );
 }
