@@ -299,5 +299,10 @@ export function HomeScreen(): ReactNode {
   const live = permissions?.isLiveViewEnabled ?? false;
   const tabs = useMemo(() => homeTabsFor(flavor, live), [flavor, live]);
   if (!permissions) return <div data-page="HomeScreen" data-empty="true" style={{ width: 0, height: 0 }} />;
-  return <HomeTabView tabs={tabs} />;
+  // The whole frame, whatever wraps the screen on its way there.
+  return (
+    <div className="home-screen" style={{ position: 'absolute', inset: 0 }}>
+      <HomeTabView tabs={tabs} />
+    </div>
+  );
 }

@@ -98,7 +98,7 @@ export function LowBatteryDialogHost(props: { children?: ReactNode }): ReactNode
     };
   }, [watch]);
   return (
-    <div className="home-frame" style={{ height: '100%' }}>
+    <div className="home-frame" style={{ position: 'relative', height: '100%' }}>
       {props.children}
     </div>
   );
