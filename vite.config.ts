@@ -17,7 +17,7 @@ function appAssets(): Plugin {
 }
 
 // Class names appear in the app's log lines (bloc observer, value text forms), so the
-// production bundle must keep them: no minification and no renaming of identifiers.
+// production bundle keeps them: minified, but with every function and class name kept.
 export default defineConfig({
   plugins: [react(), appAssets(), bundleLicences(resolve('node_modules'))],
   root: '.',
@@ -25,7 +25,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    minify: false,
+    minify: true,
     sourcemap: true,
     rollupOptions: { output: { keepNames: true } },
   },

@@ -6,6 +6,9 @@
 // the saved camera and the connected state is the sum of the fixed waits the connection road
 // prescribes; the wall time spent meanwhile is what the application adds on top of them.
 // Reported: both, and the ratio (fixed waits + added time) / fixed waits.
+//
+// Live stream (bench/live_stream.ts): the KD710 player in Chromium; frame -> canvas latency
+// p50 and p95 against the frame interval, and frames drawn per frame sent.
 
 import { performance } from 'node:perf_hooks';
 import { FakeClock } from '../src/app/foundation/clock';
@@ -19,6 +22,16 @@ import {
 } from '../src/camera_link/scanning/bluetooth_connection_bloc';
 import { kd710 } from '../sim/cameras/kd710';
 import { t4xx } from '../sim/cameras/t4xx';
+import { liveStreamBench } from './live_stream';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { createHost } from '../host/host';
+import { SimWorld } from '../sim/world';
+import { inProcessMessenger } from '../src/platform/native';
+import { LOG_CHANNEL } from '../src/platform/plugins/app_log';
 
 const RUNS = 7;
 
@@ -61,10 +74,56 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+// Host memory after 100,000 log calls. The app's log lines reach the host over the bridge
+// as in `npm start` (Android's native log channel, written to its daily file); the heap the
+// host still holds afterwards, once garbage is collected, is compared between the start
+// command's host (which records no calls) and a test host (which records every call).
+const LOG_CALLS = 100_000;
+
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+async function retainedAfterLogCalls(recordCalls: boolean, gc: () => void): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-host-'));
+  const world = await SimWorld.start();
+  const host = await createHost({ world, profile: { dataDir }, recordCalls });
+  const messenger = inProcessMessenger(host.native);
+  try {
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < LOG_CALLS; i += 1000) {
+      const batch: Array<Promise<unknown>> = [];
+      for (let j = i; j < i + 1000; j++)
+        batch.push(
+          messenger.invoke(LOG_CHANNEL, 'info', { message: `WifiConnectionBloc: joining hotspot ${j}` }),
+        );
+      await Promise.all(batch);
+    }
+    gc();
+    return process.memoryUsage().heapUsed - before;
+  } finally {
+    messenger.close();
+    messenger.connection.close();
+    await host.close();
+    await world.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const restore = setConsoleOutput(() => undefined);
   const rows: string[] = [];
   try {
+    const gc = collector();
+    await retainedAfterLogCalls(false, gc); // warm-up
+    const startMode = await retainedAfterLogCalls(false, gc);
+    const recording = await retainedAfterLogCalls(true, gc);
+    rows.push(
+      `host heap after ${LOG_CALLS} log calls: start command ${(startMode / 1024).toFixed(0)} KiB, ` +
+        `recording test host ${(recording / 1024).toFixed(0)} KiB, ratio ${(startMode / recording).toFixed(4)}`,
+    );
     for (const kind of ['kd710', 't4xx'] as const) {
       await once(kind); // warm-up: module loading and JIT
       const samples: Sample[] = [];
@@ -76,6 +135,7 @@ async function main(): Promise<void> {
         `camera found -> connected (${kind}): fixed waits ${fixed.toFixed(0)} ms, added ${added.toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
       );
     }
+    rows.push(...(await liveStreamBench()));
   } finally {
     restore();
   }

@@ -12,10 +12,16 @@ export interface RecordedCall {
   args: unknown;
 }
 
+/**
+ * The calls a host answered, for tests to assert. Recording is for tests only: the arguments
+ * hold log lines, WiFi passwords and keys, and a host that runs for days would keep them all.
+ * A recorder made with `enabled: false` (the start command's) keeps nothing.
+ */
 export class CallRecorder {
   readonly calls: RecordedCall[] = [];
+  constructor(readonly enabled = true) {}
   record(channel: string, method: string, args: unknown): void {
-    this.calls.push({ channel, method, args });
+    if (this.enabled) this.calls.push({ channel, method, args });
   }
   on(channel: string, method?: string): RecordedCall[] {
     return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
@@ -31,6 +37,8 @@ export interface HostContext {
   world: SimWorld;
   clock: Clock;
   recorder: CallRecorder;
+  /** The origins the app's own page is served from (the page server adds its own). */
+  appOrigins: Set<string>;
   /** Clean-ups run when the host stops. */
   onClose(fn: () => void | Promise<void>): void;
 }

@@ -1,6 +1,9 @@
 // The Node host: plays one device and answers every native channel, against the simulated
 // world. `createHost` is what the start command and the tests build on.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { NativeRegistry } from '../src/platform/native';
 import { clock as processClock, type Clock } from '../src/app/foundation/clock';
 import { SimWorld } from '../sim/world';
@@ -13,6 +16,11 @@ export interface HostOptions {
   world?: SimWorld;
   clock?: Clock;
   plugins?: HostPlugin[];
+  /**
+   * Whether the host keeps every call it answered for tests to assert (default true). The
+   * start command keeps none.
+   */
+  recordCalls?: boolean;
 }
 
 export interface Host extends HostContext {
@@ -20,10 +28,18 @@ export interface Host extends HostContext {
 }
 
 export async function createHost(opts: HostOptions = {}): Promise<Host> {
-  const profile = defaultProfile(opts.profile);
+  const closers: Array<() => void | Promise<void>> = [];
+  // A host that is not given a data folder (every test's) gets a fresh one of its own, removed
+  // when it closes, so that no test reads or writes the folder `npm start` keeps the user's data in.
+  let dataDir = opts.profile?.dataDir;
+  if (dataDir === undefined) {
+    const tempDir = mkdtempSync(join(tmpdir(), 'host-data-'));
+    dataDir = tempDir;
+    closers.push(() => rmSync(tempDir, { recursive: true, force: true }));
+  }
+  const profile = defaultProfile({ ...opts.profile, dataDir });
   const world = opts.world ?? (await SimWorld.start());
   const native = new NativeRegistry();
-  const closers: Array<() => void | Promise<void>> = [];
   const hostClock = opts.clock;
   const ctx: Host = {
     native,
@@ -32,7 +48,8 @@ export async function createHost(opts: HostOptions = {}): Promise<Host> {
     get clock() {
       return hostClock ?? processClock();
     },
-    recorder: new CallRecorder(),
+    recorder: new CallRecorder(opts.recordCalls ?? true),
+    appOrigins: new Set(),
     onClose: (fn) => closers.push(fn),
     close: async () => {
       for (const fn of closers.splice(0).reverse()) await fn();

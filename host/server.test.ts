@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createHost, type Host } from './host';
 import { startServer, type RunningServer } from './server';
-import { decodeMessage } from '../src/platform/codec';
+import { decodeMessage, encodeMessage } from '../src/platform/codec';
+import { BRIDGE_PROTOCOL, BRIDGE_REPLACED_CODE, BRIDGE_TOKEN_HEADER } from '../src/platform/bridge_protocol';
 
 let host: Host;
 let server: RunningServer;
@@ -17,9 +18,13 @@ afterAll(async () => {
   await host.world.stop();
 });
 
-function open(url: string, origin?: string): Promise<{ ws: WebSocket; status?: number }> {
+function open(
+  url: string,
+  origin?: string,
+  protocols?: string[],
+): Promise<{ ws: WebSocket; status?: number }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(url, origin ? { origin } : {});
+    const ws = new WebSocket(url, protocols ?? [], origin ? { origin } : {});
     ws.on('open', () => resolve({ ws }));
     ws.on('unexpected-response', (_req, res) => resolve({ ws, status: res.statusCode }));
     ws.on('error', () => undefined);
@@ -64,6 +69,52 @@ describe('bridge', () => {
       r: { packageName: 'com.zezedazovidorarid.camera.kdsidekeel' },
     });
     ws.close();
+  });
+
+  it.each([
+    ['this launch token', () => server.token, 204],
+    ['another token', () => 'x'.repeat(32), 401],
+    ['no token', () => undefined, 401],
+  ])('answers a token probe with %s', async (_n, token, status) => {
+    const t = token();
+    const res = await fetch(`${server.origin}/bridge`, { headers: t ? { [BRIDGE_TOKEN_HEADER]: t } : {} });
+    expect(res.status).toBe(status);
+  });
+
+  it('takes the token as a subprotocol, so that the address carries none', async () => {
+    const url = `ws://127.0.0.1:${server.port}/bridge`;
+    const ok = await open(url, server.origin, [BRIDGE_PROTOCOL, `bridge.token.${server.token}`]);
+    expect(ok.status).toBeUndefined();
+    expect(ok.ws.protocol).toBe(BRIDGE_PROTOCOL);
+    ok.ws.close();
+    const wrong = await open(url, server.origin, [BRIDGE_PROTOCOL, `bridge.token.${'x'.repeat(32)}`]);
+    expect(wrong.status).toBe(401);
+    wrong.ws.terminate();
+  });
+
+  it('lets one page drive the app: a new page replaces the old one', async () => {
+    const first = await open(bridgeUrl(server.token), server.origin);
+    const closed = new Promise<number>((r) => first.ws.on('close', (code) => r(code)));
+    const firstGot: unknown[] = [];
+    first.ws.on('message', (d) => firstGot.push(decodeMessage(d.toString())));
+    const second = await open(bridgeUrl(server.token), server.origin);
+    expect(await closed).toBe(BRIDGE_REPLACED_CODE);
+    // Calls from the host into the app reach the newest page alone.
+    const secondGot: Array<Record<string, unknown>> = [];
+    second.ws.on('message', (d) => {
+      const m = decodeMessage(d.toString()) as Record<string, unknown>;
+      secondGot.push(m);
+      if (m['t'] === 'call')
+        second.ws.send(encodeMessage({ t: 'reply', id: m['id'] as number, ok: true, r: true }));
+    });
+    await expect(host.native.invokeApp('test/channel', 'ask', null)).resolves.toBe(true);
+    expect(secondGot.map((m) => m['t'])).toEqual(['call']);
+    expect(firstGot).toEqual([]);
+    second.ws.close();
+  });
+
+  it('tells the app page which origin it is served from', () => {
+    expect(host.appOrigins.has(server.origin)).toBe(true);
   });
 
   it('serves no file outside its folder', async () => {

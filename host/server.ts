@@ -1,6 +1,9 @@
 // Serves the built page and the bridge. Listens on 127.0.0.1 only; the bridge accepts a
 // WebSocket only with this launch's token and from the page's own origin. Payloads are never
 // logged: they carry WiFi passwords, keys and tokens.
+//
+// One page drives the app at a time, as one app runs on a phone: a page that opens the bridge
+// replaces the one before it, which is closed with `BRIDGE_REPLACED_CODE`.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
@@ -8,6 +11,12 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Host } from './host';
+import {
+  BRIDGE_PROTOCOL,
+  BRIDGE_REPLACED_CODE,
+  BRIDGE_TOKEN_HEADER,
+  BRIDGE_TOKEN_PROTOCOL_PREFIX,
+} from '../src/platform/bridge_protocol';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,6 +52,20 @@ function tokenMatches(given: string | null, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * The token a bridge request carries: the page sends it as a WebSocket subprotocol, so that no
+ * address (which a browser prints when a connection fails) ever holds it; the query form
+ * `?token=` is accepted too.
+ */
+function tokenOf(req: IncomingMessage, url: URL): string | null {
+  for (const p of String(req.headers['sec-websocket-protocol'] ?? '').split(',')) {
+    const offered = p.trim();
+    if (offered.startsWith(BRIDGE_TOKEN_PROTOCOL_PREFIX))
+      return offered.slice(BRIDGE_TOKEN_PROTOCOL_PREFIX.length);
+  }
+  return url.searchParams.get('token');
 }
 
 async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -82,10 +105,23 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
   const root = resolve(opts.distDir ?? 'dist');
   const token = opts.token ?? randomBytes(24).toString('base64url');
   const server = createServer((req, res) => {
+    // A page that lost its bridge asks whether the host at its address knows its token, to
+    // tell a stopped host from a restarted one and to come back when its host does.
+    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname === '/bridge') {
+      const given = req.headers[BRIDGE_TOKEN_HEADER];
+      const known = tokenMatches(typeof given === 'string' ? given : null, token);
+      res.writeHead(known ? 204 : 401, { 'cache-control': 'no-store' }).end();
+      return;
+    }
     void serveStatic(root, req, res);
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024 * 1024,
+    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
   let origin = '';
+  let current: { ws: WebSocket; drop(): void } | undefined;
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -93,11 +129,19 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       socket.end(`HTTP/1.1 ${code} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (url.pathname !== '/bridge') return refuse(404, 'Not Found');
-    if (!tokenMatches(url.searchParams.get('token'), token)) return refuse(401, 'Unauthorized');
+    if (!tokenMatches(tokenOf(req, url), token)) return refuse(401, 'Unauthorized');
     if (req.headers.origin !== origin) return refuse(403, 'Forbidden');
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      // The page before this one stops driving the app: its calls end, and calls from the host
+      // into the app (the bad-certificate decision among them) go to this page alone.
+      const previous = current;
+      if (previous) {
+        previous.drop();
+        previous.ws.close(BRIDGE_REPLACED_CODE, 'Replaced by a newer page');
+      }
       const conn = host.native.connect((data) => ws.send(data));
       ws.on('message', (data, isBinary) => {
+        if (conn.isClosed) return;
         if (isBinary) {
           const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
           conn.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
@@ -105,8 +149,16 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
           conn.receive(data.toString());
         }
       });
-      ws.on('close', () => conn.close());
-      ws.on('error', () => conn.close());
+      const me = {
+        ws,
+        drop: () => {
+          conn.close();
+          if (current === me) current = undefined;
+        },
+      };
+      current = me;
+      ws.on('close', me.drop);
+      ws.on('error', me.drop);
     });
   });
 
@@ -117,12 +169,14 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   origin = `http://127.0.0.1:${port}`;
+  host.appOrigins.add(origin);
   return {
     url: `${origin}/?token=${token}`,
     origin,
     port,
     token,
     close: async () => {
+      host.appOrigins.delete(origin);
       for (const c of wss.clients) c.terminate();
       wss.close();
       await new Promise<void>((res) => server.close(() => res()));

@@ -36,15 +36,33 @@ ffmpeg -hide_banner -loglevel error -y -f lavfi -i "$(pattern 1280 720 30 10),$y
 
 # Reference colours of the live stream: the mean RGB of each 80x80 block (16x9 blocks) of every
 #    frame, as decoded by ffmpeg, so a test can check what a canvas shows.
-ffmpeg -hide_banner -loglevel error -y -i "$out/live_720p30.h264" \
-  -vf "scale=16:9:flags=area:in_color_matrix=bt709:in_range=tv,format=rgb24" -f rawvideo "$tmp/probes.rgb"
-node -e '
-  const fs = require("fs");
-  const raw = fs.readFileSync(process.argv[1]);
-  const per = 16 * 9 * 3, frames = [];
-  for (let i = 0; i < raw.length / per; i++) frames.push(Buffer.from(raw.subarray(i * per, (i + 1) * per)).toString("base64"));
-  fs.writeFileSync(process.argv[2], JSON.stringify({ cols: 16, rows: 9, frames }) + "\n");
-' "$tmp/probes.rgb" "$out/live_720p30.probes.json"
+ffmpeg -hide_banner -loglevel error -i "$out/live_720p30.h264" \
+  -vf "scale=in_color_matrix=bt709:in_range=tv,format=rgb24" -f rawvideo - |
+  node -e '
+    const fs = require("fs");
+    const W = 1280, H = 720, C = 16, R = 9, bw = W / C, bh = H / R, size = W * H * 3;
+    const frames = [];
+    let buf = Buffer.alloc(0);
+    process.stdin.on("data", (d) => {
+      buf = Buffer.concat([buf, d]);
+      while (buf.length >= size) {
+        const f = buf.subarray(0, size);
+        const out = Buffer.alloc(C * R * 3);
+        for (let r = 0; r < R; r++)
+          for (let c = 0; c < C; c++)
+            for (let k = 0; k < 3; k++) {
+              let sum = 0;
+              for (let y = r * bh; y < (r + 1) * bh; y++)
+                for (let x = c * bw; x < (c + 1) * bw; x++) sum += f[(y * W + x) * 3 + k];
+              out[(r * C + c) * 3 + k] = Math.round(sum / (bw * bh));
+            }
+        frames.push(out.toString("base64"));
+        buf = Buffer.from(buf.subarray(size));
+      }
+    });
+    process.stdin.on("end", () =>
+      fs.writeFileSync(process.argv[1], JSON.stringify({ cols: C, rows: R, frames }) + "\n"));
+  ' "$out/live_720p30.probes.json"
 
 # 2. Older line's live HLS source: 10 s of 640x360 at 30 fps in 1 s fMP4 segments with a
 #    playlist of all of them; the sim serves a sliding window over them at real time, looping.

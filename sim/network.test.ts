@@ -39,6 +39,30 @@ describe('network stand-in', () => {
   });
 });
 
+describe('camera routes', () => {
+  const net = new NetworkStandIn();
+  let reachable = true;
+  net.map('192.168.0.1', 443, 40001, () => reachable, 'https');
+  net.map('10.0.0.9', 80, 40002);
+
+  it.each([
+    ['the camera address with its scheme', 'https', '192.168.0.1', 443, 40001],
+    ['a camera mapped without a scheme', 'http', '10.0.0.9', 80, 40002],
+    ['the camera address with the other scheme', 'http', '192.168.0.1', 443, undefined],
+    ['the camera address on another port', 'https', '192.168.0.1', 80, undefined],
+    ['a loopback address', 'http', '127.0.0.1', 40001, undefined],
+    ['localhost', 'http', 'localhost', 40002, undefined],
+  ] as const)('%s', (_n, scheme, host, port, to) => {
+    expect(net.cameraRoute(scheme, host, port)?.port).toBe(to);
+  });
+
+  it('has no route to a camera while it is out of reach', () => {
+    reachable = false;
+    expect(net.cameraRoute('https', '192.168.0.1', 443)).toBeUndefined();
+    reachable = true;
+  });
+});
+
 describe('fault switchboard', () => {
   it('applies a fault the given number of times, and peeking does not use it up', () => {
     const faults = new FaultSwitchboard();

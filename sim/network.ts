@@ -21,17 +21,28 @@ function isLoopback(host: string): boolean {
   );
 }
 
+export type RouteScheme = 'http' | 'https';
+
 export class NetworkStandIn {
-  private routes = new Map<string, { port: number; reachable: () => boolean }>();
+  private routes = new Map<string, { port: number; reachable: () => boolean; scheme?: RouteScheme }>();
 
   private static key(host: string, port: number): string {
     return `${host.toLowerCase()}:${port}`;
   }
 
-  /** Maps a camera address to a loopback port; `reachable` says whether it can be reached now. */
-  map(host: string, port: number, loopbackPort: number, reachable: () => boolean = () => true): () => void {
+  /**
+   * Maps a camera address to a loopback port; `reachable` says whether it can be reached now,
+   * `scheme` what the camera serves there (http also carries ws, https wss).
+   */
+  map(
+    host: string,
+    port: number,
+    loopbackPort: number,
+    reachable: () => boolean = () => true,
+    scheme?: RouteScheme,
+  ): () => void {
     const k = NetworkStandIn.key(host, port);
-    const entry = { port: loopbackPort, reachable };
+    const entry = { port: loopbackPort, reachable, scheme };
     this.routes.set(k, entry);
     return () => {
       if (this.routes.get(k) === entry) this.routes.delete(k);
@@ -47,5 +58,16 @@ export class NetworkStandIn {
     }
     if (isLoopback(host)) return { host: '127.0.0.1', port };
     throw new NetworkError(`No route to host ${host}:${port}`);
+  }
+
+  /**
+   * The route of a camera the phone reaches now at scheme://host:port: only a mapped camera
+   * address, never the loopback fall-through, and only while it is reachable.
+   */
+  cameraRoute(scheme: RouteScheme, host: string, port: number): Route | undefined {
+    const entry = this.routes.get(NetworkStandIn.key(host, port));
+    if (!entry || !entry.reachable()) return undefined;
+    if (entry.scheme !== undefined && entry.scheme !== scheme) return undefined;
+    return { host: '127.0.0.1', port: entry.port };
   }
 }

@@ -1,26 +1,100 @@
-// Entry point of the page: open the bridge to the host, then start the application.
+// Entry point of the page: open the bridge to the host, then start the application. While the
+// bridge is not open the page says why over the app, and it comes back (by loading again) once
+// a host with this page's address and token answers.
 
 import { createRoot } from 'react-dom/client';
-import { bridgeUrlFromLocation, connectBridge } from './platform/bridge';
+import {
+  bridgeUrlFromLocation,
+  connectBridge,
+  diagnoseBridgeFailure,
+  pageAddress,
+  probeBridge,
+  takeBridgeToken,
+} from './platform/bridge';
 import { RoutingMessenger, NativeRegistry } from './platform/native';
 import { setDefaultMessenger } from './platform/messenger';
+import { registerLiveStreamNative } from './platform/web/live_stream_native';
 import { main } from './startup/main';
 import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
+import { installScreenTour } from './ui/navigation/screen_tour_driver';
+import { BridgeNotice, type BridgeNoticeKind } from './ui/bridge_notice';
+
+const HOST_POLL_MS = 1000;
+
+function noticeRoot() {
+  const el = document.createElement('div');
+  el.id = 'bridge-notice';
+  document.body.appendChild(el);
+  return createRoot(el);
+}
 
 async function boot(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  const token = takeBridgeToken(window.location, window.history, window.sessionStorage);
+  const notices = noticeRoot();
+  const hostAddress = pageAddress(window.location);
+  const show = (kind: BridgeNoticeKind) =>
+    notices.render(
+      <BridgeNotice
+        kind={kind}
+        hostAddress={hostAddress.replace(/\/$/, '')}
+        openAddress={pageAddress(window.location, token)}
+        openedAt={window.location.hostname}
+      />,
+    );
+  // Polls the host at this address: loads the page again once it knows the token, and keeps
+  // saying meanwhile whether a host answers at all.
+  const waitForHost = (whileDown: BridgeNoticeKind) => {
+    const tick = async () => {
+      const probe = await probeBridge(token!);
+      if (probe === 'accepted') {
+        window.location.reload();
+        return;
+      }
+      show(probe === 'refused' ? 'tokenRefused' : whileDown);
+      setTimeout(() => void tick(), HOST_POLL_MS);
+    };
+    setTimeout(() => void tick(), HOST_POLL_MS);
+  };
+
+  if (!token) {
+    show('noToken');
+    return;
+  }
   let rootState: AppRootState | undefined;
+  let bridge;
   try {
-    const bridge = await connectBridge({ url: bridgeUrlFromLocation(window.location) });
+    bridge = await connectBridge({
+      url: bridgeUrlFromLocation(window.location),
+      token,
+      onClosed: ({ replaced }) => {
+        if (replaced) {
+          show('replaced');
+          return;
+        }
+        show('hostGone');
+        waitForHost('hostGone');
+      },
+    });
+  } catch {
+    const problem = await diagnoseBridgeFailure(window.location, token, probeBridge);
+    show(problem);
+    if (problem === 'hostNotRunning' || problem === 'tokenRefused') waitForHost('hostNotRunning');
+    return;
+  }
+  try {
     // Channels whose native side lives in the page itself register on this registry.
     const pageNative = new NativeRegistry();
+    registerLiveStreamNative(pageNative);
     setDefaultMessenger(new RoutingMessenger(pageNative, bridge));
     await main({
       runApp: (widget) => {
         rootState = widget.createState();
         rootState.initState();
         root.render(<AppRootView model={rootState} />);
+        const state = rootState;
+        void installScreenTour(() => state.navigator);
       },
       onDeviceTypeConfigured: () => rootState?.rebuild(),
     });

@@ -1,87 +1,102 @@
 // iOS only: the native loopback proxy that HLS playback of the camera's https streams goes
 // through. "startServer" {port} listens on 127.0.0.1 at that port and answers true once it
 // listens (false when the port is taken). A request "<path>?__hls_origin_url=<stream address>"
-// is answered with the content of that address; a later request without the key (a segment
-// named relative to its playlist) is fetched from the origin of the last stream address.
-// Only http and https camera addresses are fetched, through the camera network stand-in.
+// is answered with the content of that address, under the rule of `stream_proxy.ts`: for the
+// app's own player only, and from the connected camera only.
+//
+// Every request names its own stream address: the proxy keeps no "last origin" that one
+// client could set for another. A playlist's entries are rewritten to proxy addresses that
+// carry their own key, so the segments a player fetches relative to a playlist still reach
+// the camera.
 
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { REVERSE_PROXY_CHANNEL } from '../../src/camera_api/reverse_proxy';
 import { PlatformException } from '../../src/platform/native';
 import type { HostContext, HostPlugin } from '../context';
-import { connectToCamera } from './http';
+import {
+  fromAppPlayer,
+  isConnectedCameraOrigin,
+  refuseStreamRequest,
+  relayFromCamera,
+  type CameraRelayOptions,
+} from './stream_proxy';
 
 const KEY = '__hls_origin_url=';
 
-function originOf(rawUrl: string, lastOrigin: URL | undefined): URL | undefined {
+/** The stream address a request names in its key, if it names one. */
+export function streamAddressOf(rawUrl: string): URL | undefined {
   const q = rawUrl.indexOf('?');
-  const query = q < 0 ? '' : rawUrl.slice(q + 1);
+  if (q < 0) return undefined;
+  const query = rawUrl.slice(q + 1);
   const at = query.startsWith(KEY) ? 0 : query.indexOf(`&${KEY}`) + 1;
-  if (query.startsWith(KEY) || at > 0) {
-    let target = query.slice(at + KEY.length);
-    if (/^https?%3A/i.test(target)) {
-      try {
-        target = decodeURIComponent(target);
-      } catch {
-        return undefined;
-      }
-    }
+  if (!query.startsWith(KEY) && at === 0) return undefined;
+  let target = query.slice(at + KEY.length);
+  if (/^https?%3A/i.test(target)) {
     try {
-      return new URL(target);
+      target = decodeURIComponent(target);
     } catch {
       return undefined;
     }
   }
-  if (!lastOrigin) return undefined;
   try {
-    return new URL(q < 0 ? rawUrl : rawUrl.slice(0, q), lastOrigin);
+    return new URL(target);
   } catch {
     return undefined;
   }
 }
 
+/** The proxy address of a stream address: its path and the address itself under the key. */
+function proxyPathOf(address: URL): string {
+  return `${address.pathname}?${KEY}${address.href}`;
+}
+
+function isPlaylist(target: URL, contentType: string): boolean {
+  return /mpegurl/i.test(contentType) || target.pathname.toLowerCase().endsWith('.m3u8');
+}
+
+/**
+ * A playlist whose entries (URI lines and URI="..." attributes) point at the proxy, each with
+ * its absolute stream address under the key.
+ */
+export function rewritePlaylist(text: string, playlist: URL): string {
+  const toProxy = (ref: string): string => {
+    try {
+      return proxyPathOf(new URL(ref, playlist));
+    } catch {
+      return ref;
+    }
+  };
+  return text
+    .split('\n')
+    .map((line) => {
+      const bare = line.replace(/\r$/, '');
+      const cr = bare.length < line.length ? '\r' : '';
+      if (bare.trim() === '') return line;
+      if (bare.startsWith('#'))
+        return bare.replace(/URI="([^"]*)"/g, (_m, ref: string) => `URI="${toProxy(ref)}"`) + cr;
+      return toProxy(bare.trim()) + cr;
+    })
+    .join('\n');
+}
+
+const relayOptions: CameraRelayOptions = {
+  rewrite: (target, contentType) =>
+    isPlaylist(target, contentType)
+      ? (body) => Buffer.from(rewritePlaylist(body.toString('utf8'), target), 'utf8')
+      : undefined,
+};
+
 async function startProxy(ctx: HostContext, port: number): Promise<Server> {
-  let lastOrigin: URL | undefined;
   const sockets = new Set<Socket>();
+  let ownHost = '';
   const server = createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
+    const target = streamAddressOf(req.url ?? '/');
+    if (!fromAppPlayer(ctx, req, ownHost) || !target || !isConnectedCameraOrigin(ctx, target)) {
+      refuseStreamRequest(res);
       return;
     }
-    const target = originOf(req.url ?? '/', lastOrigin);
-    if (!target || (target.protocol !== 'http:' && target.protocol !== 'https:')) {
-      res.writeHead(400, { 'content-type': 'text/plain' }).end('No stream address');
-      return;
-    }
-    if ((req.url ?? '').includes(KEY)) lastOrigin = target;
-    connectToCamera(ctx, target).then(
-      (socket) => {
-        const upstream = httpRequest(
-          {
-            method: req.method,
-            path: `${target.pathname}${target.search}`,
-            headers: { host: target.host, connection: 'close', accept: req.headers.accept ?? '*/*' },
-            createConnection: () => socket,
-          },
-          (up) => {
-            const headers: Record<string, string> = {};
-            for (const h of ['content-type', 'content-length', 'cache-control']) {
-              const v = up.headers[h];
-              if (typeof v === 'string') headers[h] = v;
-            }
-            res.writeHead(up.statusCode ?? 502, headers);
-            up.pipe(res);
-          },
-        );
-        upstream.on('error', () => {
-          if (!res.headersSent) res.writeHead(502);
-          res.end();
-        });
-        upstream.end();
-      },
-      () => res.writeHead(502, { 'content-type': 'text/plain' }).end('Stream not reachable'),
-    );
+    relayFromCamera(ctx, target, req, res, relayOptions);
   });
   server.on('connection', (s: Socket) => {
     sockets.add(s);
@@ -91,6 +106,7 @@ async function startProxy(ctx: HostContext, port: number): Promise<Server> {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
+  ownHost = `127.0.0.1:${(server.address() as AddressInfo).port}`;
   const close = server.close.bind(server);
   server.close = ((cb?: (err?: Error) => void) => {
     for (const s of sockets) s.destroy();

@@ -7,6 +7,20 @@ import { PlatformException, type EventSink } from '../../src/platform/native';
 import type { HostPlugin } from '../context';
 import { connectToCamera } from './http';
 
+const receipts = new WeakMap<object, (data: Uint8Array) => void>();
+
+/**
+ * Calls `onBinary` with each binary message and the time (performance.timeOrigin + now, ms) at
+ * which it reached the host, for the live-stream benchmark; returns what stops it.
+ */
+export function onWebSocketBinaryReceipt(
+  ctx: object,
+  onBinary: (data: Uint8Array, at: number) => void,
+): () => void {
+  receipts.set(ctx, (data) => onBinary(data, performance.timeOrigin + performance.now()));
+  return () => receipts.delete(ctx);
+}
+
 export const websocketPlugin: HostPlugin = (ctx) => {
   const sockets = new Map<number, WebSocket>();
   const sinks = new Map<number, EventSink>();
@@ -27,7 +41,13 @@ export const websocketPlugin: HostPlugin = (ctx) => {
   });
 
   ctx.native.setMethodHandler(WEBSOCKET_CHANNEL, async (method, args) => {
-    const a = (args ?? {}) as { id?: unknown; url?: unknown; headers?: unknown; data?: unknown };
+    const a = (args ?? {}) as {
+      id?: unknown;
+      url?: unknown;
+      headers?: unknown;
+      data?: unknown;
+      protocols?: unknown;
+    };
     if (typeof a.id !== 'number') throw new PlatformException('ArgumentError', 'id expected');
     const id = a.id;
     switch (method) {
@@ -47,7 +67,22 @@ export const websocketPlugin: HostPlugin = (ctx) => {
           string,
           string
         >;
-        const ws = new WebSocket(url, { headers, createConnection: () => raw });
+        const protocols = Array.isArray(a.protocols)
+          ? a.protocols.filter((p): p is string => typeof p === 'string')
+          : [];
+        const ws = new WebSocket(url, protocols, { headers, createConnection: () => raw });
+        // Listening starts before the open completes: a peer may send its first message in the
+        // same packet as the handshake's answer.
+        ws.on('message', (data, isBinary) => {
+          const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+          if (isBinary) receipts.get(ctx)?.(buf);
+          sinks.get(id)?.success({
+            type: 'message',
+            data: isBinary
+              ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)
+              : buf.toString('utf8'),
+          });
+        });
         await new Promise<void>((resolve, reject) => {
           ws.once('open', () => resolve());
           ws.once('error', (e) => reject(new PlatformException('WebSocketException', e.message)));
@@ -59,15 +94,6 @@ export const websocketPlugin: HostPlugin = (ctx) => {
           });
         });
         sockets.set(id, ws);
-        ws.on('message', (data, isBinary) => {
-          const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-          sinks.get(id)?.success({
-            type: 'message',
-            data: isBinary
-              ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength)
-              : buf.toString('utf8'),
-          });
-        });
         ws.on('close', () => {
           sockets.delete(id);
           sinks.get(id)?.endOfStream();

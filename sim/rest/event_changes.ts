@@ -63,21 +63,23 @@ export class SimEventChanges {
     this.t4xxBle().notifyEventUpdated(n);
   }
 
-  /** Changes answers of one event; `notify` false changes them without telling the app. */
-  setTags(id: string, answers: Answers, { notify = true } = {}): void {
+  /**
+   * Changes answers of one event; `notify` false changes them without telling the app. The
+   * notification number on the older line.
+   */
+  setTags(id: string, answers: Answers, { notify = true } = {}): number | undefined {
     const e = this.store.find(id);
     if (!e) throw new Error(`no event ${id}`);
     if (this.camera.kind === 'kd710') {
       for (const [name, value] of Object.entries(answers)) setProperty(e, name, value);
-      return;
+      return undefined;
     }
     for (const [field, value] of Object.entries(answers)) setAnswer(this.store, e, field, value);
-    if (notify) {
-      this.announce({
-        notificationType: 'TagsForEventUpdated',
-        data: { eventId: id, updatedTags: tagList(answers) },
-      });
-    }
+    if (!notify) return undefined;
+    return this.announce({
+      notificationType: 'TagsForEventUpdated',
+      data: { eventId: id, updatedTags: tagList(answers) },
+    });
   }
 
   /**

@@ -5,6 +5,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Kd710Camera } from '../cameras/kd710';
 import {
+  LIVE_PROTOCOL,
+  serveLiveSocket,
+  type LiveSocketOptions,
+  type LiveSocketRecord,
+} from '../cameras/kd710_live';
+import {
   queryParam,
   RestServer,
   type RestAnswer,
@@ -52,18 +58,29 @@ export class Kd710Rest extends RestServer {
       tls: options.tls,
       reachable: options.reachable,
     });
-    // The live socket opens with a single-use token of its own.
+    // The live socket opens with a single-use token of its own and the sub-protocol
+    // "live-stream"; a request without that protocol is refused before the token is used.
     this.websocket(
       '/ws/live',
       (req) => {
+        const protocols = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+        if (!protocols.includes(LIVE_PROTOCOL)) return false;
         const token = queryParam(req.rawQuery, 'token');
         return token !== undefined && this.rest.tokens.delete(token);
       },
       (ws, req) => {
-        const entry = { token: queryParam(req.rawQuery, 'token') ?? '', closed: false };
+        const entry: LiveSocketRecord = {
+          token: queryParam(req.rawQuery, 'token') ?? '',
+          protocol: ws.protocol,
+          closed: false,
+          sent: 0,
+          acked: 0,
+          skipped: 0,
+          badAcks: 0,
+          lost: 0,
+        };
         this.liveSockets.push(entry);
-        ws.on('close', () => (entry.closed = true));
-        ws.send(JSON.stringify({ type: 'hello', version: queryParam(req.rawQuery, 'version') }));
+        serveLiveSocket(ws, entry, camera.faults, this.liveOptions);
       },
     );
     this.rest = {
@@ -80,7 +97,9 @@ export class Kd710Rest extends RestServer {
   }
 
   /** The live sockets opened, newest last. */
-  readonly liveSockets: Array<{ token: string; closed: boolean }> = [];
+  readonly liveSockets: LiveSocketRecord[] = [];
+  /** Rate and window of the live sockets opened from now on. */
+  liveOptions: LiveSocketOptions = {};
 
   /** True when the request carries a session cookie this camera handed out. */
   inSession(req: RestRequest): boolean {

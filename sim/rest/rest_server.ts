@@ -263,7 +263,7 @@ export class RestServer implements CameraComponent {
         port = (server.address() as AddressInfo).port;
         byScheme.set(ep.scheme, port);
       }
-      this.unmaps.push(world.network.map(ep.host, ep.port, port, reachable));
+      this.unmaps.push(world.network.map(ep.host, ep.port, port, reachable, ep.scheme));
     }
   }
 

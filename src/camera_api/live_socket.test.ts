@@ -33,11 +33,8 @@ describe('KD710 live socket', () => {
     const repo = locator.get(OmbrithCameraRepository);
     const started = (await repo.setLiveStreaming(new LiveStreamingState(true))) as LiveStreamStarted;
     const socket = locator.get(LiveStreamSocket);
-    const channel = (await socket.connect(started.url)) as PlatformWebSocket;
-    expect(JSON.parse(String(await firstValueFrom(channel.messages)))).toEqual({
-      type: 'hello',
-      version: '2',
-    });
+    const channel = (await socket.connect(started.url, ['live-stream'])) as PlatformWebSocket;
+    expect(JSON.parse(String(await firstValueFrom(channel.messages))).streams[0].type).toBe('video');
     expect(rest.liveSockets).toHaveLength(1);
 
     await repo.setLiveStreaming(new LiveStreamingState(false));
@@ -57,7 +54,7 @@ describe('KD710 live socket', () => {
       .get(OmbrithCameraRepository)
       .setLiveStreaming(new LiveStreamingState(true))) as LiveStreamStarted;
     const socket = locator.get(LiveStreamSocket);
-    await socket.connect(started.url);
-    await expect(socket.connect(started.url)).rejects.toBeInstanceOf(PlatformException);
+    await socket.connect(started.url, ['live-stream']);
+    await expect(socket.connect(started.url, ['live-stream'])).rejects.toBeInstanceOf(PlatformException);
   });
 });

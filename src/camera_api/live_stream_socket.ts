@@ -9,7 +9,7 @@ export interface WebSocketChannel {
 }
 
 export interface WebSocketConnector {
-  connect(uri: string): Promise<WebSocketChannel>;
+  connect(uri: string, protocols?: readonly string[]): Promise<WebSocketChannel>;
 }
 
 export class LiveStreamSocket {
@@ -19,10 +19,20 @@ export class LiveStreamSocket {
   constructor(readonly connector: WebSocketConnector) {}
 
   /** Opens a socket to the address, closing the one open before. */
-  async connect(uri: string): Promise<WebSocketChannel> {
+  async connect(uri: string, protocols?: readonly string[]): Promise<WebSocketChannel> {
     await this.close();
-    this.channel = await this.connector.connect(uri);
-    return this.channel;
+    const channel = await this.connector.connect(uri, protocols);
+    this.channel = channel;
+    return channel;
+  }
+
+  /**
+   * Closes one socket that its opener is done with; it is forgotten only when it is still the
+   * current one, so a late close of an old socket never touches a newer stream.
+   */
+  async release(channel: WebSocketChannel): Promise<void> {
+    if (this.channel === channel) this.channel = undefined;
+    await channel.close();
   }
 
   get isOpen(): boolean {
@@ -39,7 +49,7 @@ export class LiveStreamSocket {
 /** Opens camera sockets through the platform's WebSocket plugin. */
 export class PlatformWebSocketConnector implements WebSocketConnector {
   static readonly typeName = 'PlatformWebSocketConnector';
-  connect(uri: string): Promise<PlatformWebSocket> {
-    return PlatformWebSocket.connect(uri);
+  connect(uri: string, protocols?: readonly string[]): Promise<PlatformWebSocket> {
+    return PlatformWebSocket.connect(uri, {}, protocols);
   }
 }

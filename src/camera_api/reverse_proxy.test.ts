@@ -56,12 +56,15 @@ describe('reverse proxy', () => {
     const stream = `${rest.apiAddress}/live/index.m3u8`;
     const proxied = makeProxyAwareUrl(stream);
     expect(proxied).toBe(`http://127.0.0.1:8082/live/index.m3u8?__hls_origin_url=${stream}`);
-    expect(await fetchText(proxied)).toEqual({ status: 200, body: '#EXTM3U\nseg1.ts\n' });
-    // The player asks for the segment relative to the playlist's loopback address.
-    expect(await fetchText('http://127.0.0.1:8082/live/seg1.ts')).toEqual({
+    // The playlist's entries come back as proxy addresses that name their own stream address.
+    const playlist = await fetchText(proxied);
+    expect(playlist).toEqual({
       status: 200,
-      body: 'segment-bytes',
+      body: `#EXTM3U\n/live/seg1.ts?__hls_origin_url=${rest.apiAddress}/live/seg1.ts\n`,
     });
+    // The player asks for the segment relative to the playlist's loopback address.
+    const segment = new URL(playlist.body.split('\n')[1]!, proxied).href;
+    expect(await fetchText(segment)).toEqual({ status: 200, body: 'segment-bytes' });
     // Only camera streams over http(s) are fetched, and only where the camera network reaches.
     for (const origin of ['file:///etc/passwd', 'http://203.0.113.9/x.m3u8']) {
       const r = await fetchText(`http://127.0.0.1:8082/x?__hls_origin_url=${origin}`);

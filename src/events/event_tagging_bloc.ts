@@ -5,6 +5,7 @@
 
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../app/foundation/bloc';
+import { clock } from '../app/foundation/clock';
 import { defineEnum, type EnumValue } from '../app/foundation/enums';
 import { Value, textOf } from '../app/foundation/value';
 import { logDebug, logError } from '../app/log';
@@ -148,7 +149,7 @@ export class EventTaggingBloc extends Bloc<EventTaggingEvent, EventTaggingState>
     repository: TaggingRepository,
     definitionsProvider: Pick<TagDefinitionsProvider, 'getTagDefinitions'>,
     notifications: NotificationStates,
-    now: Date,
+    now: Date = new Date(clock().now()),
   ): EventTaggingBloc {
     const provisional = new RecordedEvent({
       ...RecordedEvent.empty.fields,

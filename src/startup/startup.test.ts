@@ -206,8 +206,10 @@ const KEYS: Array<[string, Where]> = [
   ['TraceFactory', all],
   ['CrashReporter', all],
   ['HomeTabCubit', all],
+  ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
+  ['LivePlayerUiBloc', phones],
   ['LogExportService', phones],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
@@ -217,6 +219,8 @@ const KEYS: Array<[string, Where]> = [
   ['ImageCacheCleaner', all],
   ['ScreenRecordingProtectionService', all],
   ['PairingPage', all],
+  ['OmbrithLiveStreamBloc', all],
+  ['OmbrithLiveStreamNativeChannel', all],
   ['TextChipCubit', all],
 ];
 

@@ -20,25 +20,59 @@ export class PlatformWebSocket {
     private readonly channel: MethodChannel,
   ) {}
 
-  /** Messages as they arrive; completes when the socket closes. */
+  /**
+   * Messages as they arrive; completes when the socket closes. What arrived before the first
+   * subscription (a peer may speak as soon as the socket opens, before `connect` returns) is
+   * handed to that first subscriber.
+   */
   get messages(): Observable<string | Uint8Array> {
-    return this.incoming.asObservable();
+    return new Observable<string | Uint8Array>((sub) => {
+      const early = this.early ?? [];
+      this.early = undefined;
+      for (const m of early) sub.next(m);
+      if (this.ended) {
+        if (this.ended.error !== undefined) sub.error(this.ended.error);
+        else sub.complete();
+        return;
+      }
+      return this.incoming.subscribe(sub);
+    });
   }
 
-  static async connect(url: string, headers: Record<string, string> = {}): Promise<PlatformWebSocket> {
+  /** Messages held until the first subscription; undefined once someone listens. */
+  private early: Array<string | Uint8Array> | undefined = [];
+  private ended: { error?: unknown } | undefined;
+
+  private deliver(data: string | Uint8Array): void {
+    if (this.early) this.early.push(data);
+    else this.incoming.next(data);
+  }
+
+  private end(error?: unknown): void {
+    if (this.ended) return;
+    this.ended = error === undefined ? {} : { error };
+    if (error === undefined) this.incoming.complete();
+    else this.incoming.error(error);
+  }
+
+  static async connect(
+    url: string,
+    headers: Record<string, string> = {},
+    protocols: readonly string[] = [],
+  ): Promise<PlatformWebSocket> {
     const channel = new MethodChannel(WEBSOCKET_CHANNEL);
     const socket = new PlatformWebSocket(nextSocketId++, channel);
     socket.subscription = new EventChannel(WEBSOCKET_EVENTS_CHANNEL)
       .receiveBroadcastStream<{ type: string; data?: string | Uint8Array }>({ id: socket.id })
       .subscribe({
         next: (e) => {
-          if (e?.type === 'message' && e.data !== undefined) socket.incoming.next(e.data);
+          if (e?.type === 'message' && e.data !== undefined) socket.deliver(e.data);
         },
-        error: (e) => socket.incoming.error(e),
-        complete: () => socket.incoming.complete(),
+        error: (e) => socket.end(e),
+        complete: () => socket.end(),
       });
     try {
-      await channel.invokeMethod('connect', { id: socket.id, url, headers });
+      await channel.invokeMethod('connect', { id: socket.id, url, headers, protocols: [...protocols] });
     } catch (e) {
       socket.subscription.unsubscribe();
       throw e;
@@ -57,7 +91,7 @@ export class PlatformWebSocket {
       await this.channel.invokeMethod('close', { id: this.id });
     } finally {
       this.subscription?.unsubscribe();
-      this.incoming.complete();
+      this.end();
     }
   }
 }

@@ -35,6 +35,7 @@ import { LogExportService } from '../../camera_api/diagnostics/log_export_servic
 import { createLogExportService } from '../../camera_api/diagnostics/platform_log_files';
 import { ToastService } from '../../app/lifecycle/toast';
 import { WakelockService } from '../../live_view/wakelock';
+import { registerLiveViewServices } from '../../live_view/registration';
 import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
@@ -104,9 +105,11 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       break;
     case 23:
       l.registerSingleton(HomeTabCubit, new HomeTabCubit());
+      registerLiveViewServices(23, l, config);
       break;
     case 25:
       l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
+      registerLiveViewServices(25, l, config);
       break;
     case 27:
       if (part === 'a') {
@@ -133,6 +136,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
         );
         const pairing = pairingPageFor(config);
         if (pairing) l.registerLazySingleton(PairingPage, () => pairing);
+        registerLiveViewServices(27, l, config);
       }
       break;
     default:

@@ -42,23 +42,27 @@ export function AppPageFrame(props: AppPageFrameProps): ReactNode {
   }
   if (held && held.answer !== undefined) lastRecording.current = held.answer;
 
+  // A change of the notifier rebuilds the frame; the query starts with that build, after the
+  // provider has finished publishing (as a widget rebuilt on the next frame would ask).
+  const [changes, setChanges] = useState(0);
+  useEffect(() => {
+    const changed = () => setChanges((n) => n + 1);
+    notifier.addListener(changed);
+    return () => notifier.removeListener(changed);
+  }, [notifier]);
+
   useEffect(() => {
     let live = true;
-    const ask = () => {
-      const mine = ++querySeq.current;
-      void queryRecording(notifier).then((answer) => {
-        // Only the latest query's answer counts, as a future builder given a new future.
-        if (live && mine === querySeq.current) setHeld({ answer });
-      });
-    };
-    ask();
-    notifier.addListener(ask);
+    const mine = ++querySeq.current;
+    void queryRecording(notifier).then((answer) => {
+      // Only the latest query's answer counts, as a future builder given a new future.
+      if (live && mine === querySeq.current) setHeld({ answer });
+    });
     return () => {
       live = false;
-      notifier.removeListener(ask);
     };
-    // A new query on every build by the owner (a new props object), and on every change.
-  }, [notifier, props]);
+    // A new query on every build by the owner (a new props object) and on every change.
+  }, [notifier, props, changes]);
 
   const recording = lastRecording.current;
   return (

@@ -50,21 +50,23 @@ export function BatteryIndicator(): ReactNode {
 export function BatteryIndicatorView(props: { notifier: ProviderNotifierLike }): ReactNode {
   const { notifier } = props;
   const [level, setLevel] = useState<number | undefined>(undefined);
+  // Each change rebuilds the indicator, which then asks for the value (after the provider has
+  // finished publishing it).
+  const [changes, setChanges] = useState(0);
   useEffect(() => {
-    let query = 0;
-    const ask = () => {
-      const mine = ++query;
-      void queryBattery(notifier).then((answer) => {
-        if (mine === query) setLevel(answer);
-      });
-    };
-    ask();
-    notifier.addListener(ask);
-    return () => {
-      query++;
-      notifier.removeListener(ask);
-    };
+    const changed = () => setChanges((n) => n + 1);
+    notifier.addListener(changed);
+    return () => notifier.removeListener(changed);
   }, [notifier]);
+  useEffect(() => {
+    let live = true;
+    void queryBattery(notifier).then((answer) => {
+      if (live) setLevel(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, [notifier, changes]);
   if (level === undefined || level === UNREPORTED_BATTERY) {
     return (
       <span

@@ -152,24 +152,26 @@ describe('buttons', () => {
 
 describe('switches and settings rows', () => {
   it.each([
-    ['android', 'material'],
-    ['ios', 'ios'],
+    ['android', 'material', 'white'],
+    ['ios', 'ios', 'rgba(0, 122, 170, 1)'],
   ] as const)(
     'the switch on %s has the %s look, toggles and is disabled without onChanged',
-    (platform, look) => {
+    (platform, look, onThumb) => {
       const changed = vi.fn();
       const { container, rerenderView } = renderView(
         <AppSwitch dataKey="s" value={false} onChanged={changed} />,
         { platform },
       );
-      const sw = byKey(container, 's')!;
-      expect(sw.getAttribute('data-look')).toBe(look);
-      expect(sw.getAttribute('aria-checked')).toBe('false');
-      fireEvent.click(sw);
+      const sw = () => byKey(container, 's')!;
+      const track = () => (sw().firstElementChild as HTMLElement).style.background;
+      const thumb = () => sw().querySelector('[data-part="thumb"]')!.getAttribute('data-thumb-color');
+      expect([sw().getAttribute('data-look'), sw().getAttribute('aria-checked')]).toEqual([look, 'false']);
+      expect([track(), thumb()]).toEqual(['rgba(153, 153, 153, 1)', 'white']);
+      fireEvent.click(sw());
       expect(changed).toHaveBeenCalledWith(true);
       rerenderView(<AppSwitch dataKey="s" value />);
-      expect(byKey(container, 's')!.hasAttribute('disabled')).toBe(true);
-      expect(byKey(container, 's')!.getAttribute('aria-checked')).toBe('true');
+      expect([sw().hasAttribute('disabled'), sw().getAttribute('aria-checked')]).toEqual([true, 'true']);
+      expect([track(), thumb()]).toEqual(['rgba(0, 122, 170, 1)', onThumb]);
     },
   );
 

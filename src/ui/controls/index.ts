@@ -51,3 +51,14 @@ export {
   textStyles,
   type TextStyle,
 } from '../theme';
+export {
+  IconSliderTrack,
+  cameraAngleTrackTheme,
+  capPath,
+  iconTrackPaint,
+  iconTrackPreferredRect,
+  ICON_TRACK_GLYPH,
+  type IconTrackInput,
+  type IconTrackPaint,
+  type SliderTrackTheme,
+} from './icon_slider_track';

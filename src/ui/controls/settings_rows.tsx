@@ -24,7 +24,8 @@ export function AppSwitch(props: AppSwitchProps): ReactNode {
   const width = ios ? 51 : 36;
   const trackHeight = ios ? 31 : 14;
   const thumb = ios ? 27 : 20;
-  const thumbColor = on ? (ios ? accent : 'white') : 'white';
+  // On: a white thumb (the accent colour on iOS) over the accent track; off: the grey track.
+  const thumbColor = on && ios ? accent : 'white';
   return (
     <button
       type="button"
@@ -57,10 +58,8 @@ export function AppSwitch(props: AppSwitchProps): ReactNode {
           height: trackHeight,
           marginTop: -trackHeight / 2,
           borderRadius: trackHeight / 2,
-          background: ios && on ? cssColor(0x33000000) : track,
-          opacity: ios || on ? 1 : 0.9,
+          background: track,
           transition: 'background-color 150ms',
-          boxShadow: ios && on ? `inset 0 0 0 ${trackHeight}px ${accent}` : undefined,
         }}
       />
       <span
@@ -72,7 +71,10 @@ export function AppSwitch(props: AppSwitchProps): ReactNode {
           marginTop: -thumb / 2,
           left: ios ? (on ? width - thumb - 2 : 2) : on ? width + 12 - thumb : 0,
           borderRadius: '50%',
-          background: ios && on ? 'white' : thumbColor,
+          background: thumbColor,
+          // A white ring keeps the iOS accent thumb visible on the accent track.
+          border: on && ios ? '2px solid white' : undefined,
+          boxSizing: 'border-box',
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
           transition: 'left 150ms',
         }}

@@ -65,14 +65,16 @@ export class FakeCameraState extends AppStateProvider {
     return answer;
   }
 
+  // As the camera-status provider does, the update is published before the provider holds it:
+  // a view that asks from inside the notification would still read the old value.
   setRecording(value: boolean | undefined): void {
-    this.recording = value;
     this.notify(new RecordingStatusValue(value));
+    this.recording = value;
   }
 
   setBattery(level: number): void {
-    this.battery = level;
     this.notify(new BatteryStateValue(level));
+    this.battery = level;
   }
 
   /** Registers the recording and battery notifiers over this provider in the locator. */

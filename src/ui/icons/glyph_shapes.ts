@@ -142,7 +142,7 @@ export const cameraAppIcons: Readonly<Record<number, GlyphDrawing>> = {
   0xe82a: { name: 'play', shapes: [f('M6 3.5v17L20 12Z')] },
   0xe82f: {
     name: 'camera',
-    shapes: [f(bodyCamera), { d: `${circle(12, 9, 3.6)}M9 15h6v1.5H9Z`, stroke: 1.5 }],
+    shapes: [f(`${bodyCamera}${circle(12, 9, 3.8)}M9 15h6v1.6H9Z`), f(circle(12, 9, 1.8))],
   },
   0xe830: { name: 'angle', shapes: [s('M4 20h16M4 20L16 6', 2.4), s('M10.5 20a7 7 0 0 0-2.2-5', 1.6)] },
   0xe835: {
@@ -167,15 +167,19 @@ export const cameraAppIcons: Readonly<Record<number, GlyphDrawing>> = {
   0xe840: {
     name: 'T480 camera',
     shapes: [
-      f('M6 2h12a2 2 0 0 1 2 2v16a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2Z'),
-      { d: `${circle(12, 8, 3)}M8 14h8M8 17h8`, stroke: 1.4 },
+      f(
+        `M6 2h12a2 2 0 0 1 2 2v16a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2Z${circle(12, 8, 3.4)}M8 14h8v1.5H8ZM8 17h8v1.5H8Z`,
+      ),
+      f(circle(12, 8, 1.6)),
     ],
   },
   0xe84b: {
     name: 'KD710 camera',
     shapes: [
-      f('M5 4h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2Z'),
-      { d: `${circle(12, 11, 4)}M7 7h2`, stroke: 1.5 },
+      f(
+        `M5 4h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2Z${circle(12, 11, 4.2)}M6 6.5h2.5V8H6Z`,
+      ),
+      f(circle(12, 11, 2)),
     ],
   },
   0xe875: { name: 'list', shapes: [f('M3 4h18v3H3ZM3 10.5h18v3H3ZM3 17h18v3H3Z')] },

@@ -1,0 +1,54 @@
+// The stops of the screen tour, in order. Each stop says how to reach its page or dialog:
+//
+// - `route`: the tour opens it by name over the tour channel, on top of the first route
+//   (with `arguments` for the routes that take them, see `tourArguments` in the app);
+// - `prepare`: drives the page as a user would after the route is open (taps, typing) or,
+//   without a route, from the start page; use it for dialogs and states within a page;
+// - `connected`: the run starts with a pairing left by an earlier run, so the app reconnects
+//   over BLE and WiFi to the world's older-line camera before the stop (older-line flavors on
+//   phones only);
+// - `platforms`: where the page exists (all by default).
+//
+// To add a page: append a stop here. Nothing else needs to change.
+
+import type { Page } from 'playwright-core';
+import type { PlatformName } from '../../host/profile';
+import type { TourApp } from './paired_app';
+
+export interface TourStop {
+  /** The PNG's name. */
+  name: string;
+  route?: string;
+  arguments?: Record<string, unknown>;
+  platforms?: readonly PlatformName[];
+  connected?: boolean;
+  prepare?: (page: Page, app: TourApp) => Promise<void>;
+}
+
+const phones: readonly PlatformName[] = ['android', 'ios'];
+
+export const tourStops: TourStop[] = [
+  { name: 'start' },
+  { name: 'scanning', route: 'scanning', platforms: phones },
+  { name: 'connecting', route: 'connecting', platforms: phones },
+  { name: 'home_screen', route: 'home_screen' },
+  { name: 'settings', route: 'settings' },
+  { name: 'camera_information_screen', route: 'camera_information_screen' },
+  { name: 'app_info', route: 'app_info' },
+  { name: 'connecting_bluetooth_help_screen', route: 'connecting_bluetooth_help_screen', platforms: phones },
+  { name: 'developer_settings', route: 'developer_settings' },
+  { name: 'event_tagging', route: 'event_tagging', arguments: { eventId: 'tour-event' } },
+  { name: 'event_edit_screen', route: 'event_edit_screen' },
+  {
+    name: 'settings_recording',
+    route: 'settings',
+    connected: true,
+    platforms: phones,
+    prepare: async (page, app) => {
+      app.recordOnT4xx(true);
+      await page
+        .locator('.route-page[data-current="true"] .app-page-frame-bar[data-recording="true"]')
+        .waitFor({ timeout: 15000 });
+    },
+  },
+];

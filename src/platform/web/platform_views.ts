@@ -1,0 +1,40 @@
+// The page's native platform views: a factory per view type makes the element, numbered by
+// creation, as a phone numbers its platform views.
+
+export interface PlatformView {
+  readonly id: number;
+  readonly viewType: string;
+  readonly element: HTMLElement;
+}
+
+type Factory = (id: number) => HTMLElement;
+
+const factories = new Map<string, Factory>();
+const views = new Map<number, PlatformView>();
+const createdListeners = new Set<(view: PlatformView) => void>();
+let nextId = 0;
+
+export function registerPlatformViewFactory(viewType: string, factory: Factory): void {
+  factories.set(viewType, factory);
+}
+
+export function createPlatformView(viewType: string): PlatformView {
+  const factory = factories.get(viewType);
+  if (!factory) throw new Error(`No platform view factory for ${viewType}`);
+  const id = nextId++;
+  const view = { id, viewType, element: factory(id) };
+  views.set(id, view);
+  for (const l of createdListeners) l(view);
+  return view;
+}
+
+export function disposePlatformView(id: number): void {
+  views.delete(id);
+}
+
+/** The newest live view of a type, if any. */
+export function newestPlatformView(viewType: string): PlatformView | undefined {
+  let found: PlatformView | undefined;
+  for (const v of views.values()) if (v.viewType === viewType) found = v;
+  return found;
+}
