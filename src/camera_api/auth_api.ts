@@ -3,6 +3,7 @@
 // (GET "/auth"). Every one goes through a client without a session manager, so a session
 // repair can never start another repair.
 
+import { parseObject } from './json_read';
 import { Value, fixedForm } from '../app/foundation/value';
 import { fail, ok } from '../app/foundation/result';
 import { logDebug, logError } from '../app/log';
@@ -27,10 +28,13 @@ export class AuthenticationNotRequired extends AuthResult {
   static readonly typeName = 'AuthenticationNotRequired';
 }
 
+/** The body as an object; its error never quotes the body, which may hold a token. */
 function jsonObject(text: string): Record<string, unknown> {
-  const v: unknown = JSON.parse(text);
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('Expected a JSON object');
-  return v as Record<string, unknown>;
+  try {
+    return parseObject(text);
+  } catch {
+    throw new Error('Expected a JSON object');
+  }
 }
 
 export class SingleUseTokenApi {
@@ -85,7 +89,8 @@ export class AuthApi {
     const token = await this.singleUseTokenApi.getSingleUseToken();
     if (!token.ok) return fail(new ServerFailure());
     try {
-      const r = await this.client.get(`/recordings?token=${token.value}`);
+      // Encoded, so that the camera reads the whole token and the log masks all of it.
+      const r = await this.client.get(`/recordings?token=${encodeURIComponent(token.value)}`);
       if (r.statusCode !== 200 && r.statusCode !== 202) return fail(new ServerFailure());
       const cookie = r.header('set-cookie');
       return cookie === undefined ? fail(new ServerFailure()) : ok(new SessionToken(cookie));

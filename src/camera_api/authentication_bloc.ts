@@ -19,6 +19,9 @@ export class AuthenticationPasswordSubmittedEvent extends AuthenticationEvent {
   override get props(): readonly unknown[] {
     return [this.password];
   }
+  override get printedProps(): readonly unknown[] {
+    return [];
+  }
 }
 
 export class AuthenticationResultEvent extends AuthenticationEvent {

@@ -1,6 +1,7 @@
 // The camera's state read and its commands: the older line's endpoint group (state, record,
 // covert mode, live stream) and the KD710 line's state read and live stream.
 
+import { asObject, asWholeNumber, optionalFlag, optionalText, type JsonObject } from './json_read';
 import { fail, ok } from '../app/foundation/result';
 import { logError } from '../app/log';
 import {
@@ -41,31 +42,16 @@ export const COMMAND_BODY = JSON.stringify({
 
 const isSuccess = (status: number) => status >= 200 && status <= 204;
 
-type Json = Record<string, unknown>;
+const object = asObject;
+const flag = optionalFlag;
 
-function object(v: unknown, what: string): Json {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error(`"${what}" is not a JSON object`);
-  return v as Json;
+function wholeNumber(o: JsonObject, key: string): number {
+  return asWholeNumber(o[key], `"${key}"`);
 }
 
-function flag(o: Json, key: string): boolean | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new Error(`"${key}" is not a flag`);
-  return v;
-}
-
-function wholeNumber(o: Json, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`"${key}" is not a number`);
-  return Math.trunc(v);
-}
-
-function text(o: Json, key: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new Error(`"${key}" is not a text`);
-  return v;
+/** A text member; absent or null reads as "". */
+function text(o: JsonObject, key: string): string {
+  return optionalText(o, key) ?? '';
 }
 
 /** "+05:30" → 330 minutes; anything else is logged and read as zero. */

@@ -2,6 +2,7 @@
 // /devices/<deviceId> endpoint takes its id from `DeviceIdProvider`; ids the camera gave are
 // always encoded as one path segment each.
 
+import { asObject, optionalText, optionalWholeNumber } from './json_read';
 import { fail, ok, type Result } from '../app/foundation/result';
 import { Value } from '../app/foundation/value';
 import { logDebug, logError, logInfo } from '../app/log';
@@ -27,26 +28,8 @@ export function modelFromSerial(serial: string | undefined): CameraModel {
 /** One id as one path segment. */
 export const pathSegment = (id: string | number): string => encodeURIComponent(String(id));
 
-type Json = Record<string, unknown>;
-
-function object(v: unknown, what: string): Json {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error(`${what} is not a JSON object`);
-  return v as Json;
-}
-
-function optionalText(o: Json, key: string): string | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new Error(`"${key}" is not a text`);
-  return v;
-}
-
-function optionalInt(o: Json, key: string): number | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`"${key}" is not a number`);
-  return Math.trunc(v);
-}
+const object = asObject;
+const optionalInt = optionalWholeNumber;
 
 function dataList(body: string): unknown[] {
   const data = object(JSON.parse(body), 'the list').data;

@@ -1,12 +1,14 @@
 // The proxy start and the iOS native proxy, against a simulated camera's stream over real sockets.
 
 import { createServer, get, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startTestApp, type TestApp } from '../../host/testing';
 import { SimWorld } from '../../sim/world';
 import { t4xx } from '../../sim/cameras/t4xx';
 import type { T4xxRest } from '../../sim/rest/t4xx_rest';
 import { EnvironmentType } from '../app/flavor';
 import {
+  buildProxyPort,
   DEFAULT_PROXY_PORT,
   getProxyPort,
   makeProxyAwareUrl,
@@ -45,17 +47,20 @@ describe('reverse proxy', () => {
     const rest = camera.component<T4xxRest>('rest')!;
     rest.route('GET', '/live/index.m3u8', () => ({ status: 200, body: '#EXTM3U\nseg1.ts\n' }));
     rest.route('GET', '/live/seg1.ts', () => ({ status: 200, body: 'segment-bytes' }));
+    // A port of the system's choice stands in for the build's, so parallel runs never collide.
     blocker = createServer();
-    await new Promise<void>((r) => blocker!.listen(8081, '127.0.0.1', () => r()));
+    await new Promise<void>((r) => blocker!.listen(0, '127.0.0.1', () => r()));
+    const first = (blocker.address() as AddressInfo).port;
+    const next = first + 1;
 
-    await startReverseProxy({ isIOS: true, flavor: EnvironmentType.kdtallowmere });
+    await startReverseProxy({ isIOS: true, flavor: EnvironmentType.kdtallowmere }, first);
     const calls = app.host.recorder.on(REVERSE_PROXY_CHANNEL, 'startServer').map((c) => c.args);
-    expect(calls).toEqual([{ port: 8081 }, { port: 8082 }]);
-    expect(getProxyPort()).toBe(8082);
+    expect(calls).toEqual([{ port: first }, { port: next }]);
+    expect(getProxyPort()).toBe(next);
 
     const stream = `${rest.apiAddress}/live/index.m3u8`;
     const proxied = makeProxyAwareUrl(stream);
-    expect(proxied).toBe(`http://127.0.0.1:8082/live/index.m3u8?__hls_origin_url=${stream}`);
+    expect(proxied).toBe(`http://127.0.0.1:${next}/live/index.m3u8?__hls_origin_url=${stream}`);
     // The playlist's entries come back as proxy addresses that name their own stream address.
     const playlist = await fetchText(proxied);
     expect(playlist).toEqual({
@@ -67,7 +72,7 @@ describe('reverse proxy', () => {
     expect(await fetchText(segment)).toEqual({ status: 200, body: 'segment-bytes' });
     // Only camera streams over http(s) are fetched, and only where the camera network reaches.
     for (const origin of ['file:///etc/passwd', 'http://203.0.113.9/x.m3u8']) {
-      const r = await fetchText(`http://127.0.0.1:8082/x?__hls_origin_url=${origin}`);
+      const r = await fetchText(`http://127.0.0.1:${next}/x?__hls_origin_url=${origin}`);
       expect(r.status).toBeGreaterThanOrEqual(400);
     }
   });
@@ -78,6 +83,12 @@ describe('reverse proxy', () => {
     expect(app.host.recorder.on(REVERSE_PROXY_CHANNEL)).toHaveLength(0);
     expect(getProxyPort()).toBe(DEFAULT_PROXY_PORT);
   });
+
+  it.each([
+    [EnvironmentType.kdtallowmere, 8081],
+    [EnvironmentType.kdsidekeel, DEFAULT_PROXY_PORT],
+    [EnvironmentType.tallowmere, DEFAULT_PROXY_PORT],
+  ])('the %s build starts the proxy at %i', (flavor, port) => expect(buildProxyPort(flavor)).toBe(port));
 
   it('answers "" for an address it cannot parse', () => {
     expect(makeProxyAwareUrl('not a url')).toBe('');

@@ -29,9 +29,18 @@ export async function startReverseProxyServer(): Promise<boolean> {
   return answer === true;
 }
 
-export async function startReverseProxy(config: Pick<AppConfig, 'isIOS' | 'flavor'>): Promise<void> {
+/** The port the build gives the proxy: 8081 for `kdtallowmere`, the default for the others. */
+export function buildProxyPort(flavor: AppConfig['flavor']): number {
+  return flavor === EnvironmentType.kdtallowmere ? 8081 : DEFAULT_PROXY_PORT;
+}
+
+/** Starts the proxy on iOS at `firstPort` (the build's port), else at the port after it. */
+export async function startReverseProxy(
+  config: Pick<AppConfig, 'isIOS' | 'flavor'>,
+  firstPort = buildProxyPort(config.flavor),
+): Promise<void> {
   if (!config.isIOS) return;
-  if (config.flavor === EnvironmentType.kdtallowmere) proxyPort = 8081;
+  proxyPort = firstPort;
   if (await startReverseProxyServer()) return;
   proxyPort += 1;
   await startReverseProxyServer();

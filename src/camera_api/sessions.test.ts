@@ -99,6 +99,17 @@ describe('KD710 cookie session', () => {
     expectNoSecrets(rest.rest.issued);
   });
 
+  it('a token holding "&", "#" and "+" reaches the camera whole and never shows in the log', async () => {
+    const { stack, rest } = await startKd();
+    const token = 'qq7&zz9#yy5+ww3/vv1=';
+    rest.rest.tokens.add(token);
+    rest.script({ path: '/api/get-token' }, { status: 200, body: { token }, times: 1 });
+    expect((await stack.client.get('/state')).statusCode).toBe(200);
+    expect(rest.requestsTo('/api/recordings')[0]!.rawQuery).toBe(`token=${encodeURIComponent(token)}`);
+    const lines = text();
+    for (const piece of ['qq7', 'zz9', 'yy5', 'ww3', 'vv1']) expect(lines).not.toContain(piece);
+  });
+
   it('follows an http transport and refuses an unknown one', async () => {
     const { stack, rest } = await startKd();
     rest.rest.transport = 'http://';

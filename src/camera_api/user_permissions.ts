@@ -27,7 +27,11 @@ export interface UserPermissionsSource {
 }
 
 class ServerFailureError extends Error {
-  constructor(readonly failure = new ServerFailure()) {
+  constructor(
+    readonly failure = new ServerFailure(),
+    /** The camera answered 200 within the session, only its content was unusable. */
+    readonly answered = false,
+  ) {
     super('ServerFailure');
   }
   override toString(): string {
@@ -60,7 +64,7 @@ export class HttpUserPermissionsSource implements UserPermissionsSource {
     } catch (e) {
       logError('Could not parse user permissions response');
       logDebug(`Error details: ${errorText(e)}`);
-      throw new ServerFailureError();
+      throw new ServerFailureError(new ServerFailure(), status === 200);
     }
   }
 }
@@ -86,6 +90,11 @@ export interface UserPermissionsListener {
 export class UserPermissionsProvider implements CleanupListener {
   readonly listeners: UserPermissionsListener[] = [];
   lastValue: UserPermissions | undefined;
+  /**
+   * Whether the last read reached the camera within a working session (a 200 answer, even one
+   * whose content could not be used). Readiness waits for it.
+   */
+  sessionWorks = false;
 
   constructor(
     private readonly source: UserPermissionsSource,
@@ -99,8 +108,10 @@ export class UserPermissionsProvider implements CleanupListener {
       try {
         value = await this.source.getUserPermissions();
         this.cache.value = value;
+        this.sessionWorks = true;
       } catch (e) {
         logWarning(`UserPermissionsProvider: failed to get userPermissions: ${errorText(e)}`);
+        this.sessionWorks = e instanceof ServerFailureError && e.answered;
         value = new UserPermissions(false);
       }
     }

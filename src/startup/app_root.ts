@@ -21,7 +21,7 @@ import { AppBinding, type LifecycleObserver } from './app_binding';
 import { LicenceCollector, licenceEntries } from './licence_collector';
 import { setLicenceSource } from '../ui/licences';
 import { rootHooks } from './root_hooks';
-import { ToastService } from '../app/lifecycle/toast';
+import { ToastService, type InAppToastOverlay } from '../app/lifecycle/toast';
 import type { PlatformLifecycleState } from '../platform/plugins/app_lifecycle';
 
 export type RoutesBuilder = () => RouteTable;
@@ -74,6 +74,12 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
     const collector = new LicenceCollector();
     this.binding.licences.addLicence(() => licenceEntries(collector));
     setLicenceSource(this.binding.licences);
+  }
+
+  /** The in-app toasts the root view draws (Android shows its own). */
+  get toastOverlay(): InAppToastOverlay | undefined {
+    const service = locator.isRegistered(ToastService) ? locator.get(ToastService) : undefined;
+    return service && !service.isAndroid ? service.overlay : undefined;
   }
 
   didChangeAppLifecycleState(state: PlatformLifecycleState): void {

@@ -21,9 +21,23 @@ import { homeScreenExitCallback, initialRouteExitCallback } from './exit_callbac
 import { AppBinding } from './app_binding';
 import { ToastService } from '../app/lifecycle/toast';
 import { readFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { securityContextOf } from '../../host/plugins/http';
-import { getProxyPort } from '../camera_api/reverse_proxy';
+import { SimWorld } from '../../sim/world';
+import { t4xx } from '../../sim/cameras/t4xx';
+import type { T4xxRest } from '../../sim/rest/t4xx_rest';
+import { eventsOf } from '../../sim/rest/events_data';
+import { getProxyPort, startReverseProxy } from '../camera_api/reverse_proxy';
+
+/** A loopback port that was free a moment ago. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
 import {
   CookieSessionManager,
   MobileTokenSessionManager,
@@ -210,6 +224,8 @@ const KEYS: Array<[string, Where]> = [
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
   ['LivePlayerUiBloc', phones],
+  ['LogZipWriter', phones],
+  ['DocumentsChannel', phones],
   ['LogExportService', phones],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
@@ -365,10 +381,14 @@ describe('start-up details', () => {
   });
 
   it('starts the stream proxy on iOS before the root view', async () => {
-    const app = await startApp({ platform: 'ios', appId: 'com.zezedazovidorarid.camera.kdtallowmere' });
+    // A port of the system's choice stands in for the build's, so parallel runs never collide.
+    const free = await freePort();
+    const app = await startApp(
+      { platform: 'ios', appId: 'com.zezedazovidorarid.camera.kdtallowmere' },
+      { steps: { startReverseProxy: (config) => startReverseProxy(config, free) } },
+    );
     try {
-      // The KD Tallowmere build's port, or the next one when another run holds it.
-      expect([8081, 8082]).toContain(getProxyPort());
+      expect([free, free + 1]).toContain(getProxyPort());
       await new Promise<void>((resolve, reject) => {
         const s = connect(getProxyPort(), '127.0.0.1', () => {
           s.destroy();
@@ -482,6 +502,24 @@ describe('start-up details', () => {
       } finally {
         await app.stop();
       }
+    }
+  });
+
+  it('downloads a thumbnail from the camera into the cache through its own HTTP client', async () => {
+    const camera = t4xx({ events: 1 });
+    const world = await SimWorld.start({ cameras: [camera] });
+    const app = await startApp({ platform: 'android' }, { world });
+    try {
+      const rest = camera.component<T4xxRest>('rest')!;
+      rest.rest.requireAuth = false;
+      const event = eventsOf(camera).events[0]!;
+      const bytes = await locator
+        .get(ThumbnailCacheManager)
+        .getFile(`${rest.apiAddress}/events/${event.id}/thumbnail`);
+      expect(Buffer.from(bytes)).toEqual(Buffer.from(event.thumbnail));
+      expect(locator.get(ThumbnailCacheManager).length).toBe(1);
+    } finally {
+      await app.stop();
     }
   });
 

@@ -10,9 +10,9 @@ import type { StackNavigator } from './navigation/navigator';
 import type { ScrollBehavior } from './scroll_behavior';
 import { themeCss } from './theme';
 import { SPACE_KEY_ID } from './keyboard_shortcuts_cubit';
-import { locator } from '../app/foundation/locator';
-import { ToastService } from '../app/lifecycle/toast';
-import { InAppToasts } from './overlay/in_app_toasts';
+import type { InAppToastOverlay } from '../app/lifecycle/toast';
+import { ToastLayer } from './overlay/toast_layer';
+import { RenderErrorBoundary, listenToWindowErrors } from './render_error_boundary';
 
 /** What the root view draws; the root state provides it. */
 export interface RootViewModel {
@@ -29,6 +29,8 @@ export interface RootViewModel {
   subscribe(fn: () => void): () => void;
   readonly revision: number;
   onSpaceKey(): void;
+  /** The in-app toasts to draw (absent where the platform shows its own). */
+  readonly toastOverlay?: InAppToastOverlay;
 }
 
 function isTextInput(target: EventTarget | null): boolean {
@@ -89,12 +91,16 @@ export function AppRootView(props: { model: RootViewModel }): ReactNode {
     };
   }, [m]);
 
+  useEffect(() => listenToWindowErrors(), []);
+
   return (
     <LocalizationsScope localizations={localizations}>
       <style>{themeCss()}</style>
       <div className="app-root" data-locale={localizations.localeName} data-device-type={m.deviceType}>
-        <NavigatorView navigator={m.navigator} />
-        {locator.isRegistered(ToastService) ? <InAppToasts overlay={locator.get(ToastService).overlay} /> : null}
+        <RenderErrorBoundary>
+          <NavigatorView navigator={m.navigator} />
+        </RenderErrorBoundary>
+        {m.toastOverlay && <ToastLayer overlay={m.toastOverlay} />}
       </div>
     </LocalizationsScope>
   );

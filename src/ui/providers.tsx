@@ -1,20 +1,35 @@
 // Hands service-locator instances to the views of a route. A provider neither creates nor
 // closes what it provides: the locator owns every instance for the life of the process.
 
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BlocBase } from '../app/foundation/bloc';
 import { BlocProvider } from '../app/foundation/hooks';
-import { locator, type Key } from '../app/foundation/locator';
+import { LocatorError, locator, type Key } from '../app/foundation/locator';
+import { logDebug } from '../app/log';
 
 const ProvidedContext = createContext<ReadonlyMap<Key<unknown>, unknown>>(new Map());
 
 /** Provides the locator's instances of `keys` to the views below (outer keys first). */
 export function LocatorProviders(props: { keys: readonly Key<unknown>[]; children?: ReactNode }): ReactNode {
   const outer = useContext(ProvidedContext);
+  // Looked up once per mounted route: a factory registration must not give a new instance
+  // at every render.
+  // A registration that cannot be built here (a bloc whose connection comes with a subsystem
+  // this build lacks) is left out rather than failing the route.
+  const [instances] = useState(() =>
+    props.keys.flatMap((key) => {
+      try {
+        return [[key, locator.get(key)] as const];
+      } catch (e) {
+        if (!(e instanceof LocatorError)) throw e;
+        logDebug(`Not provided: ${String(e.message)}`);
+        return [];
+      }
+    }),
+  );
   const merged = new Map(outer);
   const blocs: Array<readonly [abstract new (...args: any[]) => BlocBase<any>, BlocBase<any>]> = [];
-  for (const key of props.keys) {
-    const instance = locator.get(key);
+  for (const [key, instance] of instances) {
     merged.set(key, instance);
     if (instance instanceof BlocBase && typeof key === 'function') {
       blocs.push([key as abstract new (...args: any[]) => BlocBase<any>, instance]);
@@ -25,6 +40,11 @@ export function LocatorProviders(props: { keys: readonly Key<unknown>[]; childre
       <BlocProvider blocs={blocs}>{props.children}</BlocProvider>
     </ProvidedContext.Provider>
   );
+}
+
+/** The keys of a route's table that this build registers (the others are left out). */
+export function registeredKeys(keys: readonly Key<unknown>[]): Key<unknown>[] {
+  return keys.filter((key) => locator.isRegistered(key));
 }
 
 /** The nearest provided instance of `key`; fails when no route provides it. */

@@ -4,6 +4,10 @@ import { startApp, type StartedApp } from '../startup/startup_testing';
 import { AppRootView } from './app_root_view';
 import { RouteNames } from './route_names';
 import { EventEditArguments, EventTaggingArguments } from './route_arguments';
+import { routeProviders } from './routes';
+import { locator } from '../app/foundation/locator';
+import { PairingPage } from './pairing/pairing_page';
+import { registeredKeys } from './providers';
 
 // Every route of the table, the page it shows, and on which platforms.
 const PAGES: Array<[string, string, unknown?]> = [
@@ -42,5 +46,113 @@ describe('the route table after start-up', () => {
       act(() => void nav.pushNamed(route, args));
       expect([route, shown()]).toEqual([route, page]);
     }
+  });
+});
+
+// What each route provides on a phone of the older line, as far as the build registers it
+// (the event, live-view and desktop blocs join with their subsystems).
+const PHONE_PROVIDERS: Array<[string, string[], string[]]> = [
+  [
+    RouteNames.initial,
+    [
+      'CameraConnectionBloc',
+      'PrerequisitesBloc',
+      'ExitOverlayCubit',
+      'AuthenticationBloc',
+      'ConnectionReadinessBloc',
+      'OverlayCubit',
+    ],
+    [],
+  ],
+  [RouteNames.scanning, ['BluetoothConnectionBloc', 'CameraConnectionBloc'], []],
+  [RouteNames.connecting, ['CameraConnectionBloc', 'AuthenticationBloc', 'ConnectionReadinessBloc'], []],
+  [
+    RouteNames.settings,
+    ['CameraConnectionBloc', 'WifiConnectionBloc', 'BluetoothConnectionBloc'],
+    ['CovertModeStateNotifier', 'CameraPreferencesNotifier', 'RecordingStateNotifier'],
+  ],
+  [
+    RouteNames.homeScreen,
+    [
+      'CameraConnectionBloc',
+      'PrerequisitesBloc',
+      'BatteryLevelBloc',
+      'HomeTabCubit',
+      'ExitOverlayCubit',
+      'CameraAngleBloc',
+      'AuthenticationBloc',
+      'ConnectionReadinessBloc',
+      'UserPermissionsCubit',
+    ],
+    [
+      'CovertModeStateNotifier',
+      'RecordingStateNotifier',
+      'LiveStreamingStateNotifier',
+      'BatteryStateNotifier',
+      'CameraAngleNotifier',
+      'FeatureConfigNotifier',
+      'CameraPreferencesNotifier',
+      'LiveViewToggleNotifier',
+      'OverlayCubit',
+    ],
+  ],
+  [RouteNames.cameraInformationScreen, ['RecordingStateNotifier'], []],
+  [RouteNames.appInfo, ['RecordingStateNotifier'], []],
+];
+
+const names = (keys: readonly { name: string }[]) => keys.map((k) => k.name);
+
+describe('the providers of each route', () => {
+  it('a phone provides what each route lists', async () => {
+    app = await startApp({ platform: 'android', appId: 'com.zezedazovidorarid.camera.tallowmere' });
+    const providers = routeProviders();
+    for (const [route, outer, inner] of PHONE_PROVIDERS)
+      expect([route, names(providers[route]!.outer), names(providers[route]!.inner)]).toEqual([
+        route,
+        outer,
+        inner,
+      ]);
+  });
+
+  it('Windows leaves out what it does not register', async () => {
+    app = await startApp({ platform: 'windows', appId: 'com.zezedazovidorarid.camera.kdtallowmere' });
+    const settings = routeProviders()[RouteNames.settings]!;
+    expect(names(settings.outer)).toEqual([]);
+    expect(names(routeProviders()[RouteNames.homeScreen]!.outer)).toContain('HomeTabCubit');
+  });
+
+  it.each([
+    [
+      'com.zezedazovidorarid.camera.kdsidekeel',
+      [
+        'BluetoothConnectionBloc',
+        'CameraConnectionBloc',
+        'PrerequisitesBloc',
+        'ExitOverlayCubit',
+        'ConnectionProblemNotifierBloc',
+        'AuthenticationBloc',
+        'ConnectionReadinessBloc',
+        'OmbrithPairingBloc',
+        'PairedDeviceInfo',
+        'OverlayCubit',
+        'CameraPrerequisiteCubit',
+      ],
+    ],
+    [
+      'com.zezedazovidorarid.camera.tallowmere',
+      [
+        'BluetoothConnectionBloc',
+        'CameraConnectionBloc',
+        'ExitOverlayCubit',
+        'PrerequisitesBloc',
+        'ConnectionProblemNotifierBloc',
+        'AuthenticationBloc',
+        'ConnectionReadinessBloc',
+        'OverlayCubit',
+      ],
+    ],
+  ])('the pairing page of %s provides its keys', async (appId, keys) => {
+    app = await startApp({ platform: 'android', appId });
+    expect(names(registeredKeys(locator.get(PairingPage).providedKeys()))).toEqual(keys);
   });
 });

@@ -10,14 +10,31 @@ import { locator, type Key } from '../app/foundation/locator';
 import { AppRoute, type RouteSettings, type RouteTable } from './navigation/navigator';
 import { RouteNames } from './route_names';
 import { EventEditArguments, EventTaggingArguments } from './route_arguments';
-import { LocatorProviders, useListenable } from './providers';
+import { LocatorProviders, registeredKeys, useListenable } from './providers';
+import { CameraConnectionBloc } from '../camera_link/connection/camera_connection_bloc';
+import { PrerequisitesBloc } from '../camera_link/prerequisites/prerequisites_bloc';
+import { OverlayCubit } from '../camera_link/prerequisites/overlay_cubit';
+import { BluetoothConnectionBloc } from '../camera_link/scanning/bluetooth_connection_bloc';
+import { WifiConnectionBloc } from '../camera_link/wifi/wifi_connection_bloc';
+import { ConnectionReadinessBloc } from '../camera_link/readiness/connection_readiness_bloc';
+import { BatteryLevelBloc } from '../camera_link/readiness/battery_level_bloc';
+import { AuthenticationBloc } from '../camera_api/authentication_bloc';
+import { CameraAngleBloc } from '../camera_api/camera_angle_bloc';
+import { UserPermissionsCubit } from '../camera_api/user_permissions';
+import { CameraPreferencesNotifier } from '../camera_api/preferences/camera_preferences_notifier';
+import {
+  BatteryStateNotifier,
+  CameraAngleNotifier,
+  CovertModeStateNotifier,
+  LiveStreamingStateNotifier,
+  RecordingStateNotifier,
+} from '../camera_api/tokens';
 import { OverlayHost, type ExitCallback } from './overlay/overlay_host';
 import { PairingPage } from './pairing/pairing_page';
 import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
 import { HomeTabCubit } from './home/home_tab_cubit';
 import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
-import { BatteryStateNotifier, RecordingStateNotifier } from '../camera_api/tokens';
 import {
   BluetoothHelpScreen,
   ConnectingScreen,
@@ -61,22 +78,60 @@ export interface RouteProviders {
 }
 
 /**
- * Providers of each route as far as their services exist in this build; the blocs of the
- * connection, the camera state notifiers and the event blocs join their routes' lists as
- * their subsystems register them.
+ * The providers each route's table lists, as far as this build registers them: a key that is
+ * not registered (another platform's, or of a subsystem still to come) is left out. Keys of
+ * subsystems that have no class yet (the event-notification bloc, the live view's blocs, the
+ * events notifier) join their lists with them.
  */
 export function routeProviders(): Record<string, RouteProviders> {
-  return {
-    [RouteNames.initial]: { outer: [ExitOverlayCubit], inner: [] },
-    [RouteNames.scanning]: { outer: [], inner: [] },
-    [RouteNames.connecting]: { outer: [], inner: [] },
-    [RouteNames.settings]: { outer: [], inner: [RecordingStateNotifier] },
-    [RouteNames.homeScreen]: {
-      outer: [HomeTabCubit, ExitOverlayCubit],
-      inner: [FeatureConfigNotifier, LiveViewToggleNotifier, RecordingStateNotifier, BatteryStateNotifier],
+  const routes: Record<string, { outer: readonly Key<unknown>[]; inner: readonly Key<unknown>[] }> = {
+    [RouteNames.initial]: {
+      outer: [
+        CameraConnectionBloc,
+        PrerequisitesBloc,
+        ExitOverlayCubit,
+        AuthenticationBloc,
+        ConnectionReadinessBloc,
+        OverlayCubit,
+      ],
+      inner: [],
     },
-    [RouteNames.cameraInformationScreen]: { outer: [], inner: [RecordingStateNotifier] },
-    [RouteNames.appInfo]: { outer: [], inner: [RecordingStateNotifier] },
+    [RouteNames.scanning]: { outer: [BluetoothConnectionBloc, CameraConnectionBloc], inner: [] },
+    [RouteNames.connecting]: {
+      outer: [CameraConnectionBloc, AuthenticationBloc, ConnectionReadinessBloc],
+      inner: [],
+    },
+    // The WiFi and Bluetooth blocs exist on phones only.
+    [RouteNames.settings]: {
+      outer: [CameraConnectionBloc, WifiConnectionBloc, BluetoothConnectionBloc],
+      inner: [CovertModeStateNotifier, CameraPreferencesNotifier, RecordingStateNotifier],
+    },
+    [RouteNames.homeScreen]: {
+      outer: [
+        CameraConnectionBloc,
+        PrerequisitesBloc,
+        BatteryLevelBloc,
+        HomeTabCubit,
+        ExitOverlayCubit,
+        CameraAngleBloc,
+        AuthenticationBloc,
+        ConnectionReadinessBloc,
+        UserPermissionsCubit,
+      ],
+      inner: [
+        CovertModeStateNotifier,
+        RecordingStateNotifier,
+        LiveStreamingStateNotifier,
+        BatteryStateNotifier,
+        CameraAngleNotifier,
+        FeatureConfigNotifier,
+        CameraPreferencesNotifier,
+        LiveViewToggleNotifier,
+        OverlayCubit,
+      ],
+    },
+    [RouteNames.cameraInformationScreen]: { outer: [RecordingStateNotifier], inner: [] },
+    [RouteNames.appInfo]: { outer: [RecordingStateNotifier], inner: [] },
     [RouteNames.connectingBluetoothHelpScreen]: { outer: [], inner: [] },
     [RouteNames.developerSettings]: { outer: [], inner: [] },
     [RouteNames.eventTagging]: { outer: [], inner: [RecordingStateNotifier] },
@@ -85,6 +140,10 @@ export function routeProviders(): Record<string, RouteProviders> {
       inner: [KeyboardShortcutsCubit, RecordingStateNotifier],
     },
   };
+  const provided: Record<string, RouteProviders> = {};
+  for (const [name, p] of Object.entries(routes))
+    provided[name] = { outer: registeredKeys(p.outer), inner: registeredKeys(p.inner) };
+  return provided;
 }
 
 function Provided(props: { route: string; children?: ReactNode }): ReactNode {

@@ -160,6 +160,13 @@ describe('signature check and key', () => {
     expect(readPem(spkiPem)[0]).toBe(0x30);
   });
 
+  // The same strictness as the pairing's Base64: leftover bits that are not zero are refused.
+  it.each(['MIJ=', 'MA==A===', 'MB=='])('refuses the malformed Base64 %s in a PEM block', (body) => {
+    expect(() => readPem(`-----BEGIN PUBLIC KEY-----\n${body}\n-----END PUBLIC KEY-----`)).toThrow(
+      'Invalid Base64 text',
+    );
+  });
+
   it('counts a key the primitive refuses as not verified', async () => {
     const s = signed(GOOD);
     const garbage = '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----';

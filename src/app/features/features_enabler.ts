@@ -2,6 +2,7 @@
 // "enablerSignature" (RSASSA-PKCS1-v1_5, SHA-256). Only a verified file can turn debug logging
 // on or screen-recording protection off.
 
+import { decodeBase64Strict } from '../foundation/base64';
 import { locator } from '../foundation/locator';
 import { logError, logInfo } from '../log';
 import { enablerPublicKeySetting } from './enabler_public_key';
@@ -36,14 +37,13 @@ function strictUtf8(bytes: Uint8Array): string {
   }
 }
 
+/** The app's one strict Base64 (non-zero padding bits refused too), as the enabler's error. */
 function strictBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
+  try {
+    return decodeBase64Strict(text);
+  } catch {
     throw new FeaturesEnablerException('Invalid Base64 text');
   }
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }
 
 const PEM_MARKERS_ERROR =

@@ -6,6 +6,8 @@
 // Text forms are what log lines show; a class that has no text form of its own writes its
 // class name alone.
 
+import { byteListText } from './bytes';
+
 /** The text written in place of a secret. Fixed, so it carries nothing of the value. */
 export const MASK = '***';
 
@@ -143,9 +145,32 @@ export abstract class Value implements Equatable {
     return (deepHash(this.props as unknown[]) ^ hashString(typeName(this))) >>> 0;
   }
 
+  /**
+   * The fields that a printed value may derive from: all of `props` but the secrets. A class
+   * compared on a secret (a password, a key, a scanned code) leaves it out here.
+   */
+  get printedProps(): readonly unknown[] {
+    return this.props;
+  }
+
+  /** The hash code that log lines show: it carries nothing of a secret field. */
+  printedHashCode(): number {
+    return (deepHash(this.printedProps as unknown[]) ^ hashString(typeName(this))) >>> 0;
+  }
+
   toString(): string {
     return typeName(this);
   }
+}
+
+/** The hash code of any object as a log line shows it: secret fields of values take no part. */
+export function printedHash(v: unknown): number {
+  if (v instanceof Value) return v.printedHashCode();
+  if (v && typeof v === 'object') {
+    const h = (v as { hashCode?: () => number }).hashCode;
+    return typeof h === 'function' ? h.call(v) : identityHashCode(v);
+  }
+  return 0;
 }
 
 /** Equality that honours value classes (used by blocs to drop repeated states). */
@@ -186,7 +211,7 @@ export function textOf(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  if (v instanceof Uint8Array) return `[${Array.from(v).join(', ')}]`;
+  if (v instanceof Uint8Array) return byteListText(v);
   if (Array.isArray(v)) return `[${v.map(textOf).join(', ')}]`;
   if (v instanceof Map) return `{${Array.from(v, ([k, x]) => `${textOf(k)}: ${textOf(x)}`).join(', ')}}`;
   if (v instanceof Date) return v.toISOString();

@@ -9,16 +9,8 @@ import {
   type Change,
   type Transition,
 } from '../foundation/bloc';
-import { identityHashCode, textOf, typeName } from '../foundation/value';
+import { printedHash, textOf, typeName } from '../foundation/value';
 import { logDebug } from '../log';
-
-function hashOf(v: unknown): number {
-  if (v && typeof v === 'object') {
-    const h = (v as { hashCode?: () => number }).hashCode;
-    return typeof h === 'function' ? h.call(v) : identityHashCode(v);
-  }
-  return 0;
-}
 
 export class AppBlocObserver implements BlocObserver {
   onCreate(bloc: BlocBase<unknown>): void {
@@ -26,7 +18,7 @@ export class AppBlocObserver implements BlocObserver {
   }
   onEvent(bloc: Bloc<unknown, unknown>, event: unknown): void {
     logDebug(
-      `#onEvent ${blocIdentity(bloc)}, state: ${typeName(bloc.state)} event: ${textOf(event)} (${hashOf(event)})`,
+      `#onEvent ${blocIdentity(bloc)}, state: ${typeName(bloc.state)} event: ${textOf(event)} (${printedHash(event)})`,
     );
   }
   onChange(bloc: BlocBase<unknown>, change: Change<unknown>): void {

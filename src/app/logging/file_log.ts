@@ -51,14 +51,18 @@ export class DailyFileTree implements LogTree {
   private pending = '';
   private pendingFile: string | undefined;
   private timer: TimerHandle | undefined;
-  private writing: Promise<void> = Promise.resolve();
+  private writing: Promise<void>;
 
   constructor(
     readonly directory: string,
     readonly prefix: string,
     readonly suffix: string,
     readonly letters: readonly string[],
-  ) {}
+    /** Appends start only after this (the tree this one replaces writing out its lines). */
+    after: Promise<void> = Promise.resolve(),
+  ) {
+    this.writing = after.catch(() => undefined);
+  }
 
   /** The file that a line written now goes to. */
   currentFile(): string {
@@ -114,6 +118,16 @@ export class FileLogFacility {
     const gone = this.trees;
     this.trees = [];
     return Promise.all(gone.map((t) => t.close())).then(() => undefined);
+  }
+
+  /**
+   * Puts new trees in place of the planted ones in one step, so that no line written meanwhile
+   * is lost; `make` gets the old trees' write-out, after which the new trees' appends start.
+   */
+  replaceAll(make: (retired: Promise<void>) => LogTree[]): Promise<void> {
+    const retired = this.unplantAll();
+    this.trees = make(retired);
+    return retired;
   }
 
   get planted(): readonly LogTree[] {

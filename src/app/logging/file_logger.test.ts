@@ -85,6 +85,23 @@ describe('log lines', () => {
     expect(a.console.join('\n')).not.toContain('verbose');
   });
 
+  it('keeps every line written while the file switches to debug logging, in order', async () => {
+    const { app: a, sink } = await start({ platform: 'windows' });
+    logInfo('before the switch');
+    const switching = sink.enableDebug();
+    logInfo('during the switch');
+    logDebug('debug during the switch');
+    await switching;
+    logInfo('after the switch');
+    await sink.flush();
+    const text = fileText(a, 'tallowmere_app_2024-03-05.log');
+    const at = ['before the switch', 'during the switch', 'debug during the switch', 'after the switch'].map(
+      (t) => text.indexOf(t),
+    );
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((x, y) => x - y)).toEqual(at);
+  });
+
   it('does not switch to debug when the feature is off', async () => {
     const { app: a, sink } = await start({ platform: 'windows' });
     await applyDebugLogging(() => false);

@@ -13,6 +13,9 @@ import { flushMicrotasks } from '../foundation/clock';
 import { Bloc, blocIdentity, Cubit, setBlocObserver } from '../foundation/bloc';
 import { Value } from '../foundation/value';
 import { AppBlocObserver } from './bloc_observer';
+import { AuthenticationPasswordSubmittedEvent } from '../../camera_api/authentication_bloc';
+import { PairingCodeScannedEvent } from '../../camera_link/ombrith/ombrith_pairing_bloc';
+import { OmbrithDevicePaired, PairedDeviceCredentialsUpdated } from '../paired_device/paired_device';
 import { Level, Logger } from './leveled';
 import {
   applyDebugLogging,
@@ -203,6 +206,38 @@ describe('AppBlocObserver', () => {
       `[]:   #onTransition ${id}, Transition { currentState: idle, event: Ping, nextState: pinged }`,
       `[]:   #onChange ${id}, Change { currentState: idle, nextState: pinged }`,
     ]);
+    await b.close();
+  });
+
+  it.each<[string, (secret: string) => Value]>([
+    ['the submitted password', (x) => new AuthenticationPasswordSubmittedEvent(x)],
+    ['the stored camera password', (x) => new PairedDeviceCredentialsUpdated(x)],
+    ['the estate BLE key', (x) => new OmbrithDevicePaired('officer-1', 'C0:4A', x)],
+    ['the scanned pairing code', (x) => new PairingCodeScannedEvent(x)],
+  ])('an event compared on %s logs nothing derived from it, its hash included', async (_n, make) => {
+    const a = await startTestApp();
+    app = a;
+    class AnyBloc extends Bloc<Value, number> {
+      constructor() {
+        super(0);
+        this.on(Value, () => undefined);
+      }
+    }
+    setBlocObserver(new AppBlocObserver());
+    const b = new AnyBloc();
+    const [one, two] = [make('first-secret'), make('second-secret')];
+    // The two differ in equality and hash code, but not in anything a log line shows.
+    expect(one.equals(two)).toBe(false);
+    b.add(one);
+    b.add(two);
+    await flushMicrotasks();
+    const events = a.lines.map((l) => l.text).filter((t) => t.includes('#onEvent'));
+    expect(events).toHaveLength(2);
+    expect(events[0]).toBe(events[1]);
+    for (const t of events) {
+      expect(t).not.toContain('secret');
+      expect(t).not.toContain(String(one.hashCode()));
+    }
     await b.close();
   });
 

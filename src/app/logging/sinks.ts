@@ -6,7 +6,7 @@ import type { Subscription } from 'rxjs';
 import { EventChannel, MethodChannel } from '../../platform/messenger';
 import { LOG_CHANNEL, LOG_CONFIG_CHANNEL, LOGGER_EVENT_CHANNEL } from '../../platform/plugins/app_log';
 import type { Directory } from '../../platform/plugins/file_system';
-import { EnvironmentType } from '../flavor';
+import { productName, type EnvironmentType } from '../flavor';
 import type { AppConfig } from '../app_config';
 import {
   getGlobalSink,
@@ -21,7 +21,7 @@ import {
   type LogSink as LineSink,
 } from '../log';
 import { Level, Logger } from './leveled';
-import { ConsoleTree, DailyFileTree, FileLogFacility, printLine } from './file_log';
+import { ConsoleTree, DailyFileTree, FileLogFacility, printLine, type LogTree } from './file_log';
 import { localDateTimeText } from './time_text';
 import type { PlatformServices } from '../platform_services';
 
@@ -43,15 +43,7 @@ export const LETTER_OF: Record<LogLevel, string> = {
 
 /** The product name in lower case without blanks: the start of log file names. */
 export function productNameOf(flavor: EnvironmentType): string {
-  const name =
-    flavor === EnvironmentType.kdsidekeel
-      ? 'KD Sidekeel'
-      : flavor === EnvironmentType.kdtallowmere
-        ? 'KD Tallowmere'
-        : flavor === EnvironmentType.mdc
-          ? 'H620 MDC'
-          : 'Tallowmere';
-  return name.toLowerCase().replace(/\s+/g, '');
+  return productName(flavor).toLowerCase().replace(/\s+/g, '');
 }
 
 /** "tallowmere_app_" and the like, for the configured flavor. */
@@ -131,14 +123,22 @@ export class FileLogger extends DirectoryLogSink {
   }
 
   async enableDebug(): Promise<void> {
-    await this.facility.unplantAll();
-    this.configureTrees(true);
+    // The new trees take over at once: a line written while the old ones write out is kept.
+    const retired = this.facility.replaceAll((after) => this.trees(true, after));
+    this.facility.log('I', `Log Directory configured to: ${this.directory.path}`);
+    await retired;
+  }
+
+  private trees(debug: boolean, after?: Promise<void>): LogTree[] {
+    if (debug && !this.letters.includes('D')) this.letters.push('D');
+    return [
+      new ConsoleTree([...this.letters]),
+      new DailyFileTree(this.directory.path, this.prefix, '.log', [...this.letters], after),
+    ];
   }
 
   private configureTrees(debug: boolean): void {
-    if (debug && !this.letters.includes('D')) this.letters.push('D');
-    this.facility.plant(new ConsoleTree([...this.letters]));
-    this.facility.plant(new DailyFileTree(this.directory.path, this.prefix, '.log', [...this.letters]));
+    for (const tree of this.trees(debug)) this.facility.plant(tree);
     this.facility.log('I', `Log Directory configured to: ${this.directory.path}`);
   }
 

@@ -113,6 +113,9 @@ export class OmbrithDevicePaired extends PairedDeviceEvent {
   override get props(): readonly unknown[] {
     return [this.officerId, this.btAddress, this.estateBleKey];
   }
+  override get printedProps(): readonly unknown[] {
+    return [this.officerId, this.btAddress];
+  }
 }
 
 export abstract class FarrowgateDeviceUpdate extends PairedDeviceEvent {}
@@ -162,6 +165,9 @@ export class PairedDeviceCredentialsUpdated extends FarrowgateDeviceUpdate {
   }
   override get props(): readonly unknown[] {
     return [this.password];
+  }
+  override get printedProps(): readonly unknown[] {
+    return [];
   }
 }
 

@@ -1,6 +1,6 @@
 // The ZIP of the app's own log files and its name.
 
-import { zipSync, type Zippable } from 'fflate';
+import { zip, type Zippable } from 'fflate';
 import type { EnvironmentType } from '../../app/flavor';
 import { productName } from '../../app/flavor';
 
@@ -29,9 +29,22 @@ export function isLogFile(path: string): boolean {
   return path.endsWith('.log');
 }
 
-/** One ZIP entry per file, under its own name with its last-modified time, no folders. */
-export function buildLogArchive(files: readonly LogFile[]): Uint8Array {
+/**
+ * One ZIP entry per file, under its own name with its last-modified time, no folders. Built with
+ * the library's asynchronous form, off the page's thread, so the screen stays responsive.
+ */
+export function buildLogArchive(files: readonly LogFile[]): Promise<Uint8Array> {
   const entries: Zippable = {};
   for (const f of files) entries[f.name] = [f.bytes, { mtime: f.modified }];
-  return zipSync(entries);
+  return new Promise((resolve, reject) =>
+    zip(entries, (error, data) => (error ? reject(error) : resolve(data))),
+  );
+}
+
+/** The ZIP writer of the log export: one archive of the given files per call. */
+export class LogZipWriter {
+  static readonly typeName = 'LogZipWriter';
+  write(files: readonly LogFile[]): Promise<Uint8Array> {
+    return buildLogArchive(files);
+  }
 }

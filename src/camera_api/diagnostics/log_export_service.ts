@@ -6,9 +6,17 @@ import { logError, logInfo } from '../../app/log';
 import type { EnvironmentType } from '../../app/flavor';
 import { clock } from '../../app/foundation/clock';
 import { MethodChannel } from '../../platform/messenger';
-import { buildLogArchive, isLogFile, logArchiveName, type LogFile } from './log_archive';
+import { isLogFile, logArchiveName, LogZipWriter, type LogFile } from './log_archive';
 
 export const DOCUMENTS_CHANNEL = 'com.zezedazovidorarid.camera.tallowmere/documents';
+
+/** The app's documents channel: the system's document picker that saves a file (Android). */
+export class DocumentsChannel extends MethodChannel {
+  static readonly typeName = 'DocumentsChannel';
+  constructor() {
+    super(DOCUMENTS_CHANNEL);
+  }
+}
 
 /** The file access the export needs, served by the host's file plugin. */
 export interface LogExportFiles {
@@ -34,7 +42,8 @@ export class LogExportService {
     private readonly files: LogExportFiles,
     private readonly flavor: EnvironmentType,
     private readonly isAndroid: boolean,
-    private readonly documents = new MethodChannel(DOCUMENTS_CHANNEL),
+    private readonly documents: MethodChannel = new DocumentsChannel(),
+    private readonly zipWriter = () => new LogZipWriter(),
   ) {}
 
   private exportDirectory(): Promise<string> {
@@ -68,7 +77,7 @@ export class LogExportService {
       const { bytes, modified } = await this.files.readFile(path);
       entries.push({ name, bytes, modified });
     }
-    await this.files.writeFile(this.files.join(directory, fileName), buildLogArchive(entries));
+    await this.files.writeFile(this.files.join(directory, fileName), await this.zipWriter().write(entries));
     logInfo('Archiving user logs finished');
     if (!this.isAndroid) return fileName;
     let saved: string | null | undefined;

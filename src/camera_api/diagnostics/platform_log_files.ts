@@ -4,7 +4,8 @@
 import { getGlobalSink } from '../../app/log';
 import { DirectoryLogSink } from '../../app/logging/sinks';
 import { FileSystem, PathProvider, joinPath } from '../../platform/plugins/file_system';
-import { LogExportService, type LogExportFiles } from './log_export_service';
+import { DocumentsChannel, LogExportService, type LogExportFiles } from './log_export_service';
+import { LogZipWriter } from './log_archive';
 import type { AppConfig } from '../../app/app_config';
 
 export class PlatformLogExportFiles implements LogExportFiles {
@@ -39,6 +40,17 @@ export class PlatformLogExportFiles implements LogExportFiles {
 }
 
 /** The export service of a phone (it is registered on Android and iOS only). */
-export function createLogExportService(config: Pick<AppConfig, 'flavor' | 'isAndroid'>): LogExportService {
-  return new LogExportService(new PlatformLogExportFiles(config.isAndroid), config.flavor, config.isAndroid);
+export function createLogExportService(
+  config: Pick<AppConfig, 'flavor' | 'isAndroid'>,
+  documents: () => DocumentsChannel = () => new DocumentsChannel(),
+  zipWriter: () => LogZipWriter = () => new LogZipWriter(),
+): LogExportService {
+  return new LogExportService(
+    new PlatformLogExportFiles(config.isAndroid),
+    config.flavor,
+    config.isAndroid,
+    // Only Android saves through the channel.
+    config.isAndroid ? documents() : undefined,
+    zipWriter,
+  );
 }

@@ -29,7 +29,13 @@ import {
 export const RecordedEventParserToken = token<RecordedEventParser>('RecordedEventParser');
 
 export interface RecordedEventParser {
-  parse(json: unknown): Promise<RecordedEvent>;
+  /**
+   * One event; `categoryField` is the name of the category definition when the caller asked
+   * for it already (a list read asks once for all its events), else the parser asks.
+   */
+  parse(json: unknown, categoryField?: string): Promise<RecordedEvent>;
+  /** The name of the category definition, as the parser would ask for it. */
+  categoryField(): Promise<string>;
 }
 
 /** What the readers need of the tag-definitions provider. */
@@ -102,8 +108,12 @@ function streamOf(json: unknown): EventCameraStream {
 export class EventsEventParser implements RecordedEventParser {
   constructor(private readonly categories: CategoryFieldSource) {}
 
-  async parse(json: unknown): Promise<RecordedEvent> {
-    const categoryField = await this.categories.getCategoryFieldName();
+  categoryField(): Promise<string> {
+    return this.categories.getCategoryFieldName();
+  }
+
+  async parse(json: unknown, known?: string): Promise<RecordedEvent> {
+    const categoryField = known ?? (await this.categories.getCategoryFieldName());
     const o = asObject(json, 'event');
     const tags = readTags(o);
     const id = asText(o.id, 'id');
@@ -140,8 +150,12 @@ export class RecordingsEventParser implements RecordedEventParser {
     return new RecordingsEventParser(categories, async () => (await buildCameraUri(config)).toString());
   }
 
-  async parse(json: unknown): Promise<RecordedEvent> {
-    const categoryField = await this.categories.getCategoryFieldName();
+  categoryField(): Promise<string> {
+    return this.categories.getCategoryFieldName();
+  }
+
+  async parse(json: unknown, known?: string): Promise<RecordedEvent> {
+    const categoryField = known ?? (await this.categories.getCategoryFieldName());
     const o = asObject(json, 'recording');
     const tags = readTags(o);
     const id = asText(o.id, 'id');

@@ -180,6 +180,26 @@ describe('device tag definitions', () => {
     expect(rest.requestsTo('/devices/T480%2F0001/configuration')).toHaveLength(2);
   });
 
+  it('after a failed read, a list of 120 events asks for the definitions once, not once per event', async () => {
+    const { api, rest } = await start(120);
+    rest.script({ path: /configuration$/ }, { status: 500 });
+    const result = await api.getAllEvents();
+    expect(result.ok && result.value).toHaveLength(120);
+    expect(rest.requestsTo('/devices/T480%2F0001/configuration')).toHaveLength(1);
+  });
+
+  it('askers that come while a read is on its way share it', async () => {
+    const { provider, rest } = await start(0);
+    const answers = await Promise.all([
+      provider.getTagDefinitions(),
+      provider.getCategoryFieldName(),
+      provider.getTagDefinitions(),
+    ]);
+    expect(answers[1]).toBe('Category');
+    expect([answers[0].success, answers[2].success]).toEqual([true, true]);
+    expect(rest.requestsTo('/devices/T480%2F0001/configuration')).toHaveLength(1);
+  });
+
   it('fails on a configuration item of the wrong type', async () => {
     const { provider, store } = await start(0);
     store.tagItems = [{ ...store.tagItems[0]!, required: 'yes' }];

@@ -38,13 +38,16 @@ export class EventsApi implements RecordedEventsApi {
     const seen = new Set<string>();
     let offset = 0;
     try {
+      // One list read asks for the tag definitions once, however many events it parses.
+      let category: string | undefined;
       while (true) {
         logInfo(`getAllEvents called with ${EVENTS_PAGE_SIZE}, ${offset}`);
         const response = await this.client.get(`/events?limit=${EVENTS_PAGE_SIZE}&offset=${offset}`);
         if (response.statusCode !== 200) return fail(new ServerFailure());
         const data = asList(asObject(JSON.parse(response.body), 'page').data, 'data');
         const page: RecordedEvent[] = [];
-        for (const item of data) page.push(await this.parser.parse(item));
+        if (data.length > 0) category ??= await this.parser.categoryField();
+        for (const item of data) page.push(await this.parser.parse(item, category));
         // A camera that ignores the offset would answer the same full page for ever.
         if (page.length > 0 && page.every((e) => seen.has(e.uniqueId))) {
           logWarning(`Events page at offset ${offset} holds only events already read`);

@@ -128,12 +128,17 @@ describe('RecordingsApi single recordings and tag writes', () => {
     expect(store.find('ev-0002')!.opaque).toEqual(expected);
   });
 
-  it('sends the opaque unchanged when no property is named like the tag', async () => {
+  it.each([
+    ['no property is named like the tag', 'Nobody'],
+    ['the property named like it has no kind that takes an answer', 'Plain'],
+  ])('answers ServerFailure and writes nothing when %s', async (_n, name) => {
     const { api, store, rest } = await start(1);
+    store.find('ev-0001')!.opaque.properties.push({ name: 'Plain' } as never);
     const before = structuredClone(store.find('ev-0001')!.opaque);
-    const tag = new EventTag('Nobody', new TagValue('x'));
-    expect(await api.updateEventTag('ev-0001', tag)).toEqual({ ok: true, value: tag });
-    expect(JSON.parse(rest.requests.at(-1)!.body)).toEqual(before);
+    const tag = new EventTag(name, new TagValue('x'));
+    expect(await api.updateEventTag('ev-0001', tag)).toEqual({ ok: false, failure: new ServerFailure() });
+    expect(rest.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(store.find('ev-0001')!.opaque).toEqual(before);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // camera says the list is not ready), single recordings, and tag answers written as the
 // recording's properties, sent back whole.
 
-import { logDebug, logInfo } from '../../app/log';
+import { logDebug, logInfo, logWarning } from '../../app/log';
 import { delay } from '../../app/foundation/clock';
 import { ok, fail } from '../../app/foundation/result';
 import { textOf } from '../../app/foundation/value';
@@ -16,8 +16,11 @@ import { segment, type CameraRequests } from './ports';
 
 export const LIST_RE_READ_DELAY_MS = 1000;
 
-/** Sets the answer of the first property named like the tag, by the property's kind. */
-export function writeTagIntoOpaque(opaque: JsonObject, tag: EventTag): void {
+/**
+ * Sets the answer of the first property named like the tag, by the property's kind; answers
+ * whether an answer was written (false when no property takes it).
+ */
+export function writeTagIntoOpaque(opaque: JsonObject, tag: EventTag): boolean {
   const properties = asList(opaque.properties, 'opaque.properties');
   for (const entry of properties) {
     const p = asObject(entry, 'property');
@@ -26,12 +29,14 @@ export function writeTagIntoOpaque(opaque: JsonObject, tag: EventTag): void {
     if (has(p, 'isText') || has(p, 'isEnumeration')) {
       p.value = { text: value };
     } else if (!has(p, 'isTagList') && !has(p, 'isTextList')) {
-      if (has(p, 'isCheckbox')) p.value = { bool: value };
+      if (!has(p, 'isCheckbox')) return false;
+      p.value = { bool: value };
     } else {
       p.value = { text: JSON.stringify(value) };
     }
-    return;
+    return true;
   }
+  return false;
 }
 
 export class RecordingsApi implements RecordedEventsApi {
@@ -47,8 +52,10 @@ export class RecordingsApi implements RecordedEventsApi {
       if (response.statusCode === 202) return fail(new EventListNotReadyFailure());
       if (response.statusCode !== 200) return fail(new ServerFailure());
       const events: RecordedEvent[] = [];
-      for (const item of asList(JSON.parse(response.body), 'recordings'))
-        events.push(await this.parser.parse(item));
+      const items = asList(JSON.parse(response.body), 'recordings');
+      // One list read asks for the tag definitions once, however many events it parses.
+      const category = items.length > 0 ? await this.parser.categoryField() : undefined;
+      for (const item of items) events.push(await this.parser.parse(item, category));
       logDebug(textOf(events));
       return ok(events);
     } catch {
@@ -88,7 +95,11 @@ export class RecordingsApi implements RecordedEventsApi {
       const current = await this.client.get(path);
       if (current.statusCode !== 200) return fail(new ServerFailure());
       const opaque = asObject(asObject(JSON.parse(current.body), 'recording').opaque, 'opaque');
-      writeTagIntoOpaque(opaque, tag);
+      // A tag that no property takes would be reported saved while nothing is stored.
+      if (!writeTagIntoOpaque(opaque, tag)) {
+        logWarning(`No property of recording ${eventId} takes the tag ${tag.tagName}; nothing stored`);
+        return fail(new ServerFailure());
+      }
       const response = await this.client.put(path, JSON.stringify(opaque));
       return response.statusCode === 204 ? ok(tag) : fail(new ServerFailure());
     } catch {

@@ -32,14 +32,25 @@ export type TagDefinitionsRead = () => Promise<Result<EventTagDefinition[], Fail
 export class CachingTagDefinitionsProvider implements TagDefinitionsProvider {
   private cached: EventTagDefinition[] | undefined;
   private category: EventTagDefinition | undefined;
+  /** The read in flight: askers meanwhile wait for it instead of sending their own. */
+  private reading: Promise<void> | undefined;
+  private generation = 0;
 
   constructor(private readonly read: TagDefinitionsRead) {}
 
+  private readOnce(): Promise<void> {
+    const generation = this.generation;
+    this.reading ??= this.read()
+      .then((result) => {
+        // A clean while the read was on its way makes its answer stale.
+        if (result.ok && generation === this.generation) this.cached = result.value;
+      })
+      .finally(() => (this.reading = undefined));
+    return this.reading;
+  }
+
   async getTagDefinitions(): Promise<TagDefinitionsResult> {
-    if (this.cached === undefined) {
-      const result = await this.read();
-      if (result.ok) this.cached = result.value;
-    }
+    if (this.cached === undefined) await this.readOnce();
     const sorted = [...(this.cached ?? [])].sort(compareByOrdinal);
     this.category = sorted.find((d) => d.isCategoryDefinition);
     return new TagDefinitionsResult(this.cached !== undefined, sorted);
@@ -53,6 +64,8 @@ export class CachingTagDefinitionsProvider implements TagDefinitionsProvider {
   onClean(): void {
     this.cached = undefined;
     this.category = undefined;
+    this.reading = undefined;
+    this.generation++;
   }
 }
 

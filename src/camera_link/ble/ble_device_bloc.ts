@@ -6,7 +6,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../app/foundation/bloc';
 import { clock, delay, TimeoutError } from '../../app/foundation/clock';
-import { Value, formatDuration, identityHashCode, typeName } from '../../app/foundation/value';
+import { Value, formatDuration, identityHashCode, printedHash, typeName } from '../../app/foundation/value';
 import { AppConfig } from '../../app/app_config';
 import { fireAndForget, logDebug, logError, logInfo, logWarning } from '../../app/log';
 import { locator } from '../../app/foundation/locator';
@@ -185,7 +185,7 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
 
   private async entry(e: BleDeviceInput, emit: Emitter<BleDeviceState>): Promise<void> {
     logDebug(
-      `${this.logName} #mapEventToState state: ${typeName(this.state)} event: ${String(e)} (${(e as Value).hashCode()})`,
+      `${this.logName} #mapEventToState state: ${typeName(this.state)} event: ${String(e)} (${printedHash(e)})`,
     );
     await this.dispatch(e, emit);
   }

@@ -140,6 +140,9 @@ export class BluetoothDeviceSetupUnsuccessfulState extends DeviceSetupState {
   }
 }
 
+/** The handler of a table row whose result asks for nothing. */
+export const onResultNothing = (): void => undefined;
+
 /** One operation of a line's command table and what is done with its result. */
 export interface SetupTableEntry {
   readonly operation: GattOperation;

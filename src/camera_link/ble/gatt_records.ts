@@ -1,10 +1,10 @@
 // Value records that describe GATT work for a camera: which characteristic, what to do with
-// it, and what came back. Text forms follow the value convention: a record without a text form
-// of its own writes its class name alone, so no characteristic value ever reaches a log line
-// through a text form.
+// it, and what came back. Characteristics, values and results write their fields, so the
+// debug lines say what was read; the value of a secret characteristic (a WiFi password, a
+// challenge, the identity) is written through the mask.
 
 import type { Subscription } from 'rxjs';
-import { Value } from '../../app/foundation/value';
+import { MASK, Value, fixedForm, typeName } from '../../app/foundation/value';
 
 export class GattCharacteristic extends Value {
   constructor(
@@ -27,6 +27,16 @@ export class GattCharacteristic extends Value {
       this.isPaged,
       this.isSecret,
     ];
+  }
+  override toString(): string {
+    return fixedForm(typeName(this), [
+      ['characteristicUuid', this.characteristicUuid],
+      ['serviceUuid', this.serviceUuid],
+      ['isNotifiable', this.isNotifiable],
+      ['isString', this.isString],
+      ['isPaged', this.isPaged],
+      ['isSecret', this.isSecret],
+    ]);
   }
 }
 
@@ -137,6 +147,12 @@ export class CharacteristicTextValue extends CharacteristicValue {
   override get props(): readonly unknown[] {
     return [this.textValue, this.characteristic];
   }
+  override toString(): string {
+    return fixedForm(typeName(this), [
+      ['characteristic', this.characteristic],
+      ['textValue', this.characteristic.isSecret ? MASK : this.textValue],
+    ]);
+  }
 }
 
 export class CharacteristicBytesValue extends CharacteristicValue {
@@ -149,6 +165,12 @@ export class CharacteristicBytesValue extends CharacteristicValue {
   override get props(): readonly unknown[] {
     return [this.bytes, this.characteristic];
   }
+  override toString(): string {
+    return fixedForm(typeName(this), [
+      ['characteristic', this.characteristic],
+      ['bytes', this.characteristic.isSecret ? MASK : this.bytes],
+    ]);
+  }
 }
 
 export abstract class GattStepResult extends Value {}
@@ -159,6 +181,9 @@ export class GattStepSucceeded extends GattStepResult {
   }
   override get props(): readonly unknown[] {
     return [this.value];
+  }
+  override toString(): string {
+    return fixedForm(typeName(this), [['value', this.value]]);
   }
 }
 
@@ -172,6 +197,9 @@ export class GattStepFailed extends GattStepResult {
   override get props(): readonly unknown[] {
     return [this.value];
   }
+  override toString(): string {
+    return fixedForm(typeName(this), [['value', this.value]]);
+  }
 }
 
 export class GattOperationResult extends Value {
@@ -183,6 +211,12 @@ export class GattOperationResult extends Value {
   }
   override get props(): readonly unknown[] {
     return [this.operationName, this.results];
+  }
+  override toString(): string {
+    return fixedForm(typeName(this), [
+      ['operationName', this.operationName],
+      ['results', this.results],
+    ]);
   }
 }
 

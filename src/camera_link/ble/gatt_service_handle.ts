@@ -1,6 +1,7 @@
 // One discovered service of one connected camera: reads (with one retry, paged values, strict
 // UTF-8 text), writes with response and notification subscriptions of its characteristics.
 
+import { byteListText } from '../../app/foundation/bytes';
 import { map, type Observable } from 'rxjs';
 import { TimeoutError, withTimeout } from '../../app/foundation/clock';
 import type {
@@ -33,7 +34,7 @@ export class StringDecodeError extends Error {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function bytesText(c: GattCharacteristic, bytes: Uint8Array): string {
-  return c.isSecret ? `<${bytes.length} bytes>` : `[${Array.from(bytes).join(', ')}]`;
+  return c.isSecret ? `<${bytes.length} bytes>` : byteListText(bytes);
 }
 
 export class GattServiceHandle {

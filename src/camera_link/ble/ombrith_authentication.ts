@@ -3,6 +3,7 @@
 // camera which installation it is. Challenges and responses are secrets of the link: log
 // lines carry their lengths only.
 
+import { byteListText, constantTimeEquals } from '../../app/foundation/bytes';
 import type { OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
 import { hashParts } from '../ombrith/ombrith_key_material';
 import { logDebug, logError, logInfo, logWarning } from '../../app/log';
@@ -18,15 +19,10 @@ export class OmbrithAuthenticationError extends Error {
   }
 }
 
-const list = (b: Uint8Array) => `[${Array.from(b).join(', ')}]`;
+const list = (b: Uint8Array) => byteListText(b);
 const length = (b: Uint8Array) => `<${b.length} bytes>`;
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
-  return diff === 0;
-}
+const sameBytes = constantTimeEquals;
 
 export class OmbrithAuthentication {
   constructor(

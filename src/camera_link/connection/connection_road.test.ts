@@ -132,6 +132,8 @@ describe.each(['kd710', 't4xx'] as const)('the %s line', (kind) => {
       .filter((l) => l.level === 'error' && LINK_ERRORS.some((t) => l.text.startsWith(t)))
       .map((l) => l.text);
     expect(linkErrors).toEqual([]);
+    // Every result of the line's table has its handler, also those that ask for nothing.
+    expect(road.lines().filter((l) => l.startsWith('No handler registered'))).toEqual([]);
   });
 
   it('leaving the app with the camera connected releases its BLE link', async () => {

@@ -2,6 +2,7 @@
 // values and published on the camera status value hub, and the hotspot status byte turned
 // into what the hotspot and connection blocs are told.
 
+import { byteListText } from '../../app/foundation/bytes';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
 import { delay } from '../../app/foundation/clock';
 import { Value, fixedForm } from '../../app/foundation/value';
@@ -65,7 +66,7 @@ export class InvalidNotification extends Error {
   }
 }
 
-const list = (b: Uint8Array | readonly number[]) => `[${Array.from(b).join(', ')}]`;
+const list = byteListText;
 
 function need(payload: Uint8Array, n: number): void {
   if (payload.length < n) throw new InvalidNotification();

@@ -2,6 +2,7 @@
 // address and the delayed forward of the hotspot status, the monitored values and the
 // notifications of the status characteristics.
 
+import { byteListText } from '../../app/foundation/bytes';
 import { clock, type TimerHandle } from '../../app/foundation/clock';
 import type { UpdateHub } from '../../app/hubs/update_hub';
 import { logDebug, logError, logInfo, logWarning } from '../../app/log';
@@ -11,6 +12,7 @@ import {
   BluetoothDeviceSetupInProgressState,
   BluetoothDeviceSetupSuccessfulState,
   DeviceSetupBloc,
+  onResultNothing,
   type SetupTableEntry,
 } from '../ble/device_setup_bloc';
 import { ombrithBluetoothNativeChannel, type BluetoothNativeChannel } from '../ble/bluetooth_native_channel';
@@ -33,7 +35,7 @@ import type { CameraStatusHolder, HotspotStatusSink } from './notifications';
 
 export const HOTSPOT_FORWARD_DELAY_MS = 5000;
 
-const bytesText = (b: Uint8Array) => `[${Array.from(b).join(', ')}]`;
+const bytesText = byteListText;
 const isUp = (status: Uint8Array) => status[0] === 3 || status[0] === 6;
 
 export class OmbrithDeviceSetupBloc extends DeviceSetupBloc {
@@ -68,8 +70,14 @@ export class OmbrithDeviceSetupBloc extends DeviceSetupBloc {
         operation: GattReadOperation.of('getHotspotStatus', true, [C.networkParameters, C.hotspotStatus]),
         handler: (r) => this.onHotspotStatus(r),
       },
-      { operation: GattWriteOperation.of('enableHotspot', true, [[C.hotspotControl, 1]]) },
-      { operation: GattMonitorOperation.of('enableMonitoring', false, [C.hotspotStatus, ...monitored]) },
+      {
+        operation: GattWriteOperation.of('enableHotspot', true, [[C.hotspotControl, 1]]),
+        handler: onResultNothing,
+      },
+      {
+        operation: GattMonitorOperation.of('enableMonitoring', false, [C.hotspotStatus, ...monitored]),
+        handler: onResultNothing,
+      },
       {
         operation: GattReadOperation.of('getMonitoredValues', true, monitored),
         handler: (r) => this.onMonitoredValues(r),

@@ -1,12 +1,13 @@
 // The older line's GATT dialect: its command table, result handlers, notifications and the
 // disconnect information it writes when a connection is cancelled.
 
+import { byteListText } from '../../app/foundation/bytes';
 import type { UpdateHub } from '../../app/hubs/update_hub';
 import { OfficerInfo } from '../../app/hubs/camera_status';
 import { WifiCredentials } from '../../app/storage/wifi_credentials';
 import { logDebug, logError, logInfo, logWarning } from '../../app/log';
 import type { BleDeviceBloc } from '../ble/ble_device_bloc';
-import { DeviceSetupBloc, type SetupTableEntry } from '../ble/device_setup_bloc';
+import { DeviceSetupBloc, onResultNothing, type SetupTableEntry } from '../ble/device_setup_bloc';
 import { standardBluetoothNativeChannel, type BluetoothNativeChannel } from '../ble/bluetooth_native_channel';
 import {
   GattMonitorOperation,
@@ -28,7 +29,7 @@ const DISCONNECT_INFO: ReadonlyMap<ConnectionCancelType, number> = new Map<Conne
   [ConnectionCancelType.requestDisconnect, 4],
 ]);
 
-const bytesText = (b: Uint8Array) => `[${Array.from(b).join(', ')}]`;
+const bytesText = byteListText;
 
 export class StandardDeviceSetupBloc extends DeviceSetupBloc {
   private readonly entries: readonly SetupTableEntry[];
@@ -50,12 +51,13 @@ export class StandardDeviceSetupBloc extends DeviceSetupBloc {
         ]),
         handler: (r) => this.onNetworkParameters(r),
       },
-      { operation: GattWriteOperation.of('enableHotspot', true, [[C.command, 1]]) },
+      { operation: GattWriteOperation.of('enableHotspot', true, [[C.command, 1]]), handler: onResultNothing },
       {
         operation: GattMonitorOperation.of('enableMonitoring', false, [
           C.cameraNotifications,
           C.hotspotStatus,
         ]),
+        handler: onResultNothing,
       },
       { operation: this.hotspotStatusOperation(), handler: (r) => this.onHotspotStatus(r) },
       {

@@ -2,6 +2,7 @@
 // the advert check and of the BLE authentication, the address bytes and the identity digest.
 // Nothing derived here is stored; every `OmbrithKeyMaterial` derives its keys anew.
 
+import { constantTimeEquals } from '../../app/foundation/bytes';
 import type { Observable, Subscription } from 'rxjs';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -69,12 +70,7 @@ export function parseBtAddress(address: string): number[] {
   });
 }
 
-function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
-  return diff === 0;
-}
+const bytesEqual = constantTimeEquals;
 
 /** The four identity texts of a paired KD710 camera. */
 export interface OmbrithIdentityTexts {

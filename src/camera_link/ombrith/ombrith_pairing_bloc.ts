@@ -34,6 +34,9 @@ export class PairingCodeScannedEvent extends OmbrithPairingEvent {
   override get props(): readonly unknown[] {
     return [this.code];
   }
+  override get printedProps(): readonly unknown[] {
+    return [];
+  }
 }
 
 export class PairingRecordClearedEvent extends OmbrithPairingEvent {}

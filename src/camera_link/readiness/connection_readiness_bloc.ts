@@ -3,6 +3,7 @@
 
 import type { Observable, Subscription } from 'rxjs';
 import { Bloc, restartable, type Emitter } from '../../app/foundation/bloc';
+import { clock, type TimerHandle } from '../../app/foundation/clock';
 import { Value } from '../../app/foundation/value';
 import { fireAndForget, logWarning } from '../../app/log';
 import { AuthenticatedState } from '../../camera_api/authentication_bloc';
@@ -11,6 +12,7 @@ import { refreshUserPermissions } from '../../camera_api/user_permissions';
 import { loadCameraData } from '../../camera_api/camera_information';
 import { WirelessUploadCapabilityUpdated } from '../../app/paired_device/paired_device';
 import type { ConnectionSettledCubit } from './connection_settled_cubit';
+import { KEEP_ALIVE_PERIOD_MS } from './keep_alive';
 import { isCameraConnected, isCameraInterrupted, type ConnectionStates } from './connection_states';
 
 /** Asks the readiness bloc to look at the connection, authentication and settle states again. */
@@ -43,6 +45,8 @@ export interface CameraDataSources {
 export class ConnectionReadinessBloc extends Bloc<ConnectionReadinessEvaluateEvent, boolean> {
   static readonly typeName = 'ConnectionReadinessBloc';
   private readonly subscriptions: Subscription[] = [];
+  /** The next try of a camera whose session did not work yet. */
+  private sessionRetry: TimerHandle | undefined;
 
   constructor(
     private readonly connection: ConnectionStates,
@@ -70,6 +74,7 @@ export class ConnectionReadinessBloc extends Bloc<ConnectionReadinessEvaluateEve
     );
     this.addDisposer(() => {
       for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+      this.cancelSessionRetry();
     });
   }
 
@@ -81,7 +86,13 @@ export class ConnectionReadinessBloc extends Bloc<ConnectionReadinessEvaluateEve
     );
   }
 
+  private cancelSessionRetry(): void {
+    if (this.sessionRetry) clock().clearTimeout(this.sessionRetry);
+    this.sessionRetry = undefined;
+  }
+
   private async evaluate(emit: Emitter<boolean>): Promise<void> {
+    this.cancelSessionRetry();
     // A camera that cannot be used is not asked for the permissions: the request could only
     // fail, and readiness must turn false without waiting for it.
     if (!this.usable()) {
@@ -94,6 +105,16 @@ export class ConnectionReadinessBloc extends Bloc<ConnectionReadinessEvaluateEve
     if (emit.isDone) return;
     if (!this.usable()) {
       emit(false);
+      return;
+    }
+    // Connected is not usable while no request gets through: the session must work first.
+    if (!this.userPermissionsProvider.sessionWorks) {
+      logWarning(`Camera session does not work yet; trying again in ${KEEP_ALIVE_PERIOD_MS / 1000} s`);
+      emit(false);
+      this.sessionRetry = clock().setTimeout(() => {
+        this.sessionRetry = undefined;
+        this.add(new ConnectionReadinessEvaluateEvent());
+      }, KEEP_ALIVE_PERIOD_MS);
       return;
     }
     emit(true);

@@ -318,6 +318,32 @@ describe('bad data from the camera', () => {
     },
   );
 
+  it.each<[string, ScriptedAnswer]>([
+    ['503', { status: 503, body: { error: 'busy' } }],
+    ['garbage', { garbage: true }],
+  ])(
+    'a KD710 whose /api/auth answers %s is never ready; it is tried every 30 s and ready once the camera answers',
+    async (_n, answer) => {
+      const r = await startRoad('kd710', (camera) =>
+        camera.component<RestServer>('rest')!.script({ path: '/api/auth' }, answer),
+      );
+      await r.advance(20_000);
+      expect(r.connection.state).toBeInstanceOf(CameraConnectedState);
+      const tries = () => r.lines().filter((l) => l.startsWith('Camera session does not work yet')).length;
+      const first = tries();
+      expect(first).toBeGreaterThan(0);
+      await r.advance(60_000);
+      expect(r.readiness.some(([, ready]) => ready)).toBe(false);
+      expect(tries() - first).toBe(2);
+      expect(locator.get(KeepAliveManager).running).toBe(false);
+      // The camera answers again: the next try finds the session working.
+      r.rest.clearScripts();
+      await r.advance(30_000);
+      expect(locator.get(ConnectionReadinessBloc).state).toBe(true);
+      expect(unhandled).toEqual([]);
+    },
+  );
+
   it('a KD710 battery value that is too short is refused and leaves the level unknown', async () => {
     const r = await startRoad('kd710');
     await r.advance(20_000);

@@ -3,7 +3,7 @@
 
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../app/foundation/bloc';
-import { Value, textOf, typeName } from '../../app/foundation/value';
+import { Value, printedHash, textOf, typeName } from '../../app/foundation/value';
 import { logDebug, logInfo, logWarning } from '../../app/log';
 import { delay } from '../../app/foundation/clock';
 import type { BleAdapterInterface } from '../ble/ble_adapter';
@@ -269,7 +269,7 @@ export class BluetoothConnectionBloc extends Bloc<BluetoothConnectionEvent, Blue
   private dispatch(event: BluetoothConnectionEvent, emit: Emitter<BluetoothConnectionState>): void {
     const state = this.state;
     logDebug(
-      `BluetoothConnection #mapEventToState state: ${typeName(state)} event: ${event} (${event.hashCode()})`,
+      `BluetoothConnection #mapEventToState state: ${typeName(state)} event: ${event} (${printedHash(event)})`,
     );
     if (event instanceof BluetoothStartScanningEvent) {
       this.deviceSetup.cancel(ConnectionCancelType.regular);

@@ -31,8 +31,6 @@ import { registerCameraApCredentialsProvider } from './ap_credentials';
 import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
 import { SecureStoreKey } from '../../app/storage/secure_store';
 import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
-import { LogExportService } from '../../camera_api/diagnostics/log_export_service';
-import { createLogExportService } from '../../camera_api/diagnostics/platform_log_files';
 import { ToastService } from '../../app/lifecycle/toast';
 import { WakelockService } from '../../live_view/wakelock';
 import { registerLiveViewServices } from '../../live_view/registration';
@@ -40,12 +38,26 @@ import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
+import { PlatformHttpClient } from '../../platform/plugins/http';
+import { LogZipWriter } from '../../camera_api/diagnostics/log_archive';
+import { DocumentsChannel, LogExportService } from '../../camera_api/diagnostics/log_export_service';
+import { createLogExportService } from '../../camera_api/diagnostics/platform_log_files';
 import { registerEventsServices } from '../../events/register';
 
-/** How thumbnails are downloaded; the camera HTTP facility provides it. */
-let thumbnailFetcher: ThumbnailFetcher = () => Promise.reject(new Error('No HTTP client for thumbnails'));
+/** Thumbnails come through a platform HTTP client of their own. */
+function platformThumbnailFetcher(): ThumbnailFetcher {
+  const http = new PlatformHttpClient();
+  return async (url, headers) => {
+    const r = await http.send({ method: 'GET', url, headers: { ...headers }, body: null });
+    if (r.status !== 200) throw new Error(`Thumbnail download answered ${r.status}`);
+    return r.body;
+  };
+}
 
-export function setThumbnailFetcher(f: ThumbnailFetcher): void {
+/** How thumbnails are downloaded; tests may hand in their own. */
+let thumbnailFetcher: ThumbnailFetcher | undefined;
+
+export function setThumbnailFetcher(f: ThumbnailFetcher | undefined): void {
   thumbnailFetcher = f;
 }
 
@@ -113,8 +125,17 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       break;
     case 27:
       if (part === 'a') {
-        // Its presence is what offers "Export logs" on the about screen: phones only.
-        if (config.isPhone) l.registerLazySingleton(LogExportService, () => createLogExportService(config));
+        if (config.isAndroid || config.isIOS) {
+          l.registerFactory(LogZipWriter, () => new LogZipWriter());
+          l.registerFactory(DocumentsChannel, () => new DocumentsChannel());
+          l.registerLazySingleton(LogExportService, () =>
+            createLogExportService(
+              config,
+              () => l.get(DocumentsChannel),
+              () => l.get(LogZipWriter),
+            ),
+          );
+        }
         l.registerLazySingleton(ScrollBehaviorKey, () =>
           config.isWindows && config.flavor !== EnvironmentType.mdc
             ? new DesktopScrollBehavior()
@@ -123,7 +144,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
         l.registerLazySingleton(AboutInfo, () => new AboutInfo());
       } else {
         l.registerLazySingleton(ExitOverlayCubit, () => new ExitOverlayCubit());
-        const thumbnails = new ThumbnailCacheManager(thumbnailFetcher);
+        const thumbnails = new ThumbnailCacheManager(thumbnailFetcher ?? platformThumbnailFetcher());
         if (platformDebug) thumbnails.logLevel = 'verbose';
         l.registerSingleton(ThumbnailCacheManager, thumbnails);
         l.registerSingleton(

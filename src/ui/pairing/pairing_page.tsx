@@ -4,9 +4,54 @@
 
 import type { ReactNode } from 'react';
 import type { Key } from '../../app/foundation/locator';
+import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
+import { AuthenticationBloc } from '../../camera_api/authentication_bloc';
+import { CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
+import { OmbrithPairingBloc } from '../../camera_link/ombrith/ombrith_pairing_bloc';
+import { CameraPrerequisiteCubit } from '../../camera_link/prerequisites/camera_prerequisite_cubit';
+import { OverlayCubit } from '../../camera_link/prerequisites/overlay_cubit';
+import { PrerequisitesBloc } from '../../camera_link/prerequisites/prerequisites_bloc';
+import { ConnectionProblemNotifierBloc } from '../../camera_link/readiness/connection_problem_notifier_bloc';
+import { ConnectionReadinessBloc } from '../../camera_link/readiness/connection_readiness_bloc';
+import { BluetoothConnectionBloc } from '../../camera_link/scanning/bluetooth_connection_bloc';
 import type { AppRoute } from '../navigation/navigator';
+import { ExitOverlayCubit } from '../overlay/exit_overlay_cubit';
 import { OverlayHost, type ExitCallback } from '../overlay/overlay_host';
-import { LocatorProviders } from '../providers';
+import { LocatorProviders, registeredKeys } from '../providers';
+
+// What each page provides, as far as this build registers it. The desktop's dock bloc and
+// window-mode cubit join the desktop page's list with the desktop integration.
+const DESKTOP_PAIRING_KEYS: readonly Key<unknown>[] = [
+  CameraConnectionBloc,
+  AuthenticationBloc,
+  ExitOverlayCubit,
+  PrerequisitesBloc,
+  ConnectionReadinessBloc,
+  OverlayCubit,
+];
+const QR_PAIRING_KEYS: readonly Key<unknown>[] = [
+  BluetoothConnectionBloc,
+  CameraConnectionBloc,
+  PrerequisitesBloc,
+  ExitOverlayCubit,
+  ConnectionProblemNotifierBloc,
+  AuthenticationBloc,
+  ConnectionReadinessBloc,
+  OmbrithPairingBloc,
+  PairedDeviceInfo,
+  OverlayCubit,
+  CameraPrerequisiteCubit,
+];
+const BLUETOOTH_PAIRING_KEYS: readonly Key<unknown>[] = [
+  BluetoothConnectionBloc,
+  CameraConnectionBloc,
+  ExitOverlayCubit,
+  PrerequisitesBloc,
+  ConnectionProblemNotifierBloc,
+  AuthenticationBloc,
+  ConnectionReadinessBloc,
+  OverlayCubit,
+];
 import { BluetoothPairingView, DesktopPairingView, QrPairingView } from '../pages/placeholders';
 
 export abstract class PairingPage {
@@ -17,7 +62,7 @@ export abstract class PairingPage {
 
   buildRoute(_route: AppRoute, onExit: ExitCallback): ReactNode {
     return (
-      <LocatorProviders keys={this.providedKeys()}>
+      <LocatorProviders keys={registeredKeys(this.providedKeys())}>
         <OverlayHost onExit={onExit}>{this.view()}</OverlayHost>
       </LocatorProviders>
     );
@@ -31,7 +76,7 @@ export abstract class PairingPage {
 /** Windows: the docked camera. */
 export class DesktopPairingPage extends PairingPage {
   readonly name = 'DesktopPairingPage';
-  constructor(private readonly keys: readonly Key<unknown>[] = []) {
+  constructor(private readonly keys: readonly Key<unknown>[] = DESKTOP_PAIRING_KEYS) {
     super();
   }
   providedKeys(): readonly Key<unknown>[] {
@@ -45,7 +90,7 @@ export class DesktopPairingPage extends PairingPage {
 /** Phones of the KD flavors: pairing by QR code. */
 export class QrPairingPage extends PairingPage {
   readonly name = 'QrPairingPage';
-  constructor(private readonly keys: readonly Key<unknown>[] = []) {
+  constructor(private readonly keys: readonly Key<unknown>[] = QR_PAIRING_KEYS) {
     super();
   }
   providedKeys(): readonly Key<unknown>[] {
@@ -59,7 +104,7 @@ export class QrPairingPage extends PairingPage {
 /** Other phones: pairing over Bluetooth. */
 export class BluetoothPairingPage extends PairingPage {
   readonly name = 'BluetoothPairingPage';
-  constructor(private readonly keys: readonly Key<unknown>[] = []) {
+  constructor(private readonly keys: readonly Key<unknown>[] = BLUETOOTH_PAIRING_KEYS) {
     super();
   }
   providedKeys(): readonly Key<unknown>[] {
