@@ -162,7 +162,8 @@ describe('the home and settings screens in the browser', () => {
 
   it('kdtallowmere without a camera: the events tab alone, no live view without the permission', async () => {
     app = await start('com.zezedazovidorarid.camera.kdtallowmere', 'en-US', false);
-    await shown(app).locator('[data-page="EventListScreen"]').waitFor({ timeout: TIMEOUT });
+    // The permissions are asked of the camera first; with none there the answer is "no live view".
+    await shown(app).locator('[data-page="EventListScreen"]').waitFor({ timeout: 60_000 });
     expect(await tabs(app)).toEqual([]);
     expect(await shown(app).locator('.home-bottom-bar').count()).toBe(0);
     await shot(app, 'home_kdtallowmere_en-US_home_one_tab');
@@ -173,5 +174,5 @@ describe('the home and settings screens in the browser', () => {
     expect(await shown(app).locator('[data-key="DeviceStatusPanel"]').count()).toBe(0);
     expect(await shown(app).locator('[data-key="AboutAppButton"]').innerText()).toBe('About KD Tallowmere');
     await shot(app, 'home_kdtallowmere_en-US_settings_unconnected');
-  });
+  }, 90_000);
 });

@@ -1,7 +1,7 @@
 // The camera information and app information screens over a running app connected to a
 // simulated camera: sharing, copying, the state capture and the log export.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -103,9 +103,15 @@ describe('the app info screen', () => {
     fireEvent.click(q('[data-key="AppInfoMenuButton"]')!);
     await settle();
     fireEvent.click(document.querySelector('[role="menuitem"][data-value="1"]')!);
-    await settle(1000);
+    // The archive is written and handed to the picker over the host's real file system.
+    await vi.waitFor(
+      async () => {
+        await settle(100);
+        expect(documentPickerOf(host).saved).toHaveLength(1);
+      },
+      { timeout: 15_000, interval: 50 },
+    );
     const saved = documentPickerOf(host).saved;
-    expect(saved).toHaveLength(1);
     expect(shownToasts(host)).toEqual([`Logs exported:\n${saved[0]!.location}`]);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'logs-'));
     try {
