@@ -18,7 +18,7 @@ import { lifecyclePlugin } from './lifecycle';
 import { fileSystemPlugin } from './file_system';
 import { secureStoragePlugin } from './secure_storage';
 import { legacyStoresPlugin } from './legacy_stores';
-import { windowsRegistryPlugin } from './windows_registry';
+import { win32Plugin } from './win32';
 import { appLogPlugin } from './app_log';
 import { permissionsPlugin } from './permissions';
 import { intentPlugin } from './intent';
@@ -32,6 +32,7 @@ import { windowManagerPlugin } from './window_manager';
 import { orientationPlugin } from './orientation';
 import { documentsPlugin } from './documents';
 import { sharePlugin } from './share';
+import { qrScannerPlugin } from './qr_scanner';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -51,7 +52,7 @@ export const plugins: HostPlugin[] = [
   fileSystemPlugin,
   secureStoragePlugin,
   legacyStoresPlugin,
-  windowsRegistryPlugin,
+  win32Plugin,
   appLogPlugin,
   permissionsPlugin,
   intentPlugin,
@@ -65,4 +66,5 @@ export const plugins: HostPlugin[] = [
   orientationPlugin,
   documentsPlugin,
   sharePlugin,
+  qrScannerPlugin,
 ];

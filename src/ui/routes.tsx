@@ -37,18 +37,18 @@ import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
 import {
   BluetoothHelpScreen,
-  ConnectingScreen,
   DeveloperSettingsScreen,
   EventEditPage,
   EventTaggingPage,
-  ReconnectScreen,
-  ScanningScreen,
 } from './pages/placeholders';
 import { HomeScreen } from './home/home_screen';
 import { LowBatteryDialogHost as HomeFrame } from './home/low_battery_dialog';
 import { SettingsScreen } from './settings/settings_screen';
 import { CameraInformationScreen } from './settings/camera_information_screen';
 import { AppInfoScreen } from './settings/app_info_screen';
+import { ReconnectScreen } from './pages/reconnect_screen';
+import { ScanningScreen } from './pages/scanning_screen';
+import { ConnectingScreen } from './pages/connecting_screen';
 
 /** The view facts the first frame of the initial page reports. */
 export interface FirstFrameContext {
@@ -146,11 +146,30 @@ export function routeProviders(): Record<string, RouteProviders> {
   return provided;
 }
 
+/** The blocs of the connection road, which exist only where a connection bloc does. */
+const CONNECTION_ROAD_KEYS: ReadonlySet<Key<unknown>> = new Set<Key<unknown>>([
+  CameraConnectionBloc,
+  AuthenticationBloc,
+  ConnectionReadinessBloc,
+  OverlayCubit,
+  BluetoothConnectionBloc,
+]);
+
+/**
+ * Whether this build provides `key`: a desktop without its integration has no connection
+ * bloc, and so none of the blocs that follow it.
+ */
+export function isProvidable(key: Key<unknown>): boolean {
+  if (!locator.isRegistered(key)) return false;
+  return !CONNECTION_ROAD_KEYS.has(key) || locator.isRegistered(CameraConnectionBloc);
+}
+
 function Provided(props: { route: string; children?: ReactNode }): ReactNode {
   const p = routeProviders()[props.route] ?? { outer: [], inner: [] };
+  const present = (keys: readonly Key<unknown>[]) => keys.filter(isProvidable);
   return (
-    <LocatorProviders keys={p.outer}>
-      <LocatorProviders keys={p.inner}>{props.children}</LocatorProviders>
+    <LocatorProviders keys={present(p.outer)}>
+      <LocatorProviders keys={present(p.inner)}>{props.children}</LocatorProviders>
     </LocatorProviders>
   );
 }

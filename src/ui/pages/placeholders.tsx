@@ -12,9 +12,6 @@ function page(name: string): () => ReactNode {
   return Page;
 }
 
-export const ReconnectScreen = page('ReconnectScreen');
-export const ScanningScreen = page('ScanningScreen');
-export const ConnectingScreen = page('ConnectingScreen');
 export const BluetoothHelpScreen = page('BluetoothHelpScreen');
 export const DeveloperSettingsScreen = page('DeveloperSettingsScreen');
 /** A pairing page: until its screen is built it shows the title of its first state. */
@@ -27,8 +24,6 @@ function pairingPage(name: string): () => ReactNode {
 }
 
 export const DesktopPairingView = pairingPage('DesktopPairingPage');
-export const QrPairingView = pairingPage('QrPairingPage');
-export const BluetoothPairingView = pairingPage('BluetoothPairingPage');
 
 export function EventTaggingPage(props: { eventId: string; tags: readonly unknown[] }): ReactNode {
   return (
