@@ -1,7 +1,8 @@
 // The home screen, the settings menu, camera and app information and the low-battery dialog
 // in Chromium over the host and the default simulated world. A pairing left by an earlier run
-// makes the app reconnect to the world's older-line camera over BLE and WiFi on its own; the
-// pages are then opened by name over the tour channel. Screenshots go to $SCREENS_DIR when set.
+// makes the app reconnect to the world's older-line camera over BLE and WiFi on its own and go
+// home; without a camera the home screen is opened by name over the tour channel. Screenshots
+// go to $SCREENS_DIR when set.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
@@ -50,7 +51,14 @@ async function start(appId: string, locale: string, connected: boolean): Promise
     pairedWithT4xx: connected,
   });
   await tourReady(a);
-  if (connected) await expect.poll(() => a.joinedT4xx(), { timeout: 45_000 }).toBe(true);
+  if (connected) {
+    // The landing page reconnects to the paired camera and goes home once the camera is ready.
+    await a.page
+      .locator('.route-page[data-current="true"][data-route="home_screen"]')
+      .waitFor({ timeout: 60_000 });
+    expect(await a.tour.stack()).toEqual(['home_screen']);
+    return a;
+  }
   await a.tour.popToFirst();
   await a.tour.pushNamed('home_screen');
   await waitForRoute(a, 'home_screen');
