@@ -120,6 +120,8 @@ describe('the home screen', () => {
 
   it('opens one low-battery dialog when the battery falls to 9 %', async () => {
     const { r, nav, settle } = await connectedHome(() => t4xx({ wifiJoinRequired: true }));
+    // A second home screen on the stack (each wraps its own dialog host) still gives one dialog.
+    await act(async () => void nav.pushNamed(RouteNames.homeScreen));
     setBatteryLevel(r.camera, 10);
     await settle(31_000);
     setBatteryLevel(r.camera, 9);

@@ -3,7 +3,7 @@
 // at a time: a further low report while it is open updates its level instead of stacking a
 // second one.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { BatteryLevelBloc, BatteryLevelLowState } from '../../camera_link/readiness/battery_level_bloc';
@@ -76,16 +76,25 @@ function LowBatteryDialog(props: { openedAt: number; nav: StackNavigator }): Rea
   );
 }
 
+// One watch per navigator: however many home screens are stacked, one dialog at a time.
+const watches = new WeakMap<StackNavigator, LowBatteryWatch>();
+
+function watchOf(nav: StackNavigator): LowBatteryWatch {
+  let w = watches.get(nav);
+  if (!w) {
+    w = new LowBatteryWatch(
+      () => featureOn(ConfigurableFeatures.lowBatteryLevelDialog),
+      (level) =>
+        nav.showDialog<boolean>(LOW_BATTERY_DIALOG, () => <LowBatteryDialog openedAt={level} nav={nav} />),
+    );
+    watches.set(nav, w);
+  }
+  return w;
+}
+
 export function LowBatteryDialogHost(props: { children?: ReactNode }): ReactNode {
   const nav = useNavigator();
-  const [watch] = useState(
-    () =>
-      new LowBatteryWatch(
-        () => featureOn(ConfigurableFeatures.lowBatteryLevelDialog),
-        (level) =>
-          nav.showDialog<boolean>(LOW_BATTERY_DIALOG, () => <LowBatteryDialog openedAt={level} nav={nav} />),
-      ),
-  );
+  const watch = watchOf(nav);
   useEffect(() => {
     if (!locator.isRegistered(BatteryLevelBloc)) return;
     const bloc = locator.get(BatteryLevelBloc);
