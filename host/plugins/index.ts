@@ -33,6 +33,7 @@ import { orientationPlugin } from './orientation';
 import { documentsPlugin } from './documents';
 import { sharePlugin } from './share';
 import { qrScannerPlugin } from './qr_scanner';
+import { clipProxyPlugin } from './clip_proxy';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -67,4 +68,5 @@ export const plugins: HostPlugin[] = [
   documentsPlugin,
   sharePlugin,
   qrScannerPlugin,
+  clipProxyPlugin,
 ];

@@ -4,7 +4,7 @@
 
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig } from '../../app/app_config';
-import { EnvironmentType, isKdFlavor } from '../../app/flavor';
+import { EnvironmentType } from '../../app/flavor';
 import { locator } from '../../app/foundation/locator';
 import { AnalyticsReporterRole } from '../../app/analytics/analytics_service';
 import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
@@ -25,7 +25,9 @@ import { HomeTabCubit } from './home_tab_cubit';
 import { HomeTabController, type HomePager } from './home_tab_controller';
 import { EventsTab, homeTabsFor, NavigatorItem, type HomeTab, type HomeTabTexts } from './home_tabs';
 import { PageView } from './page_view';
-import { EventListTabPage, LiveViewTabPage } from './tab_pages';
+import { LiveViewTabPage } from './tab_pages';
+import { EventListScreen } from '../../events/pages/event_list_screen';
+import { tileStyleFor } from '../../events/pages/event_card';
 
 function registered<T>(key: Parameters<typeof locator.get<T>>[0]): T | undefined {
   return locator.isRegistered(key) ? locator.get(key) : undefined;
@@ -33,12 +35,7 @@ function registered<T>(key: Parameters<typeof locator.get<T>>[0]): T | undefined
 
 function tabPage(tab: HomeTab): ReactNode {
   if (tab instanceof EventsTab) {
-    return (
-      <EventListTabPage
-        tileStyle={isKdFlavor(AppConfig.instance.flavor) ? 'placeholder' : 'thumbnail'}
-        onScreenView={tab.onScreenView}
-      />
-    );
+    return <EventListScreen tileStyle={tileStyleFor(AppConfig.instance)} onScreenView={tab.onScreenView} />;
   }
   return tab.item === NavigatorItem.liveView ? <LiveViewTabPage /> : <SettingsMenu />;
 }

@@ -1,13 +1,8 @@
-// The pages of the events and live-view tabs. The event list and the live-view tab page are
-// built with their subsystems; until then each tab shows its place in the home screen.
+// The live-view tab's page: built with the live view; until then the tab shows its place.
 
 import type { ReactNode } from 'react';
-import type { ScreenView } from '../../app/analytics/telemetry';
 import { Glyph } from '../controls';
 import { AppColors, textCss, textStyles } from '../theme';
-
-/** How the event list draws its tiles: thumbnails, or the KD line's placeholder. */
-export type EventTileStyle = 'thumbnail' | 'placeholder';
 
 function TabPlace(props: { glyph: number; page: string; children?: ReactNode }): ReactNode {
   return (
@@ -28,13 +23,6 @@ function TabPlace(props: { glyph: number; page: string; children?: ReactNode }):
       <span style={{ ...textCss(textStyles.body), color: '#9e9e9e' }}>{props.children}</span>
     </div>
   );
-}
-
-export function EventListTabPage(_props: {
-  tileStyle: EventTileStyle;
-  onScreenView: (view: ScreenView) => void;
-}): ReactNode {
-  return <TabPlace glyph={0xe81c} page="EventListScreen" />;
 }
 
 export function LiveViewTabPage(): ReactNode {
