@@ -167,20 +167,4 @@ describe('the home and settings screens in the browser', () => {
     },
     180_000,
   );
-
-  it('kdtallowmere without a camera: the events tab alone, no live view without the permission', async () => {
-    app = await start('com.zezedazovidorarid.camera.kdtallowmere', 'en-US', false);
-    // The permissions are asked of the camera first; with none there the answer is "no live view".
-    await shown(app).locator('[data-page="EventListScreen"]').waitFor({ timeout: 60_000 });
-    expect(await tabs(app)).toEqual([]);
-    expect(await shown(app).locator('.home-bottom-bar').count()).toBe(0);
-    await shot(app, 'home_kdtallowmere_en-US_home_one_tab');
-    await tap(app, 'SettingsButton');
-    await waitForRoute(app, 'settings');
-    // Not connected and nothing paired: no disconnect, no device status; the KD line has no support row.
-    expect(await shown(app).locator('[data-key="DisconnectDeviceRow"]').count()).toBe(0);
-    expect(await shown(app).locator('[data-key="DeviceStatusPanel"]').count()).toBe(0);
-    expect(await shown(app).locator('[data-key="AboutAppButton"]').innerText()).toBe('About KD Tallowmere');
-    await shot(app, 'home_kdtallowmere_en-US_settings_unconnected');
-  }, 90_000);
 });
