@@ -160,6 +160,23 @@ export function flavorApCredentialsProvider(
     : () => new StandardApCredentialsProvider(l.get(GeneralUpdateHub));
 }
 
+/**
+ * (Re)registers the camera hotspot's credentials source: the developer settings store (with
+ * the credentials it keeps) while the developer flag is on, else the flavor's own source.
+ */
+export function registerCameraApCredentialsProvider(
+  useStoredCredentials: boolean,
+  l: ServiceLocator = locator,
+  config: Pick<AppConfig, 'isKdFlavor'> = AppConfig.instance,
+): void {
+  // Removed at once, so the registration below never meets the old one.
+  if (l.isRegistered(CameraApCredentialsProvider)) l.unregister(CameraApCredentialsProvider);
+  const factory = useStoredCredentials
+    ? () => l.get(DeveloperSettingsStore)
+    : flavorApCredentialsProvider(config, l);
+  l.registerLazySingleton(CameraApCredentialsProvider, factory);
+}
+
 function hotspotTargets(l: ServiceLocator): () => HotspotStatusTargets | undefined {
   return () => ({
     hotspotOff: () => l.get(HotspotBloc).add(new HotspotOffEvent()),
@@ -282,9 +299,8 @@ const onPhones = (c: LinkContext) => c.phone;
 const withConnection = (c: LinkContext) => c.l.isRegistered(CameraConnectionBloc);
 
 /**
- * Table B, in the table's order: the camera link and the connection state. The credentials
- * source (B4) is the composition root's, since the developer settings register it again; the
- * desktop's rows (B18 to B20, B32, B33) are the desktop integration's.
+ * Table B, in the table's order: the camera link and the connection state. The desktop's rows
+ * (B18 to B20, B32, B33) are the desktop integration's.
  */
 export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
   row('B1', 3, 'CameraStatusHub', 'lazy', always, ({ l }) =>
@@ -298,6 +314,9 @@ export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
   ),
   row('B3', 3, 'BleSupportSetting', 'lazy', always, ({ l }) =>
     l.registerLazySingleton(BleSupportSetting, () => bleSupported),
+  ),
+  row('B4', 3, 'CameraApCredentialsProvider', 'lazy', always, ({ l, config }) =>
+    registerCameraApCredentialsProvider(false, l, config),
   ),
   row('B5', 4, 'BleAdapterInterface', 'lazy', onPhones, ({ l }) =>
     l.registerLazySingleton(BleAdapterInterface, () => new BleCentralAdapter()),

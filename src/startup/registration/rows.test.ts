@@ -4,6 +4,7 @@ import { observeRegistrationRows, type RegistrationRow } from '../../app/foundat
 import { CAMERA_LINK_ROWS } from '../../camera_link/registration';
 import { WEB_SERVICE_ROWS } from '../../camera_api/registration';
 import { startApp } from '../startup_testing';
+import { APP_ROWS } from './register_services';
 import type { PlatformName } from '../../../host/profile';
 
 const range = (letter: string, from: number, to: number, suffix = '') =>
@@ -13,6 +14,7 @@ const range = (letter: string, from: number, to: number, suffix = '') =>
 // variants of table C sit where the table puts them); "BLE" is the phones' Bluetooth block,
 // registered between B27 and B28.
 const TABLE_ORDER: Record<string, readonly string[]> = {
+  A: range('A', 1, 34),
   B: [...range('B', 1, 27), 'BLE', ...range('B', 28, 45)],
   C: [
     ...range('C', 1, 3),
@@ -29,6 +31,7 @@ const TABLE_ORDER: Record<string, readonly string[]> = {
 };
 
 const TABLES: Array<[string, readonly RegistrationRow<never>[]]> = [
+  ['A', APP_ROWS as readonly RegistrationRow<never>[]],
   ['B', CAMERA_LINK_ROWS as readonly RegistrationRow<never>[]],
   ['C', WEB_SERVICE_ROWS as readonly RegistrationRow<never>[]],
 ];
