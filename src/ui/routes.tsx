@@ -35,17 +35,14 @@ import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
 import { HomeTabCubit } from './home/home_tab_cubit';
 import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
-import {
-  AppInfoScreen,
-  BluetoothHelpScreen,
-  CameraInformationScreen,
-  DeveloperSettingsScreen,
-  EventEditPage,
-  EventTaggingPage,
-  HomeFrame,
-  HomeScreen,
-  SettingsScreen,
-} from './pages/placeholders';
+import { BluetoothHelpScreen } from './pages/bluetooth_help_screen';
+import { DeveloperSettingsScreen } from './pages/developer_settings_screen';
+import { EventEditPage, EventTaggingPage } from './pages/placeholders';
+import { HomeScreen } from './home/home_screen';
+import { LowBatteryDialogHost as HomeFrame } from './home/low_battery_dialog';
+import { SettingsScreen } from './settings/settings_screen';
+import { CameraInformationScreen } from './settings/camera_information_screen';
+import { AppInfoScreen } from './settings/app_info_screen';
 import { ReconnectScreen } from './pages/reconnect_screen';
 import { ScanningScreen } from './pages/scanning_screen';
 import { ConnectingScreen } from './pages/connecting_screen';
@@ -69,6 +66,8 @@ export interface RouteCallbacks {
   onInitialFirstFrame(context: FirstFrameContext, localizations: AppLocalizations): void;
   /** The view facts of the page; defaults to the browser window. */
   frameContext?: () => FirstFrameContext;
+  /** Re-registers the hotspot credential source (the developer settings' Save). */
+  registerApCredentialsSource(useStored: boolean): void;
 }
 
 /** The provider lists of one route, outer then inner. */
@@ -254,7 +253,11 @@ export function buildRouteTable(cb: RouteCallbacks): RouteTable {
       </Provided>
     ),
     [RouteNames.connectingBluetoothHelpScreen]: () => <BluetoothHelpScreen />,
-    [RouteNames.developerSettings]: () => <DeveloperSettingsScreen />,
+    [RouteNames.developerSettings]: () => (
+      <DeveloperSettingsScreen
+        registerApCredentialsSource={(useStored) => cb.registerApCredentialsSource(useStored)}
+      />
+    ),
   };
 }
 
