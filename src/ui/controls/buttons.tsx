@@ -120,13 +120,17 @@ export function PrimaryButton(props: PrimaryButtonProps): ReactNode {
         justifyContent: 'center',
         width: '100%',
         height: props.height,
+        padding: '0 8px',
+        boxSizing: 'border-box',
         borderRadius: props.cornerRadius,
         background: cssColor(disabled ? 0x1f000000 : props.color),
         boxShadow: disabled ? 'none' : '0 1px 3px rgba(0, 0, 0, 0.3)',
         cursor: disabled ? 'default' : 'pointer',
       }}
     >
-      <span style={{ ...textCss(props.textStyle ?? textStyles.headline), textAlign: 'center' }}>{label}</span>
+      <span style={{ ...textCss(props.textStyle ?? textStyles.headline), textAlign: 'center', lineHeight: 1.15 }}>
+        {label}
+      </span>
     </button>
   );
 }

@@ -48,6 +48,7 @@ export function RoadPage(props: {
             title={<Title text={props.title} dataKey={props.titleKey} />}
             leading={props.leading}
             actions={props.actions}
+            automaticallyImplyLeading={false}
           />
         }
         bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
