@@ -128,7 +128,15 @@ export function PrimaryButton(props: PrimaryButtonProps): ReactNode {
         cursor: disabled ? 'default' : 'pointer',
       }}
     >
-      <span style={{ ...textCss(props.textStyle ?? textStyles.headline), textAlign: 'center', lineHeight: 1.15 }}>
+      <span
+        style={{
+          ...textCss(props.textStyle ?? textStyles.headline),
+          // Disabled, the label is dimmed like the fill, so that it stays readable on the grey.
+          ...(disabled ? { color: cssColor(0x61000000) } : {}),
+          textAlign: 'center',
+          lineHeight: 1.15,
+        }}
+      >
         {label}
       </span>
     </button>
@@ -222,6 +230,7 @@ export function EventListActionButton(props: EventListActionButtonProps): ReactN
         alignItems: 'center',
         boxSizing: 'border-box',
         border: `1px solid ${cssColor(props.border)}`,
+        borderRadius: 4,
         background: cssColor(props.background),
         cursor: props.onTap ? 'pointer' : 'default',
       }}
