@@ -219,11 +219,6 @@ const KEYS: Array<[string, Where]> = [
   ['FeatureConfigProvider', all],
   ['FeatureConfigNotifier', all],
   ['SessionManager', all],
-  // The desktop web player's shared web view.
-  ['WebviewController', windows],
-  ['WebPlayerPageSource', windows],
-  ['WebviewMessageStream', windows],
-  ['WebviewControllerProxy', windows],
   ['AuthenticationBloc', all],
   ['OverlayCubit', all],
   ['ConnectionSettledCubit', all],
@@ -250,6 +245,11 @@ const KEYS: Array<[string, Where]> = [
   ['VideoPlayerViewBuilder', all],
   ['VideoControlsCubit', all],
   ['WindowModeCubit', all],
+  // The desktop web player's shared web view.
+  ['WebviewController', windows],
+  ['WebPlayerPageSource', windows],
+  ['WebviewMessageStream', windows],
+  ['WebviewControllerProxy', windows],
   ['LiveViewToggleNotifier', all],
   ['LivePlayerUiBloc', all],
   ['LogZipWriter', phones],

@@ -11,7 +11,7 @@ import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
 import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
-import { registerDesktopServices } from '../../desktop/registration';
+import { desktopWebPlayer, registerDesktopServices } from '../../desktop/registration';
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
@@ -113,7 +113,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       registerLiveViewServices(23, l, config);
       break;
     case 24:
-      registerPlayerServices(l, config);
+      registerPlayerServices(l, config, { windows: desktopWebPlayer(l) });
       break;
     case 25:
       l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
@@ -181,7 +181,7 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   16: ['link', 'web'],
   17: ['web', 'desk', 'link'],
   18: ['web'],
-  19: ['app', 'web', 'desk'],
+  19: ['app', 'web'],
   21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
   23: ['app', 'web'],
