@@ -188,13 +188,16 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
 };
 const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
 
-/** What the camera-link block takes from the root. */
-const cameraLinkRoot: CameraLinkRoot = {
-  addLifecycleTargets: (targets) => setLifecycleTargets({ ...lifecycleTargets, ...targets }),
-  appRegistry: () => new WindowsRegistry(),
-};
+/** What the camera-link block takes from the root: the registry reader is the registered one. */
+function cameraLinkRootOf(l: ServiceLocator): CameraLinkRoot {
+  return {
+    addLifecycleTargets: (targets) => setLifecycleTargets({ ...lifecycleTargets, ...targets }),
+    appRegistry: () => l.get(WindowsRegistry),
+  };
+}
 
 export function registerServices(l: ServiceLocator = locator, config: AppConfig = AppConfig.instance): void {
+  const cameraLinkRoot = cameraLinkRootOf(l);
   for (const step of REGISTRATION_STEPS) {
     if (step === 27) {
       // The scroll behaviour and about info, then the connection-problem bloc, then the rest.
