@@ -84,6 +84,8 @@ describe('the Windows road', () => {
     const screen = app.page.locator('[data-key="desktop_prerequisites"]');
     await expect.poll(() => screen.getAttribute('data-service-unavailable'), { timeout: 15000 }).toBe('true');
     await expect(screen.getByText('Tallowmere Service has quit or stopped.').count()).resolves.toBe(1);
+    // Laid over the dock view by the pairing route's overlay host.
+    expect(await app.page.locator('.overlay-entry[data-overlay="prerequisitesMissing"] [data-key="desktop_prerequisites"]').count()).toBe(1);
     await expect(screen.getByText('Do this to resolve the issue:').count()).resolves.toBe(1);
     await shot('service_stopped');
     const launches = () => app.host.recorder.on(PROCESS_LAUNCHER_CHANNEL, 'start').length;
