@@ -47,6 +47,7 @@ describe('the clip player on windows', () => {
     // The web view shows the page in the player's box, under the app's own controls.
     expect(await rig.page.locator('[data-key="VideoPlayerSurface"] iframe[data-key="desktop_web_view"]').count()).toBe(1);
     expect(await rig.page.locator('[data-key="VideoTimelineScrubber"]').count()).toBe(1);
+    if (process.env.SCREENS_DIR) await rig.page.screenshot({ path: `${process.env.SCREENS_DIR}/desktop_clip_player.png` });
 
     const clipRequests = rig.rest.requests.filter((r) => r.path.includes('/stream.mpd') || r.path.endsWith('.m4s'));
     expect(clipRequests.length).toBeGreaterThan(2);
