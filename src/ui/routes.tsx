@@ -41,14 +41,17 @@ import {
   CameraInformationScreen,
   ConnectingScreen,
   DeveloperSettingsScreen,
-  EventEditPage,
-  EventTaggingPage,
   HomeFrame,
   HomeScreen,
   ReconnectScreen,
   ScanningScreen,
   SettingsScreen,
 } from './pages/placeholders';
+import { EventEditPage } from '../events/pages/event_edit_page';
+import { EventTaggingPage } from '../events/pages/event_tagging_page';
+import { EventNotificationBloc } from '../events/event_notification_bloc';
+import { EventTag } from '../events/model/event_tag';
+import { RecordedEvent } from '../events/model/recorded_event';
 
 /** The view facts the first frame of the initial page reports. */
 export interface FirstFrameContext {
@@ -134,10 +137,10 @@ export function routeProviders(): Record<string, RouteProviders> {
     [RouteNames.appInfo]: { outer: [RecordingStateNotifier], inner: [] },
     [RouteNames.connectingBluetoothHelpScreen]: { outer: [], inner: [] },
     [RouteNames.developerSettings]: { outer: [], inner: [] },
-    [RouteNames.eventTagging]: { outer: [], inner: [RecordingStateNotifier] },
+    [RouteNames.eventTagging]: { outer: [], inner: [RecordingStateNotifier, EventNotificationBloc] },
     [RouteNames.eventEditScreen]: {
       outer: [KeyboardVisibilityChangeNotifier],
-      inner: [KeyboardShortcutsCubit, RecordingStateNotifier],
+      inner: [KeyboardShortcutsCubit, RecordingStateNotifier, CameraConnectionBloc, EventNotificationBloc],
     },
   };
   const provided: Record<string, RouteProviders> = {};
@@ -255,7 +258,7 @@ export function generateRoute(settings: RouteSettings): AppRoute | undefined {
         const a = argumentOf(route, EventTaggingArguments);
         return (
           <Provided route={RouteNames.eventTagging}>
-            <EventTaggingPage eventId={a.eventId} tags={a.tags} />
+            <EventTaggingPage eventId={a.eventId} tags={a.tags.filter((t) => t instanceof EventTag)} />
           </Provided>
         );
       });
@@ -265,9 +268,9 @@ export function generateRoute(settings: RouteSettings): AppRoute | undefined {
         return (
           <Provided route={RouteNames.eventEditScreen}>
             <EventEditPage
-              events={a.events}
+              events={a.events.filter((e) => e instanceof RecordedEvent)}
               initialIndex={a.initialIndex}
-              caller={a.caller}
+              openedFromThumbnail={a.caller === true}
               isSelection={a.isSelection}
             />
           </Provided>
