@@ -332,12 +332,11 @@ export function EventEditPage(props: EventEditPageProps): ReactNode {
     const el = pagerRef.current;
     const page = el ? pageOf(el) : current;
     animateTo(Math.min(Math.max(Math.round(page) + delta, 0), count - 1));
-    if (locator.isRegistered(AnalyticsService)) {
-      fireAndForget(
-        'Analytics event',
-        locator.get(AnalyticsService).logEvent(new EventEditTransitionOccurredEvent()),
-      );
-    }
+    const analytics =
+      props.services?.analytics ??
+      (locator.isRegistered(AnalyticsService) ? locator.get(AnalyticsService) : undefined);
+    if (analytics)
+      fireAndForget('Analytics event', analytics.logEvent(new EventEditTransitionOccurredEvent()));
   };
   const showNext = () => move(1);
   const showPrevious = () => move(-1);
