@@ -38,17 +38,17 @@ function events(n: number): RecordedEvent[] {
 }
 
 function open(props: { n: number; index?: number; isSelection?: boolean }, locale = 'en') {
-  let rig: ReturnType<typeof eventPagesRig>;
+  const services = () => rig.services;
   const page = () => (
     <EventEditPage
       events={events(props.n)}
       initialIndex={props.index ?? 0}
       openedFromThumbnail={false}
       isSelection={props.isSelection ?? false}
-      services={rig.services}
+      services={services()}
     />
   );
-  rig = eventPagesRig(page, { locale });
+  const rig = eventPagesRig(page, { locale });
   rig.push();
   const q = (sel: string) => rig.view.container.querySelector(`.route-page[data-current="true"] ${sel}`);
   return { rig, q, title: () => q('.app-bar-title')?.textContent };
