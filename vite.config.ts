@@ -11,6 +11,11 @@ function appAssets(): Plugin {
     apply: 'build',
     closeBundle() {
       cpSync(resolve('assets'), resolve('dist/assets'), { recursive: true });
+      // The web player page's library, shipped beside the page (never loaded from elsewhere).
+      cpSync(
+        resolve('node_modules/shaka-player/dist/shaka-player.compiled.js'),
+        resolve('dist/assets/shaka/shaka-player.compiled.js'),
+      );
     },
   };
 }

@@ -22,6 +22,17 @@ import {
 } from '../src/camera_link/scanning/bluetooth_connection_bloc';
 import { kd710 } from '../sim/cameras/kd710';
 import { t4xx } from '../sim/cameras/t4xx';
+import { ConnectionReadinessBloc } from '../src/camera_link/readiness/connection_readiness_bloc';
+import { IoAwareFakeClock } from '../src/camera_link/readiness/io_aware_clock';
+import {
+  pairWithBluetoothList,
+  pairWithQr,
+  reload,
+  shownRouteTimes,
+  shownRoutes,
+  startRoad,
+  waitForHome,
+} from '../e2e/testing/road';
 import { liveStreamBench } from './live_stream';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,6 +77,56 @@ async function once(kind: 'kd710' | 't4xx'): Promise<Sample> {
     return { fixedMs: clock.now() - foundAt.fake, addedMs: wall - foundAt.wall };
   } finally {
     await road.stop();
+  }
+}
+
+// First frame → home screen in the browser. The app runs in Chromium over the host and the
+// default world with a stored pairing (paired once, then the page is reloaded): the wall time
+// from the landing page's first frame to the home screen is the fixed waits of the road plus
+// what the app adds. The fixed waits are the fake time the same road takes headless, from the
+// prerequisites' start to the camera being ready, on a fake clock that moves only when a timer
+// is due and no camera request is on its way.
+
+const BROWSER_RUNS = 3;
+
+async function fixedWaitsToReady(kind: 'kd710' | 't4xx'): Promise<number> {
+  const camera = kind === 'kd710' ? kd710({ wifiJoinRequired: true }) : t4xx({ wifiJoinRequired: true });
+  const clock = new IoAwareFakeClock();
+  const road = await startConnectionRoad({ camera, clock });
+  try {
+    const start = clock.now();
+    const readiness = locator.get(ConnectionReadinessBloc);
+    const deadline = start + 120_000;
+    while (!readiness.state) {
+      if (clock.now() > deadline)
+        throw new Error(`${kind}: not ready within 120 s: ${road.connection.state}`);
+      await advanceToNextTimer(clock);
+    }
+    return clock.now() - start;
+  } finally {
+    await road.stop();
+  }
+}
+
+async function firstFrameToHome(flavor: 'tallowmere' | 'kdtallowmere'): Promise<number[]> {
+  const app = await startRoad({ flavor });
+  try {
+    if (flavor === 'tallowmere') await pairWithBluetoothList(app);
+    else await pairWithQr(app.page);
+    await waitForHome(app.page);
+    const samples: number[] = [];
+    for (let i = 0; i < BROWSER_RUNS + 1; i++) {
+      await reload(app.page);
+      await waitForHome(app.page);
+      const names = await shownRoutes(app.page);
+      const times = await shownRouteTimes(app.page);
+      if (names.join() !== 'initial,home_screen')
+        throw new Error(`${flavor}: the reload went ${names.join(' -> ')}`);
+      if (i > 0) samples.push(times[1]! - times[0]!); // the first reload warms the page up
+    }
+    return samples;
+  } finally {
+    await app.stop();
   }
 }
 
@@ -133,6 +194,17 @@ async function main(): Promise<void> {
       const ratio = fixed > 0 ? (fixed + added) / fixed : Number.NaN;
       rows.push(
         `camera found -> connected (${kind}): fixed waits ${fixed.toFixed(0)} ms, added ${added.toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
+      );
+    }
+    for (const [flavor, kind] of [
+      ['kdtallowmere', 'kd710'],
+      ['tallowmere', 't4xx'],
+    ] as const) {
+      const fixed = await fixedWaitsToReady(kind);
+      const wall = median(await firstFrameToHome(flavor));
+      rows.push(
+        `first frame -> home screen in the browser (${flavor}): fixed waits ${fixed.toFixed(0)} ms, ` +
+          `added ${(wall - fixed).toFixed(1)} ms, ratio ${(wall / fixed).toFixed(4)}`,
       );
     }
     rows.push(...(await liveStreamBench()));

@@ -30,7 +30,11 @@ export interface RunningApp {
 }
 
 export async function launchApp(
-  opts: HostOptions & { viewport?: { width: number; height: number } } = {},
+  opts: HostOptions & {
+    viewport?: { width: number; height: number };
+    /** Runs on the new page before it opens the app (a fake clock, page scripts). */
+    beforeGoto?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<RunningApp> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
   const host = await createHost(opts);
@@ -50,6 +54,7 @@ export async function launchApp(
   const page = await browser.newPage({ viewport: opts.viewport ?? host.profile.screen });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await opts.beforeGoto?.(page);
   await page.goto(server.url);
   return {
     host,

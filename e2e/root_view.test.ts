@@ -62,7 +62,9 @@ describe('the root view in the browser', () => {
     await withApp(profile, undefined, async (app) => {
       await expect.poll(() => root(app).getAttribute('data-locale'), { timeout: 15000 }).toBe(texts);
       expect(await app.page.locator('html').getAttribute('lang')).toBe(texts.replace('_', '-'));
-      if (title) expect(await app.page.locator('[data-page] h1').textContent()).toBe(title);
+      // On Windows without a transfer service the service screen lies over the dock page: both
+      // titles read the same.
+      if (title) expect(await app.page.locator('[data-page] h1').first().textContent()).toBe(title);
     });
   });
 });

@@ -5,8 +5,15 @@ import { SimWorld } from './world';
 import { evidenceServer } from './evidence_server';
 import { t4xx } from './cameras/t4xx';
 import { kd710 } from './cameras/kd710';
+import { transferService } from './transfer/transfer_service';
 
-export async function defaultWorld(_profile: DeviceProfile): Promise<SimWorld> {
+export async function defaultWorld(profile: DeviceProfile): Promise<SimWorld> {
+  if (profile.platform === 'windows') {
+    // The PC: the older-line camera sits in the USB dock of the transfer service, which
+    // answers on its two pipes; the camera's address answers once it serves the app.
+    const camera = t4xx();
+    return SimWorld.start({ cameras: [camera], parts: [transferService({ camera, docked: true })] });
+  }
   // The cameras answer only a phone that joined their hotspot, as real ones do.
   return SimWorld.start({
     cameras: [t4xx({ wifiJoinRequired: true }), kd710({ wifiJoinRequired: true })],

@@ -14,6 +14,14 @@
 import type { Page } from 'playwright-core';
 import type { PlatformName } from '../../host/profile';
 import type { TourApp } from './paired_app';
+import { phoneCameraOf } from '../../host/plugins/qr_scanner';
+
+const shownPage = (page: Page) => page.locator('.route-page[data-current="true"]');
+
+/** Waits for the pairing page (a first start without a stored pairing ends there). */
+async function onPairing(page: Page): Promise<void> {
+  await page.locator('.route-page[data-current="true"][data-route="pairing"]').waitFor({ timeout: 15000 });
+}
 
 export interface TourStop {
   /** The PNG's name. */
@@ -49,6 +57,38 @@ export const tourStops: TourStop[] = [
       await page
         .locator('.route-page[data-current="true"] .app-page-frame-bar[data-recording="true"]')
         .waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    // The KD flavors' QR reader, the phone's camera looking at an empty desk; the older line's
+    // scan results.
+    name: 'pairing_reader',
+    platforms: phones,
+    prepare: async (page, app) => {
+      await onPairing(page);
+      const scan = shownPage(page).locator('[data-key="scanButton"]');
+      if (await scan.count()) {
+        phoneCameraOf(app.host).show('nothing');
+        await scan.click();
+        await shownPage(page).locator('[data-key="QrScannerView"]').waitFor({ timeout: 10000 });
+        await page.waitForTimeout(600);
+      } else {
+        await shownPage(page).locator('[data-key="ConnectButton"]').click();
+        await shownPage(page).locator('[data-key="DiscoveredCameraTile"]').first().waitFor({ timeout: 15000 });
+      }
+    },
+  },
+  {
+    // "Can't find QR code?" on the KD flavors; the older line's pairing page as it stands.
+    name: 'pairing_help',
+    platforms: phones,
+    prepare: async (page) => {
+      await onPairing(page);
+      const help = shownPage(page).locator('.text-link-button');
+      if (await help.count()) {
+        await help.click();
+        await page.locator('.route-dialog [role="alertdialog"]').waitFor({ timeout: 10000 });
+      }
     },
   },
 ];

@@ -18,7 +18,7 @@ import { lifecyclePlugin } from './lifecycle';
 import { fileSystemPlugin } from './file_system';
 import { secureStoragePlugin } from './secure_storage';
 import { legacyStoresPlugin } from './legacy_stores';
-import { windowsRegistryPlugin } from './windows_registry';
+import { win32Plugin } from './win32';
 import { appLogPlugin } from './app_log';
 import { permissionsPlugin } from './permissions';
 import { intentPlugin } from './intent';
@@ -31,6 +31,7 @@ import { blePlugin } from './ble';
 import { windowManagerPlugin } from './window_manager';
 import { orientationPlugin } from './orientation';
 import { documentsPlugin } from './documents';
+import { qrScannerPlugin } from './qr_scanner';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -50,7 +51,7 @@ export const plugins: HostPlugin[] = [
   fileSystemPlugin,
   secureStoragePlugin,
   legacyStoresPlugin,
-  windowsRegistryPlugin,
+  win32Plugin,
   appLogPlugin,
   permissionsPlugin,
   intentPlugin,
@@ -63,4 +64,5 @@ export const plugins: HostPlugin[] = [
   windowManagerPlugin,
   orientationPlugin,
   documentsPlugin,
+  qrScannerPlugin,
 ];

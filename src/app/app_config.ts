@@ -5,7 +5,7 @@ import { EnvironmentType, flavorFromPackageName, isKdFlavor, productName } from 
 import { PackageInfo } from '../platform/plugins/package_info';
 import { DeviceInfo } from '../platform/plugins/device_info';
 import { EventChannel } from '../platform/messenger';
-import { WindowsRegistryChannel, type RegistryValueReader } from '../platform/plugins/windows_registry';
+import type { RegistryValueReader } from '../platform/plugins/windows_registry';
 import { logInfo } from './log';
 
 export { EnvironmentType, flavorFromPackageName, isKdFlavor, productName };
@@ -108,10 +108,10 @@ export class AppConfig {
     this.deviceType = type;
   }
 
-  async logEnvironment(registry: RegistryValueReader = new WindowsRegistryChannel()): Promise<void> {
-    if (this.isWindows) {
+  async logEnvironment(registry?: RegistryValueReader): Promise<void> {
+    if (this.isWindows && registry) {
       const read = (name: string) =>
-        registry.readValue('HKLM', CURRENT_VERSION_KEY, name).then(
+        registry.readValue(name, CURRENT_VERSION_KEY).then(
           (v) => v ?? '',
           () => '',
         );

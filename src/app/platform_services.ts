@@ -1,7 +1,7 @@
 // Per-platform answers the logger needs before anything else runs: where log files live and
 // whether debug logging is on from the start.
 
-import { Directory, PathProvider } from '../platform/plugins/file_system';
+import { Directory, PathProvider, joinPath } from '../platform/plugins/file_system';
 import { locator } from './foundation/locator';
 import type { AppConfig } from './app_config';
 
@@ -41,11 +41,13 @@ export class WindowsPlatformServices extends PlatformServices {
     super();
   }
 
-  /** "WorkingDir" as a Windows path followed directly by "Logs", else the support directory. */
+  /** The "Logs" folder inside "WorkingDir" (a Windows path), else the support directory. */
   async logDirectory(): Promise<Directory> {
     try {
       const workingDir = await this.registry.readAppValue('WorkingDir');
-      return new Directory(`${workingDir.replace(/\//g, '\\')}Logs`);
+      // Joined as a path: a working folder written without its closing backslash still gives
+      // its own "Logs" folder, not a sibling named after it.
+      return new Directory(joinPath(workingDir.replace(/\//g, '\\'), 'Logs'));
     } catch {
       return PathProvider.directory('applicationSupport');
     }

@@ -8,6 +8,7 @@ import { GeneralUpdateHub } from '../app/hubs/tokens';
 import type { UpdateHub } from '../app/hubs/update_hub';
 import { SimWorld } from '../../sim/world';
 import { kd710 } from '../../sim/cameras/kd710';
+import { transferService } from '../../sim/transfer/transfer_service';
 import { eventsOf } from '../../sim/rest/events_data';
 import { TagDefinitionsProviderToken } from './events/tag_definitions_provider';
 import { RecordingsApi } from './events/recordings_api';
@@ -22,7 +23,7 @@ afterEach(async () => {
 describe.each(['kdsidekeel', 'kdtallowmere'])('%s on windows', (flavor) => {
   it('reads the tag definitions and the recordings of the KD710 camera', async () => {
     const camera = kd710({ events: 2 });
-    const world = await SimWorld.start({ cameras: [camera] });
+    const world = await SimWorld.start({ cameras: [camera], parts: [transferService()] });
     app = await startApp({ platform: 'windows', appId: `com.zezedazovidorarid.camera.${flavor}` }, { world });
     (locator.get(GeneralUpdateHub) as UpdateHub).notify({ apiServer: { address: '192.168.0.1' } });
 

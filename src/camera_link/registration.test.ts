@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../app/foundation/clock';
+import { DesktopDeviceConnectionBloc } from '../desktop/desktop_device_connection_bloc';
 import { locator, type Key } from '../app/foundation/locator';
 import { OmbrithDevicePaired } from '../app/paired_device/paired_device';
 import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
@@ -59,18 +60,16 @@ describe('camera-link registrations', () => {
     expect(closed).toEqual([true, true, true]);
   });
 
-  it('on Windows registers no BLE key and no phone connection bloc', async () => {
+  it('on Windows registers no BLE key, and the connection bloc is the dock\'s, closed on exit', async () => {
     app = await startApp({ platform: 'windows' });
-    const keys: Key<unknown>[] = [
-      BleAdapterInterface,
-      BluetoothConnectionBloc,
-      DeviceSetupBloc,
-      HotspotBloc,
-      CameraConnectionBloc,
-    ];
+    const keys: Key<unknown>[] = [BleAdapterInterface, BluetoothConnectionBloc, DeviceSetupBloc, HotspotBloc];
     for (const key of keys) {
       expect(locator.isRegistered(key)).toBe(false);
     }
+    const connection = locator.get(CameraConnectionBloc);
+    expect(connection).toBeInstanceOf(DesktopDeviceConnectionBloc);
+    await locator.get(ConnectionCleanupNotifier).appCleanup();
+    expect((connection as DesktopDeviceConnectionBloc).isClosed).toBe(true);
   });
 
   it('a KD flavor without a paired camera has no hotspot credentials until one is paired', async () => {

@@ -9,6 +9,7 @@ import { AppBinding } from './app_binding';
 import { AppRootWidget, type InitialRouteBuilder, type RoutesBuilder } from './app_root';
 import { startupSteps, type StartupSteps } from './startup_steps';
 import { PlatformServices } from '../app/platform_services';
+import { WindowsRegistry } from '../desktop/windows_registry';
 import { bridgeLoggingPackage, installLogger } from '../app/logging/sinks';
 import { setPlatformDebugFlag } from './registration/register_services';
 import { fetchAssetBundle, type AssetBundle } from '../camera_api/certificates';
@@ -50,7 +51,7 @@ export async function appStartup(
   setPlatformDebugFlag(debug);
   await installLogger(debug, sink);
   bridgeLoggingPackage(debug);
-  await AppConfig.logEnvironment();
+  await AppConfig.logEnvironment(locator.isRegistered(WindowsRegistry) ? locator.get(WindowsRegistry) : undefined);
   // 7.
   await steps.readFeaturesEnabler(config);
   // 8.

@@ -20,6 +20,8 @@ import { WakelockService } from '../live_view/wakelock';
 import { ScreenRecordingProtectionService } from '../platform/plugins/screen_recording_protection';
 import { EventChannel } from '../platform/messenger';
 import type { AppRoute, NavigatorObserver } from '../ui/navigation/navigator';
+import { checkWindowCaptureProtection } from '../desktop/capture_protection';
+import { WindowsApiKey } from '../desktop/windows_api';
 
 const isOn = (feature: ConfigurableFeatures) => locator.get(FeatureConfigProvider).isEnabled(feature);
 
@@ -71,8 +73,10 @@ export const rootHooks = {
   },
 
   checkWindowCaptureProtection(): void {
-    // The window's display-affinity check belongs to the Windows integration; other platforms
-    // have nothing to check.
+    const config = AppConfig.instance;
+    fireAndForget('checkWindowCaptureProtection', () =>
+      checkWindowCaptureProtection(config.isWindows, () => locator.get(WindowsApiKey)),
+    );
   },
 
   /** The observer that turns platform lifecycle changes into the app's reactions. */

@@ -161,12 +161,25 @@ const KEYS: Array<[string, Where]> = [
   ['CameraPermissionRequester', all],
   ['CameraPermissionService', all],
   ['HostPlatform', all],
+  ['WindowsApi', windows],
+  ['EnumJsonConverter<UsbDeviceStateEnum>', windows],
+  ['EnumJsonConverter<UsbRequestedDeviceStateEnum>', windows],
+  ['EnumJsonConverter<UsbServiceModeEnum>', windows],
+  ['EnumJsonConverter<FeatureStateEnum>', windows],
+  ['JsonConverter<UsbDevice>', windows],
+  ['JsonConverter<UsbServiceStatus>', windows],
+  ['JsonConverter<RequestedDeviceState>', windows],
+  ['JsonConverter<RequestedDeviceStates>', windows],
+  ['JsonConverter<UsbDeviceFeature>', windows],
+  ['JsonConverter<Map<FeatureId, UsbDeviceFeature>>', windows],
+  ['JsonConverter<Map<FeatureOptionsItem, String>>', windows],
+  ['UsbServiceCubit', windows],
   ['ProcessLauncher', windows],
   ['ServiceUiLauncher', windows],
-  ['PrerequisitesBloc', phones],
+  ['PrerequisitesBloc', all],
   ['CameraPrerequisiteCubit', all],
-  ['ReconnectionPauseCubit', phones],
-  ['ReconnectionPauseSource', phones],
+  ['ReconnectionPauseCubit', all],
+  ['ReconnectionPauseSource', all],
   ['UserPermissionsCache', all],
   ['UserPermissionsSource', all],
   ['UserPermissionsProvider', all],
@@ -174,6 +187,10 @@ const KEYS: Array<[string, Where]> = [
   ['TagDefinitionsProvider', all],
   // A KD flavor's first tag-definitions read needs it on every platform, Windows too.
   ['RecordingTagDefinitionsClient', kd],
+  // The desktop connection comes from the USB dock.
+  ['UsbDockBloc', windows],
+  ['CameraConnectionBloc', windows],
+  ['CameraConnectionStates', windows],
   ['CameraStatusHolder', phones],
   ['CameraStatusValueHub', all],
   ['HotspotStatusSink', phones],
@@ -200,11 +217,16 @@ const KEYS: Array<[string, Where]> = [
   ['FeatureConfigProvider', all],
   ['FeatureConfigNotifier', all],
   ['SessionManager', all],
+  // The desktop web player's shared web view.
+  ['WebviewController', windows],
+  ['WebPlayerPageSource', windows],
+  ['WebviewMessageStream', windows],
+  ['WebviewControllerProxy', windows],
   ['AuthenticationBloc', all],
-  ['OverlayCubit', phones],
-  ['ConnectionSettledCubit', phones],
-  ['ConnectionReadinessBloc', phones],
-  ['KeepAliveBloc', phones],
+  ['OverlayCubit', all],
+  ['ConnectionSettledCubit', all],
+  ['ConnectionReadinessBloc', all],
+  ['KeepAliveBloc', all],
   ['ToastService', all],
   ['WakelockService', all],
   ['IntentChannel', all],
@@ -223,13 +245,13 @@ const KEYS: Array<[string, Where]> = [
   ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
   ['LiveViewToggleNotifier', all],
-  ['LivePlayerUiBloc', phones],
+  ['LivePlayerUiBloc', all],
   ['LogZipWriter', phones],
   ['DocumentsChannel', phones],
   ['LogExportService', phones],
   ['ScrollBehavior', all],
   ['AboutInfo', all],
-  ['ConnectionProblemNotifierBloc', phones],
+  ['ConnectionProblemNotifierBloc', all],
   ['ExitOverlayCubit', all],
   ['ThumbnailCacheManager', all],
   ['ImageCacheCleaner', all],
@@ -243,7 +265,25 @@ const KEYS: Array<[string, Where]> = [
 // The blocs built during registration, in the order they are built: the eager rows at their
 // place, each with the lazy rows its constructor needs first.
 function blocsBuiltAtRegistration(platform: PlatformName, flavor: string): string[] {
-  if (platform === 'windows') return ['PairedDeviceInfo', 'BatteryLevelBloc', 'HomeTabCubit'];
+  if (platform === 'windows')
+    return [
+      'PairedDeviceInfo',
+      // The prerequisites bloc builds the service link, which starts reading the status pipe.
+      'UsbServicePipeCubit',
+      'ServicePrerequisitesBloc',
+      'AppLifecycleCubit',
+      'ReconnectionPauseCubit',
+      'UsbDockBloc',
+      'DesktopDeviceConnectionBloc',
+      'AuthenticationBloc',
+      'CameraPrerequisiteCubit',
+      'OverlayCubit',
+      'ConnectionSettledCubit',
+      'ConnectionReadinessBloc',
+      'KeepAliveBloc',
+      'BatteryLevelBloc',
+      'HomeTabCubit',
+    ];
   const line = flavor.startsWith('kd') ? 'Ombrith' : 'Standard';
   return [
     'PairedDeviceInfo',
@@ -350,7 +390,14 @@ describe('start-up over the host', () => {
           expect(app.received.filter((l) => /networkConfig constructor called!$/.test(l.text))).toHaveLength(
             flavor.startsWith('kd') ? 0 : 1,
           );
-          expect(app.received.filter((l) => l.level === 'error')).toEqual([]);
+          // This world has no transfer service: on Windows the status pipe cannot be opened.
+          expect(app.received.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(
+            phone ? [] : ['Could not connect to pipe: \\\\.\\pipe\\duDazezuzeZevuv_StatusPipe'],
+          );
+          if (!phone) {
+            await flushMicrotasks(20);
+            expect(app.received).toContainEqual({ level: 'warning', text: 'Screen capture protection is disabled' });
+          }
           expect(app.received.filter((l) => / failed\. Error details: /.test(l.text))).toEqual([]);
           expect(unhandled).toEqual([]);
         } finally {

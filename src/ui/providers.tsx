@@ -54,6 +54,11 @@ export function useProvided<T>(key: Key<T>): T {
   return map.get(key) as T;
 }
 
+/** The nearest provided instance of `key`, or undefined when no route provides it. */
+export function useOptionalProvided<T>(key: Key<T>): T | undefined {
+  return useContext(ProvidedContext).get(key) as T | undefined;
+}
+
 /** The keys provided above the calling view (diagnostics and tests). */
 export function useProvidedKeys(): Key<unknown>[] {
   return [...useContext(ProvidedContext).keys()];

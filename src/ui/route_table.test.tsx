@@ -117,7 +117,8 @@ describe('the providers of each route', () => {
   it('Windows leaves out what it does not register', async () => {
     app = await startApp({ platform: 'windows', appId: 'com.zezedazovidorarid.camera.kdtallowmere' });
     const settings = routeProviders()[RouteNames.settings]!;
-    expect(names(settings.outer)).toEqual([]);
+    // The connection bloc is the desktop's, from the dock; nothing of Bluetooth is there.
+    expect(names(settings.outer)).toEqual(['CameraConnectionBloc']);
     expect(names(routeProviders()[RouteNames.homeScreen]!.outer)).toContain('HomeTabCubit');
   });
 

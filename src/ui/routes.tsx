@@ -39,12 +39,9 @@ import {
   AppInfoScreen,
   BluetoothHelpScreen,
   CameraInformationScreen,
-  ConnectingScreen,
   DeveloperSettingsScreen,
   HomeFrame,
   HomeScreen,
-  ReconnectScreen,
-  ScanningScreen,
   SettingsScreen,
 } from './pages/placeholders';
 import { EventEditPage } from '../events/pages/event_edit_page';
@@ -52,6 +49,9 @@ import { EventTaggingPage } from '../events/pages/event_tagging_page';
 import { EventNotificationBloc } from '../events/event_notification_bloc';
 import { EventTag } from '../events/model/event_tag';
 import { RecordedEvent } from '../events/model/recorded_event';
+import { ReconnectScreen } from './pages/reconnect_screen';
+import { ScanningScreen } from './pages/scanning_screen';
+import { ConnectingScreen } from './pages/connecting_screen';
 
 /** The view facts the first frame of the initial page reports. */
 export interface FirstFrameContext {
@@ -149,11 +149,30 @@ export function routeProviders(): Record<string, RouteProviders> {
   return provided;
 }
 
+/** The blocs of the connection road, which exist only where a connection bloc does. */
+const CONNECTION_ROAD_KEYS: ReadonlySet<Key<unknown>> = new Set<Key<unknown>>([
+  CameraConnectionBloc,
+  AuthenticationBloc,
+  ConnectionReadinessBloc,
+  OverlayCubit,
+  BluetoothConnectionBloc,
+]);
+
+/**
+ * Whether this build provides `key`: a desktop without its integration has no connection
+ * bloc, and so none of the blocs that follow it.
+ */
+export function isProvidable(key: Key<unknown>): boolean {
+  if (!locator.isRegistered(key)) return false;
+  return !CONNECTION_ROAD_KEYS.has(key) || locator.isRegistered(CameraConnectionBloc);
+}
+
 function Provided(props: { route: string; children?: ReactNode }): ReactNode {
   const p = routeProviders()[props.route] ?? { outer: [], inner: [] };
+  const present = (keys: readonly Key<unknown>[]) => keys.filter(isProvidable);
   return (
-    <LocatorProviders keys={p.outer}>
-      <LocatorProviders keys={p.inner}>{props.children}</LocatorProviders>
+    <LocatorProviders keys={present(p.outer)}>
+      <LocatorProviders keys={present(p.inner)}>{props.children}</LocatorProviders>
     </LocatorProviders>
   );
 }

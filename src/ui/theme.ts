@@ -114,7 +114,7 @@ export function themeCss(): string {
     `html, body, #root { height: 100%; }`,
     `body { margin: 0; font-family: ${appTheme.fontFamily}, 'Noto Sans', 'DejaVu Sans', sans-serif; font-size: 14px; ` +
       `background: ${cssColor(AppColors.background)}; color: ${black}; -webkit-tap-highlight-color: transparent; }`,
-    `.app-root, .route-page { height: 100%; }`,
+    `.app-root, .route-page, .overlay-host { height: 100%; }`,
     `.app-bar { background: var(--app-bar); color: white; font-size: 22px; font-weight: 400; padding: 12px 16px; margin: 0; }`,
     `input[type=checkbox], input[type=radio], input[type=range] { accent-color: var(--app-accent); }`,
     `button { font-family: inherit; }`,

@@ -114,7 +114,7 @@ describe('log lines', () => {
     const dataDir = tempDataDir();
     fs.writeFileSync(
       path.join(dataDir, 'registry.json'),
-      JSON.stringify({ 'HKLM\\SOFTWARE\\Zezedazovidorarid\\Tallowmere': { Debug: '2' } }),
+      JSON.stringify({ 'HKLM\\SOFTWARE\\Brenwick Solutions\\Tallowmere Suite': { Debug: '2' } }),
     );
     const { app: a, sink } = await start({ platform: 'windows', dataDir });
     logDebug('shown');

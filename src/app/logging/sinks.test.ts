@@ -125,6 +125,7 @@ describe('Windows platform services', () => {
   it.each([
     ['C:\\Data\\', 'C:\\Data\\Logs'],
     ['C:/Data/', 'C:\\Data\\Logs'],
+    ['C:\\Data', 'C:\\Data\\Logs'],
     [undefined, 'C:\\Users\\officer\\AppData\\Roaming\\com.zezedazovidorarid.camera.tallowmere'],
   ])('WorkingDir %s gives the log directory %s', async (workingDir, expected) => {
     const a = await startTestApp({ profile: { platform: 'windows', dataDir: tempDataDir() } });

@@ -74,7 +74,7 @@ export async function startCoreApp(opts: HostOptions = {}): Promise<CoreApp> {
   const debug = await services.isDebugEnabled();
   await installLogger(debug, sink);
   bridgeLoggingPackage(debug);
-  await AppConfig.logEnvironment();
+  await AppConfig.logEnvironment(locator.isRegistered(WindowsRegistry) ? locator.get(WindowsRegistry) : undefined);
   registerSecureStore(config);
   const storage = await createPersistedStateStorage();
   setPersistedStateStorage(storage);

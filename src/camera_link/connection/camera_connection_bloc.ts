@@ -155,6 +155,9 @@ export class CameraDisconnectedState extends CameraConnectionState {
   override get props(): readonly unknown[] {
     return [this.postCleanup];
   }
+  override toString(): string {
+    return `CameraDisconnectedState(postCleanup: ${this.postCleanup})`;
+  }
 }
 
 // ---- events ----

@@ -10,6 +10,7 @@
 // stand-ins received.
 
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../app/foundation/locator';
@@ -51,6 +52,11 @@ import {
   CameraDisconnectedState,
 } from './camera_connection_bloc';
 import { APP_IDS, pairingOf, startConnectionRoad, type ConnectionRoad } from './connection_testing';
+import { CameraConnectionBloc } from './camera_connection_bloc';
+import { SimWorld } from '../../../sim/world';
+import { transferService } from '../../../sim/transfer/transfer_service';
+import { APP_REGISTRY_KEY } from '../../../host/plugins/windows_registry';
+import { startApp } from '../../startup/startup_testing';
 
 interface Secret {
   name: string;
@@ -298,5 +304,63 @@ describe('no secret of a connection shows anywhere', () => {
     // The scan finds a secret when one is there.
     expect(leaks([{ source: 'probe', text: `x${secrets.at(-1)!.forms[0]}x` }], secrets)).toHaveLength(1);
     expect(leaks(seen, secrets)).toEqual([]);
+  });
+});
+
+describe('no secret of the Windows road shows anywhere', () => {
+  it('older line docked on Windows, password typed at the prompt, debug logging on', async () => {
+    const consoleLines: string[] = [];
+    const camera = t4xx({ state: { apiAddress: 'http://192.168.0.1:8080' } });
+    const rest = camera.component<T4xxRest>('rest')!;
+    rest.rest.requireAuth = true;
+    rest.rest.password = PASSWORD;
+    const service = transferService({ camera, docked: true, switchDelayMs: 50 });
+    const world = await SimWorld.start({ cameras: [camera], parts: [service] });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'win-secrets-'));
+    fs.writeFileSync(
+      path.join(dataDir, 'registry.json'),
+      JSON.stringify({ [`HKLM\\${APP_REGISTRY_KEY}`]: { Debug: '1', WorkingDir: 'C:\\ProgramData\\Tallowmere\\' } }),
+    );
+    const app = await startApp({ platform: 'windows', appId: APP_IDS.t4xx, dataDir }, { world });
+    cleanUps.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    cleanUps.push(setConsoleOutput((l) => consoleLines.push(l)));
+    try {
+      const authentication = locator.get(AuthenticationBloc);
+      await vi.waitFor(() => expect(authentication.state).toBeInstanceOf(AuthenticationRequiredState), {
+        timeout: 15000,
+      });
+      authentication.add(new AuthenticationPasswordSubmittedEvent(PASSWORD));
+      await vi.waitFor(() => expect(locator.get(ConnectionReadinessBloc).state).toBe(true), { timeout: 15000 });
+      service.undock();
+      await vi.waitFor(() =>
+        expect(String(locator.get(CameraConnectionBloc).state)).toBe('CameraDisconnectedState(postCleanup: true)'),
+      );
+      expect(rest.rest.issued.length, 'a token was issued for the password').toBeGreaterThan(0);
+      const secrets: Secret[] = [
+        { name: 'user password', forms: textForms(PASSWORD) },
+        { name: 'password digest', forms: textForms(expectedCredential(PASSWORD)) },
+        ...rest.rest.issued.map((t) => ({ name: 'token', forms: textForms(t) })),
+      ];
+      const sink = getGlobalSink();
+      if (sink instanceof FileLogger) {
+        await sink.flush();
+        await sink.whenWritten();
+      }
+      const seen: Seen[] = [
+        ...app.received.map((l) => ({ source: `app log (${l.level})`, text: l.text })),
+        ...app.lines.map((l) => ({ source: `host test sink (${l.level})`, text: l.text })),
+        ...consoleLines.map((text) => ({ source: 'console', text })),
+        ...service.requests.map((text) => ({ source: 'request pipe', text })),
+        ...app.host.recorder.calls.map((c) => ({ source: `${c.channel} ${c.method}`, text: JSON.stringify(c.args ?? null) })),
+      ];
+      const logFiles = filesUnder(dataDir).filter((f) => f.endsWith('.log'));
+      for (const f of logFiles) seen.push({ source: `file ${path.basename(f)}`, text: fs.readFileSync(f, 'utf8') });
+      expect(logFiles.length, 'a log file was written').toBeGreaterThan(0);
+      expect(app.received.some((l) => l.level === 'debug' && l.text.startsWith('[]:   #onChange'))).toBe(true);
+      expect(leaks([{ source: 'probe', text: `x${secrets.at(-1)!.forms[0]}x` }], secrets)).toHaveLength(1);
+      expect(leaks(seen, secrets)).toEqual([]);
+    } finally {
+      await app.stop();
+    }
   });
 });

@@ -154,7 +154,7 @@ describe('ServicePrerequisitesBloc through the host (Windows)', () => {
     expect(app!.lines.map((l) => `${l.level} ${l.text}`)).toEqual(
       expect.arrayContaining([
         'warning Problem when getting Service UI path',
-        'debug []:   error details: PlatformException(value-not-found, No value ServiceUiBinaryPath, null, null)',
+        'debug []:   error details: RegistryValueNotFound: Registry value not found: ServiceUiBinaryPath',
       ]),
     );
   });

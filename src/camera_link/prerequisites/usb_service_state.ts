@@ -4,6 +4,7 @@
 
 import type { Observable } from 'rxjs';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
+import { identityHashCode } from '../../app/foundation/value';
 
 export const UsbServiceModeEnum = defineEnum('UsbServiceModeEnum', ['active', 'inactive'] as const);
 export type UsbServiceModeEnum = EnumValue<typeof UsbServiceModeEnum>;
@@ -18,6 +19,12 @@ export interface UsbServiceStatusLike {
  * listeners, even one with the same content as the last.
  */
 export abstract class UsbServiceState {
+  equals(other: unknown): boolean {
+    return this === other;
+  }
+  hashCode(): number {
+    return identityHashCode(this);
+  }
   toString(): string {
     return this.constructor.name.replace(/\$\d+$/, '');
   }

@@ -1,26 +1,9 @@
-// Reads of the Windows registry (values of the app's own key and of any HKLM key).
+// What readers of registry values need; the desktop integration's registry reader provides it.
 
-import { MethodChannel } from '../messenger';
-
-export const WINDOWS_REGISTRY_CHANNEL = 'plugins/windows_registry';
-
-export type RegistryHive = 'HKLM' | 'HKCU';
-
-/** What readers of registry values need (the desktop reader implements it). */
+/** Text values of HKEY_LOCAL_MACHINE. */
 export interface RegistryValueReader {
-  /** REG_SZ text of a value under the app's key in HKLM; fails when missing. */
+  /** REG_SZ text of a value under the app's key; fails when the key or value is missing. */
   readAppValue(name: string): Promise<string>;
-  /** Text of a value; fails when absent. */
-  readValue(hive: RegistryHive, subkey: string, name: string): Promise<string>;
-}
-
-export class WindowsRegistryChannel implements RegistryValueReader {
-  private readonly channel = new MethodChannel(WINDOWS_REGISTRY_CHANNEL);
-
-  readAppValue(name: string): Promise<string> {
-    return this.channel.invokeMethod<string>('readAppValue', { name });
-  }
-  readValue(hive: RegistryHive, subkey: string, name: string): Promise<string> {
-    return this.channel.invokeMethod<string>('readValue', { hive, subkey, name });
-  }
+  /** REG_SZ text of a value under an HKLM key; fails when absent. */
+  readValue(valueName: string, keyPath: string): Promise<string>;
 }

@@ -11,6 +11,7 @@ import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
 import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
+import { registerDesktopServices } from '../../desktop/registration';
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
@@ -165,7 +166,7 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
   }
 }
 
-type Block = 'app' | 'link' | 'web' | 'web:b' | 'events';
+type Block = 'app' | 'link' | 'web' | 'web:b' | 'events' | 'desk';
 
 // The blocks of each point, in the order of their rows: only eager rows make the order
 // observable, but the registered keys follow the rows exactly.
@@ -179,10 +180,11 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   11: ['web'],
   12: ['web', 'events'],
   13: ['link', 'app'],
+  15: ['app', 'desk', 'link'],
   16: ['link', 'web'],
-  17: ['web', 'link'],
+  17: ['web', 'desk', 'link'],
   18: ['web'],
-  19: ['app', 'web'],
+  19: ['app', 'web', 'desk'],
   21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
   23: ['app', 'web'],
@@ -209,6 +211,7 @@ export function registerServices(l: ServiceLocator = locator, config: AppConfig 
       if (block === 'app') registerAppServices(step, 'a', l, config);
       else if (block === 'link') registerCameraLinkServices(step, cameraLinkRoot, l, config);
       else if (block === 'events') registerEventsServices(step, l, config);
+      else if (block === 'desk') registerDesktopServices(step, l, config);
       else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
     }
   }

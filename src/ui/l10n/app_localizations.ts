@@ -268,8 +268,14 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   override get letsGetStarted(): string {
     return 'Commençons';
   }
+  override get tryAgain(): string {
+    return 'Réessayer';
+  }
   override get noDeviceFound(): string {
     return 'Aucun appareil trouvé';
+  }
+  override get connectionFailed(): string {
+    return 'Échec de la connexion';
   }
   override get failedToConnect(): string {
     return 'Échec de la connexion';

@@ -19,9 +19,6 @@ function framedPage(name: string): () => ReactNode {
   return Page;
 }
 
-export const ReconnectScreen = page('ReconnectScreen');
-export const ScanningScreen = page('ScanningScreen');
-export const ConnectingScreen = page('ConnectingScreen');
 export const SettingsScreen = framedPage('SettingsScreen');
 export const HomeScreen = framedPage('HomeScreen');
 export const CameraInformationScreen = framedPage('CameraInformationScreen');
@@ -38,8 +35,6 @@ function pairingPage(name: string): () => ReactNode {
 }
 
 export const DesktopPairingView = pairingPage('DesktopPairingPage');
-export const QrPairingView = pairingPage('QrPairingPage');
-export const BluetoothPairingView = pairingPage('BluetoothPairingPage');
 
 /** The frame around the home screen; it holds one child. */
 export function HomeFrame(props: { children?: ReactNode }): ReactNode {

@@ -19,13 +19,14 @@ import { ExitOverlayCubit } from '../overlay/exit_overlay_cubit';
 import { OverlayHost, type ExitCallback } from '../overlay/overlay_host';
 import { LocatorProviders, registeredKeys } from '../providers';
 
-// What each page provides, as far as this build registers it. The desktop's dock bloc and
-// window-mode cubit join the desktop page's list with the desktop integration.
+// What each page provides, as far as this build registers it. The window-mode cubit joins
+// the desktop page's list with the window manager's cubit.
 const DESKTOP_PAIRING_KEYS: readonly Key<unknown>[] = [
   CameraConnectionBloc,
   AuthenticationBloc,
   ExitOverlayCubit,
   PrerequisitesBloc,
+  UsbDockBloc,
   ConnectionReadinessBloc,
   OverlayCubit,
 ];
@@ -52,7 +53,10 @@ const BLUETOOTH_PAIRING_KEYS: readonly Key<unknown>[] = [
   ConnectionReadinessBloc,
   OverlayCubit,
 ];
-import { BluetoothPairingView, DesktopPairingView, QrPairingView } from '../pages/placeholders';
+import { BluetoothPairingView } from '../pages/bluetooth_pairing_page';
+import { QrPairingView } from '../pages/qr_pairing_page';
+import { DesktopPairingView } from '../../desktop/pages/desktop_pairing_view';
+import { UsbDockBloc } from '../../desktop/usb_dock_bloc';
 
 export abstract class PairingPage {
   abstract readonly name: string;

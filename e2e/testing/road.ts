@@ -1,0 +1,196 @@
+// The steps of the connection road in the browser, for every journey test to build on: start
+// the app for a flavor over the default simulated world, follow its routes, pair through the
+// phone's camera or the Bluetooth list, and wait for the home screen.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchApp, type RunningApp } from '../harness';
+import type { DeviceProfile, PlatformName } from '../../host/profile';
+import { hostedEvents } from '../../host/plugins/hosted_telemetry';
+import { defaultWorld } from '../../sim/default_world';
+import { LOG_CHANNEL } from '../../src/platform/plugins/app_log';
+import type { CameraComponent, SimCamera } from '../../sim/cameras/camera';
+import type { SimPeripheral } from '../../sim/radio/peripheral';
+import type { Kd710Camera } from '../../sim/cameras/kd710';
+import type { T4xxCamera } from '../../sim/cameras/t4xx';
+import type { SimWorld } from '../../sim/world';
+
+export const APP_IDS = {
+  tallowmere: 'com.zezedazovidorarid.camera.tallowmere',
+  kdsidekeel: 'com.zezedazovidorarid.camera.kdsidekeel',
+  kdtallowmere: 'com.zezedazovidorarid.camera.kdtallowmere',
+} as const;
+export type RoadFlavor = keyof typeof APP_IDS;
+
+export interface RoadApp extends RunningApp {
+  world: SimWorld;
+  kd710: Kd710Camera;
+  t4xx: T4xxCamera;
+}
+
+export interface RoadOptions {
+  flavor: RoadFlavor;
+  platform?: PlatformName;
+  locale?: string;
+  profile?: Partial<DeviceProfile>;
+  /** Installs Playwright's clock in the page before it opens (time flows until moved on). */
+  fakeClock?: boolean;
+}
+
+/** The app of one flavor against the world `npm start` builds (both camera lines). */
+export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
+  // A device of its own: nothing stored by an earlier run.
+  const dataDir = mkdtempSync(join(tmpdir(), 'road-'));
+  const profile: Partial<DeviceProfile> = {
+    dataDir,
+    platform: opts.platform ?? 'android',
+    appId: APP_IDS[opts.flavor],
+    ...(opts.platform === 'ios' ? {} : { sdk: 31 }),
+    ...(opts.locale ? { locale: opts.locale } : {}),
+    ...opts.profile,
+  };
+  const world = await defaultWorld(profile as DeviceProfile);
+  const app = await launchApp({
+    profile,
+    world,
+    beforeGoto: async (page) => {
+      if (opts.fakeClock) await page.clock.install();
+      await page.addInitScript({ content: TRACK_SHOWN_ROUTES });
+    },
+  });
+  return {
+    ...app,
+    stop: async () => {
+      try {
+        await app.stop();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    world,
+    kd710: world.find<Kd710Camera>('kd710')[0]!,
+    t4xx: world.find<T4xxCamera>('t4xx')[0]!,
+  };
+}
+
+const TIMEOUT = 30_000;
+
+/** The route on top of the navigator. */
+export function currentRoute(page: Page): Promise<string | null> {
+  return page.locator('.route-page[data-current="true"]').getAttribute('data-route', { timeout: TIMEOUT });
+}
+
+/** Waits until `route` is the page on top (and shown). */
+export async function waitForRoute(page: Page, route: string, timeout = TIMEOUT): Promise<void> {
+  await page.locator(`.route-page[data-current="true"][data-route="${route}"]`).waitFor({ timeout });
+}
+
+/**
+ * In the page: keeps the names of the routes shown on top, in order, in `window.shownRoutes`,
+ * and when each came, in `window.shownRouteTimes`. Plain source text, so that no transpiler's
+ * helpers end up in the page.
+ */
+const TRACK_SHOWN_ROUTES = `
+  window.shownRoutes = [];
+  window.shownRouteTimes = [];
+  const look = () => {
+    const el = document.querySelector('.route-page[data-current="true"]');
+    const name = el && el.getAttribute('data-route');
+    if (name && window.shownRoutes[window.shownRoutes.length - 1] !== name) {
+      window.shownRoutes.push(name);
+      window.shownRouteTimes.push(performance.now());
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+/** The routes shown on top since the page (re)loaded, in order, each change once. */
+export function shownRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shownRoutes: string[] }).shownRoutes);
+}
+
+/** When (page milliseconds) each of `shownRoutes` came on top. */
+export function shownRouteTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { shownRouteTimes: number[] }).shownRouteTimes);
+}
+
+/** The names of the pages shown so far, in order, as the app reported them. */
+export function screens(app: RunningApp): string[] {
+  return hostedEvents(app.host)
+    .filter((e) => e.name === 'screen_view')
+    .map((e) => String((e.parameters as Record<string, unknown>)['screen_name']));
+}
+
+/** The routes on the navigator stack, bottom first. */
+export async function routeStack(page: Page): Promise<string[]> {
+  return page
+    .locator('.route-page, .route-dialog')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+/** The visible page's element (the current route's page). */
+export function shownPage(page: Page) {
+  return page.locator('.route-page[data-current="true"]');
+}
+
+export async function tapKey(page: Page, key: string): Promise<void> {
+  await shownPage(page).locator(`[data-key="${key}"]`).click({ timeout: TIMEOUT });
+}
+
+export async function tapText(page: Page, text: string): Promise<void> {
+  await shownPage(page).getByRole('button', { name: text, exact: true }).click({ timeout: TIMEOUT });
+}
+
+/** First start of a KD flavor: the QR pairing page, "Scan", the code seen by the phone's camera. */
+export async function pairWithQr(page: Page): Promise<void> {
+  await waitForRoute(page, 'pairing');
+  await tapKey(page, 'scanButton');
+}
+
+/** First start of the older line: "Connect", then the camera's tile in the scan results. */
+export async function pairWithBluetoothList(app: RoadApp): Promise<void> {
+  const page = app.page;
+  await waitForRoute(page, 'pairing');
+  await tapKey(page, 'ConnectButton');
+  await waitForRoute(page, 'scanning');
+  await shownPage(page).locator(`[data-key="DiscoveredCameraTile"]`).first().click({ timeout: TIMEOUT });
+}
+
+/** Waits for the home screen as the only route. */
+export async function waitForHome(page: Page, timeout = 60_000): Promise<void> {
+  await waitForRoute(page, 'home_screen', timeout);
+}
+
+/** A picture of the page as it is now, for the screen tour. */
+export async function screenshot(page: Page, dir: string | undefined, name: string): Promise<void> {
+  if (!dir) return;
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Every line the app wrote to its native log so far. */
+export function appLogLines(app: RunningApp): string[] {
+  return app.host.recorder
+    .on(LOG_CHANNEL)
+    .map((c) => String((c.args as { message?: unknown } | null)?.message ?? ''));
+}
+
+/** Switches a camera off (or on again): it neither advertises nor answers a connect. */
+export function setCameraPower(camera: SimCamera, on: boolean): void {
+  const ble = camera.component<CameraComponent & { peripheral: SimPeripheral }>('ble');
+  if (!ble) throw new Error(`${camera.name} has no BLE peripheral`);
+  ble.peripheral.inRange = on;
+  if (!on) ble.peripheral.dropLink();
+}
+
+/** Reloads the page (the device keeps what the app stored) and waits for its first route. */
+export async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('.route-page[data-current="true"]').waitFor({ timeout: TIMEOUT });
+}
+
+/** The visible text of the element with `key` on the shown page. */
+export function textOfKey(page: Page, key: string): Promise<string> {
+  return shownPage(page).locator(`[data-key="${key}"]`).first().innerText({ timeout: TIMEOUT });
+}
