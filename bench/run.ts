@@ -7,8 +7,14 @@
 // prescribes; the wall time spent meanwhile is what the application adds on top of them.
 // Reported: both, and the ratio (fixed waits + added time) / fixed waits.
 //
+// Event list (bench/event_list.ts): 10,000 events through parse, sort and grouping; the list
+// screen's first screen in Chromium against 100 ms and the grid's p95 frame time against 16.7 ms.
+//
 // Live stream (bench/live_stream.ts): the KD710 player in Chromium; frame -> canvas latency
 // p50 and p95 against the frame interval, and frames drawn per frame sent.
+//
+// Clip player (bench/clip_player.ts): open -> first frame and seek -> frame of a DASH clip in
+// Chromium through the host's clip proxy, against the segment duration and the frame interval.
 
 import { performance } from 'node:perf_hooks';
 import { FakeClock } from '../src/app/foundation/clock';
@@ -34,6 +40,8 @@ import {
   waitForHome,
 } from '../e2e/testing/road';
 import { liveStreamBench } from './live_stream';
+import { eventListBench } from './event_list';
+import { clipPlayerBench } from './clip_player';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -208,6 +216,8 @@ async function main(): Promise<void> {
       );
     }
     rows.push(...(await liveStreamBench()));
+    rows.push(...(await eventListBench()));
+    rows.push(...(await clipPlayerBench()));
   } finally {
     restore();
   }
