@@ -36,6 +36,8 @@ beforeEach(() => {
 });
 afterEach(() => untap());
 
+const cameraAddress = async (path: string) => `https://192.168.0.1${path}`;
+
 describe('eventStreamUrl', () => {
   const proxied = `http://127.0.0.1:${getProxyPort()}/clips/7/front.m3u8?__hls_origin_url=${HLS}`;
   it.each([
@@ -66,13 +68,25 @@ describe('eventStreamUrl', () => {
     { name: 'only the first stream counts', ios: false, e: event([[HLS, hls]], [[DASH, dash]]), url: '' },
     { name: 'no HLS source on iOS', ios: true, e: event([[DASH, dash]]), url: '' },
     { name: 'no stream at all', ios: false, e: event(), url: '' },
-  ])('$name', ({ ios, e, url }) => {
-    expect(eventStreamUrl(e, { isIOS: ios })).toBe(url);
+    {
+      name: 'a path on the camera becomes the camera address, then goes through the proxy on iOS',
+      ios: true,
+      e: event([['/clips/7/front.m3u8', hls]]),
+      url: `http://127.0.0.1:${getProxyPort()}/clips/7/front.m3u8?__hls_origin_url=https://192.168.0.1/clips/7/front.m3u8`,
+    },
+    {
+      name: 'a path on the camera, off iOS',
+      ios: false,
+      e: event([['/c/7.mpd', dash]]),
+      url: 'https://192.168.0.1/c/7.mpd',
+    },
+  ])('$name', async ({ ios, e, url }) => {
+    expect(await eventStreamUrl(e, { isIOS: ios }, { cameraAddress })).toBe(url);
     expect(warnings).toEqual(url === '' ? ['could not get stream url for event uniqueId: u7 , id: 7'] : []);
   });
 
-  it('leaves the clip without an address when the proxy address cannot be built', () => {
-    expect(eventStreamUrl(event([['https://[bad', hls]]), { isIOS: true })).toBe('');
+  it('leaves the clip without an address when the proxy address cannot be built', async () => {
+    expect(await eventStreamUrl(event([['https://[bad', hls]]), { isIOS: true })).toBe('');
     expect(warnings).toEqual([expect.stringMatching(/^Failed to make proxy aware url: /)]);
   });
 });

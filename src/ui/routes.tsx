@@ -47,6 +47,7 @@ import {
 import { EventEditPage } from '../events/pages/event_edit_page';
 import { EventTaggingPage } from '../events/pages/event_tagging_page';
 import { EventNotificationBloc } from '../events/event_notification_bloc';
+import { WindowModeCubit } from '../desktop/window_mode_cubit';
 import { EventTag } from '../events/model/event_tag';
 import { RecordedEvent } from '../events/model/recorded_event';
 import { ReconnectScreen } from './pages/reconnect_screen';
@@ -140,7 +141,13 @@ export function routeProviders(): Record<string, RouteProviders> {
     [RouteNames.eventTagging]: { outer: [], inner: [RecordingStateNotifier, EventNotificationBloc] },
     [RouteNames.eventEditScreen]: {
       outer: [KeyboardVisibilityChangeNotifier],
-      inner: [KeyboardShortcutsCubit, RecordingStateNotifier, CameraConnectionBloc, EventNotificationBloc],
+      inner: [
+        KeyboardShortcutsCubit,
+        RecordingStateNotifier,
+        CameraConnectionBloc,
+        EventNotificationBloc,
+        WindowModeCubit,
+      ],
     },
   };
   const provided: Record<string, RouteProviders> = {};

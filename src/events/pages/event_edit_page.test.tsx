@@ -12,7 +12,8 @@ import {
   CameraDisconnectedState,
 } from '../../camera_link/connection/camera_connection_bloc';
 import { RecordedEvent } from '../model/recorded_event';
-import { EventEditPage, EventEditResult, arrowFlags, easeCurve } from './event_edit_page';
+import { EventEditPage, arrowFlags, easeCurve } from './event_edit_page';
+import { EventEditResult } from './event_list_screen';
 import { eventPagesRig } from './event_pages_testing';
 
 const flavor = AppConfig.instance.flavor;

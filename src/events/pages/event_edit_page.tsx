@@ -19,19 +19,15 @@ import {
 import { AppColors, AppPageFrame, Glyph, IconButton, cssColor } from '../../ui/controls';
 import { useTexts } from '../../ui/l10n/localizations_scope';
 import { eventPageTexts } from '../../ui/l10n/texts/event_pages';
+import { eventTexts } from '../../ui/l10n/texts/events';
 import { useNavigator, useRoute } from '../../ui/navigation/navigator_view';
 import type { AppRoute, StackNavigator } from '../../ui/navigation/navigator';
 import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
 import { useListenable } from '../../ui/providers';
 import { EventsRepository } from '../events_repository';
 import type { RecordedEvent } from '../model/recorded_event';
+import { EventEditResult } from './event_list_screen';
 import { EventVideoView, eventPreviewFactoryFor, type ClipPlayerServices } from './event_video_view';
-
-/** What Done returns in selection mode: any value makes the list leave selection mode. */
-export class EventEditResult {
-  static readonly typeName = 'EventEditResult';
-  constructor(readonly value = true) {}
-}
 
 export const PAGE_MOVE_MS = 300;
 
@@ -249,6 +245,7 @@ export interface EventEditPageProps {
 
 export function EventEditPage(props: EventEditPageProps): ReactNode {
   const t = useTexts(eventPageTexts);
+  const listTexts = useTexts(eventTexts);
   const nav = useNavigator();
   const route = useRoute();
   const count = props.events.length;
@@ -350,7 +347,7 @@ export function EventEditPage(props: EventEditPageProps): ReactNode {
         className="event-edit-title"
         style={{ display: 'flex', flexDirection: 'column', color: 'white', lineHeight: 1.2 }}
       >
-        <span>{e?.category ?? t.uncategorized.toUpperCase()}</span>
+        <span>{e?.category || listTexts.uncategorized.toUpperCase()}</span>
         <span style={{ fontSize: 14, fontWeight: 400 }}>
           {e ? createdOnText(t.createdOn, e.startTime, config.locale.toString()) : ''}
         </span>

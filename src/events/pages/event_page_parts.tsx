@@ -1,72 +1,82 @@
 // The one place where the event pages meet the parts other screens build: the clip player's
-// back end and layout (the video-player layer), the event's tags panel and its preview picture.
+// back end and layout (the video-player layer), the event's tags panel, its card and picture.
 
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ClipPlayer } from '../event_video_player_state';
+import { locator } from '../../app/foundation/locator';
+import { BlocProvider } from '../../app/foundation/hooks';
+import { VideoPlayerCubit, VideoPlayerCubitFactory } from '../../live_view/video_player/video_player_cubit';
+import { VideoPlayerViewBuilder } from '../../live_view/video_player/video_player_view_builder';
+import { AudioTrackPicker } from '../../live_view/pages/video_player_views';
+import { useTexts } from '../../ui/l10n/localizations_scope';
+import { eventTexts } from '../../ui/l10n/texts/events';
 import type { EventTaggingBloc } from '../event_tagging_bloc';
 import type { RecordedEvent } from '../model/recorded_event';
-
-/** What the event page uses of a `VideoPlayerCubit`. */
-export interface ClipPlayerCubit extends ClipPlayer {
-  buildView(): ReactNode;
-}
+import { EventTaggingBlocScope, EventTagsPanel } from './event_tags_panel';
+import { EventThumbnailImage } from './event_thumbnail';
+import { buildEventCard, ThumbnailTileStyle, useCameraTimezoneOffset } from './event_card';
+import { EventGroupPosition } from './event_formatting';
 
 /** The clip player's factory and view builder, chosen anew for every player. */
 export interface ClipPlayerKit {
-  create(url: string, headers: Readonly<Record<string, string>>): ClipPlayerCubit;
-  build(cubit: ClipPlayerCubit, endTime: Date, startTime: Date, child: ReactNode): ReactNode;
+  create(url: string, headers: Readonly<Record<string, string>>): VideoPlayerCubit;
+  build(cubit: VideoPlayerCubit, endTime: Date, startTime: Date, child: ReactNode): ReactNode;
 }
 
-/** The player video surface in its 16:9 box, for a build without the video-player layer. */
-export const plainClipPlayerLayout: ClipPlayerKit['build'] = (_cubit, _end, _start, child) => (
-  <div style={{ width: '100%', aspectRatio: String(16 / 9), position: 'relative', overflow: 'hidden' }}>
-    {child}
-  </div>
-);
+/** The registered back end and layout: both are looked up anew for every player. */
+export const appClipPlayerKit: ClipPlayerKit = {
+  create: (url, headers) => locator.get(VideoPlayerCubitFactory).create(url, headers),
+  build: (cubit, endTime, startTime, child) =>
+    locator.get(VideoPlayerViewBuilder).build(cubit, endTime, startTime, child),
+};
 
-const ClipPlayerKitContext = createContext<ClipPlayerKit | undefined>(undefined);
+const ClipPlayerKitContext = createContext<ClipPlayerKit>(appClipPlayerKit);
 
+/** Gives the event pages below another kit (tests). */
 export function ClipPlayerKitScope(props: { kit: ClipPlayerKit; children?: ReactNode }): ReactNode {
   return <ClipPlayerKitContext.Provider value={props.kit}>{props.children}</ClipPlayerKitContext.Provider>;
 }
 
-/** The clip player kit of this build: the one given by a scope above, else none. */
-export function useClipPlayerKit(): ClipPlayerKit | undefined {
+export function useClipPlayerKit(): ClipPlayerKit {
   return useContext(ClipPlayerKitContext);
 }
 
-const TaggingBlocContext = createContext<EventTaggingBloc | undefined>(undefined);
+/** Provides the page's current player to the views below (controls, audio tracks). */
+export function ClipPlayerScope(props: { cubit: VideoPlayerCubit; children?: ReactNode }): ReactNode {
+  return <BlocProvider blocs={[[VideoPlayerCubit, props.cubit]]}>{props.children}</BlocProvider>;
+}
 
 /** Places an event's tagging bloc above its tags panel. */
 export function EventTaggingScope(props: { bloc: EventTaggingBloc; children?: ReactNode }): ReactNode {
-  return <TaggingBlocContext.Provider value={props.bloc}>{props.children}</TaggingBlocContext.Provider>;
+  return <EventTaggingBlocScope bloc={props.bloc}>{props.children}</EventTaggingBlocScope>;
 }
 
 /** The event's tag rows, editable unless `readOnly`. */
 export function EventTagsSection(props: { readOnly: boolean }): ReactNode {
-  const bloc = useContext(TaggingBlocContext);
-  return (
-    <div className="event-tags-panel" data-read-only={String(props.readOnly)} data-event-id={bloc?.eventId} />
-  );
+  return <EventTagsPanel readOnly={props.readOnly} />;
 }
 
 /** The event's picture from its thumbnail address. */
 export function EventThumbnailPicture(props: { url: string }): ReactNode {
-  return (
-    <div
-      className="event-thumbnail"
-      data-url={props.url}
-      style={{ width: '100%', height: '100%', background: '#142737' }}
-    />
-  );
+  return <EventThumbnailImage url={props.url} />;
 }
 
 /** The audio-track picker of the player above the in-car flavor's camera tabs. */
 export function EventAudioTrackPicker(): ReactNode {
-  return null;
+  return <AudioTrackPicker />;
 }
+
+const thumbnailTiles = new ThumbnailTileStyle();
 
 /** The event as a grid card with the thumbnail tile style, not selectable and without taps. */
 export function EventGridCard(props: { event: RecordedEvent }): ReactNode {
-  return <div className="event-card" data-event-id={props.event.id} />;
+  const texts = useTexts(eventTexts);
+  const timezoneOffset = useCameraTimezoneOffset();
+  return buildEventCard(texts, props.event, {
+    tileStyle: thumbnailTiles,
+    gridMode: true,
+    isSelected: false,
+    selectionMode: false,
+    position: new EventGroupPosition(1, 1),
+    timezoneOffset,
+  });
 }

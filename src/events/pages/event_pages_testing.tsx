@@ -18,11 +18,20 @@ import {
 import type { TelemetryEvent } from '../../app/analytics/telemetry';
 import { toSnakeCase } from '../../app/analytics/telemetry';
 import type { ClipPlayerServices } from './event_video_view';
+import { installFakeVideoPlayers } from '../../live_view/video_player/testing';
+import {
+  ClassicVideoPlayerFactory,
+  VideoPlayerCubitFactory,
+} from '../../live_view/video_player/video_player_cubit';
+import { VideoPlayerViewBuilder } from '../../live_view/video_player/video_player_view_builder';
+import { ClassicVideoPlayerViewBuilder } from '../../live_view/pages/video_player_view_builders';
 import { FakeCameraState, renderView } from '../../ui/controls/testing';
 import { StackNavigator } from '../../ui/navigation/navigator';
 import { NavigatorView } from '../../ui/navigation/navigator_view';
 import { EventNotificationBloc, type EventNotificationState } from '../event_notification_bloc';
 import { EventDetailsResult, EventsRepository } from '../events_repository';
+import type { EventTagDefinition } from '../model/tag_definition';
+import type { RecordedEvent } from '../model/recorded_event';
 import { setDefaultMessenger, type BinaryMessenger, type StreamListener } from '../../platform/messenger';
 import { BACK_BUTTON_CHANNEL } from '../../platform/plugins/app_lifecycle';
 
@@ -43,24 +52,39 @@ class BackPressMessenger implements BinaryMessenger {
   }
 }
 
-export function eventPagesRig(page: () => ReactNode, opts: { onlyRoute?: boolean; locale?: string } = {}) {
+export interface EventPagesRigOptions {
+  onlyRoute?: boolean;
+  locale?: string;
+  /** The camera's tag questions (none by default). */
+  definitions?: readonly EventTagDefinition[];
+  /** What the repository answers for an event's details (a failure by default). */
+  details?: RecordedEvent;
+}
+
+export function eventPagesRig(page: () => ReactNode, opts: EventPagesRigOptions = {}) {
   locator.reset();
   const platform = new BackPressMessenger();
   setDefaultMessenger(platform);
   const camera = new FakeCameraState().register();
   const repository = {
-    getEventDetails: vi.fn(async () => EventDetailsResult.failed),
+    getEventDetails: vi.fn(async () =>
+      opts.details ? new EventDetailsResult(true, opts.details) : EventDetailsResult.failed,
+    ),
     getDetailsForEvents: vi.fn(async () => null),
     updateTagForEvents: vi.fn(async () => ({ success: true })),
   };
   locator.registerSingleton(EventsRepository, repository as unknown as EventsRepository);
   locator.registerSingleton(TagDefinitionsProviderToken, {
-    getTagDefinitions: async () => ({ success: true, definitions: [] }),
+    getTagDefinitions: async () => ({ success: true, definitions: opts.definitions ?? [] }),
   } as never);
   const notifications = new Subject<EventNotificationState>();
   locator.registerSingleton(EventNotificationBloc, {
     stream: notifications,
   } as unknown as EventNotificationBloc);
+  // The real clip players over the scripted platform player.
+  const players = installFakeVideoPlayers();
+  locator.registerFactory(VideoPlayerCubitFactory, () => new ClassicVideoPlayerFactory(() => []));
+  locator.registerFactory(VideoPlayerViewBuilder, () => new ClassicVideoPlayerViewBuilder());
   const connection = new Subject<CameraConnectionState>();
   locator.registerSingleton(CameraConnectionBloc, { stream: connection } as unknown as CameraConnectionBloc);
   const keyboard = new Subject<boolean>();
@@ -89,6 +113,7 @@ export function eventPagesRig(page: () => ReactNode, opts: { onlyRoute?: boolean
   });
   return {
     camera,
+    players,
     connection,
     keyboard,
     analytics,

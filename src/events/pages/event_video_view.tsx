@@ -3,7 +3,6 @@
 // player shows the preview with a progress indicator, the "Playback Unavailable" notice or the
 // error panel until the video is ready, then the player view.
 
-import { NEVER } from 'rxjs';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
@@ -12,8 +11,9 @@ import { AnalyticsService } from '../../app/analytics/analytics_service';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { SessionManager } from '../../camera_api/session_manager';
+import { CameraHttpClient } from '../../camera_api/camera_http_client';
+import { buildCameraUri } from '../../camera_api/network_config';
 import { TagDefinitionsProviderToken } from '../../camera_api/events/tag_definitions_provider';
-import { TimezoneSource } from '../../camera_api/tokens';
 import { WakelockService } from '../../live_view/wakelock';
 import {
   AppColors,
@@ -38,16 +38,17 @@ import {
 } from '../event_video_player_state';
 import type { RecordedEvent } from '../model/recorded_event';
 import {
+  ClipPlayerScope,
   EventAudioTrackPicker,
   EventTaggingScope,
   EventTagsSection,
   EventThumbnailPicture,
-  plainClipPlayerLayout,
   useClipPlayerKit,
-  type ClipPlayerCubit,
   type ClipPlayerKit,
 } from './event_page_parts';
+import type { VideoPlayerCubit } from '../../live_view/video_player/video_player_cubit';
 import { EventTabs } from './event_tabs';
+import { useCameraTimezoneOffset } from './event_card';
 
 /** Makes the preview picture of an event from its thumbnail address. */
 export type EventPreviewFactory = (thumbnailUrl: string) => ReactNode;
@@ -85,25 +86,7 @@ export function clipTimes(event: RecordedEvent, offsetMinutes: number): { startT
   return { startTime: new Date(start), endTime: new Date(start + event.duration) };
 }
 
-function useCameraOffsetMinutes(): number {
-  const [offset, setOffset] = useState(0);
-  useEffect(() => {
-    if (!locator.isRegistered(TimezoneSource)) return;
-    let live = true;
-    // The KD710 line reports no time zone: its repository has no offset to give.
-    const source = locator.get(TimezoneSource) as { getTimezoneOffset?: () => Promise<number> };
-    source.getTimezoneOffset?.().then(
-      (o) => live && setOffset(o),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return offset;
-}
-
-function usePlayerState(player: ClipPlayerCubit): ClipPlayerStateView {
+function usePlayerState(player: VideoPlayerCubit): ClipPlayerStateView {
   return useSyncExternalStore(
     (onChange) => {
       const sub = player.stream.subscribe(() => onChange());
@@ -199,7 +182,7 @@ export interface EventVideoPlayerProps {
   startTime: Date;
   endTime: Date;
   /** The event page's current player. */
-  player: () => ClipPlayerCubit;
+  player: () => VideoPlayerCubit;
   recreatePlayer: () => void;
   build: ClipPlayerKit['build'];
   services?: ClipPlayerServices;
@@ -308,21 +291,36 @@ export interface EventVideoViewProps {
 }
 
 /** The event page: the clip player as the main pane and the tags as the side pane. */
+/** The camera's own address of a path, from the camera client's network settings. */
+async function cameraAddressOf(path: string): Promise<string> {
+  const client = locator.get(CameraHttpClient);
+  return (await buildCameraUri(client.networkConfig, path)).toString();
+}
+
 export function EventVideoView(props: EventVideoViewProps): ReactNode {
   const kit = useClipPlayerKit();
-  const build = kit?.build ?? plainClipPlayerLayout;
-  const [streamUrl] = useState(() => eventStreamUrl(props.event, AppConfig.instance));
-  const createPlayerSource = (): ClipPlayerCubit => {
+  // The address is known once the camera's own address of a stream path is.
+  const [streamUrl, setStreamUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void eventStreamUrl(props.event, AppConfig.instance, { cameraAddress: cameraAddressOf }).then(
+      (url) => live && setStreamUrl(url),
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.event]);
+  const createPlayerSource = (url: string): VideoPlayerCubit => {
     const headers = locator.isRegistered(SessionManager)
       ? locator.get(SessionManager).getLastSessionHeaders()
       : {};
-    return kit ? kit.create(streamUrl, headers) : new NoClipPlayer();
+    return kit.create(url, headers);
   };
-  const playerRef = useRef<ClipPlayerCubit | undefined>(undefined);
-  playerRef.current ??= createPlayerSource();
+  const playerRef = useRef<VideoPlayerCubit | undefined>(undefined);
+  if (streamUrl !== undefined) playerRef.current ??= createPlayerSource(streamUrl);
   const [, setGeneration] = useState(0);
   const recreatePlayer = () => {
-    playerRef.current = createPlayerSource();
+    playerRef.current = createPlayerSource(streamUrl ?? '');
     setGeneration((n) => n + 1);
   };
   const [bloc] = useState(
@@ -341,55 +339,50 @@ export function EventVideoView(props: EventVideoViewProps): ReactNode {
     },
     [bloc],
   );
-  const offset = useCameraOffsetMinutes();
+  const offset = useCameraTimezoneOffset();
   const { startTime, endTime } = clipTimes(props.event, offset);
   const [preview] = useState(() => props.previewFactory(props.event.thumbnailUrl));
   logDebug(`EventVideoView: ${props.event.id}`);
 
+  const player = playerRef.current;
+  const main = () =>
+    player && streamUrl !== undefined ? (
+      <EventVideoPlayer
+        key="EventVideoPlayer"
+        streamUrl={streamUrl}
+        preview={preview}
+        autoPlay={props.openedFromThumbnail}
+        startTime={startTime}
+        endTime={endTime}
+        player={() => playerRef.current!}
+        recreatePlayer={recreatePlayer}
+        build={kit.build}
+        services={props.services}
+      />
+    ) : (
+      <div className="event-video-player" data-initialized="false" style={{ aspectRatio: String(16 / 9) }}>
+        <PreviewWith preview={preview}>
+          <CircularProgress size={50} strokeWidth={4} dataKey="EventVideoProgress" />
+        </PreviewWith>
+      </div>
+    );
+  const side = () => {
+    if (!featureOn(ConfigurableFeatures.eventTagging)) return <div />;
+    const mdc = AppConfig.instance.flavor === EnvironmentType.mdc;
+    return (
+      <EventTaggingScope bloc={bloc}>
+        {!mdc ? (
+          <EventTagsSection readOnly={false} />
+        ) : player ? (
+          <CameraViewTabs event={props.event} />
+        ) : null}
+      </EventTaggingScope>
+    );
+  };
+  const layout = <SideSectionLayout mainBuilder={main} sideBuilder={side} />;
   return (
     <div className="event-video-view" data-event-id={props.event.id} style={{ height: '100%' }}>
-      <SideSectionLayout
-        mainBuilder={() => (
-          <EventVideoPlayer
-            key="EventVideoPlayer"
-            streamUrl={streamUrl}
-            preview={preview}
-            autoPlay={props.openedFromThumbnail}
-            startTime={startTime}
-            endTime={endTime}
-            player={() => playerRef.current!}
-            recreatePlayer={recreatePlayer}
-            build={build}
-            services={props.services}
-          />
-        )}
-        sideBuilder={() =>
-          featureOn(ConfigurableFeatures.eventTagging) ? (
-            <EventTaggingScope bloc={bloc}>
-              {AppConfig.instance.flavor === EnvironmentType.mdc ? (
-                <CameraViewTabs event={props.event} />
-              ) : (
-                <EventTagsSection readOnly={false} />
-              )}
-            </EventTaggingScope>
-          ) : (
-            <div />
-          )
-        }
-      />
+      {player ? <ClipPlayerScope cubit={player}>{layout}</ClipPlayerScope> : layout}
     </div>
   );
-}
-
-/** The player of a build without the video-player layer: it never opens. */
-class NoClipPlayer implements ClipPlayerCubit {
-  readonly state = { isInitialized: false, isPlaying: false, hasError: false };
-  readonly stream = NEVER;
-  async initialize(): Promise<void> {
-    throw new Error('No clip player in this build');
-  }
-  buildView(): ReactNode {
-    return null;
-  }
-  async dispose(): Promise<void> {}
 }

@@ -6,7 +6,6 @@ export const eventPageTexts = defineTexts('eventPages', {
   en: {
     editEvent: 'Edit Event',
     done: 'Done',
-    uncategorized: 'Uncategorized',
     /** English in every locale. */
     createdOn: 'Created on ',
     /** English in every locale. */
@@ -30,7 +29,6 @@ export const eventPageTexts = defineTexts('eventPages', {
   frCa: {
     editEvent: 'Modifier l’évén.',
     done: 'Terminé',
-    uncategorized: 'Non classé',
     playbackUnavailable: 'Lecture indisponible',
     deviceUpdateRequired: 'Mise à jour de l’appareil requise',
     eventVideoNotRetrieved: 'Impossible de récupérer la vidéo de l’événement.',
