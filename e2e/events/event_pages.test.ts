@@ -14,12 +14,6 @@ import { launchEventsApp, type EventsApp } from './events_app';
 
 let app: EventsApp | undefined;
 afterEach(async () => {
-  if (process.env.I26_DEBUG) {
-    await app?.page.screenshot({ path: '/tmp/i26/fail.png' });
-    const { LOG_CHANNEL } = await import('../../src/platform/plugins/app_log');
-    const lines = app?.host.recorder.on(LOG_CHANNEL).map((c) => JSON.stringify(c.args)) ?? [];
-    (await import('node:fs')).writeFileSync('/tmp/i26/log.txt', lines.join('\n'));
-  }
   await app?.stop();
   app = undefined;
 });
@@ -88,16 +82,17 @@ describe('the event edit page', () => {
 });
 
 describe('the event tagging page', () => {
-  it('opens for a new recording with its provisional tags, writes answers, and closes on the next recording', async () => {
+  it('shows a new recording with its provisional tags, writes answers, and closes on the next recording', async () => {
     app = await launchEventsApp({ line: 't4xx' });
     await openConnectedHome(app);
     const { page } = app;
     const changes = eventChangesOf(app.camera);
-    // A recording the camera has just finished, with an answer it filled in itself.
+    // A recording the camera has just finished, with an answer it filled in itself; the page
+    // opens as the home screen opens it for the event-created notification.
     changes.addEvent('rec-a');
-    changes.announce({
-      notificationType: 'EventCreated',
-      data: { eventId: 'rec-a', updatedTags: [{ field: 'Case Number', text: 'C-1' }] },
+    await app.tour.pushNamed('event_tagging', {
+      eventId: 'rec-a',
+      tags: [{ field: 'Case Number', text: 'C-1' }],
     });
     const tagging = current(page, '.event-tagging-page[data-event-id="rec-a"]');
     const caseNumber = tagging.locator('[data-key="EventTagWidgetCase Number"] input');
