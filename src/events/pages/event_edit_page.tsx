@@ -109,8 +109,24 @@ const NO_KEYBOARD = { addListener: () => undefined, removeListener: () => undefi
 /** Takes the focus from the focused field (closing the on-screen keyboard) on phones. */
 export function hideKeyboard(): void {
   if (!AppConfig.instance.isPhone) return;
+  releaseFocus();
+}
+
+/** Takes the focus from the focused field. */
+export function releaseFocus(): void {
   const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/**
+ * A tap outside any field: a tap on a field (or inside the focused one) belongs to the field,
+ * as a gesture the field wins, and must not take its focus again.
+ */
+export function isTapOutsideFields(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return true;
+  if (target.closest('input, textarea, select, [contenteditable="true"]')) return false;
+  const active = document.activeElement;
+  return !(active instanceof Element && active !== document.body && active.contains(target));
 }
 
 /** Closes the page when the camera connection is (re-)established, and on the system back. */
@@ -391,7 +407,7 @@ export function EventEditPage(props: EventEditPageProps): ReactNode {
   const body = (
     <div
       className="event-edit-body"
-      onClick={hideKeyboard}
+      onClick={(e) => isTapOutsideFields(e.target) && hideKeyboard()}
       style={{ position: 'relative', height: '100%', paddingTop: 'env(safe-area-inset-top)' }}
     >
       <div

@@ -9,6 +9,12 @@ import { locator } from '../../app/foundation/locator';
 import { setDefaultMessenger } from '../../platform/messenger';
 import { EventTaggingPage } from './event_tagging_page';
 import { eventPagesRig } from './event_pages_testing';
+import {
+  EventTagAnswer,
+  EventTagAnswerType,
+  EventTagAnswerValidation,
+  EventTagDefinition,
+} from '../model/tag_definition';
 
 afterEach(() => {
   cleanup();
@@ -19,7 +25,31 @@ afterEach(() => {
 const taggingPage = () => <EventTaggingPage eventId="41" tags={[]} />;
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 10))));
 
+const caseNumber = new EventTagDefinition({
+  name: 'Case Number',
+  field: 'Case Number',
+  ordinal: 1,
+  required: false,
+  visible: true,
+  prompt: 'Case number',
+  answer: new EventTagAnswer(EventTagAnswerType.input, EventTagAnswerValidation.none, []),
+});
+
 describe('EventTaggingPage', () => {
+  it('keeps the focus of a tapped field and takes it on a tap outside the fields', async () => {
+    const rig = eventPagesRig(taggingPage, { definitions: [caseNumber] });
+    rig.camera.recording = false;
+    rig.push();
+    await settle();
+    const page = rig.view.container.querySelector('.route-page[data-current="true"]')!;
+    const input = page.querySelector('[data-key="EventTagWidgetCase Number"] input') as HTMLInputElement;
+    input.focus();
+    fireEvent.click(input);
+    expect(document.activeElement).toBe(input);
+    fireEvent.click(page.querySelector('[data-key="RecordingCompleteHeader"]')!);
+    expect(document.activeElement).not.toBe(input);
+  });
+
   it('closes with one "New recording started" toast when the camera starts recording', async () => {
     const rig = eventPagesRig(taggingPage);
     rig.camera.recording = false;

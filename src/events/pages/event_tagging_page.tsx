@@ -33,7 +33,7 @@ import type { EventTag } from '../model/event_tag';
 import { RecordedEvent } from '../model/recorded_event';
 import { EventGridCard, EventTaggingScope, EventTagsSection } from './event_page_parts';
 import { EventTabs } from './event_tabs';
-import { popRoute } from './event_edit_page';
+import { isTapOutsideFields, popRoute, releaseFocus } from './event_edit_page';
 
 export interface EventTaggingPageProps {
   eventId: string;
@@ -115,10 +115,7 @@ export function EventTaggingPage(props: EventTaggingPageProps): ReactNode {
       className="event-tagging-page"
       data-event-id={props.eventId}
       style={{ height: '100%' }}
-      onClick={() => {
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && active !== document.body) active.blur();
-      }}
+      onClick={(e) => isTapOutsideFields(e.target) && releaseFocus()}
     >
       <Scaffold
         page="EventTaggingPage"
