@@ -22,16 +22,10 @@ const current = (page: Page, sel: string) => page.locator(`.route-page[data-curr
 const transitions = (a: EventsApp) =>
   hostedEvents(a.host).filter((e) => e.name === 'event_edit_transition_occurred').length;
 
-/** The home screen once the connection has taken the app there (it replaces the whole stack). */
-async function openConnectedHome(a: EventsApp): Promise<void> {
-  await a.openHome();
-  await expect.poll(() => a.tour.stack(), { timeout: 60000, interval: 250 }).toEqual(['home_screen']);
-}
-
 describe('the event edit page', () => {
   it('pages through the events by arrow and by swipe, and writes a tag edited there to the camera', async () => {
     app = await launchEventsApp({ line: 't4xx' });
-    await openConnectedHome(app);
+    await app.openHome();
     const { page } = app;
     // Opened from its picture: the clip plays once ready, and the screen stays on meanwhile.
     await current(page, '.event-card[data-key="ev-0012"] .event-thumbnail').click({ timeout: 30000 });
@@ -84,7 +78,7 @@ describe('the event edit page', () => {
 describe('the event tagging page', () => {
   it('shows a new recording with its provisional tags, writes answers, and closes on the next recording', async () => {
     app = await launchEventsApp({ line: 't4xx' });
-    await openConnectedHome(app);
+    await app.openHome();
     const { page } = app;
     const changes = eventChangesOf(app.camera);
     // A recording the camera has just finished, with an answer it filled in itself; the page

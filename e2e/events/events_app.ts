@@ -39,7 +39,7 @@ export interface EventsApp extends RunningApp {
   rest: RestServer;
   /** The home screen's event list once it shows. */
   list(): Locator;
-  /** Waits until the app joined the camera's hotspot, then opens the home screen. */
+  /** Waits until the app joined the camera's hotspot and its connection has opened the home screen. */
   openHome(): Promise<void>;
   tour: ReturnType<typeof tourNavigator>;
 }
@@ -90,14 +90,22 @@ export async function launchEventsApp(opts: {
         if (Date.now() > end) throw new Error('The app did not join the camera hotspot');
         await new Promise((r) => setTimeout(r, 200));
       }
+      let pushed = false;
       for (;;) {
         try {
-          await tour.pushNamed('home_screen');
-          break;
+          const stack = (await tour.stack()) as string[];
+          // The connection, once made, replaces the whole stack by the home screen; a page
+          // opened before that would be swept away with it.
+          if (stack.length === 1 && stack[0] === 'home_screen') break;
+          if (!pushed && !stack.includes('home_screen')) {
+            await tour.pushNamed('home_screen');
+            pushed = true;
+          }
         } catch (e) {
           if (Date.now() > end) throw e;
-          await new Promise((r) => setTimeout(r, 200));
         }
+        if (Date.now() > end) throw new Error('The connection did not open the home screen');
+        await new Promise((r) => setTimeout(r, 200));
       }
     },
     stop: async () => {
