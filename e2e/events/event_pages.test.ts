@@ -76,17 +76,17 @@ describe('the event edit page', () => {
 });
 
 describe('the event tagging page', () => {
-  it('shows a new recording with its provisional tags, writes answers, and closes on the next recording', async () => {
+  it('opens for a new recording with its provisional tags, writes answers, and closes on the next recording', async () => {
     app = await launchEventsApp({ line: 't4xx' });
     await app.openHome();
     const { page } = app;
     const changes = eventChangesOf(app.camera);
-    // A recording the camera has just finished, with an answer it filled in itself; the page
-    // opens as the home screen opens it for the event-created notification.
+    // A recording the camera has just finished, with an answer it filled in itself: the home
+    // screen opens the tagging page for the camera's event-created notification.
     changes.addEvent('rec-a');
-    await app.tour.pushNamed('event_tagging', {
-      eventId: 'rec-a',
-      tags: [{ field: 'Case Number', text: 'C-1' }],
+    changes.announce({
+      notificationType: 'EventCreated',
+      data: { eventId: 'rec-a', updatedTags: [{ field: 'Case Number', text: 'C-1' }] },
     });
     const tagging = current(page, '.event-tagging-page[data-event-id="rec-a"]');
     const caseNumber = tagging.locator('[data-key="EventTagWidgetCase Number"] input');

@@ -39,7 +39,7 @@ export interface EventsApp extends RunningApp {
   rest: RestServer;
   /** The home screen's event list once it shows. */
   list(): Locator;
-  /** Waits until the app joined the camera's hotspot and its connection has opened the home screen. */
+  /** Waits until the app joined the camera's hotspot, then opens the home screen. */
   openHome(): Promise<void>;
   tour: ReturnType<typeof tourNavigator>;
 }
@@ -90,22 +90,21 @@ export async function launchEventsApp(opts: {
         if (Date.now() > end) throw new Error('The app did not join the camera hotspot');
         await new Promise((r) => setTimeout(r, 200));
       }
-      let pushed = false;
+      // The landing page takes the app home by itself once the camera is ready; a home pushed
+      // before that would be replaced (and its list's state lost) when it does.
       for (;;) {
         try {
-          const stack = (await tour.stack()) as string[];
-          // The connection, once made, replaces the whole stack by the home screen; a page
-          // opened before that would be swept away with it.
+          const stack = await tour.stack();
           if (stack.length === 1 && stack[0] === 'home_screen') break;
-          if (!pushed && !stack.includes('home_screen')) {
+          if (Date.now() > end - 20000) {
             await tour.pushNamed('home_screen');
-            pushed = true;
+            break;
           }
+          await new Promise((r) => setTimeout(r, 200));
         } catch (e) {
           if (Date.now() > end) throw e;
+          await new Promise((r) => setTimeout(r, 200));
         }
-        if (Date.now() > end) throw new Error('The connection did not open the home screen');
-        await new Promise((r) => setTimeout(r, 200));
       }
     },
     stop: async () => {

@@ -35,21 +35,19 @@ import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
 import { HomeTabCubit } from './home/home_tab_cubit';
 import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
-import {
-  AppInfoScreen,
-  BluetoothHelpScreen,
-  CameraInformationScreen,
-  DeveloperSettingsScreen,
-  HomeFrame,
-  HomeScreen,
-  SettingsScreen,
-} from './pages/placeholders';
+import { BluetoothHelpScreen } from './pages/bluetooth_help_screen';
+import { DeveloperSettingsScreen } from './pages/developer_settings_screen';
 import { EventEditPage } from '../events/pages/event_edit_page';
 import { EventTaggingPage } from '../events/pages/event_tagging_page';
 import { EventNotificationBloc } from '../events/event_notification_bloc';
 import { WindowModeCubit } from '../desktop/window_mode_cubit';
 import { EventTag } from '../events/model/event_tag';
 import { RecordedEvent } from '../events/model/recorded_event';
+import { HomeScreen } from './home/home_screen';
+import { LowBatteryDialogHost as HomeFrame } from './home/low_battery_dialog';
+import { SettingsScreen } from './settings/settings_screen';
+import { CameraInformationScreen } from './settings/camera_information_screen';
+import { AppInfoScreen } from './settings/app_info_screen';
 import { ReconnectScreen } from './pages/reconnect_screen';
 import { ScanningScreen } from './pages/scanning_screen';
 import { ConnectingScreen } from './pages/connecting_screen';
@@ -73,6 +71,8 @@ export interface RouteCallbacks {
   onInitialFirstFrame(context: FirstFrameContext, localizations: AppLocalizations): void;
   /** The view facts of the page; defaults to the browser window. */
   frameContext?: () => FirstFrameContext;
+  /** Re-registers the hotspot credential source (the developer settings' Save). */
+  registerApCredentialsSource(useStored: boolean): void;
 }
 
 /** The provider lists of one route, outer then inner. */
@@ -264,7 +264,11 @@ export function buildRouteTable(cb: RouteCallbacks): RouteTable {
       </Provided>
     ),
     [RouteNames.connectingBluetoothHelpScreen]: () => <BluetoothHelpScreen />,
-    [RouteNames.developerSettings]: () => <DeveloperSettingsScreen />,
+    [RouteNames.developerSettings]: () => (
+      <DeveloperSettingsScreen
+        registerApCredentialsSource={(useStored) => cb.registerApCredentialsSource(useStored)}
+      />
+    ),
   };
 }
 
