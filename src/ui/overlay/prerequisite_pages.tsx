@@ -22,7 +22,9 @@ import {
   useUiPlatform,
   WideButton,
   type GlyphFont,
+  type UiPlatform,
 } from '../controls';
+import { DesktopPrerequisitesView } from '../../desktop/pages/desktop_prerequisites_view';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { overlayTexts } from '../l10n/texts/overlays';
@@ -86,7 +88,7 @@ function IssuePage(props: {
     <div data-key={props.dataKey} style={{ position: 'absolute', inset: 0, background: 'white' }}>
       <Scaffold
         page={props.page}
-        appBar={<AppBar title={AppConfig.instance.productName} />}
+        appBar={<AppBar title={AppConfig.instance.productName} automaticallyImplyLeading={false} />}
         bodyStyle={{ display: 'flex', flexDirection: 'column', padding: '0 20px' }}
         bottom={<div style={{ display: 'flex', gap: 10, padding: '12px 20px 20px' }}>{props.buttons}</div>}
       >
@@ -101,9 +103,18 @@ const half = (node: ReactNode) => (
   <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>{node}</div>
 );
 
-/** Bluetooth, WiFi or location is still off after the attempt to switch it on (phones). */
-export function PrerequisitesMissingOverlay(): ReactNode {
-  return <PrerequisitesMissingView />;
+/**
+ * Bluetooth, WiFi or location is still off after the attempt to switch it on (phones); on
+ * Windows, the transfer service is not running or inactive.
+ */
+export function PrerequisitesMissingOverlay(props: { platform: UiPlatform }): ReactNode {
+  return props.platform === 'android' || props.platform === 'ios' ? (
+    <PrerequisitesMissingView />
+  ) : (
+    <div style={{ position: 'absolute', inset: 0, background: 'white' }}>
+      <DesktopPrerequisitesView bloc={locator.get(PrerequisitesBloc)} />
+    </div>
+  );
 }
 
 export function PrerequisitesMissingView(): ReactNode {

@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
-import { AppBar, AppPageFrame, Scaffold } from '../controls';
+import { AppBar, Scaffold } from '../controls';
 
 /** A pairing page: until its screen is built it shows the title of its first state. */
 function pairingPage(name: string): () => ReactNode {
@@ -15,38 +15,3 @@ function pairingPage(name: string): () => ReactNode {
 }
 
 export const DesktopPairingView = pairingPage('DesktopPairingPage');
-
-export function EventTaggingPage(props: { eventId: string; tags: readonly unknown[] }): ReactNode {
-  return (
-    <main
-      className="page"
-      data-page="EventTaggingPage"
-      data-event-id={props.eventId}
-      style={{ height: '100%' }}
-    >
-      <Scaffold appBar={<AppBar title="EventTaggingPage" />}>
-        <p data-testid="tag-count">{props.tags.length}</p>
-      </Scaffold>
-    </main>
-  );
-}
-
-export function EventEditPage(props: {
-  events: readonly unknown[];
-  initialIndex: number;
-  caller: unknown;
-  isSelection: boolean;
-}): ReactNode {
-  return (
-    <main
-      className="page"
-      data-page="EventEditPage"
-      data-initial-index={props.initialIndex}
-      data-event-count={props.events.length}
-      data-selection={String(props.isSelection)}
-      style={{ height: '100%' }}
-    >
-      <AppPageFrame title="EventEditPage" body={null} />
-    </main>
-  );
-}
