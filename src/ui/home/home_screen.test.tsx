@@ -86,6 +86,11 @@ describe('the home screen', () => {
 
   it('drops the live-view tab when the permission goes, back on the first tab', async () => {
     const { r, qa, q, settle } = await connectedHome(() => kd710({ wifiJoinRequired: true }));
+    // What the officer set on the events list (here the list mode) outlives the change of tabs.
+    fireEvent.click(q('[data-key="ListModeButton"]')!);
+    await settle();
+    const list = q('[data-page="EventListScreen"]');
+    expect(list?.getAttribute('data-grid-mode')).toBe('false');
     fireEvent.click(q('[data-key="HomeTab.liveView"]')!);
     await act(async () => void (await new Promise((done) => setTimeout(done, 400))));
     expect(q('.app-bar-title')?.textContent).toBe('Live View');
@@ -96,7 +101,8 @@ describe('the home screen', () => {
     await settle();
     expect(tabKeys(qa)).toEqual([]);
     expect(q('.app-bar-title')?.textContent).toMatch(/^Recorded Events/);
-    expect(q('[data-page="EventListScreen"]')).not.toBeNull();
+    expect(q('[data-page="EventListScreen"]')).toBe(list);
+    expect(list?.getAttribute('data-grid-mode')).toBe('false');
   });
 
   it('opens the settings with the camera battery and storage and leaves for pairing on disconnect', async () => {
