@@ -102,7 +102,7 @@ describe('the event tagging page', () => {
       .poll(() => eventsOf(app!.camera).find('rec-a')?.tags.get('Notes'), { timeout: 15000 })
       .toBe('N-26');
 
-    changes.startRecording();
+    const recording = changes.startRecording();
     await tagging.waitFor({ state: 'detached', timeout: 20000 });
     const toasts = () =>
       app!.host.recorder
@@ -110,5 +110,12 @@ describe('the event tagging page', () => {
         .map((c) => (c.args as { text?: string }).text)
         .filter((t) => t === 'New recording started');
     await expect.poll(toasts, { timeout: 10000 }).not.toEqual([]);
+    // The new recording is announced once it finishes: only then does its tagging page open.
+    await new Promise((r) => setTimeout(r, 1000));
+    const next = current(page, `.event-tagging-page[data-event-id="${recording.id}"]`);
+    expect(await next.count()).toBe(0);
+    changes.stopRecording();
+    await next.waitFor({ timeout: 20000 });
+    expect(toasts()).toHaveLength(1);
   });
 });

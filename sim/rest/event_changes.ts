@@ -3,7 +3,8 @@
 //
 //   const changes = eventChangesOf(camera);
 //   changes.setTags('ev-0002', { Notes: 'seen' });  // older line: a TagsForEventUpdated record and [2, n]
-//   changes.startRecording();                        // older line: EventCreated; KD710: recording status
+//   changes.startRecording();                        // recording status (both lines)
+//   changes.stopRecording();                         // older line: EventCreated; KD710: recording status
 //
 // The older line stores a numbered notification record (GET /devices/<id>/notifications/<n>)
 // and sends the BLE event-updated notification [2, n]; numbers run 1..255 and wrap, 0 being
@@ -42,6 +43,7 @@ function setProperty(e: SimEvent, name: string, value: TagAnswerValue): void {
 export class SimEventChanges {
   private lastNumber = 0;
   private recorded = 0;
+  private recording: { event: SimEvent; answers: Answers } | undefined;
 
   constructor(readonly camera: SimCamera) {}
 
@@ -83,8 +85,9 @@ export class SimEventChanges {
   }
 
   /**
-   * Starts a recording: a new event (pre-filled with `answers`) on the older line, announced as
-   * EventCreated; the recording status on the KD710 line.
+   * Starts a recording: a new event (pre-filled with `answers`) stored as it records, and the
+   * recording status. The older line announces the event as EventCreated only when the
+   * recording finishes (`stopRecording`), since the app opens the tagging page on it.
    */
   startRecording(answers: Answers = {}): SimEvent {
     const e = this.newEvent(`rec-${++this.recorded}`);
@@ -94,18 +97,28 @@ export class SimEventChanges {
       return e;
     }
     for (const [field, value] of Object.entries(answers)) setAnswer(this.store, e, field, value);
+    this.recording = { event: e, answers };
     this.t4xxBle().setRecording(true);
-    this.announce({
-      notificationType: 'EventCreated',
-      data: { eventId: e.id, updatedTags: tagList(answers) },
-    });
     return e;
   }
 
-  /** Stops the recording (the KD710 line then has the app read its list again). */
+  /**
+   * Stops the recording: the older line then announces the finished event as EventCreated; the
+   * KD710 line has the app read its list again.
+   */
   stopRecording(): void {
-    if (this.camera.kind === 'kd710') this.kd710Ble().setRecording(false);
-    else this.t4xxBle().setRecording(false);
+    if (this.camera.kind === 'kd710') {
+      this.kd710Ble().setRecording(false);
+      return;
+    }
+    this.t4xxBle().setRecording(false);
+    const finished = this.recording;
+    this.recording = undefined;
+    if (!finished) return;
+    this.announce({
+      notificationType: 'EventCreated',
+      data: { eventId: finished.event.id, updatedTags: tagList(finished.answers) },
+    });
   }
 
   /** An event added to the camera's list (copied from a dock, say), announced as EventAdded. */

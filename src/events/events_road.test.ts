@@ -75,7 +75,11 @@ describe('the older line', () => {
       '/devices/T480%2F0001/notifications/2',
     ]);
 
+    // The camera announces a recording once it has finished, not when it starts.
     const recording = changes.startRecording({ Category: 'DUI' });
+    await r.clock.advance(100);
+    expect(states.at(-1)).not.toBeInstanceOf(EventCreatedState);
+    changes.stopRecording();
     await r.clock.advance(100);
     expect(states.at(-1)).toEqual(new EventCreatedState(recording.id, [tag('Category', 'DUI')]));
 

@@ -3,6 +3,7 @@
 // portrait), the close and Done actions, the up-front details load of a selection, and the
 // page closing itself when the camera connection is established again.
 
+import { claimBackKey } from '../../ui/navigation/back_key_claims';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
@@ -149,7 +150,11 @@ function usePageClosers(onBack: () => void): void {
         }),
       );
     }
-    return () => subs.forEach((s) => s.unsubscribe());
+    const release = claimBackKey(route);
+    return () => {
+      release();
+      subs.forEach((s) => s.unsubscribe());
+    };
   }, [nav, route]);
 }
 

@@ -3,6 +3,7 @@
 // refreshed in the background, so the list shows the tags set here), or by itself with the
 // toast "New recording started" when the camera starts its next recording.
 
+import { claimBackKey } from '../../ui/navigation/back_key_claims';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
@@ -100,7 +101,11 @@ export function EventTaggingPage(props: EventTaggingPageProps): ReactNode {
       next: () => route.isCurrent && closeWithDetails(),
       error: () => undefined,
     });
-    return () => sub.unsubscribe();
+    const release = claimBackKey(route);
+    return () => {
+      release();
+      sub.unsubscribe();
+    };
   });
 
   useRecordingStart(notifier, () => {

@@ -1,8 +1,9 @@
 // The home screen, the settings route and the low-battery dialog drawn over a running app
 // that is connected to a simulated camera over real loopback sockets.
 
+import { pressBack } from '../../../host/plugins/lifecycle';
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { AppConfig } from '../../app/app_config';
 import { EnvironmentType } from '../../app/flavor';
 import { locator } from '../../app/foundation/locator';
@@ -86,6 +87,11 @@ describe('the home screen', () => {
 
   it('drops the live-view tab when the permission goes, back on the first tab', async () => {
     const { r, qa, q, settle } = await connectedHome(() => kd710({ wifiJoinRequired: true }));
+    // What the officer set on the events list (here the list mode) outlives the change of tabs.
+    fireEvent.click(q('[data-key="ListModeButton"]')!);
+    await settle();
+    const list = q('[data-page="EventListScreen"]');
+    expect(list?.getAttribute('data-grid-mode')).toBe('false');
     fireEvent.click(q('[data-key="HomeTab.liveView"]')!);
     await act(async () => void (await new Promise((done) => setTimeout(done, 400))));
     expect(q('.app-bar-title')?.textContent).toBe('Live View');
@@ -96,7 +102,24 @@ describe('the home screen', () => {
     await settle();
     expect(tabKeys(qa)).toEqual([]);
     expect(q('.app-bar-title')?.textContent).toMatch(/^Recorded Events/);
-    expect(q('[data-page="EventListScreen"]')).not.toBeNull();
+    expect(q('[data-page="EventListScreen"]')).toBe(list);
+    expect(list?.getAttribute('data-grid-mode')).toBe('false');
+  });
+
+  it("pops an ordinary page on Android's back key, and keeps the home screen's exit overlay", async () => {
+    const { r, q, nav, settle } = await connectedHome(() => t4xx({ wifiJoinRequired: true }));
+    const exitShown = () => document.querySelector('.navigator-overlay [data-overlay="exit"]') !== null;
+    fireEvent.click(q('[data-key="SettingsButton"]')!);
+    await settle();
+    expect(nav.top?.name).toBe(RouteNames.settings);
+    act(() => pressBack(r.app.host));
+    await waitFor(() => expect(nav.top?.name).toBe(RouteNames.homeScreen));
+    await settle();
+    expect(exitShown()).toBe(false);
+    // The home screen refuses the pop: back there brings up the exit overlay instead.
+    act(() => pressBack(r.app.host));
+    await waitFor(() => expect(exitShown()).toBe(true));
+    expect(nav.top?.name).toBe(RouteNames.homeScreen);
   });
 
   it('opens the settings with the camera battery and storage and leaves for pairing on disconnect', async () => {

@@ -227,12 +227,17 @@ export function HomeTabView(props: { tabs: readonly HomeTab[] }): ReactNode {
   const tabs = controller.tabs;
   const current = controller.currentTab ?? tabs[0]!;
   const pages = useMemo(() => tabs.map(tabPage), [tabs]);
-  const body =
-    tabs.length === 1 ? (
-      pages[0]
-    ) : (
-      <PageView ref={pager} pages={pages} onPageChanged={(i) => controller.onPageChanged(i)} />
-    );
+  // One page view, keyed by tab, whatever the number of tabs: a permission that adds or drops
+  // the live-view tab must not rebuild the events list and lose what the officer set on it.
+  const pageKeys = useMemo(() => tabs.map((t) => t.item.name), [tabs]);
+  const body = (
+    <PageView
+      ref={pager}
+      pages={pages}
+      pageKeys={pageKeys}
+      onPageChanged={(i) => controller.onPageChanged(i)}
+    />
+  );
   const title = current instanceof EventsTab ? <EventsTitle texts={texts} /> : current.title(texts);
 
   if (controller.isMdc) {

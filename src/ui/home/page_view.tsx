@@ -25,6 +25,8 @@ export function easeIn(x: number): number {
 
 export interface PageViewProps {
   pages: readonly ReactNode[];
+  /** Each page's identity, so a page keeps its state when others come or go. */
+  pageKeys?: readonly string[];
   onPageChanged(index: number): void;
 }
 
@@ -97,7 +99,7 @@ export const PageView = forwardRef<HomePager, PageViewProps>(function PageView(p
     >
       {props.pages.map((p, i) => (
         <div
-          key={i}
+          key={props.pageKeys?.[i] ?? i}
           className="home-page"
           data-page-index={i}
           style={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start' }}

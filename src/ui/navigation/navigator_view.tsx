@@ -3,7 +3,19 @@
 // every route lies the navigator's overlay layer, into which views lay full-screen entries
 // (the overlay host's blocking pages) that stay on top whatever is pushed later.
 
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Subscription } from 'rxjs';
+import { AppConfig } from '../../app/app_config';
+import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
+import { popOnBack } from './back_key_claims';
 import type { AppRoute, StackNavigator } from './navigator';
 
 const NavigatorContext = createContext<StackNavigator | undefined>(undefined);
@@ -37,6 +49,21 @@ export function useNavigatorOverlay(): HTMLElement | null {
 export function NavigatorView(props: { navigator: StackNavigator }): ReactNode {
   const nav = props.navigator;
   const [overlayLayer, setOverlayLayer] = useState<HTMLElement | null>(null);
+  // Android's back key pops the top route unless it answers the key itself. Subscribed while
+  // rendering, before any page listens, so this listener sees each press first.
+  const back = useRef<Subscription | undefined>(undefined);
+  const listenForBack = () =>
+    AppConfig.instance.isAndroid
+      ? AppLifecycleEvents.backPresses().subscribe({ next: () => popOnBack(nav), error: () => undefined })
+      : undefined;
+  if (!back.current) back.current = listenForBack();
+  useEffect(() => {
+    back.current ??= listenForBack();
+    return () => {
+      back.current?.unsubscribe();
+      back.current = undefined;
+    };
+  }, [nav]);
   useSyncExternalStore(
     (fn) => nav.subscribe(fn),
     () => nav.revision,

@@ -3,6 +3,7 @@
 // current overlay type, and over it the "Do you want to exit?" overlay. The system back key on
 // the wrapped page never leaves it: it toggles the exit overlay (on Android).
 
+import { claimBackKey } from '../navigation/back_key_claims';
 import {
   createContext,
   useContext,
@@ -150,7 +151,9 @@ export function OverlayHost(props: { onExit: ExitCallback; children?: ReactNode 
         error: () => undefined,
       }),
     ];
+    const release = route ? claimBackKey(route) : undefined;
     return () => {
+      release?.();
       if (first !== undefined) {
         if (typeof cancelAnimationFrame === 'function' && typeof first === 'number')
           cancelAnimationFrame(first);

@@ -4,6 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
 import type { AppRoute } from '../navigation/navigator';
+import { claimBackKey } from '../navigation/back_key_claims';
 
 export function useBackKeyGuard(route: AppRoute, onBack: () => boolean): void {
   const handler = useRef(onBack);
@@ -15,6 +16,10 @@ export function useBackKeyGuard(route: AppRoute, onBack: () => boolean): void {
       },
       error: () => undefined,
     });
-    return () => sub.unsubscribe();
+    const release = claimBackKey(route);
+    return () => {
+      release();
+      sub.unsubscribe();
+    };
   }, [route]);
 }
