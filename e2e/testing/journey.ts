@@ -1,0 +1,132 @@
+// The steps of a new user's journey through the whole app in the browser, one small helper
+// each, for the journey matrix (`e2e/journeys.test.ts`): start the app of a row, pair and
+// connect the way its platform and flavor do, come back after a restart, and scan everything
+// the run wrote for the world's secrets.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PlatformName } from '../../host/profile';
+import {
+  leaks,
+  loggedToHost,
+  logFilesSeen,
+  worldSecrets,
+  type Seen,
+} from '../../src/camera_link/connection/secrets_testing';
+import {
+  appLogLines,
+  pairWithBluetoothList,
+  pairWithQr,
+  reload,
+  startRoad,
+  waitForHome,
+  waitForRoute,
+  type RoadApp,
+  type RoadFlavor,
+} from './road';
+
+/** One row of the matrix: a flavor on a platform in a locale. */
+export interface JourneyRow {
+  /** `mdc` has no application id: its row runs a build that sets the flavor itself. */
+  flavor: RoadFlavor | 'mdc';
+  platform: PlatformName;
+  locale: string;
+}
+
+export interface JourneyApp extends RoadApp {
+  row: JourneyRow;
+}
+
+const builds = new Map<string, string>();
+
+/** A page build that sets the flavor itself (`VITE_APP_FLAVOR`), made once per test run. */
+export function buildForFlavor(flavor: string): string {
+  let dir = builds.get(flavor);
+  if (!dir) {
+    dir = mkdtempSync(join(tmpdir(), `dist-${flavor}-`));
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dir], {
+      env: { ...process.env, VITE_APP_FLAVOR: flavor },
+      stdio: 'pipe',
+    });
+    builds.set(flavor, dir);
+  }
+  return dir;
+}
+
+/** Removes the builds `buildForFlavor` made. */
+export function removeFlavorBuilds(): void {
+  for (const dir of builds.values()) rmSync(dir, { recursive: true, force: true });
+  builds.clear();
+}
+
+/** First start of the row's app on a fresh device over the default world. */
+export async function firstStart(row: JourneyRow): Promise<JourneyApp> {
+  const app = await startRoad({
+    flavor: row.flavor === 'mdc' ? 'tallowmere' : row.flavor,
+    platform: row.platform,
+    locale: row.locale,
+    ...(row.platform === 'windows' ? { profile: { screen: { width: 1024, height: 700 } } } : {}),
+    ...(row.flavor === 'mdc' ? { distDir: buildForFlavor('mdc') } : {}),
+  });
+  return { ...app, row };
+}
+
+/**
+ * The routes shown on top from a start to the home screen. A phone's first start goes through
+ * pairing (the older line by the Bluetooth list), a restart from the landing page straight to
+ * the home screen; on Windows the dock view is the landing page.
+ */
+export function routesToHome(row: JourneyRow, start: 'first' | 'restart'): string[] {
+  if (row.platform === 'windows') return ['pairing', 'home_screen'];
+  if (start === 'restart') return ['initial', 'home_screen'];
+  const road = isKdRow(row) ? ['pairing', 'connecting'] : ['pairing', 'scanning', 'connecting'];
+  return ['initial', ...road, 'home_screen'];
+}
+
+function isKdRow(row: JourneyRow): boolean {
+  return row.flavor === 'kdsidekeel' || row.flavor === 'kdtallowmere';
+}
+
+/**
+ * Pairs and connects as a new user does: the KD710 line by its QR code through the phone's
+ * camera, the older line from the Bluetooth list; on Windows the camera sits in the dock and
+ * the app connects to it by itself. Ends on the home screen.
+ */
+export async function pairAndConnect(app: JourneyApp): Promise<void> {
+  const { row, page } = app;
+  await waitForRoute(page, 'pairing');
+  if (row.platform !== 'windows') {
+    if (isKdRow(row)) await pairWithQr(page);
+    else await pairWithBluetoothList(app);
+  }
+  await waitForHome(page);
+}
+
+/** Restarts the app (the device keeps its stores); it reconnects by itself to the home screen. */
+export async function restartReconnects(app: JourneyApp): Promise<void> {
+  await reload(app.page);
+  await waitForHome(app.page);
+}
+
+/**
+ * Every place the run wrote to that a user or a log reader could see: the app's log lines,
+ * the host's logging and telemetry channels, the page's console and the device's log files.
+ */
+export function runOutput(app: JourneyApp): Seen[] {
+  return [
+    ...appLogLines(app).map((text) => ({ source: 'app log', text })),
+    ...loggedToHost(app.host),
+    ...app.consoleLines.map((text) => ({ source: 'page console', text })),
+    ...logFilesSeen(app.host.profile.dataDir),
+  ];
+}
+
+/**
+ * The world's secrets that show anywhere in the run's output (none, when all is well), with
+ * the KD710 authentication bytes seen by `recordAuthenticationBytes`.
+ */
+export function leakedSecrets(app: JourneyApp, authBytes: Uint8Array[]): string[] {
+  return leaks(runOutput(app), worldSecrets(app.world, authBytes));
+}
