@@ -7,8 +7,17 @@
 // prescribes; the wall time spent meanwhile is what the application adds on top of them.
 // Reported: both, and the ratio (fixed waits + added time) / fixed waits.
 //
+// Event list (bench/event_list.ts): 10,000 events through parse, sort and grouping; the list
+// screen's first screen in Chromium against 100 ms and the grid's p95 frame time against 16.7 ms.
+//
 // Live stream (bench/live_stream.ts): the KD710 player in Chromium; frame -> canvas latency
 // p50 and p95 against the frame interval, and frames drawn per frame sent.
+//
+// Clip player (bench/clip_player.ts): open -> first frame and seek -> frame of a DASH clip in
+// Chromium through the host's clip proxy, against the segment duration and the frame interval.
+//
+// Event list (bench/event_list.ts): 10,000 events parsed, sorted and grouped, the list's first
+// screen and the grid's frame times in Chromium.
 //
 // Start-up (bench/startup.ts): navigation start -> the first page in Chromium, and the bytes
 // the first page loads against the whole build's scripts.
@@ -39,6 +48,8 @@ import {
   waitForHome,
 } from '../e2e/testing/road';
 import { liveStreamBench } from './live_stream';
+import { eventListBench } from './event_list';
+import { clipPlayerBench } from './clip_player';
 import { startupBench } from './startup';
 import { formatTable, row, type BenchRow } from './table';
 import { readdirSync, statSync } from 'node:fs';
@@ -240,6 +251,8 @@ async function main(): Promise<void> {
       );
     }
     rows.push(...(await liveStreamBench()));
+    rows.push(...(await eventListBench()));
+    rows.push(...(await clipPlayerBench()));
     const startup = await startupBench();
     rows.push(
       row(

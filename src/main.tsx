@@ -14,6 +14,7 @@ import {
 import { RoutingMessenger, NativeRegistry } from './platform/native';
 import { setDefaultMessenger } from './platform/messenger';
 import { registerLiveStreamNative } from './platform/web/live_stream_native';
+import { registerWebVideoPlayer } from './platform/web/web_video_player';
 import { main } from './startup/main';
 import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
@@ -87,6 +88,7 @@ async function boot(): Promise<void> {
     // Channels whose native side lives in the page itself register on this registry.
     const pageNative = new NativeRegistry();
     registerLiveStreamNative(pageNative);
+    registerWebVideoPlayer();
     setDefaultMessenger(new RoutingMessenger(pageNative, bridge));
     await main({
       runApp: (widget) => {

@@ -74,7 +74,10 @@ export const tourStops: TourStop[] = [
         await page.waitForTimeout(600);
       } else {
         await shownPage(page).locator('[data-key="ConnectButton"]').click();
-        await shownPage(page).locator('[data-key="DiscoveredCameraTile"]').first().waitFor({ timeout: 15000 });
+        await shownPage(page)
+          .locator('[data-key="DiscoveredCameraTile"]')
+          .first()
+          .waitFor({ timeout: 15000 });
       }
     },
   },
@@ -89,6 +92,46 @@ export const tourStops: TourStop[] = [
         await help.click();
         await page.locator('.route-dialog [role="alertdialog"]').waitFor({ timeout: 10000 });
       }
+    },
+  },
+  {
+    name: 'event_grid',
+    route: 'home_screen',
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      await page
+        .locator('.route-page[data-current="true"] .event-card img')
+        .first()
+        .waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'event_list',
+    route: 'home_screen',
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      const screen = page.locator('.route-page[data-current="true"] [data-page="EventListScreen"]');
+      await screen.locator('.event-card img').first().waitFor({ timeout: 15000 });
+      await screen.locator('[data-key="ListModeButton"]').click();
+      await screen.locator('[data-key="EventsListView"] .event-card img').first().waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'event_selection',
+    route: 'home_screen',
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      const screen = page.locator('.route-page[data-current="true"] [data-page="EventListScreen"]');
+      await screen.locator('.event-card').first().waitFor({ timeout: 15000 });
+      const select = screen.locator('[data-key="MultipleSelectButton"]');
+      // Selection needs the multi-tagging feature; without it the grid is shown as it is.
+      if ((await select.count()) === 0) return;
+      await select.click();
+      for (const i of [0, 3]) await screen.locator('.event-card .event-info-column').nth(i).click();
+      await screen.locator('[data-key="EventSelectionBar"]').waitFor();
     },
   },
 ];

@@ -32,6 +32,7 @@ import { windowManagerPlugin } from './window_manager';
 import { orientationPlugin } from './orientation';
 import { documentsPlugin } from './documents';
 import { qrScannerPlugin } from './qr_scanner';
+import { clipProxyPlugin } from './clip_proxy';
 
 export const plugins: HostPlugin[] = [
   packageInfoPlugin,
@@ -65,4 +66,5 @@ export const plugins: HostPlugin[] = [
   orientationPlugin,
   documentsPlugin,
   qrScannerPlugin,
+  clipProxyPlugin,
 ];

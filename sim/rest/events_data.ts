@@ -6,6 +6,9 @@
 //
 // Scripted answers (202, 409, 500, garbage) go through the REST server's own `script`.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { mediaPaths } from '../media/media';
 import type { SimCamera } from '../cameras/camera';
 
 export type TagAnswerValue = string | string[] | boolean;
@@ -93,9 +96,15 @@ export function defaultProperties(): Array<Record<string, unknown>> {
   ];
 }
 
-/** A few bytes that start like a JPEG, different per event. */
+const thumbs: Uint8Array[] = [];
+
+/** One of the committed JPEG stills of the test pattern, taken in turn. */
 function thumbnailOf(i: number): Uint8Array {
-  return Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, i & 0xff, (i >> 8) & 0xff, 0xff, 0xd9]);
+  if (thumbs.length === 0) {
+    for (const n of [1, 2, 3])
+      thumbs.push(new Uint8Array(readFileSync(join(mediaPaths.thumbsDir, `thumb_${n}.jpg`))));
+  }
+  return thumbs[i % thumbs.length]!;
 }
 
 const BASE_TIME = Date.UTC(2024, 2, 5, 8, 0, 0);

@@ -8,6 +8,7 @@ import type { RestAnswer, RestRequest } from './rest_server';
 import type { T4xxRest } from './t4xx_rest';
 import { eventsOf, seedDefault, type SimEvent, type SimEventStore } from './events_data';
 import { setAnswer } from './event_changes';
+import { clipFileAnswer } from './clip_routes';
 
 export const notFound = (): RestAnswer => ({ status: 404, body: { error: 'not found' } });
 export const badRequest = (what: string): RestAnswer => ({ status: 400, body: { error: what } });
@@ -136,6 +137,11 @@ export function t4xxEvents(camera: T4xxCamera): CameraComponent {
         'GET',
         /^\/events\/[^/]+\/thumbnail$/,
         withEvent((e) => ({ status: 200, body: e.thumbnail, headers: { 'content-type': 'image/jpeg' } })),
+      );
+      rest.route(
+        'GET',
+        /^\/events\/[^/]+\/(stream\.(mpd|m3u8)|[a-z0-9_]+\.(mp4|m4s))$/,
+        withEvent((_e, _req, seg) => clipFileAnswer(seg[2]!) ?? notFound()),
       );
       for (const method of ['POST', 'PUT']) {
         rest.route(

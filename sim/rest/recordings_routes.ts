@@ -2,6 +2,7 @@
 // PUT of a recording's whole "opaque". Inside the camera's session only; the token exchange on
 // "/recordings?token=" stays with the REST dialect.
 
+import { clipFileAnswer } from './clip_routes';
 import type { CameraComponent } from '../cameras/camera';
 import type { Kd710Camera } from '../cameras/kd710';
 import type { RestAnswer, RestRequest } from './rest_server';
@@ -46,6 +47,13 @@ export function kd710Recordings(camera: Kd710Camera): CameraComponent {
         /^\/api\/recordings\/[^/]+$/,
         one((e) => ({ status: 200, body: recordingJson(e, true) })),
       );
+      // A recording's clip, where the app's reader places it: "/dash/<id>/stream.mpd" and beside it.
+      rest.route('GET', /^\/dash\/[^/]+\/[^/]+$/, (req) => {
+        if (!rest.inSession(req)) return unauthorized();
+        const seg = segmentsOf(req.path);
+        const e = store.find(seg?.[1] ?? '');
+        return (e && clipFileAnswer(seg![2]!)) || notFound();
+      });
       rest.route(
         'PUT',
         /^\/api\/recordings\/[^/]+$/,

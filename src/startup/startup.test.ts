@@ -5,6 +5,8 @@ import { WINDOW_MANAGER_CHANNEL } from './startup_steps';
 import { ORIENTATION_CHANNEL } from './device_type';
 import { AppConfig, EnvironmentType } from '../app/app_config';
 import { locator } from '../app/foundation/locator';
+import { ApiServerSettingUpdateHub } from '../camera_api/tokens';
+import { ApiServerSetting, ApiServerSettingUpdate } from '../camera_link/gatt/api_server_setting';
 import { flushMicrotasks } from '../app/foundation/clock';
 import { StatusBarController } from '../app/hubs/status_bar';
 import { DefaultLogger } from '../app/logging/sinks';
@@ -244,6 +246,10 @@ const KEYS: Array<[string, Where]> = [
   ['HomeTabCubit', all],
   ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
+  ['VideoPlayerCubitFactory', all],
+  ['VideoPlayerViewBuilder', all],
+  ['VideoControlsCubit', all],
+  ['WindowModeCubit', all],
   ['LiveViewToggleNotifier', all],
   ['LivePlayerUiBloc', all],
   ['LogZipWriter', phones],
@@ -552,7 +558,7 @@ describe('start-up details', () => {
     }
   });
 
-  it('downloads a thumbnail from the camera into the cache through its own HTTP client', async () => {
+  it('downloads a thumbnail from the camera into the cache through the camera HTTP client', async () => {
     const camera = t4xx({ events: 1 });
     const world = await SimWorld.start({ cameras: [camera] });
     const app = await startApp({ platform: 'android' }, { world });
@@ -560,6 +566,10 @@ describe('start-up details', () => {
       const rest = camera.component<T4xxRest>('rest')!;
       rest.rest.requireAuth = false;
       const event = eventsOf(camera).events[0]!;
+      // The camera's address, as the connection publishes it: only that host is asked.
+      locator
+        .get(ApiServerSettingUpdateHub)
+        .notify(new ApiServerSettingUpdate(new ApiServerSetting(rest.apiAddress), undefined));
       const bytes = await locator
         .get(ThumbnailCacheManager)
         .getFile(`${rest.apiAddress}/events/${event.id}/thumbnail`);

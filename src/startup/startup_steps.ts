@@ -17,7 +17,8 @@ import { setPersistedStateStorage, type PersistedStateStorage } from '../app/sto
 import { startReverseProxy } from '../camera_api/reverse_proxy';
 import { setUpCertificateTrust, type AssetBundle } from '../camera_api/certificates';
 
-export const WINDOW_MANAGER_CHANNEL = 'window_manager';
+export { WINDOW_MANAGER_CHANNEL } from '../platform/plugins/window_manager';
+import { WINDOW_MANAGER_CHANNEL } from '../platform/plugins/window_manager';
 
 export interface StartupSteps {
   initializeHostedServices(config: AppConfig): Promise<void>;

@@ -15,6 +15,7 @@ import { registerDesktopServices } from '../../desktop/registration';
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
+import { CameraHttpClient } from '../../camera_api/camera_http_client';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
 import { HomeTabCubit } from '../../ui/home/home_tab_cubit';
@@ -39,21 +40,12 @@ import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
-import { PlatformHttpClient } from '../../platform/plugins/http';
 import { LogZipWriter } from '../../camera_api/diagnostics/log_archive';
 import { DocumentsChannel, LogExportService } from '../../camera_api/diagnostics/log_export_service';
 import { createLogExportService } from '../../camera_api/diagnostics/platform_log_files';
 import { registerEventsServices } from '../../events/register';
-
-/** Thumbnails come through a platform HTTP client of their own. */
-function platformThumbnailFetcher(): ThumbnailFetcher {
-  const http = new PlatformHttpClient();
-  return async (url, headers) => {
-    const r = await http.send({ method: 'GET', url, headers: { ...headers }, body: null });
-    if (r.status !== 200) throw new Error(`Thumbnail download answered ${r.status}`);
-    return r.body;
-  };
-}
+import { cameraThumbnailFetcher } from '../../events/thumbnail_fetcher';
+import { registerPlayerServices } from '../../live_view/pages/register_video_player';
 
 /** How thumbnails are downloaded; tests may hand in their own. */
 let thumbnailFetcher: ThumbnailFetcher | undefined;
@@ -120,6 +112,9 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
       l.registerSingleton(HomeTabCubit, new HomeTabCubit());
       registerLiveViewServices(23, l, config);
       break;
+    case 24:
+      registerPlayerServices(l, config);
+      break;
     case 25:
       l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
       registerLiveViewServices(25, l, config);
@@ -145,7 +140,9 @@ function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocat
         l.registerLazySingleton(AboutInfo, () => new AboutInfo());
       } else {
         l.registerLazySingleton(ExitOverlayCubit, () => new ExitOverlayCubit());
-        const thumbnails = new ThumbnailCacheManager(thumbnailFetcher ?? platformThumbnailFetcher());
+        const thumbnails = new ThumbnailCacheManager(
+          thumbnailFetcher ?? cameraThumbnailFetcher(() => l.get(CameraHttpClient)),
+        );
         if (platformDebug) thumbnails.logLevel = 'verbose';
         l.registerSingleton(ThumbnailCacheManager, thumbnails);
         l.registerSingleton(

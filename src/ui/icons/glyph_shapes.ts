@@ -145,6 +145,10 @@ export const cameraAppIcons: Readonly<Record<number, GlyphDrawing>> = {
     shapes: [f(`${bodyCamera}${circle(12, 9, 3.8)}M9 15h6v1.6H9Z`), f(circle(12, 9, 1.8))],
   },
   0xe830: { name: 'angle', shapes: [s('M4 20h16M4 20L16 6', 2.4), s('M10.5 20a7 7 0 0 0-2.2-5', 1.6)] },
+  0xe834: {
+    name: 'audio muted',
+    shapes: [f('M3 9h4l5-4.5v15L7 15H3Z'), s('M15.5 9.5l5 5M20.5 9.5l-5 5', 2)],
+  },
   0xe835: {
     name: 'camera view off',
     shapes: [
@@ -186,15 +190,21 @@ export const cameraAppIcons: Readonly<Record<number, GlyphDrawing>> = {
 };
 
 export const materialIcons: Readonly<Record<number, GlyphDrawing>> = {
+  0xe097: { name: 'arrow drop down', shapes: [f('M7 10l5 5 5-5Z')] },
   0xe156: { name: 'check', shapes: [s('M4.5 12.5l5 5L20 7', 2.6)] },
   0xe237: {
     name: 'broken image',
     shapes: [s('M3 3h18v18H3Z', 1.8), s('M3 17l5-5 3 3 2-2M15 11l6 6', 1.8), s('M3 13l18-4', 1.4)],
   },
+  0xe2cb: { name: 'fullscreen', shapes: [s('M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5', 2.2)] },
   0xe33d: { name: 'info outline', shapes: [s(circle(12, 12, 9), 1.8), f('M11 10.5h2v6.5h-2ZM11 7h2v2h-2Z')] },
   0xe353: { name: 'keyboard arrow down', shapes: [s('M6 9l6 6 6-6', 2.2)] },
   0xe356: { name: 'keyboard arrow up', shapes: [s('M6 15l6-6 6 6', 2.2)] },
   0xe514: { name: 'refresh', shapes: [s('M19 12a7 7 0 1 1-2.05-4.95', 2.2), f('M20 3v7h-7Z')] },
+  0xe523: {
+    name: 'replay',
+    shapes: [s('M12 5a7 7 0 1 1-7 7', 2.2), f('M12 1.5v7L7.5 5Z')],
+  },
   0xe593: {
     name: 'share',
     shapes: [
@@ -216,6 +226,7 @@ export const materialIcons: Readonly<Record<number, GlyphDrawing>> = {
       s('M3 3l18 18', 2),
     ],
   },
+  0xf645: { name: 'close', shapes: [s('M7 7L17 17M17 7L7 17', 2.2)] },
   0xe6cb: { name: 'warning', shapes: [f('M12 2 1 21h22ZM11 9h2v6h-2ZM11 17h2v2h-2Z')] },
 };
 

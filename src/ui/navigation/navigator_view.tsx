@@ -21,6 +21,11 @@ export function useRoute(): AppRoute {
   return route;
 }
 
+/** The route the calling view belongs to, or undefined outside any route. */
+export function useOptionalRoute(): AppRoute | undefined {
+  return useContext(RouteContext);
+}
+
 export function NavigatorView(props: { navigator: StackNavigator }): ReactNode {
   const nav = props.navigator;
   useSyncExternalStore(

@@ -16,7 +16,9 @@ export function useExitCallback(): ExitCallback | undefined {
 export function OverlayHost(props: { onExit: ExitCallback; children?: ReactNode }): ReactNode {
   return (
     <ExitCallbackContext.Provider value={props.onExit}>
-      <div className="overlay-host">{props.children}</div>
+      <div className="overlay-host" style={{ height: '100%' }}>
+        {props.children}
+      </div>
     </ExitCallbackContext.Provider>
   );
 }

@@ -4,6 +4,9 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { AppBar, AppPageFrame, Scaffold } from '../controls';
+import { AppConfig, productName } from '../../app/app_config';
+import { EventListScreen } from '../../events/pages/event_list_screen';
+import { tileStyleFor } from '../../events/pages/event_card';
 
 /** A page with its own scaffold (the connection road, help and developer pages). */
 function page(name: string): () => ReactNode {
@@ -20,7 +23,16 @@ function framedPage(name: string): () => ReactNode {
 }
 
 export const SettingsScreen = framedPage('SettingsScreen');
-export const HomeScreen = framedPage('HomeScreen');
+/** The home screen until its tabs are built: the events tab's content as its body. */
+export function HomeScreen(): ReactNode {
+  return (
+    <AppPageFrame
+      page="HomeScreen"
+      title={productName(AppConfig.instance.flavor)}
+      body={<EventListScreen tileStyle={tileStyleFor(AppConfig.instance)} />}
+    />
+  );
+}
 export const CameraInformationScreen = framedPage('CameraInformationScreen');
 export const AppInfoScreen = framedPage('AppInfoScreen');
 export const BluetoothHelpScreen = page('BluetoothHelpScreen');

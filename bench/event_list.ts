@@ -1,0 +1,103 @@
+// Event list benchmark: 10,000 events of the older line through parsing, the list's order and
+// grouping (Node), then the real list screen in Chromium: time to the first screen drawn and
+// frame times while the grid scrolls. Goals: the first screen under 100 ms, frames at p95
+// within 16.7 ms; reported as ratios to those goals.
+
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/harness';
+import { createHost } from '../host/host';
+import { startServer } from '../host/server';
+import { SimWorld } from '../sim/world';
+import { EventsEventParser } from '../src/camera_api/events/event_parsers';
+import { buildEventListView } from '../src/events/pages/event_formatting';
+import { eventJsonList } from '../e2e/fixtures/events/event_json';
+import { row, type BenchRow } from './table';
+
+const EVENTS = 10_000;
+const FIXTURE_DIR = resolve('test-results/events-fixture');
+const FIRST_SCREEN_GOAL_MS = 100;
+const FRAME_GOAL_MS = 1000 / 60;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function nodeFigures(): Promise<BenchRow> {
+  const parser = new EventsEventParser({ getCategoryFieldName: async () => 'Category' });
+  const json = eventJsonList(EVENTS);
+  let best = { parse: Infinity, view: Infinity };
+  for (let run = 0; run < 5; run++) {
+    const t0 = performance.now();
+    const events = await Promise.all(json.map((j) => parser.parse(j)));
+    const t1 = performance.now();
+    buildEventListView(events.reverse());
+    const t2 = performance.now();
+    best = { parse: Math.min(best.parse, t1 - t0), view: Math.min(best.view, t2 - t1) };
+  }
+  const total = best.parse + best.view;
+  return row(
+    `event list ${EVENTS}, parse, sort and group (Node)`,
+    `parse ${best.parse.toFixed(1)} ms + sort and group ${best.view.toFixed(1)} ms; / frame ${(total / FRAME_GOAL_MS).toFixed(3)}`,
+    `within the first screen's ${FIRST_SCREEN_GOAL_MS} ms`,
+    total < FIRST_SCREEN_GOAL_MS,
+  );
+}
+
+export async function eventListBench(): Promise<BenchRow[]> {
+  const rows = [await nodeFigures()];
+  await build({
+    configFile: false,
+    root: resolve('e2e/fixtures/events'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: FIXTURE_DIR, emptyOutDir: true },
+  });
+  const world = await SimWorld.start({ cameras: [] });
+  const host = await createHost({ world, profile: { platform: 'android' } });
+  const server = await startServer(host, { distDir: FIXTURE_DIR });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.body.dataset['ready'] === 'true', undefined, {
+      timeout: 20000,
+    });
+    // A first, small list loads and compiles the code, as the app has done before its events tab shows.
+    await page.evaluate(() => window.eventsFixture.mount(100));
+    const firstScreen = await page.evaluate((n) => window.eventsFixture.mount(n), EVENTS);
+    await page.evaluate(() => window.eventsFixture.scroll(500)); // warm-up
+    const frames = (await page.evaluate(() => window.eventsFixture.scroll(4000))).sort((a, b) => a - b);
+    const p50 = percentile(frames, 50);
+    const p95 = percentile(frames, 95);
+    rows.push(
+      row(
+        `event list ${EVENTS}, first screen (Chromium)`,
+        `${firstScreen.toFixed(1)} ms; / goal ${(firstScreen / FIRST_SCREEN_GOAL_MS).toFixed(3)}`,
+        `< ${FIRST_SCREEN_GOAL_MS} ms`,
+        firstScreen < FIRST_SCREEN_GOAL_MS,
+      ),
+      // Headless Chromium's frames are vsync-bound at 16.7 ms; a frame missed shows as 33 ms.
+      row(
+        `event list ${EVENTS}, grid scrolling (${frames.length} frames)`,
+        `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; p95 / 16.7 ms ${(p95 / FRAME_GOAL_MS).toFixed(3)}`,
+        'p95 < two 60 Hz frames (no frame missed)',
+        p95 < 2 * FRAME_GOAL_MS,
+      ),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await host.close();
+    await world.stop();
+  }
+  return rows;
+}

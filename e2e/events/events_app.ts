@@ -1,0 +1,111 @@
+// The app in Chromium with a pairing left by an earlier run with one simulated camera of a
+// line, so it reconnects to it on its own and shows the camera's events on the home screen.
+
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Locator } from 'playwright-core';
+import { launchApp, type RunningApp } from '../harness';
+import { plugins as defaultPlugins } from '../../host/plugins/index';
+import { screenTourPlugin, tourNavigator } from '../../host/plugins/screen_tour';
+import { airwavesOf, hotspotOf } from '../../sim/hotspot/hotspot';
+import { seedPreferences } from '../../host/plugins/store_fixtures';
+import { defaultProfile, type DeviceProfile } from '../../host/profile';
+import { SimWorld } from '../../sim/world';
+import { t4xx, type T4xxCamera } from '../../sim/cameras/t4xx';
+import { kd710, type Kd710Camera } from '../../sim/cameras/kd710';
+import { kd710Estate } from '../../sim/cameras/kd710_advert';
+import type { SimCamera } from '../../sim/cameras/camera';
+import type { RestServer } from '../../sim/rest/rest_server';
+import {
+  FarrowgatePairedDevice,
+  OmbrithPairedDevice,
+  PairedDeviceConverter,
+  type PairedDevice,
+} from '../../src/app/paired_device/paired_device';
+
+const INSTALLATION = '3e2f7c10-5a4b-4c8d-9e1f-2a3b4c5d6e7f';
+
+export const EVENTS_APP_IDS = {
+  t4xx: 'com.zezedazovidorarid.qpn_t420_poc',
+  kd710: 'com.zezedazovidorarid.camera.kdtallowmere',
+} as const;
+
+export type EventsLine = keyof typeof EVENTS_APP_IDS;
+
+export interface EventsApp extends RunningApp {
+  world: SimWorld;
+  camera: SimCamera;
+  rest: RestServer;
+  /** The home screen's event list once it shows. */
+  list(): Locator;
+  /** Waits until the app joined the camera's hotspot, then opens the home screen. */
+  openHome(): Promise<void>;
+  tour: ReturnType<typeof tourNavigator>;
+}
+
+function pairingOf(camera: SimCamera): PairedDevice {
+  if (camera.kind === 'kd710') {
+    const e = kd710Estate(camera as Kd710Camera);
+    return new OmbrithPairedDevice(INSTALLATION, e.bdAddr, e.uniqueUserId, e.estateBleKey);
+  }
+  const s = (camera as T4xxCamera).state;
+  return new FarrowgatePairedDevice(
+    INSTALLATION,
+    String(s['friendlyName'] ?? camera.name),
+    String(s['bleAddress']),
+    '',
+    '',
+    false,
+    '',
+  );
+}
+
+export async function launchEventsApp(opts: {
+  line: EventsLine;
+  events?: number;
+  profile?: Partial<DeviceProfile>;
+}): Promise<EventsApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'events-app-'));
+  const profile = defaultProfile({ appId: EVENTS_APP_IDS[opts.line], ...opts.profile, dataDir });
+  const camera =
+    opts.line === 'kd710'
+      ? kd710({ wifiJoinRequired: true, events: opts.events ?? 12 })
+      : t4xx({ wifiJoinRequired: true, events: opts.events ?? 12 });
+  const world = await SimWorld.start({ cameras: [camera] });
+  // The key and form an earlier version of the app kept its pairing under.
+  seedPreferences(profile, { pTx: JSON.stringify(new PairedDeviceConverter().toJson(pairingOf(camera))) });
+  const app = await launchApp({ profile, world, plugins: [...defaultPlugins, screenTourPlugin] });
+  const tour = tourNavigator(app.host);
+  return {
+    ...app,
+    world,
+    camera,
+    tour,
+    rest: camera.component<RestServer>('rest')!,
+    list: () => app.page.locator('.route-page[data-current="true"] [data-page="EventListScreen"]'),
+    openHome: async () => {
+      const end = Date.now() + 60000;
+      while (airwavesOf(world).station.network !== hotspotOf(camera)) {
+        if (Date.now() > end) throw new Error('The app did not join the camera hotspot');
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      for (;;) {
+        try {
+          await tour.pushNamed('home_screen');
+          break;
+        } catch (e) {
+          if (Date.now() > end) throw e;
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+    },
+    stop: async () => {
+      try {
+        await app.stop();
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}

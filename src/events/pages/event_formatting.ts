@@ -1,0 +1,136 @@
+// How the event pages write an event's numbers (durations, sizes, the list's total), order and
+// group the list, and place the choice list of a select answer.
+
+import type { RecordedEvent } from '../model/recorded_event';
+import type { EventTexts } from '../../ui/l10n/texts/events';
+
+/** A duration in milliseconds as the pages count it: a missing or negative one counts as none. */
+function wholeSeconds(ms: number): number {
+  return Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "mm:ss" below an hour, "hh:mm:ss" from an hour on. */
+export function formatEventDuration(ms: number): string {
+  const total = wholeSeconds(ms);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor(total / 60) % 60;
+  const s = total % 60;
+  return h === 0 ? `${two(m)}:${two(s)}` : `${two(h)}:${two(m)}:${two(s)}`;
+}
+
+const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB', 'PB'] as const;
+
+/** Rounds halves away from zero. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/**
+ * A byte count with 1024-based units: "1000 B", "1.50 KB", "2 MB" (a multiple of 1024 is
+ * rounded to a whole number). A count that is not a number gives "" (no size is shown).
+ */
+export function formatByteSize(n: number): string {
+  if (!Number.isFinite(n)) return '';
+  if (n < 1024) return `${n} B`;
+  let power = 1;
+  while (power < SIZE_UNITS.length && n >= 1024 ** (power + 1)) power++;
+  const value = n / 1024 ** power;
+  const text = n % 1024 === 0 ? String(roundHalfAway(value)) : value.toFixed(2);
+  return `${text} ${SIZE_UNITS[power - 1]}`;
+}
+
+/** The header's total: "1h 1m", "5m", "1m" for under a minute, "" for under a second. */
+export function formatTotalDuration(ms: number, t: Pick<EventTexts, 'totalHours' | 'totalMinutes'>): string {
+  const total = wholeSeconds(ms);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor(total / 60);
+  if (h >= 1) return t.totalHours(h, m % 60);
+  if (m >= 1) return t.totalMinutes(m);
+  if (total >= 1) return t.totalMinutes(1);
+  return '';
+}
+
+/** The greater id first, ids compared as text (so "9" comes before "10"). */
+export function compareByIdDescending(a: RecordedEvent, b: RecordedEvent): number {
+  if (a.id === b.id) return 0;
+  return a.id < b.id ? 1 : -1;
+}
+
+/** Where an event stands in its recording: `index` of `count`, counting from 1. */
+export class EventGroupPosition {
+  constructor(
+    readonly count: number,
+    readonly index: number,
+  ) {}
+}
+
+export interface EventListView {
+  /** The events in display order. */
+  readonly displayed: RecordedEvent[];
+  /** Position of each displayed event (same order). */
+  readonly positions: EventGroupPosition[];
+  /** Sum of the durations, milliseconds. */
+  readonly totalDuration: number;
+  /** Recordings: distinct `uniqueId`s. */
+  readonly recordingCount: number;
+}
+
+/**
+ * Sorts `events` in place (the repository's cached list takes this order too) and groups them
+ * by recording: groups in the order of their first member, each group by ascending id.
+ */
+export function buildEventListView(events: RecordedEvent[]): EventListView {
+  events.sort(compareByIdDescending);
+  const groups = new Map<string, RecordedEvent[]>();
+  for (const e of events) {
+    const g = groups.get(e.uniqueId);
+    if (g) g.push(e);
+    else groups.set(e.uniqueId, [e]);
+  }
+  const displayed: RecordedEvent[] = [];
+  const positions: EventGroupPosition[] = [];
+  let totalDuration = 0;
+  for (const g of groups.values()) {
+    g.reverse();
+    for (const e of g) {
+      displayed.push(e);
+      positions.push(new EventGroupPosition(g.length, g.findIndex((m) => m.id === e.id) + 1));
+      totalDuration += Number.isFinite(e.duration) && e.duration > 0 ? e.duration : 0;
+    }
+  }
+  return { displayed, positions, totalDuration, recordingCount: groups.size };
+}
+
+/** The header's count text: "No events", "1 Event", "3 Events" (with the total when not zero). */
+export function eventCountText(view: EventListView, t: EventTexts): string {
+  const count = view.recordingCount === 0 ? t.noEvents : t.eventCount(view.recordingCount);
+  if (view.totalDuration === 0) return count;
+  return `${count} (${formatTotalDuration(view.totalDuration, t)})`;
+}
+
+/** Height of one choice row and the list's fixed part (inner space and outline). */
+export const CHOICE_ROW_HEIGHT = 35;
+const CHOICE_LIST_EXTRA = 44;
+const POPUP_MIN_TOP = 56;
+
+/**
+ * The choice list's height and its top offset within the safe area: centred on the middle of
+ * the 50-high field at `fieldTop` (screen position), kept 56 below the safe area's top and
+ * inside the space above the keyboard.
+ */
+export function selectPopupGeometry(g: {
+  count: number;
+  fieldTop: number;
+  safeTop: number;
+  keyboard: number;
+  screenHeight: number;
+}): { height: number; top: number } {
+  const height = CHOICE_ROW_HEIGHT * g.count + CHOICE_LIST_EXTRA;
+  const available = g.screenHeight - g.safeTop - g.keyboard;
+  let top = g.fieldTop - g.safeTop + 25 - height / 2;
+  if (top < POPUP_MIN_TOP || height >= available - POPUP_MIN_TOP) top = POPUP_MIN_TOP;
+  else if (top + height >= available) top = available - height;
+  return { height, top };
+}

@@ -1,0 +1,67 @@
+// The clip player's block of the service registration: the back end and the layout are
+// chosen anew for every player, so a feature answer that changes takes effect with the next.
+
+import type { AppConfig } from '../../app/app_config';
+import type { ServiceLocator } from '../../app/foundation/locator';
+import { ConfigurableFeatures } from '../../app/features/configurable_features';
+import { FeatureConfigProvider } from '../../app/features/feature_config';
+import { DesktopWindowManager } from '../../platform/plugins/window_manager';
+import { WindowModeCubit } from '../../desktop/window_mode_cubit';
+import {
+  ClassicVideoPlayerFactory,
+  RevampedVideoPlayerFactory,
+  VideoPlayerCubitFactory,
+  type VideoPlayerCubit,
+} from '../video_player/video_player_cubit';
+import { BaseNetworkConfig } from '../../camera_api/network_config';
+import { VideoPlayerViewBuilder } from '../video_player/video_player_view_builder';
+import { VideoControlsCubit, videoControlsCubitFor } from '../video_player/video_controls_cubit';
+import { ClassicVideoPlayerViewBuilder, RevampedVideoPlayerViewBuilder } from './video_player_view_builders';
+
+export interface PlayerServicesOptions {
+  /** The Windows web player's factory and services (the desktop web player registers them). */
+  windows?: {
+    factory: () => VideoPlayerCubitFactory;
+    registerWebPlayerServices: (l: ServiceLocator) => void;
+  };
+}
+
+/** The origin of the camera's API address, which the session's headers were issued for. */
+export async function cameraApiOrigin(l: ServiceLocator): Promise<string | undefined> {
+  if (!l.isRegistered(BaseNetworkConfig)) return undefined;
+  const c = l.get(BaseNetworkConfig);
+  const scheme = await c.scheme();
+  if (!scheme || !c.host) return undefined;
+  try {
+    return new URL(`${scheme}://${c.host}${c.port !== undefined ? `:${c.port}` : ''}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export function registerPlayerServices(
+  l: ServiceLocator,
+  config: AppConfig,
+  options: PlayerServicesOptions = {},
+): void {
+  const sessionOrigin = () => cameraApiOrigin(l);
+  const revamped = () => l.get(FeatureConfigProvider).isEnabled(ConfigurableFeatures.revampedVideoPlayer);
+  l.registerFactory(VideoPlayerCubitFactory, () => {
+    if (config.isWindows && options.windows) return options.windows.factory();
+    return revamped()
+      ? new RevampedVideoPlayerFactory(sessionOrigin)
+      : new ClassicVideoPlayerFactory(() => config.allowedOrientations, sessionOrigin);
+  });
+  l.registerFactory(VideoPlayerViewBuilder, () =>
+    revamped() ? new RevampedVideoPlayerViewBuilder() : new ClassicVideoPlayerViewBuilder(),
+  );
+  l.registerFactoryParam<VideoControlsCubit, boolean, VideoPlayerCubit>(
+    VideoControlsCubit,
+    (autoHide, video) => videoControlsCubitFor(autoHide, video),
+  );
+  l.registerLazySingleton(
+    WindowModeCubit,
+    () => new WindowModeCubit(new DesktopWindowManager(), config.isWindows),
+  );
+  if (config.isWindows) options.windows?.registerWebPlayerServices(l);
+}
