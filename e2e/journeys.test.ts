@@ -1,6 +1,7 @@
 // A new user's journey through the whole app in Chromium, for every flavor and platform: the
 // app as `npm start` runs it over the default world, from the first start on a fresh device
-// through pairing and connecting to the home screen, then a restart that reconnects. What the
+// through pairing and connecting to the home screen and its events, then a restart that
+// reconnects. What the
 // run wrote (the app's log, the host's logging channels, the page's console, the log files) is
 // scanned for every secret the world holds. The rows run side by side: most of a journey is
 // the road's fixed waits.
@@ -8,6 +9,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { recordAuthenticationBytes } from '../src/camera_link/connection/secrets_testing';
 import {
+  cameraEventIds,
   firstStart,
   leakedSecrets,
   pairAndConnect,
@@ -15,6 +17,7 @@ import {
   restartReconnects,
   routesToHome,
   runOutput,
+  shownEvents,
   type JourneyRow,
 } from './testing/journey';
 import { shownRoutes } from './testing/road';
@@ -56,6 +59,11 @@ describe.concurrent('a new user through the whole app', () => {
       await pairAndConnect(app);
       expect(await shownRoutes(page)).toEqual(routesToHome(row, 'first'));
       expect(await page.title()).toBe(TITLES[row.flavor]);
+
+      // The events tab lists what the camera recorded.
+      const events = await shownEvents(app);
+      expect(events.length).toBeGreaterThan(0);
+      expect(cameraEventIds(app)).toEqual(expect.arrayContaining(events));
 
       await restartReconnects(app);
       expect(await shownRoutes(page)).toEqual(routesToHome(row, 'restart'));

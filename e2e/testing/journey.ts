@@ -8,6 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PlatformName } from '../../host/profile';
+import type { SimCamera } from '../../sim/cameras/camera';
+import { eventsOf } from '../../sim/rest/events_data';
 import {
   leaks,
   loggedToHost,
@@ -102,6 +104,23 @@ export async function pairAndConnect(app: JourneyApp): Promise<void> {
     else await pairWithBluetoothList(app);
   }
   await waitForHome(page);
+}
+
+/** The camera the row's app connects to: the KD710 on the KD flavors, else the older line's. */
+export function connectedCamera(app: JourneyApp): SimCamera {
+  return isKdRow(app.row) ? app.kd710 : app.t4xx;
+}
+
+/** The events tab shows the connected camera's events: the ids of the cards on screen. */
+export async function shownEvents(app: JourneyApp): Promise<string[]> {
+  const cards = app.page.locator('.event-card');
+  await cards.first().waitFor({ timeout: 30_000 });
+  return cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
+}
+
+/** The ids of the events the connected camera holds. */
+export function cameraEventIds(app: JourneyApp): string[] {
+  return eventsOf(connectedCamera(app)).events.map((e) => e.id);
 }
 
 /** Restarts the app (the device keeps its stores); it reconnects by itself to the home screen. */
