@@ -159,7 +159,7 @@ export async function pairWithQr(page: Page): Promise<void> {
 }
 
 /** First start of the older line: "Connect", then the camera's tile in the scan results. */
-export async function pairWithBluetoothList(app: RoadApp): Promise<void> {
+export async function pairWithBluetoothList(app: { page: Page }): Promise<void> {
   const page = app.page;
   await waitForRoute(page, 'pairing');
   await tapKey(page, 'ConnectButton');
