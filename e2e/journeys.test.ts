@@ -3,7 +3,8 @@
 // through pairing and connecting to the home screen and its events, then a restart that
 // reconnects. What the
 // run wrote (the app's log, the host's logging channels, the page's console, the log files) is
-// scanned for every secret the world holds. The rows run side by side: most of a journey is
+// scanned for every secret the world holds. With SCREENS_DIR set, pictures of the steps go
+// there. The rows run side by side: most of a journey is
 // the road's fixed waits.
 
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -20,7 +21,9 @@ import {
   shownEvents,
   type JourneyRow,
 } from './testing/journey';
-import { shownRoutes } from './testing/road';
+import { screenshot, shownRoutes } from './testing/road';
+
+const SHOTS = process.env.SCREENS_DIR;
 
 let auth: ReturnType<typeof recordAuthenticationBytes>;
 beforeAll(() => {
@@ -62,6 +65,7 @@ describe.concurrent('a new user through the whole app', () => {
 
       // The events tab lists what the camera recorded.
       const events = await shownEvents(app);
+      await screenshot(page, SHOTS, `journey_${row.flavor}_${row.platform}_${row.locale}_home`);
       expect(events.length).toBeGreaterThan(0);
       expect(cameraEventIds(app)).toEqual(expect.arrayContaining(events));
 
