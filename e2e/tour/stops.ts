@@ -14,6 +14,7 @@
 import type { Page } from 'playwright-core';
 import type { PlatformName } from '../../host/profile';
 import type { TourApp } from './paired_app';
+import { overlayStops } from './overlay_stops';
 import { phoneCameraOf } from '../../host/plugins/qr_scanner';
 
 const shownPage = (page: Page) => page.locator('.route-page[data-current="true"]');
@@ -134,4 +135,6 @@ export const tourStops: TourStop[] = [
       await screen.locator('[data-key="EventSelectionBar"]').waitFor();
     },
   },
+  // The overlay host's pages come last: they stay over every page until their cause is gone.
+  ...overlayStops,
 ];

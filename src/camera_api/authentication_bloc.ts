@@ -6,7 +6,7 @@ import { Value, fixedForm } from '../app/foundation/value';
 import { logDebug, logError } from '../app/log';
 import type { CredentialStore } from './credential_store';
 import { isCameraConnectedState, type ConnectionStates } from './deps';
-import type { SessionManager } from './session_manager';
+import type { SessionManager, SessionRefreshOutcome } from './session_manager';
 
 export abstract class AuthenticationEvent extends Value {}
 
@@ -26,11 +26,15 @@ export class AuthenticationPasswordSubmittedEvent extends AuthenticationEvent {
 
 export class AuthenticationResultEvent extends AuthenticationEvent {
   static readonly typeName = 'AuthenticationResultEvent';
-  constructor(readonly result: boolean) {
+  constructor(
+    readonly result: boolean,
+    /** The camera gave no answer on the password (only with a false result). */
+    readonly cameraUnreachable = false,
+  ) {
     super();
   }
   override get props(): readonly unknown[] {
-    return [this.result];
+    return [this.result, this.cameraUnreachable];
   }
   override toString(): string {
     return fixedForm('AuthenticationResultEvent', [['result', this.result]]);
@@ -49,9 +53,15 @@ export abstract class AuthenticationState extends Value {}
 export class AuthenticatedState extends AuthenticationState {
   static readonly typeName = 'AuthenticatedState';
 }
-/** The prompt is needed. */
+/** The prompt is needed; `cameraUnreachable` when the last check got no answer from the camera. */
 export class AuthenticationRequiredState extends AuthenticationState {
   static readonly typeName = 'AuthenticationRequiredState';
+  constructor(readonly cameraUnreachable = false) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.cameraUnreachable];
+  }
 }
 /** A typed password is being verified. */
 export class AuthenticationInProgressState extends AuthenticationState {
@@ -80,17 +90,19 @@ export class AuthenticationBloc extends Bloc<unknown, AuthenticationState> {
     } else if (event instanceof AuthenticationPasswordSubmittedEvent) {
       if (!(s instanceof AuthenticationRequiredState)) return;
       emit(new AuthenticationInProgressState());
-      let result = false;
+      let outcome: SessionRefreshOutcome = 'refused';
       try {
         this.credentialStore.storePassword(event.password);
-        result = await this.sessionManager.refreshSession();
+        outcome = await this.sessionManager.refreshSessionOutcome();
       } catch (e) {
         this.addError(e);
       }
-      this.add(new AuthenticationResultEvent(result));
+      this.add(new AuthenticationResultEvent(outcome === 'renewed', outcome === 'unreachable'));
     } else if (event instanceof AuthenticationResultEvent) {
       if (s instanceof AuthenticationInProgressState) {
-        emit(event.result ? new AuthenticatedState() : new AuthenticationRequiredState());
+        emit(
+          event.result ? new AuthenticatedState() : new AuthenticationRequiredState(event.cameraUnreachable),
+        );
       }
     } else if (event instanceof AuthenticationResetEvent) {
       emit(new AuthenticatedState());

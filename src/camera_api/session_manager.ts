@@ -8,6 +8,14 @@ import { SessionToken, AuthenticationNotRequired, type AuthApi } from './auth_ap
 import type { CameraResponse } from './camera_http_client';
 import { PasswordRequiredException, type CredentialStore } from './credential_store';
 import type { PairedDeviceCredentials } from './deps';
+import { UnauthorizedFailure } from './failures';
+
+/**
+ * How a session repair ended: renewed, refused by the camera, or without an answer about the
+ * password (no connection, a time-out, an unexpected status), which the password prompt
+ * reports apart from a refused password.
+ */
+export type SessionRefreshOutcome = 'renewed' | 'refused' | 'unreachable';
 
 export abstract class SessionManager {
   abstract getCurrentSessionHeaders(): Promise<Record<string, string>>;
@@ -15,6 +23,11 @@ export abstract class SessionManager {
   abstract getLastSessionHeaders(): Record<string, string>;
   abstract refreshSession(): Promise<boolean>;
   abstract shouldRetry(response: CameraResponse): Promise<boolean>;
+
+  /** `refreshSession`, telling a refusal from a camera that gave no answer on the password. */
+  async refreshSessionOutcome(): Promise<SessionRefreshOutcome> {
+    return (await this.refreshSession()) ? 'renewed' : 'refused';
+  }
 }
 
 export class NoSessionManager extends SessionManager {
@@ -95,6 +108,10 @@ export class TokenSessionManager extends HeaderSessionManager {
   }
 
   override async refreshSession(): Promise<boolean> {
+    return (await this.refreshSessionOutcome()) === 'renewed';
+  }
+
+  override async refreshSessionOutcome(): Promise<SessionRefreshOutcome> {
     logInfo('Session manager: refreshing session...');
     let password: string;
     try {
@@ -102,20 +119,20 @@ export class TokenSessionManager extends HeaderSessionManager {
     } catch (e) {
       if (!(e instanceof PasswordRequiredException)) throw e;
       logError('Session manager: password is required to refresh session');
-      return false;
+      return 'refused';
     }
     const r = await this.authApi.authenticate(password);
     if (r.ok && r.value instanceof AuthenticationNotRequired) {
       logInfo('Session manager: authentication is not required');
-      return true;
+      return 'renewed';
     }
     if (r.ok && r.value instanceof SessionToken) {
       logInfo('Session manager: new token received');
       this.secret = r.value.token;
-      return true;
+      return 'renewed';
     }
     logError('Session manager: failed to get new token');
-    return false;
+    return !r.ok && r.failure instanceof UnauthorizedFailure ? 'refused' : 'unreachable';
   }
 
   override async shouldRetry(response: CameraResponse): Promise<boolean> {

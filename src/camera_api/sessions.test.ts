@@ -6,7 +6,7 @@
 import { startTestApp, type TestApp } from '../../host/testing';
 import { SimWorld } from '../../sim/world';
 import { kd710, type Kd710Camera } from '../../sim/cameras/kd710';
-import { t4xx } from '../../sim/cameras/t4xx';
+import { t4xx, type T4xxCamera } from '../../sim/cameras/t4xx';
 import type { Kd710Rest } from '../../sim/rest/kd710_rest';
 import { expectedCredential, type T4xxRest } from '../../sim/rest/t4xx_rest';
 import { repoAssetBundle } from '../../sim/rest/app_assets';
@@ -237,4 +237,37 @@ describe('older-line token session', () => {
     await rec.close();
     expectNoSecrets(['wrong-pass', 'agency-pass', passwordCredential('wrong-pass'), ...rest.rest.issued]);
   });
+
+  it.each([
+    ['a refused password', 401, false],
+    ['a camera that fails the check', 500, true],
+  ] as const)('tells %s apart in the prompt state', async (_name, status, unreachable) => {
+    const { stack, rest } = await startOlder({ requireAuth: true });
+    const bloc = new AuthenticationBloc(stack.sessionManager, stack.credentialStore, { stream: new Subject() });
+    bloc.add(new AuthenticationRequiredEvent());
+    rest.script({ path: '/auth' }, { status });
+    bloc.add(new AuthenticationPasswordSubmittedEvent('agency-pass'));
+    await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(AuthenticationRequiredState));
+    await vi.waitFor(() => expect(rest.requestsTo('/auth', 'POST')).toHaveLength(1));
+    expect(bloc.state).toEqual(new AuthenticationRequiredState(unreachable));
+    await bloc.close();
+  });
+
+  it('reports a camera out of reach while checking, then accepts the password once it is back', async () => {
+    const { world, stack, rest } = await startOlder({ requireAuth: true });
+    const camera = world.find<T4xxCamera>('t4xx')[0]!;
+    const bloc = new AuthenticationBloc(stack.sessionManager, stack.credentialStore, { stream: new Subject() });
+    bloc.add(new AuthenticationRequiredEvent());
+    camera.state['wifiReachable'] = false;
+    bloc.add(new AuthenticationPasswordSubmittedEvent('agency-pass'));
+    await vi.waitFor(() => expect(bloc.state).toEqual(new AuthenticationRequiredState(true)), {
+      timeout: 8000,
+    });
+    camera.state['wifiReachable'] = true;
+    bloc.add(new AuthenticationPasswordSubmittedEvent('agency-pass'));
+    await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(AuthenticatedState), { timeout: 8000 });
+    expect(rest.requestsTo('/auth', 'POST').length).toBeGreaterThanOrEqual(1);
+    await bloc.close();
+    expectNoSecrets(['agency-pass', passwordCredential('agency-pass')]);
+  }, 20000);
 });

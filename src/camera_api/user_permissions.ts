@@ -56,7 +56,13 @@ export class HttpUserPermissionsSource implements UserPermissionsSource {
     }
     try {
       if (status !== 200) throw new Error(`Unexpected status code ${status}`);
-      const json: unknown = JSON.parse(body);
+      let json: unknown;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        // The parser's message quotes the body around the fault, which may hold a secret.
+        throw new SyntaxError('The body is not JSON');
+      }
       const flag =
         json && typeof json === 'object' ? (json as Record<string, unknown>).canViewLiveView : undefined;
       if (typeof flag !== 'boolean') throw new Error('"canViewLiveView" is not a flag');

@@ -13,6 +13,7 @@ import { appStartup, type RunApp, type StartupOptions } from './app_startup';
 import type { AppRootState } from './app_root';
 import { configureDeviceType } from './device_type';
 import { homeScreenExitCallback, initialRouteExitCallback } from './exit_callbacks';
+import { registerCameraApCredentialsProvider } from './registration/ap_credentials';
 
 export interface MainOptions extends StartupOptions {
   /** The view facts of the page (the browser window by default). */
@@ -32,6 +33,7 @@ export function main(opts: MainOptions): Promise<void> {
       homeScreenExit: homeScreenExitCallback,
       pairingExit: () => cleanUpConnectionOnExit(locator.get(ConnectionCleanupNotifier)),
       frameContext: opts.frameContext,
+      registerApCredentialsSource: (useStored) => registerCameraApCredentialsProvider(useStored),
       onInitialFirstFrame: (context, localizations) => {
         fireAndForget(
           'configureDeviceType',

@@ -40,6 +40,7 @@ function setup(locale = new Locale('en')) {
     homeScreenExit: async () => undefined,
     pairingExit: async () => undefined,
     onInitialFirstFrame: vi.fn(),
+    registerApCredentialsSource: vi.fn(),
     frameContext: () => ({ width: 601, height: 900, devicePixelRatio: 2, textScaleFactor: 1 }),
   };
   const navigator = new StackNavigator({

@@ -35,11 +35,11 @@ import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
 import { HomeTabCubit } from './home/home_tab_cubit';
 import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
+import { BluetoothHelpScreen } from './pages/bluetooth_help_screen';
+import { DeveloperSettingsScreen } from './pages/developer_settings_screen';
 import {
   AppInfoScreen,
-  BluetoothHelpScreen,
   CameraInformationScreen,
-  DeveloperSettingsScreen,
   EventEditPage,
   EventTaggingPage,
   HomeFrame,
@@ -69,6 +69,8 @@ export interface RouteCallbacks {
   onInitialFirstFrame(context: FirstFrameContext, localizations: AppLocalizations): void;
   /** The view facts of the page; defaults to the browser window. */
   frameContext?: () => FirstFrameContext;
+  /** Re-registers the hotspot credential source (the developer settings' Save). */
+  registerApCredentialsSource(useStored: boolean): void;
 }
 
 /** The provider lists of one route, outer then inner. */
@@ -254,7 +256,11 @@ export function buildRouteTable(cb: RouteCallbacks): RouteTable {
       </Provided>
     ),
     [RouteNames.connectingBluetoothHelpScreen]: () => <BluetoothHelpScreen />,
-    [RouteNames.developerSettings]: () => <DeveloperSettingsScreen />,
+    [RouteNames.developerSettings]: () => (
+      <DeveloperSettingsScreen
+        registerApCredentialsSource={(useStored) => cb.registerApCredentialsSource(useStored)}
+      />
+    ),
   };
 }
 

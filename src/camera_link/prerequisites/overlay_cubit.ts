@@ -4,8 +4,12 @@
 import type { Observable } from 'rxjs';
 import { Cubit } from '../../app/foundation/bloc';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
-import { typeName } from '../../app/foundation/value';
 import { fireAndForget } from '../../app/log';
+import {
+  AuthenticationInProgressState,
+  AuthenticationRequiredState,
+} from '../../camera_api/authentication_bloc';
+import { CameraConnectedState, CameraConnectionInterruptedState } from '../connection/camera_connection_bloc';
 import {
   CameraPrerequisiteDeniedState,
   CameraPrerequisitePermanentlyDeniedState,
@@ -38,21 +42,6 @@ export interface StateSource<S> {
   readonly stream: Observable<S>;
 }
 
-/** What the overlay needs to know of the connection and authentication states. */
-export interface OverlayStateReading {
-  isConnectionInterrupted(connectionState: unknown): boolean;
-  isCameraConnected(connectionState: unknown): boolean;
-  isAuthenticationPending(authenticationState: unknown): boolean;
-}
-
-/** Reads the states by their class names, so the overlay does not depend on those blocs. */
-export const overlayStateReadingByName: OverlayStateReading = {
-  isConnectionInterrupted: (s) => typeName(s) === 'CameraConnectionInterruptedState',
-  isCameraConnected: (s) => typeName(s) === 'CameraConnectedState',
-  isAuthenticationPending: (s) =>
-    typeName(s) === 'AuthenticationInProgressState' || typeName(s) === 'AuthenticationRequiredState',
-};
-
 export interface WakelockReleaser {
   disposeWakelock(): void | Promise<void>;
 }
@@ -71,7 +60,7 @@ export class OverlayCubit extends Cubit<OverlayType> {
     private readonly prerequisites: StateSource<PrerequisitesState>,
     private readonly authentication: StateSource<unknown>,
     private readonly cameraPermission: StateSource<CameraPrerequisiteState>,
-    private readonly options: { wakelock?: WakelockReleaser; reading?: OverlayStateReading } = {},
+    private readonly options: { wakelock?: WakelockReleaser } = {},
   ) {
     super(OverlayType.none);
     const evaluate = () => this.evaluate();
@@ -84,7 +73,6 @@ export class OverlayCubit extends Cubit<OverlayType> {
 
   /** The overlay the current states call for. */
   overlayFor(): OverlayType {
-    const reading = this.options.reading ?? overlayStateReadingByName;
     const prerequisites = this.prerequisites.state;
     const camera = this.cameraPermission.state;
     const connection = this.connection.state;
@@ -98,8 +86,13 @@ export class OverlayCubit extends Cubit<OverlayType> {
     if (prerequisites instanceof PrerequisitesUnmetState) return OverlayType.prerequisitesMissing;
     if (prerequisites instanceof PrerequisitesCheckingState && prerequisites.wifiEnabling)
       return OverlayType.wifiEnabling;
-    if (reading.isConnectionInterrupted(connection)) return OverlayType.connectionIssue;
-    if (reading.isCameraConnected(connection) && reading.isAuthenticationPending(this.authentication.state))
+    if (connection instanceof CameraConnectionInterruptedState) return OverlayType.connectionIssue;
+    const authentication = this.authentication.state;
+    if (
+      connection instanceof CameraConnectedState &&
+      (authentication instanceof AuthenticationRequiredState ||
+        authentication instanceof AuthenticationInProgressState)
+    )
       return OverlayType.authentication;
     return OverlayType.none;
   }

@@ -228,6 +228,13 @@ export const materialIcons: Readonly<Record<number, GlyphDrawing>> = {
   },
   0xf645: { name: 'close', shapes: [s('M7 7L17 17M17 7L7 17', 2.2)] },
   0xe6cb: { name: 'warning', shapes: [f('M12 2 1 21h22ZM11 9h2v6h-2ZM11 17h2v2h-2Z')] },
+  0xf60b: {
+    name: 'QR code scanner',
+    shapes: [
+      s('M3 8V3h5M16 3h5v5M21 16v5h-5M8 21H3v-5', 2),
+      f('M7 7h4v4H7ZM13 7h4v4h-4ZM7 13h4v4H7ZM13 13h2v2h-2ZM15 15h2v2h-2Z'),
+    ],
+  },
 };
 
 export function glyphDrawing(font: GlyphFont, codePoint: number): GlyphDrawing | undefined {

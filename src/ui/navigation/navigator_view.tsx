@@ -1,11 +1,14 @@
 // Draws a StackNavigator: every page route stays mounted (so a covered page keeps its state)
-// but only the top page is shown; dialog routes are drawn above the page below them.
+// but only the top page is shown; dialog routes are drawn above the page below them. Above
+// every route lies the navigator's overlay layer, into which views lay full-screen entries
+// (the overlay host's blocking pages) that stay on top whatever is pushed later.
 
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppRoute, StackNavigator } from './navigator';
 
 const NavigatorContext = createContext<StackNavigator | undefined>(undefined);
 const RouteContext = createContext<AppRoute | undefined>(undefined);
+const OverlayLayerContext = createContext<HTMLElement | null>(null);
 
 /** The navigator of the calling view. */
 export function useNavigator(): StackNavigator {
@@ -26,8 +29,14 @@ export function useOptionalRoute(): AppRoute | undefined {
   return useContext(RouteContext);
 }
 
+/** The element of the navigator's overlay layer (null before it is mounted). */
+export function useNavigatorOverlay(): HTMLElement | null {
+  return useContext(OverlayLayerContext);
+}
+
 export function NavigatorView(props: { navigator: StackNavigator }): ReactNode {
   const nav = props.navigator;
+  const [overlayLayer, setOverlayLayer] = useState<HTMLElement | null>(null);
   useSyncExternalStore(
     (fn) => nav.subscribe(fn),
     () => nav.revision,
@@ -44,24 +53,32 @@ export function NavigatorView(props: { navigator: StackNavigator }): ReactNode {
   }
   return (
     <NavigatorContext.Provider value={nav}>
-      {stack.map((route, i) => (
-        <RouteContext.Provider key={route.id} value={route}>
-          {route.kind === 'page' ? (
-            <div
-              className="route-page"
-              data-route={route.name}
-              data-current={route === nav.top ? 'true' : 'false'}
-              hidden={i !== visiblePage}
-            >
-              {route.builder(route)}
-            </div>
-          ) : (
-            <div className="route-dialog" role="dialog" data-route={route.name} hidden={i < visiblePage}>
-              {route.builder(route)}
-            </div>
-          )}
-        </RouteContext.Provider>
-      ))}
+      <OverlayLayerContext.Provider value={overlayLayer}>
+        {stack.map((route, i) => (
+          <RouteContext.Provider key={route.id} value={route}>
+            {route.kind === 'page' ? (
+              <div
+                className="route-page"
+                data-route={route.name}
+                data-current={route === nav.top ? 'true' : 'false'}
+                hidden={i !== visiblePage}
+              >
+                {route.builder(route)}
+              </div>
+            ) : (
+              <div className="route-dialog" role="dialog" data-route={route.name} hidden={i < visiblePage}>
+                {route.builder(route)}
+              </div>
+            )}
+          </RouteContext.Provider>
+        ))}
+      </OverlayLayerContext.Provider>
+      <div
+        className="navigator-overlay"
+        ref={setOverlayLayer}
+        // Empty, it lets every touch through; its entries take their own.
+        style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 10 }}
+      />
     </NavigatorContext.Provider>
   );
 }

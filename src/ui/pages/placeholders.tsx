@@ -8,13 +8,6 @@ import { AppConfig, productName } from '../../app/app_config';
 import { EventListScreen } from '../../events/pages/event_list_screen';
 import { tileStyleFor } from '../../events/pages/event_card';
 
-/** A page with its own scaffold (the connection road, help and developer pages). */
-function page(name: string): () => ReactNode {
-  const Page = (): ReactNode => <Scaffold page={name} appBar={<AppBar title={name} />} />;
-  Object.defineProperty(Page, 'name', { value: name });
-  return Page;
-}
-
 /** A page in the `AppPageFrame`, whose app bar turns red while the camera records. */
 function framedPage(name: string): () => ReactNode {
   const Page = (): ReactNode => <AppPageFrame page={name} title={name} body={null} />;
@@ -35,8 +28,6 @@ export function HomeScreen(): ReactNode {
 }
 export const CameraInformationScreen = framedPage('CameraInformationScreen');
 export const AppInfoScreen = framedPage('AppInfoScreen');
-export const BluetoothHelpScreen = page('BluetoothHelpScreen');
-export const DeveloperSettingsScreen = page('DeveloperSettingsScreen');
 /** A pairing page: until its screen is built it shows the title of its first state. */
 function pairingPage(name: string): () => ReactNode {
   const Page = (): ReactNode => (
