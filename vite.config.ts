@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bundleLicences } from './tools/bundle_licences';
 
 // The app's bundled assets (the manifest, the certificates the app trusts, icons) are read by
 // the page at run time under "assets/", beside the built scripts.
@@ -27,7 +28,7 @@ function appAssets(): Plugin {
 // Class names appear in the app's log lines (bloc observer, value text forms), so the
 // production bundle keeps them: minified, but with every function and class name kept.
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), bundleLicences(resolve('node_modules'))],
   root: '.',
   publicDir: false,
   build: {

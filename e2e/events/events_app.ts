@@ -90,10 +90,17 @@ export async function launchEventsApp(opts: {
         if (Date.now() > end) throw new Error('The app did not join the camera hotspot');
         await new Promise((r) => setTimeout(r, 200));
       }
+      // The landing page takes the app home by itself once the camera is ready; a home pushed
+      // before that would be replaced (and its list's state lost) when it does.
       for (;;) {
         try {
-          await tour.pushNamed('home_screen');
-          break;
+          const stack = await tour.stack();
+          if (stack.length === 1 && stack[0] === 'home_screen') break;
+          if (Date.now() > end - 20000) {
+            await tour.pushNamed('home_screen');
+            break;
+          }
+          await new Promise((r) => setTimeout(r, 200));
         } catch (e) {
           if (Date.now() > end) throw e;
           await new Promise((r) => setTimeout(r, 200));

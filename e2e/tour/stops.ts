@@ -137,4 +137,72 @@ export const tourStops: TourStop[] = [
   },
   // The overlay host's pages come last: they stay over every page until their cause is gone.
   ...overlayStops,
+  { name: 'home_screen_connected', route: 'home_screen', connected: true, platforms: phones },
+  {
+    name: 'home_screen_live_view_tab',
+    route: 'home_screen',
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      await page
+        .locator('.route-page[data-current="true"] [data-key="HomeTab.liveView"]')
+        .click({ timeout: 15000 });
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'settings_connected',
+    route: 'settings',
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      await page
+        .locator('.route-page[data-current="true"] [data-key="DeviceStatusPanel"]')
+        .waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'disconnect_dialog',
+    route: 'settings',
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      await page
+        .locator('.route-page[data-current="true"] [data-key="DisconnectDeviceRow"]')
+        .click({ timeout: 15000 });
+      await page.locator('.route-dialog [data-key="DisconnectConfirmButton"]').waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'camera_information_connected',
+    route: 'camera_information_screen',
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      await page
+        .locator('.route-page[data-current="true"] [data-key="ShareButton"]')
+        .waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'app_info_licences',
+    route: 'app_info',
+    prepare: async (page) => {
+      await page
+        .locator('.route-page[data-current="true"] .expandable-section button')
+        .nth(1)
+        .click({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'low_battery_dialog',
+    route: 'home_screen',
+    connected: true,
+    platforms: phones,
+    prepare: async (page, app) => {
+      // The older line reports the level at its next keep-alive status read (within 30 s).
+      app.t4xx.state.batteryPercent = 9;
+      await page.locator('.route-dialog [data-key="LowBatteryDialog"]').waitFor({ timeout: 45000 });
+    },
+  },
 ];

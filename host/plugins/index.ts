@@ -31,6 +31,7 @@ import { blePlugin } from './ble';
 import { windowManagerPlugin } from './window_manager';
 import { orientationPlugin } from './orientation';
 import { documentsPlugin } from './documents';
+import { sharePlugin } from './share';
 import { qrScannerPlugin } from './qr_scanner';
 import { clipProxyPlugin } from './clip_proxy';
 
@@ -65,6 +66,7 @@ export const plugins: HostPlugin[] = [
   windowManagerPlugin,
   orientationPlugin,
   documentsPlugin,
+  sharePlugin,
   qrScannerPlugin,
   clipProxyPlugin,
 ];

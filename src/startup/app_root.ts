@@ -19,6 +19,7 @@ import { KeyboardShortcutsCubit } from '../ui/keyboard_shortcuts_cubit';
 import type { RootViewModel } from '../ui/app_root_view';
 import { AppBinding, type LifecycleObserver } from './app_binding';
 import { LicenceCollector, licenceEntries } from './licence_collector';
+import { setLicenceSource } from '../ui/licences';
 import { rootHooks } from './root_hooks';
 import { ToastService, type InAppToastOverlay } from '../app/lifecycle/toast';
 import type { PlatformLifecycleState } from '../platform/plugins/app_lifecycle';
@@ -72,6 +73,7 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
     locator.get(ToastService).overlay.bind(this);
     const collector = new LicenceCollector();
     this.binding.licences.addLicence(() => licenceEntries(collector));
+    setLicenceSource(this.binding.licences);
   }
 
   /** The in-app toasts the root view draws (Android shows its own). */

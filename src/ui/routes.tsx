@@ -37,15 +37,12 @@ import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
 import { BluetoothHelpScreen } from './pages/bluetooth_help_screen';
 import { DeveloperSettingsScreen } from './pages/developer_settings_screen';
-import {
-  AppInfoScreen,
-  CameraInformationScreen,
-  EventEditPage,
-  EventTaggingPage,
-  HomeFrame,
-  HomeScreen,
-  SettingsScreen,
-} from './pages/placeholders';
+import { EventEditPage, EventTaggingPage } from './pages/placeholders';
+import { HomeScreen } from './home/home_screen';
+import { LowBatteryDialogHost as HomeFrame } from './home/low_battery_dialog';
+import { SettingsScreen } from './settings/settings_screen';
+import { CameraInformationScreen } from './settings/camera_information_screen';
+import { AppInfoScreen } from './settings/app_info_screen';
 import { ReconnectScreen } from './pages/reconnect_screen';
 import { ScanningScreen } from './pages/scanning_screen';
 import { ConnectingScreen } from './pages/connecting_screen';

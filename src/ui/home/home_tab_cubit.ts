@@ -2,6 +2,7 @@
 
 import { Cubit } from '../../app/foundation/bloc';
 import { Value, fixedForm } from '../../app/foundation/value';
+import type { NavigatorItem } from './home_tabs';
 
 export abstract class HomeTabState extends Value {}
 
@@ -12,7 +13,7 @@ export class HomeTabIdleState extends HomeTabState {
 
 export class HomeTabSelectedState extends HomeTabState {
   static readonly typeName = 'HomeTabSelectedState';
-  constructor(readonly item: unknown) {
+  constructor(readonly item: NavigatorItem) {
     super();
   }
   override get props(): readonly unknown[] {
@@ -30,7 +31,7 @@ export class HomeTabCubit extends Cubit<HomeTabState> {
   }
 
   /** Requests a tab; a tap while a request is pending is dropped. */
-  select(item: unknown): void {
+  select(item: NavigatorItem): void {
     if (this.state instanceof HomeTabIdleState) this.emit(new HomeTabSelectedState(item));
   }
 

@@ -363,6 +363,33 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   override get failedToExportLogs(): string {
     return 'Échec de l’exportation des journaux';
   }
+  override get disconnectFromDeviceQuestion(): string {
+    return 'Se déconnecter de l’appareil?';
+  }
+  override get hardware(): string {
+    return 'Matériel';
+  }
+  override get nameLabel(): string {
+    return `Nom${NBSP}:`;
+  }
+  override get modelLabel(): string {
+    return `Modèle${NBSP}:`;
+  }
+  override get serialNumberLabel(): string {
+    return `Numéro de série${NBSP}:`;
+  }
+  override get firmwareVersionLabel(): string {
+    return `Version du micrologiciel${NBSP}:`;
+  }
+  override get agency(): string {
+    return 'Agence';
+  }
+  override get agencyNameLabel(): string {
+    return `Nom de l’agence${NBSP}:`;
+  }
+  override get officerNameLabel(): string {
+    return `Nom de l’officier${NBSP}:`;
+  }
 }
 
 /** Loads the texts of a locale; only "en" and "fr" are supported. */

@@ -4,30 +4,7 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { AppBar, AppPageFrame, Scaffold } from '../controls';
-import { AppConfig, productName } from '../../app/app_config';
-import { EventListScreen } from '../../events/pages/event_list_screen';
-import { tileStyleFor } from '../../events/pages/event_card';
 
-/** A page in the `AppPageFrame`, whose app bar turns red while the camera records. */
-function framedPage(name: string): () => ReactNode {
-  const Page = (): ReactNode => <AppPageFrame page={name} title={name} body={null} />;
-  Object.defineProperty(Page, 'name', { value: name });
-  return Page;
-}
-
-export const SettingsScreen = framedPage('SettingsScreen');
-/** The home screen until its tabs are built: the events tab's content as its body. */
-export function HomeScreen(): ReactNode {
-  return (
-    <AppPageFrame
-      page="HomeScreen"
-      title={productName(AppConfig.instance.flavor)}
-      body={<EventListScreen tileStyle={tileStyleFor(AppConfig.instance)} />}
-    />
-  );
-}
-export const CameraInformationScreen = framedPage('CameraInformationScreen');
-export const AppInfoScreen = framedPage('AppInfoScreen');
 /** A pairing page: until its screen is built it shows the title of its first state. */
 function pairingPage(name: string): () => ReactNode {
   const Page = (): ReactNode => (
@@ -38,15 +15,6 @@ function pairingPage(name: string): () => ReactNode {
 }
 
 export const DesktopPairingView = pairingPage('DesktopPairingPage');
-
-/** The frame around the home screen; it holds one child. */
-export function HomeFrame(props: { children?: ReactNode }): ReactNode {
-  return (
-    <div className="home-frame" style={{ height: '100%' }}>
-      {props.children}
-    </div>
-  );
-}
 
 export function EventTaggingPage(props: { eventId: string; tags: readonly unknown[] }): ReactNode {
   return (

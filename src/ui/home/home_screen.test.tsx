@@ -1,0 +1,139 @@
+// The home screen, the settings route and the low-battery dialog drawn over a running app
+// that is connected to a simulated camera over real loopback sockets.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { AppConfig } from '../../app/app_config';
+import { EnvironmentType } from '../../app/flavor';
+import { locator } from '../../app/foundation/locator';
+import { startConnectionRoad, type ConnectionRoad } from '../../camera_link/connection/connection_testing';
+import { CameraConnectedState } from '../../camera_link/connection/camera_connection_bloc';
+import {
+  refreshUserPermissions,
+  UserPermissionsCache,
+  UserPermissionsProvider,
+} from '../../camera_api/user_permissions';
+import type { Kd710Rest } from '../../../sim/rest/kd710_rest';
+import { t4xx } from '../../../sim/cameras/t4xx';
+import { kd710 } from '../../../sim/cameras/kd710';
+import { setBatteryLevel } from '../../../sim/cameras/battery';
+import { AppRootView } from '../app_root_view';
+import { RouteNames } from '../route_names';
+import { LOW_BATTERY_DIALOG } from './low_battery_dialog';
+import {
+  ConnectionProblemDeviceNotFoundState,
+  ConnectionProblemNotifierBloc,
+} from '../../camera_link/readiness/connection_problem_notifier_bloc';
+
+let road: ConnectionRoad | undefined;
+afterEach(async () => {
+  cleanup();
+  await road?.stop();
+  road = undefined;
+});
+
+async function connectedHome(
+  make: () => Parameters<typeof startConnectionRoad>[0]['camera'],
+  flavor?: EnvironmentType,
+) {
+  road = await startConnectionRoad({ camera: make() });
+  if (flavor) AppConfig.instance.flavor = flavor;
+  await road.clock.advance(20_000);
+  expect(road.connection.state).toBeInstanceOf(CameraConnectedState);
+  const r = road;
+  const view = render(<AppRootView model={r.app.state} />);
+  const nav = r.app.state.navigator;
+  await act(async () => {
+    void nav.pushNamedAndRemoveUntil(RouteNames.homeScreen, () => false);
+    await r.clock.advance(100);
+  });
+  const q = (sel: string) => view.container.querySelector(`.route-page:not([hidden]) ${sel}`);
+  const qa = (sel: string) => [...view.container.querySelectorAll(`.route-page:not([hidden]) ${sel}`)];
+  const settle = async (ms = 100) => act(async () => void (await r.clock.advance(ms)));
+  return { r, view, nav, q, qa, settle };
+}
+
+const tabKeys = (qa: (s: string) => Element[]) =>
+  qa('[data-key^="HomeTab."]').map((e) => e.getAttribute('data-key'));
+
+describe('the home screen', () => {
+  it.each([
+    [
+      'tallowmere',
+      () => t4xx({ wifiJoinRequired: true }),
+      undefined,
+      ['HomeTab.eventsPhase1', 'HomeTab.liveView'],
+    ],
+    [
+      'kdtallowmere',
+      () => kd710({ wifiJoinRequired: true }),
+      undefined,
+      ['HomeTab.eventsPhase1', 'HomeTab.liveView'],
+    ],
+    [
+      'mdc',
+      () => t4xx({ wifiJoinRequired: true }),
+      EnvironmentType.mdc,
+      ['HomeTab.eventsPhase1', 'HomeTab.liveView', 'HomeTab.settings'],
+    ],
+  ] as const)('shows the tabs of %s', async (_flavor, camera, flavor, tabs) => {
+    const { q, qa } = await connectedHome(camera, flavor);
+    expect(tabKeys(qa)).toEqual(tabs);
+    // mdc: a rail and no settings button (the settings are a tab); elsewhere the bar and the button.
+    expect(q('.home-rail') !== null).toBe(flavor === EnvironmentType.mdc);
+    expect(q('[data-key="SettingsButton"]') !== null).toBe(flavor !== EnvironmentType.mdc);
+  });
+
+  it('drops the live-view tab when the permission goes, back on the first tab', async () => {
+    const { r, qa, q, settle } = await connectedHome(() => kd710({ wifiJoinRequired: true }));
+    fireEvent.click(q('[data-key="HomeTab.liveView"]')!);
+    await act(async () => void (await new Promise((done) => setTimeout(done, 400))));
+    expect(q('.app-bar-title')?.textContent).toBe('Live View');
+    r.camera.component<Kd710Rest>('rest')!.rest.canViewLiveView = false;
+    await act(async () => {
+      await refreshUserPermissions(locator.get(UserPermissionsCache), locator.get(UserPermissionsProvider));
+    });
+    await settle();
+    expect(tabKeys(qa)).toEqual([]);
+    expect(q('.app-bar-title')?.textContent).toMatch(/^Recorded Events/);
+    expect(q('[data-page="EventListScreen"]')).not.toBeNull();
+  });
+
+  it('opens the settings with the camera battery and storage and leaves for pairing on disconnect', async () => {
+    const { q, nav, settle } = await connectedHome(() => t4xx({ wifiJoinRequired: true }));
+    fireEvent.click(q('[data-key="SettingsButton"]')!);
+    await settle();
+    expect(nav.top?.name).toBe(RouteNames.settings);
+    const values = () =>
+      [...document.querySelectorAll('[data-key="DeviceStatusPanel"] .settings-tile')].map(
+        (e) => e.textContent,
+      );
+    await settle(500);
+    expect(values()).toEqual(['Memory used:64%', 'Battery level:80%']);
+    expect(q('[data-key="WifiStatus"]')?.textContent).toBe('Connected');
+    fireEvent.click(q('[data-key="DisconnectDeviceRow"]')!);
+    await settle();
+    fireEvent.click(document.querySelector('[data-key="DisconnectConfirmButton"]')!);
+    await settle(5000);
+    expect(nav.stack.map((r) => r.name)).toEqual([RouteNames.pairing]);
+  });
+
+  it('opens one low-battery dialog when the battery falls to 9 %', async () => {
+    const { r, nav, settle } = await connectedHome(() => t4xx({ wifiJoinRequired: true }));
+    // A second home screen on the stack (each wraps its own dialog host) still gives one dialog.
+    await act(async () => void nav.pushNamed(RouteNames.homeScreen));
+    setBatteryLevel(r.camera, 10);
+    await settle(31_000);
+    setBatteryLevel(r.camera, 9);
+    await settle(31_000);
+    expect(nav.stack.filter((x) => x.name === LOW_BATTERY_DIALOG)).toHaveLength(1);
+    expect(document.querySelector('[data-key="LowBatteryMessage"]')?.textContent).toContain('has 9% battery');
+    fireEvent.click(document.querySelector('[data-key="DisconnectButton"]')!);
+    await settle(5000);
+    expect(nav.stack.map((x) => x.name)).toEqual([RouteNames.pairing]);
+    // The user chose to disconnect: the pairing page does not say the camera was docked.
+    expect(locator.get(ConnectionProblemNotifierBloc).state).not.toBeInstanceOf(
+      ConnectionProblemDeviceNotFoundState,
+    );
+  });
+});

@@ -1,0 +1,28 @@
+// What the settings and information screens read from the service locator, with the states
+// they show when a service is not there (a platform that registers no such bloc).
+
+import { locator, type Key } from '../../app/foundation/locator';
+import { ToastService, showToast } from '../../app/lifecycle/toast';
+import { FeatureConfigProvider } from '../../app/features/feature_config';
+import type { ConfigurableFeatures } from '../../app/features/configurable_features';
+import { BehaviorSubject } from 'rxjs';
+import type { StateSource } from '../state_hooks';
+
+const nothing = new BehaviorSubject<unknown>(undefined);
+const NO_SOURCE: StateSource<unknown> = { state: undefined, stream: nothing.asObservable() };
+
+/** A registered bloc as a state source, or one that stays empty. */
+export function sourceOf(key: Key<StateSource<unknown>>): StateSource<unknown> {
+  return locator.isRegistered(key) ? locator.get(key) : NO_SOURCE;
+}
+
+export function featureOn(feature: ConfigurableFeatures): boolean {
+  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
+}
+
+/** A short message: the platform toast on Android, the in-app toast elsewhere. */
+export function toast(text: string, durationMs?: number): void {
+  if (!locator.isRegistered(ToastService)) return;
+  const service = locator.get(ToastService);
+  showToast(service, service.overlay.context, text, durationMs === undefined ? {} : { duration: durationMs });
+}
