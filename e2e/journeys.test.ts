@@ -1,7 +1,7 @@
 // A new user's journey through the whole app in Chromium, for every flavor and platform: the
 // app as `npm start` runs it over the default world, from the first start on a fresh device
-// through pairing and connecting to the home screen and its events, then a restart that
-// reconnects. What the
+// through pairing and connecting to the home screen and its events, a restart that reconnects,
+// the settings with a log export, and disconnecting. What the
 // run wrote (the app's log, the host's logging channels, the page's console, the log files) is
 // scanned for every secret the world holds. With SCREENS_DIR set, pictures of the steps go
 // there. The rows run side by side: most of a journey is
@@ -11,7 +11,12 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { recordAuthenticationBytes } from '../src/camera_link/connection/secrets_testing';
 import {
   cameraEventIds,
+  disconnect,
+  exportLogs,
+  exportsLogs,
   firstStart,
+  homeTabs,
+  openSettings,
   leakedSecrets,
   pairAndConnect,
   removeFlavorBuilds,
@@ -22,6 +27,7 @@ import {
   type JourneyRow,
 } from './testing/journey';
 import { screenshot, shownRoutes } from './testing/road';
+import type { PlatformName } from '../host/profile';
 
 const SHOTS = process.env.SCREENS_DIR;
 
@@ -51,6 +57,15 @@ const TITLES: Record<JourneyRow['flavor'], string> = {
   poc: 'Tallowmere',
 };
 
+// The tabs of the home screen: `mdc` has all three; the others the events tab and, where the
+// user may watch live view, the live-view tab; a single tab shows no tab bar (Windows).
+const TABS: Record<'mdc' | PlatformName, string[]> = {
+  mdc: ['HomeTab.eventsPhase1', 'HomeTab.liveView', 'HomeTab.settings'],
+  android: ['HomeTab.eventsPhase1', 'HomeTab.liveView'],
+  ios: ['HomeTab.eventsPhase1', 'HomeTab.liveView'],
+  windows: [],
+};
+
 describe.concurrent('a new user through the whole app', () => {
   it.for(ROWS)(
     '$flavor on $platform ($locale)',
@@ -69,8 +84,21 @@ describe.concurrent('a new user through the whole app', () => {
       expect(events.length).toBeGreaterThan(0);
       expect(cameraEventIds(app)).toEqual(expect.arrayContaining(events));
 
+      expect(await homeTabs(app)).toEqual(TABS[row.flavor === 'mdc' ? 'mdc' : row.platform]);
+
+      // The device keeps the pairing: a restart reconnects from the landing page.
       await restartReconnects(app);
       expect(await shownRoutes(page)).toEqual(routesToHome(row, 'restart'));
+
+      // The settings, with a log export where the platform has one, then disconnecting.
+      await openSettings(app);
+      if (exportsLogs(row)) {
+        const files = Object.entries(await exportLogs(app));
+        expect(files.length).toBeGreaterThan(0);
+        expect(files.every(([name]) => name.endsWith('.log'))).toBe(true);
+        expect(files.map(([, text]) => text).join('\n')).toContain('Bluetooth and WiFi connected');
+      }
+      await disconnect(app);
 
       expect(runOutput(app).length, 'the run wrote output to scan').toBeGreaterThan(0);
       expect(leakedSecrets(app, auth.bytes)).toEqual([]);

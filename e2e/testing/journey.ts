@@ -4,13 +4,17 @@
 // the run wrote for the world's secrets.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import { documentPickerOf } from '../../host/plugins/documents';
 import type { PlatformName } from '../../host/profile';
+import type { SimTransferService } from '../../sim/transfer/transfer_service';
 import type { SimCamera } from '../../sim/cameras/camera';
 import { eventsOf } from '../../sim/rest/events_data';
 import {
+  filesUnder,
   leaks,
   loggedToHost,
   logFilesSeen,
@@ -22,7 +26,9 @@ import {
   pairWithBluetoothList,
   pairWithQr,
   reload,
+  shownPage,
   startRoad,
+  tapKey,
   waitForHome,
   waitForRoute,
   type RoadApp,
@@ -39,6 +45,8 @@ export interface JourneyRow {
 
 export interface JourneyApp extends RoadApp {
   row: JourneyRow;
+  /** The text of every file of the log archives exported so far, by archive and entry name. */
+  exported: Map<string, string>;
 }
 
 const builds = new Map<string, string>();
@@ -72,7 +80,7 @@ export async function firstStart(row: JourneyRow): Promise<JourneyApp> {
     ...(row.platform === 'windows' ? { profile: { screen: { width: 1024, height: 700 } } } : {}),
     ...(row.flavor === 'mdc' ? { distDir: buildForFlavor('mdc') } : {}),
   });
-  return { ...app, row };
+  return { ...app, row, exported: new Map() };
 }
 
 /**
@@ -123,6 +131,79 @@ export function cameraEventIds(app: JourneyApp): string[] {
   return eventsOf(connectedCamera(app)).events.map((e) => e.id);
 }
 
+/** The home screen's tabs, by their keys ("HomeTab.eventsPhase1", ...). */
+export function homeTabs(app: JourneyApp): Promise<string[]> {
+  return shownPage(app.page)
+    .locator('[data-key^="HomeTab."]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
+}
+
+/** Opens the settings: `mdc` has them as a tab of the home screen, the others behind its button. */
+export async function openSettings(app: JourneyApp): Promise<void> {
+  const { page } = app;
+  if (app.row.flavor === 'mdc') await tapKey(page, 'HomeTab.settings');
+  else {
+    await tapKey(page, 'SettingsButton');
+    await waitForRoute(page, 'settings');
+  }
+  await shownPage(page).locator('[data-key="SettingsMenu"]').waitFor({ timeout: 30_000 });
+}
+
+/** Whether the row's platform exports logs (the export exists on phones only). */
+export function exportsLogs(row: JourneyRow): boolean {
+  return row.platform !== 'windows';
+}
+
+/** The archives the export left: Android's through the document picker, iOS's in its documents. */
+function exportedArchives(app: JourneyApp): Array<{ name: string; bytes: Uint8Array }> {
+  if (app.row.platform === 'android')
+    return documentPickerOf(app.host).saved.map((d) => ({ name: d.fileName, bytes: d.bytes }));
+  return filesUnder(app.host.profile.dataDir)
+    .filter((f) => f.endsWith('.zip'))
+    .map((f) => ({ name: f, bytes: new Uint8Array(readFileSync(f)) }));
+}
+
+/**
+ * From the settings: "About", the menu's "Export logs", and back to the settings. Answers the
+ * entries of the new archive with their text (also kept in `app.exported` for the secret scan).
+ */
+export async function exportLogs(app: JourneyApp): Promise<Record<string, string>> {
+  const { page } = app;
+  const before = exportedArchives(app).length;
+  await tapKey(page, 'AboutAppButton');
+  await waitForRoute(page, 'app_info');
+  await tapKey(page, 'AppInfoMenuButton');
+  await shownPage(page).locator('[role="menuitem"][data-value="1"]').click({ timeout: 30_000 });
+  const deadline = Date.now() + 30_000;
+  while (exportedArchives(app).length === before) {
+    if (Date.now() > deadline) throw new Error('No log archive was exported within 30 s');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const archive = exportedArchives(app).at(-1)!;
+  const entries: Record<string, string> = {};
+  for (const [name, bytes] of Object.entries(unzipSync(archive.bytes))) {
+    entries[name] = new TextDecoder().decode(bytes);
+    app.exported.set(`${archive.name}/${name}`, entries[name]);
+  }
+  await tapKey(page, 'BackButton');
+  return entries;
+}
+
+/**
+ * Disconnects the camera and ends on the pairing page: on a phone from the settings'
+ * "Disconnect From Device" and its dialog; on Windows by taking the camera out of the dock.
+ */
+export async function disconnect(app: JourneyApp): Promise<void> {
+  const { page } = app;
+  if (app.row.platform === 'windows') {
+    app.world.find<SimTransferService>('transferService')[0]!.undock();
+  } else {
+    await tapKey(page, 'DisconnectDeviceRow');
+    await page.locator('.route-dialog [data-key="DisconnectConfirmButton"]').click({ timeout: 30_000 });
+  }
+  await waitForRoute(page, 'pairing');
+}
+
 /** Restarts the app (the device keeps its stores); it reconnects by itself to the home screen. */
 export async function restartReconnects(app: JourneyApp): Promise<void> {
   await reload(app.page);
@@ -131,7 +212,8 @@ export async function restartReconnects(app: JourneyApp): Promise<void> {
 
 /**
  * Every place the run wrote to that a user or a log reader could see: the app's log lines,
- * the host's logging and telemetry channels, the page's console and the device's log files.
+ * the host's logging and telemetry channels, the page's console, the device's log files and
+ * the log archives it exported.
  */
 export function runOutput(app: JourneyApp): Seen[] {
   return [
@@ -139,6 +221,7 @@ export function runOutput(app: JourneyApp): Seen[] {
     ...loggedToHost(app.host),
     ...app.consoleLines.map((text) => ({ source: 'page console', text })),
     ...logFilesSeen(app.host.profile.dataDir),
+    ...[...app.exported].map(([name, text]) => ({ source: `exported ${name}`, text })),
   ];
 }
 
