@@ -3,6 +3,7 @@
 // a host with this page's address and token answers.
 
 import { createRoot } from 'react-dom/client';
+import './ui/fonts';
 import {
   bridgeUrlFromLocation,
   connectBridge,

@@ -4,6 +4,7 @@
 
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../../src/ui/fonts';
 import { NEVER } from 'rxjs';
 import { Locale } from '../../src/app/app_config';
 import { locator } from '../../src/app/foundation/locator';

@@ -3,6 +3,7 @@
 
 import { asObject, asWholeNumber, optionalFlag, optionalText, type JsonObject } from './json_read';
 import { fail, ok } from '../app/foundation/result';
+import { textOf } from '../app/foundation/value';
 import { logError } from '../app/log';
 import {
   BatteryStateValue,
@@ -59,7 +60,7 @@ export function parseTimezone(value: unknown): number {
   if (value === undefined || value === null) return 0;
   const m = typeof value === 'string' ? /^([+-])(\d|[01]\d|2[0-3]):([0-5]\d)$/.exec(value) : null;
   if (!m) {
-    logError(`Timezone is not correct: ${String(value)}`);
+    logError(`Timezone is not correct: ${textOf(value)}`);
     return 0;
   }
   const minutes = Number(m[2]) * 60 + Number(m[3]);

@@ -158,6 +158,8 @@ describe('camera JSON readers', () => {
           expect(Number.isInteger(minutes) && Math.abs(minutes) < 24 * 60).toBe(true);
         },
       ),
+      // An object whose own "toString" is not a function once broke the log line.
+      { examples: [[{ toString: {} }]] },
     );
   });
 });

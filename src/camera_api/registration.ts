@@ -86,6 +86,7 @@ import { CameraNotificationsApi } from './events/camera_notifications_api';
 import { CameraEventNotificationParser } from './events/notification_parser';
 import { EnvironmentType } from '../app/flavor';
 import { DiagnosticsApi } from './diagnostics/state_capture';
+import { always, registerRowsAt, row, type RegistrationRow } from '../app/foundation/registration_rows';
 
 export const AUTH = { instanceName: 'auth' };
 
@@ -215,243 +216,163 @@ export function registerAuthenticationBloc(
   else lazy(l, AuthenticationBloc, make);
 }
 
-/** The web-service rows of one point of the registration order, in the order of their rows. */
-export function registerWebServicesAt(
-  step: WebStep,
-  part: WebPart,
-  l: ServiceLocator = defaultLocator,
-  config: WebConfig = AppConfig.instance,
-  deps: WebServiceDeps = {},
-): void {
-  const kd = config.isKdFlavor;
-  const metricFactory: HttpRequestMetricFactory | undefined = config.isPhone
-    ? (url) =>
-        l.isRegistered(RequestMetricsRole)
-          ? l.get(RequestMetricsRole).newRequestMetric(url, 'GET')
-          : new NoopHttpRequestMetric()
-    : undefined;
-  const platformHttp = () => l.get(PlatformHttpClientKey);
-  const newClient = (c: BaseNetworkConfig, s: SessionManager) =>
-    new CameraHttpClient(5000, platformHttp(), c, s, metricFactory);
-  const hub = () => l.get(GeneralUpdateHub);
-  const defaultConfig = () => l.get(BaseNetworkConfig);
-  const authConfig = () => l.get(BaseNetworkConfig, AUTH);
-  const flags = () => l.get(FeatureConfigProvider);
-  // The camera repository of the line, under each of its roles.
-  const repo = () => l.get(K.CameraStatusSource) as StandardCameraRepository & OmbrithCameraRepository;
-
-  switch (step) {
-    case 5:
-      lazy(l, GeneralUpdateHub, () => new UpdateHub());
-      alias(l, K.ApiServerSettingUpdateHub, () => l.get(GeneralUpdateHub));
-      // Tests hand in their own transport before registration.
-      if (!l.isRegistered(PlatformHttpClientKey))
-        lazy(l, PlatformHttpClientKey, () => new PlatformHttpClient());
-      break;
-    case 6:
-      if (kd) {
-        lazy(l, BaseNetworkConfig, () => new OmbrithAuthNetworkConfig(hub()), 'auth');
-        lazy(
-          l,
-          DeviceConfigurationApi,
-          () => new DeviceConfigurationApi(newClient(authConfig(), new NoSessionManager())),
-        );
-        lazy(l, DeviceConfigurationSource, () =>
-          enrolled(l, new DeviceConfigurationSource(l.get(DeviceConfigurationApi))),
-        );
-        lazy(l, OfficerInfoSource, () =>
-          enrolled(
-            l,
-            new OfficerInfoSource(l.get(DeviceConfigurationSource), (id, name) => new OfficerInfo(id, name)),
-          ),
-        );
-        lazy(l, BaseNetworkConfig, () =>
-          enrolled(l, new OmbrithNetworkConfig(l.get(DeviceConfigurationSource), hub())),
-        );
-        lazy(l, NetworkConfigHolder, () => new NetworkConfigHolder(defaultConfig()));
-      } else {
-        // One object under both keys, built now: it hears every address update from here on.
-        const shared = new NetworkConfig(hub());
-        lazy(l, BaseNetworkConfig, () => shared);
-        lazy(l, BaseNetworkConfig, () => shared, 'auth');
-      }
-      break;
-    case 8:
-      if (part === 'a') {
-        lazy(l, CameraHttpClient, () => newClient(defaultConfig(), l.get(SessionManager)));
-        break;
-      }
-      lazy(l, DeviceIdProvider, () => enrolled(l, new DeviceIdProvider(() => l.get(CameraHttpClient))));
-      lazy(l, K.CovertModeStateNotifier, () => new ProviderNotifier(repo(), CovertModeState));
-      lazy(
-        l,
-        CameraPreferencesNotifier,
-        () =>
-          new CameraPreferencesNotifier(
-            l.get(CameraPreferencesProvider),
-            (deps.deviceControlTracker ?? analyticsTracker(l))(),
-          ),
-      );
-      lazy(l, K.RecordingStateNotifier, () => new ProviderNotifier(repo(), RecordingStatusValue));
-      lazy(l, K.LiveStreamingStateNotifier, () => new ProviderNotifier(repo(), LiveStreamingState));
-      lazy(l, K.BatteryStateNotifier, () => new ProviderNotifier(repo(), BatteryStateValue));
-      lazy(l, CameraPreferencesProvider, () =>
-        enrolled(l, new CameraPreferencesProvider(l.get(CameraPreferencesApi))),
-      );
-      break;
-    case 9:
-      if (kd) {
-        lazy(
-          l,
-          SingleUseTokenApi,
-          () => new SingleUseTokenApi(newClient(authConfig(), new NoSessionManager())),
-        );
-      }
-      lazy(
-        l,
-        AuthApi,
-        () =>
-          new AuthApi(
-            newClient(defaultConfig(), new NoSessionManager()),
-            kd ? l.get(SingleUseTokenApi) : undefined,
-          ),
-      );
-      break;
-    case 10:
-      lazy(
-        l,
-        CameraPreferencesApi,
-        () => new CameraPreferencesApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
-      );
-      break;
-    case 11:
-      registerLine(l, kd, deps);
-      break;
-    case 12:
-      alias(l, K.OfficerInfoProvider, () =>
-        kd
-          ? l.get(OfficerInfoSource)
-          : { getOfficerInfo: () => l.get(StandardCameraRepository).getOfficer() },
-      );
-      lazy(l, DevicesApi, () => new DevicesApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)));
-      lazy(l, CameraRepository, () =>
-        enrolled(
-          l,
-          new CameraRepository(
-            l.get(DevicesApi),
-            new DiagnosticsApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
-          ),
-        ),
-      );
-      alias(l, K.CameraAngleSource, () => l.get(CameraRepository));
-      alias(l, K.CameraDeviceProvider, () => l.get(CameraRepository));
-      lazy(l, K.CameraAngleNotifier, () => new ProviderNotifier(l.get(K.CameraAngleSource), CameraAngle));
-      lazy(l, K.RecordedEventsApiKey, () =>
-        kd
-          ? new RecordingsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser)
-          : new EventsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser),
-      );
-      lazy(
-        l,
-        DeviceTagDefinitionsClient,
-        () => new DeviceTagDefinitionsClient(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
-      );
-      lazy(l, WirelessUploadCapabilityProvider, () =>
-        enrolled(
-          l,
-          new WirelessUploadCapabilityProvider(() =>
-            readWirelessUploadCapable(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
-          ),
-        ),
-      );
-      lazy(l, K.RecordedEventParserKey, () =>
-        kd
-          ? new RecordingsEventParser(l.get(TagDefinitionsProviderToken), async () =>
-              String(await buildCameraUri(defaultConfig())),
-            )
-          : new EventsEventParser(l.get(TagDefinitionsProviderToken)),
-      );
-      break;
-    case 16:
-      lazy(l, UserPermissionsCache, () => new UserPermissionsCache());
-      lazy(l, K.UserPermissionsSourceKey, () =>
-        config.flavor === EnvironmentType.kdtallowmere
-          ? new HttpUserPermissionsSource(l.get(CameraHttpClient))
-          : new LocalUserPermissionsSource(() => flags().isEnabled(ConfigurableFeatures.liveStreaming)),
-      );
-      lazy(l, UserPermissionsProvider, () =>
-        enrolled(
-          l,
-          new UserPermissionsProvider(l.get(K.UserPermissionsSourceKey), l.get(UserPermissionsCache)),
-        ),
-      );
-      l.registerFactory(UserPermissionsCubit, () => new UserPermissionsCubit(l.get(UserPermissionsProvider)));
-      lazy(l, TagDefinitionsProviderToken, () =>
-        enrolled(
-          l,
-          kd
-            ? new RecordingTagDefinitionsProvider(l.get(RecordingTagDefinitionsClient))
-            : new DeviceTagDefinitionsProvider(l.get(DeviceTagDefinitionsClient)),
-        ),
-      );
-      break;
-    case 17:
-      // Wherever a KD flavor runs (Windows too), its first tag-definitions read needs this client.
-      if (kd) {
-        lazy(
-          l,
-          RecordingTagDefinitionsClient,
-          () => new RecordingTagDefinitionsClient(l.get(CameraHttpClient)),
-        );
-      }
-      break;
-    case 18:
-      alias(l, FirmwareVersionHub, () => l.get(DeviceIdProvider));
-      break;
-    case 19:
-      registerSessionManager(l, config, deps);
-      break;
-    case 21:
-      lazy(
-        l,
-        CameraNotificationsApi,
-        () =>
-          new CameraNotificationsApi(
-            l.get(CameraHttpClient),
-            l.get(DeviceIdProvider),
-            new CameraEventNotificationParser(),
-          ),
-      );
-      break;
-    case 23:
-      lazy(l, CameraAngleBloc, () => new CameraAngleBloc(l.get(K.CameraAngleSource)));
-      break;
-  }
+interface WebContext {
+  readonly l: ServiceLocator;
+  readonly config: WebConfig;
+  readonly deps: WebServiceDeps;
+  readonly kd: boolean;
+  /** A camera HTTP client of its own over a configuration and a session policy. */
+  newClient(c: BaseNetworkConfig, s: SessionManager): CameraHttpClient;
+  hub(): UpdateHub;
+  defaultConfig(): BaseNetworkConfig;
+  authConfig(): BaseNetworkConfig;
+  /** The camera repository of the line, under each of its roles. */
+  repo(): StandardCameraRepository & OmbrithCameraRepository;
 }
 
-/** The camera control API and the repository of the flavor's camera line, under each of its roles. */
-function registerLine(l: ServiceLocator, kd: boolean, deps: WebServiceDeps): void {
-  const statusSources = () => ({
-    statusHub: l.get(CameraStatusHub),
-    statusValueHub: l.get(CameraStatusValueHub),
-    cleanup: l.get(ConnectionCleanupNotifier),
-    statusBar: l.get(StatusBarController),
-  });
-  const roles = [
-    K.CameraStatusSource,
-    K.CovertModeSource,
-    K.LiveStreamingRepository,
-    K.TimezoneSource,
-    K.RecordingStateSource,
-    K.BatterySource,
-    K.StorageSource,
-    K.RecordingStatusValueHub,
-  ];
-  if (kd) {
+const kdOnly = (c: WebContext) => c.kd;
+const olderLine = (c: WebContext) => !c.kd;
+const REPOSITORY_ROLES = [
+  K.CameraStatusSource,
+  K.CovertModeSource,
+  K.LiveStreamingRepository,
+  K.TimezoneSource,
+  K.RecordingStateSource,
+  K.BatterySource,
+  K.StorageSource,
+  K.RecordingStatusValueHub,
+];
+const REPOSITORY_ROLE_KEYS = [
+  'CameraStatusSource',
+  'CovertModeSource',
+  'LiveStreamingRepository',
+  'TimezoneSource',
+  'RecordingStateSource',
+  'BatterySource',
+  'StorageSource',
+  'UpdateHub<RecordingStatusValue>',
+];
+
+/**
+ * Table C, in the table's order: the web services and the camera-state providers. The event
+ * list (C34, C35) and the camera's event notifications (C48) are the recorded events' rows;
+ * the credential store and the authentication bloc are connection rows (table B).
+ */
+export const WEB_SERVICE_ROWS: readonly RegistrationRow<WebContext>[] = [
+  row('C1', 5, 'GeneralUpdateHub', 'lazy', always, ({ l }) =>
+    lazy(l, GeneralUpdateHub, () => new UpdateHub()),
+  ),
+  row('C2', 5, 'UpdateHub<ApiServerSettingUpdate>', 'alias', always, ({ l }) =>
+    alias(l, K.ApiServerSettingUpdateHub, () => l.get(GeneralUpdateHub)),
+  ),
+  // Tests hand in their own transport before registration.
+  row(
+    'C3',
+    5,
+    'PlatformHttpClient',
+    'lazy',
+    (c) => !c.l.isRegistered(PlatformHttpClientKey),
+    ({ l }) => lazy(l, PlatformHttpClientKey, () => new PlatformHttpClient()),
+  ),
+  row('C4k', 6, 'BaseNetworkConfig (auth)', 'lazy', kdOnly, ({ l, hub }) =>
+    lazy(l, BaseNetworkConfig, () => new OmbrithAuthNetworkConfig(hub()), 'auth'),
+  ),
+  row('C5k', 6, 'DeviceConfigurationApi', 'lazy', kdOnly, ({ l, newClient, authConfig }) =>
+    lazy(
+      l,
+      DeviceConfigurationApi,
+      () => new DeviceConfigurationApi(newClient(authConfig(), new NoSessionManager())),
+    ),
+  ),
+  row('C6k', 6, 'DeviceConfigurationSource', 'lazy', kdOnly, ({ l }) =>
+    lazy(l, DeviceConfigurationSource, () =>
+      enrolled(l, new DeviceConfigurationSource(l.get(DeviceConfigurationApi))),
+    ),
+  ),
+  row('C7k', 6, 'OfficerInfoSource', 'lazy', kdOnly, ({ l }) =>
+    lazy(l, OfficerInfoSource, () =>
+      enrolled(
+        l,
+        new OfficerInfoSource(l.get(DeviceConfigurationSource), (id, name) => new OfficerInfo(id, name)),
+      ),
+    ),
+  ),
+  row('C8k', 6, 'BaseNetworkConfig', 'lazy', kdOnly, ({ l, hub }) =>
+    lazy(l, BaseNetworkConfig, () =>
+      enrolled(l, new OmbrithNetworkConfig(l.get(DeviceConfigurationSource), hub())),
+    ),
+  ),
+  row('C9k', 6, 'NetworkConfigHolder', 'lazy', kdOnly, ({ l, defaultConfig }) =>
+    lazy(l, NetworkConfigHolder, () => new NetworkConfigHolder(defaultConfig())),
+  ),
+  // One object under both keys, built now: it hears every address update from here on.
+  row('C4', 6, ['BaseNetworkConfig', 'BaseNetworkConfig (auth)'], 'lazy', olderLine, ({ l, hub }) => {
+    const shared = new NetworkConfig(hub());
+    lazy(l, BaseNetworkConfig, () => shared);
+    lazy(l, BaseNetworkConfig, () => shared, 'auth');
+  }),
+  row('C10', 8, 'CameraHttpClient', 'lazy', always, ({ l, newClient, defaultConfig }) =>
+    lazy(l, CameraHttpClient, () => newClient(defaultConfig(), l.get(SessionManager))),
+  ),
+  row('C11', '8b', 'DeviceIdProvider', 'lazy', always, ({ l }) =>
+    lazy(l, DeviceIdProvider, () => enrolled(l, new DeviceIdProvider(() => l.get(CameraHttpClient)))),
+  ),
+  row('C12', '8b', 'CovertModeStateNotifier', 'lazy', always, ({ l, repo }) =>
+    lazy(l, K.CovertModeStateNotifier, () => new ProviderNotifier(repo(), CovertModeState)),
+  ),
+  row('C13', '8b', 'CameraPreferencesNotifier', 'lazy', always, ({ l, deps }) =>
+    lazy(
+      l,
+      CameraPreferencesNotifier,
+      () =>
+        new CameraPreferencesNotifier(
+          l.get(CameraPreferencesProvider),
+          (deps.deviceControlTracker ?? analyticsTracker(l))(),
+        ),
+    ),
+  ),
+  row('C14', '8b', 'RecordingStateNotifier', 'lazy', always, ({ l, repo }) =>
+    lazy(l, K.RecordingStateNotifier, () => new ProviderNotifier(repo(), RecordingStatusValue)),
+  ),
+  row('C15', '8b', 'LiveStreamingStateNotifier', 'lazy', always, ({ l, repo }) =>
+    lazy(l, K.LiveStreamingStateNotifier, () => new ProviderNotifier(repo(), LiveStreamingState)),
+  ),
+  row('C16', '8b', 'BatteryStateNotifier', 'lazy', always, ({ l, repo }) =>
+    lazy(l, K.BatteryStateNotifier, () => new ProviderNotifier(repo(), BatteryStateValue)),
+  ),
+  row('C17', '8b', 'CameraPreferencesProvider', 'lazy', always, ({ l }) =>
+    lazy(l, CameraPreferencesProvider, () =>
+      enrolled(l, new CameraPreferencesProvider(l.get(CameraPreferencesApi))),
+    ),
+  ),
+  row('C18k', 9, 'SingleUseTokenApi', 'lazy', kdOnly, ({ l, newClient, authConfig }) =>
+    lazy(l, SingleUseTokenApi, () => new SingleUseTokenApi(newClient(authConfig(), new NoSessionManager()))),
+  ),
+  row('C18', 9, 'AuthApi', 'lazy', always, ({ l, kd, newClient, defaultConfig }) =>
+    lazy(
+      l,
+      AuthApi,
+      () =>
+        new AuthApi(
+          newClient(defaultConfig(), new NoSessionManager()),
+          kd ? l.get(SingleUseTokenApi) : undefined,
+        ),
+    ),
+  ),
+  row('C19', 10, 'CameraPreferencesApi', 'lazy', always, ({ l }) =>
+    lazy(
+      l,
+      CameraPreferencesApi,
+      () => new CameraPreferencesApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
+    ),
+  ),
+  row('C20k', 11, 'LiveSocketAddressBuilder', 'factory', kdOnly, ({ l }) =>
     l.registerFactory(
       LiveSocketAddressBuilder,
       () => new LiveSocketAddressBuilder(l.get(SingleUseTokenApi), l.get(NetworkConfigHolder)),
-    );
+    ),
+  ),
+  row('C21k', 11, 'OmbrithCameraControlApi', 'lazy', kdOnly, ({ l }) =>
     lazy(
       l,
       OmbrithCameraControlApi,
@@ -461,25 +382,50 @@ function registerLine(l: ServiceLocator, kd: boolean, deps: WebServiceDeps): voi
           l.get(LiveSocketAddressBuilder),
           l.get(LiveStreamSocket),
         ),
-    );
-    alias(l, K.CameraStateApiKey, () => l.get(OmbrithCameraControlApi));
-    alias(l, K.LiveStreamApiKey, () => l.get(OmbrithCameraControlApi));
+    ),
+  ),
+  row('C22k', 11, 'CameraStateApi', 'alias', kdOnly, ({ l }) =>
+    alias(l, K.CameraStateApiKey, () => l.get(OmbrithCameraControlApi)),
+  ),
+  row('C23k', 11, 'LiveStreamApi', 'alias', kdOnly, ({ l }) =>
+    alias(l, K.LiveStreamApiKey, () => l.get(OmbrithCameraControlApi)),
+  ),
+  row('C24k', 11, 'OmbrithCameraRepository', 'lazy', kdOnly, ({ l }) =>
     lazy(
       l,
       OmbrithCameraRepository,
       () =>
-        new OmbrithCameraRepository(l.get(K.CameraStateApiKey), l.get(K.LiveStreamApiKey), statusSources()),
-    );
-    for (const role of [...roles, K.BatteryMinutesSource, K.StorageMinutesSource]) {
-      alias(l, role, () => l.get(OmbrithCameraRepository));
-    }
-    lazy(l, K.WebSocketConnectorKey, deps.webSocketConnector ?? (() => new PlatformWebSocketConnector()));
-    lazy(l, LiveStreamSocket, () => new LiveStreamSocket(l.get(K.WebSocketConnectorKey)));
-  } else {
-    lazy(l, CameraControlApi, () => new CameraControlApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)));
-    for (const role of [K.CovertModeApiKey, K.RecordingApiKey, K.CameraStateApiKey, K.LiveStreamApiKey]) {
+        new OmbrithCameraRepository(l.get(K.CameraStateApiKey), l.get(K.LiveStreamApiKey), statusSources(l)),
+    ),
+  ),
+  row(
+    'C25k',
+    11,
+    [...REPOSITORY_ROLE_KEYS, 'BatteryMinutesSource', 'StorageMinutesSource'],
+    'alias',
+    kdOnly,
+    ({ l }) => {
+      for (const role of [...REPOSITORY_ROLES, K.BatteryMinutesSource, K.StorageMinutesSource])
+        alias(l, role, () => l.get(OmbrithCameraRepository));
+    },
+  ),
+  row('C26k', 11, 'WebSocketConnector', 'lazy', kdOnly, ({ l, deps }) =>
+    lazy(l, K.WebSocketConnectorKey, deps.webSocketConnector ?? (() => new PlatformWebSocketConnector())),
+  ),
+  row('C27k', 11, 'LiveStreamSocket', 'lazy', kdOnly, ({ l }) =>
+    lazy(l, LiveStreamSocket, () => new LiveStreamSocket(l.get(K.WebSocketConnectorKey))),
+  ),
+  row('C20o', 11, 'CameraControlApi', 'lazy', olderLine, ({ l }) =>
+    lazy(l, CameraControlApi, () => new CameraControlApi(l.get(CameraHttpClient), l.get(DeviceIdProvider))),
+  ),
+  row('C21o', 11, ['CovertModeApi', 'RecordingApi', 'CameraStateApi'], 'alias', olderLine, ({ l }) => {
+    for (const role of [K.CovertModeApiKey, K.RecordingApiKey, K.CameraStateApiKey])
       alias(l, role, () => l.get(CameraControlApi));
-    }
+  }),
+  row('C22o', 11, 'LiveStreamApi', 'alias', olderLine, ({ l }) =>
+    alias(l, K.LiveStreamApiKey, () => l.get(CameraControlApi)),
+  ),
+  row('C23o', 11, 'StandardCameraRepository', 'lazy', olderLine, ({ l }) =>
     lazy(
       l,
       StandardCameraRepository,
@@ -489,11 +435,171 @@ function registerLine(l: ServiceLocator, kd: boolean, deps: WebServiceDeps): voi
           l.get(K.CovertModeApiKey),
           l.get(K.RecordingApiKey),
           l.get(K.LiveStreamApiKey),
-          statusSources(),
+          statusSources(l),
         ),
-    );
-    for (const role of roles) alias(l, role, () => l.get(StandardCameraRepository));
-  }
+    ),
+  ),
+  row('C24o', 11, REPOSITORY_ROLE_KEYS, 'alias', olderLine, ({ l }) => {
+    for (const role of REPOSITORY_ROLES) alias(l, role, () => l.get(StandardCameraRepository));
+  }),
+  row('C28', 12, 'OfficerInfoProvider', 'alias', always, ({ l, kd }) =>
+    alias(l, K.OfficerInfoProvider, () =>
+      kd ? l.get(OfficerInfoSource) : { getOfficerInfo: () => l.get(StandardCameraRepository).getOfficer() },
+    ),
+  ),
+  row('C29', 12, 'DevicesApi', 'lazy', always, ({ l }) =>
+    lazy(l, DevicesApi, () => new DevicesApi(l.get(CameraHttpClient), l.get(DeviceIdProvider))),
+  ),
+  row('C30', 12, 'CameraRepository', 'lazy', always, ({ l }) =>
+    lazy(l, CameraRepository, () =>
+      enrolled(
+        l,
+        new CameraRepository(
+          l.get(DevicesApi),
+          new DiagnosticsApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
+        ),
+      ),
+    ),
+  ),
+  row('C31', 12, ['CameraAngleSource', 'CameraDeviceProvider'], 'alias', always, ({ l }) => {
+    alias(l, K.CameraAngleSource, () => l.get(CameraRepository));
+    alias(l, K.CameraDeviceProvider, () => l.get(CameraRepository));
+  }),
+  row('C32', 12, 'CameraAngleNotifier', 'lazy', always, ({ l }) =>
+    lazy(l, K.CameraAngleNotifier, () => new ProviderNotifier(l.get(K.CameraAngleSource), CameraAngle)),
+  ),
+  row('C33', 12, 'RecordedEventsApi', 'lazy', always, ({ l, kd }) =>
+    lazy(l, K.RecordedEventsApiKey, () =>
+      kd
+        ? new RecordingsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser)
+        : new EventsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser),
+    ),
+  ),
+  row('C36', 12, 'DeviceTagDefinitionsClient', 'lazy', always, ({ l }) =>
+    lazy(
+      l,
+      DeviceTagDefinitionsClient,
+      () => new DeviceTagDefinitionsClient(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
+    ),
+  ),
+  row('C37', 12, 'WirelessUploadCapabilityProvider', 'lazy', always, ({ l }) =>
+    lazy(l, WirelessUploadCapabilityProvider, () =>
+      enrolled(
+        l,
+        new WirelessUploadCapabilityProvider(() =>
+          readWirelessUploadCapable(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
+        ),
+      ),
+    ),
+  ),
+  row('C38', 12, 'RecordedEventParser', 'lazy', always, ({ l, kd, defaultConfig }) =>
+    lazy(l, K.RecordedEventParserKey, () =>
+      kd
+        ? new RecordingsEventParser(l.get(TagDefinitionsProviderToken), async () =>
+            String(await buildCameraUri(defaultConfig())),
+          )
+        : new EventsEventParser(l.get(TagDefinitionsProviderToken)),
+    ),
+  ),
+  row('C39', 16, 'UserPermissionsCache', 'lazy', always, ({ l }) =>
+    lazy(l, UserPermissionsCache, () => new UserPermissionsCache()),
+  ),
+  row('C40', 16, 'UserPermissionsSource', 'lazy', always, ({ l, config }) =>
+    lazy(l, K.UserPermissionsSourceKey, () =>
+      config.flavor === EnvironmentType.kdtallowmere
+        ? new HttpUserPermissionsSource(l.get(CameraHttpClient))
+        : new LocalUserPermissionsSource(() =>
+            l.get(FeatureConfigProvider).isEnabled(ConfigurableFeatures.liveStreaming),
+          ),
+    ),
+  ),
+  row('C41', 16, 'UserPermissionsProvider', 'lazy', always, ({ l }) =>
+    lazy(l, UserPermissionsProvider, () =>
+      enrolled(
+        l,
+        new UserPermissionsProvider(l.get(K.UserPermissionsSourceKey), l.get(UserPermissionsCache)),
+      ),
+    ),
+  ),
+  row('C42', 16, 'UserPermissionsCubit', 'factory', always, ({ l }) =>
+    l.registerFactory(UserPermissionsCubit, () => new UserPermissionsCubit(l.get(UserPermissionsProvider))),
+  ),
+  row('C43', 16, 'TagDefinitionsProvider', 'lazy', always, ({ l, kd }) =>
+    lazy(l, TagDefinitionsProviderToken, () =>
+      enrolled(
+        l,
+        kd
+          ? new RecordingTagDefinitionsProvider(l.get(RecordingTagDefinitionsClient))
+          : new DeviceTagDefinitionsProvider(l.get(DeviceTagDefinitionsClient)),
+      ),
+    ),
+  ),
+  // Wherever a KD flavor runs (Windows too), its first tag-definitions read needs this client.
+  row('C44', 17, 'RecordingTagDefinitionsClient', 'lazy', kdOnly, ({ l }) =>
+    lazy(l, RecordingTagDefinitionsClient, () => new RecordingTagDefinitionsClient(l.get(CameraHttpClient))),
+  ),
+  row('C45', 18, 'FirmwareVersionHub', 'alias', always, ({ l }) =>
+    alias(l, FirmwareVersionHub, () => l.get(DeviceIdProvider)),
+  ),
+  row('C46', 19, 'SessionManager', 'lazy', always, ({ l, config, deps }) =>
+    registerSessionManager(l, config, deps),
+  ),
+  row('C47', 21, 'CameraNotificationsApi', 'lazy', always, ({ l }) =>
+    lazy(
+      l,
+      CameraNotificationsApi,
+      () =>
+        new CameraNotificationsApi(
+          l.get(CameraHttpClient),
+          l.get(DeviceIdProvider),
+          new CameraEventNotificationParser(),
+        ),
+    ),
+  ),
+  row('C49', 23, 'CameraAngleBloc', 'lazy', always, ({ l }) =>
+    lazy(l, CameraAngleBloc, () => new CameraAngleBloc(l.get(K.CameraAngleSource))),
+  ),
+];
+
+function webContext(l: ServiceLocator, config: WebConfig, deps: WebServiceDeps): WebContext {
+  const metricFactory: HttpRequestMetricFactory | undefined = config.isPhone
+    ? (url) =>
+        l.isRegistered(RequestMetricsRole)
+          ? l.get(RequestMetricsRole).newRequestMetric(url, 'GET')
+          : new NoopHttpRequestMetric()
+    : undefined;
+  return {
+    l,
+    config,
+    deps,
+    kd: config.isKdFlavor,
+    newClient: (c, s) => new CameraHttpClient(5000, l.get(PlatformHttpClientKey), c, s, metricFactory),
+    hub: () => l.get(GeneralUpdateHub),
+    defaultConfig: () => l.get(BaseNetworkConfig),
+    authConfig: () => l.get(BaseNetworkConfig, AUTH),
+    repo: () => l.get(K.CameraStatusSource) as StandardCameraRepository & OmbrithCameraRepository,
+  };
+}
+
+/** The web-service rows of one point of the registration order, in the order of their rows. */
+export function registerWebServicesAt(
+  step: WebStep,
+  part: WebPart,
+  l: ServiceLocator = defaultLocator,
+  config: WebConfig = AppConfig.instance,
+  deps: WebServiceDeps = {},
+): void {
+  registerRowsAt(WEB_SERVICE_ROWS, part === 'b' ? `${step}b` : step, webContext(l, config, deps));
+}
+
+/** What the camera repositories of both lines read the camera's status from. */
+function statusSources(l: ServiceLocator) {
+  return {
+    statusHub: l.get(CameraStatusHub),
+    statusValueHub: l.get(CameraStatusValueHub),
+    cleanup: l.get(ConnectionCleanupNotifier),
+    statusBar: l.get(StatusBarController),
+  };
 }
 
 /** The one session policy, chosen now: the feature flag is asked once, at registration. */

@@ -110,6 +110,7 @@ import {
   type ReadinessDeps,
 } from './readiness/register';
 import type { LifecycleTargets } from '../app/lifecycle/lifecycle_observer';
+import { always, registerRowsAt, row, type RegistrationRow } from '../app/foundation/registration_rows';
 
 export { CameraApCredentialsProvider };
 
@@ -159,6 +160,23 @@ export function flavorApCredentialsProvider(
     : () => new StandardApCredentialsProvider(l.get(GeneralUpdateHub));
 }
 
+/**
+ * (Re)registers the camera hotspot's credentials source: the developer settings store (with
+ * the credentials it keeps) while the developer flag is on, else the flavor's own source.
+ */
+export function registerCameraApCredentialsProvider(
+  useStoredCredentials: boolean,
+  l: ServiceLocator = locator,
+  config: Pick<AppConfig, 'isKdFlavor'> = AppConfig.instance,
+): void {
+  // Removed at once, so the registration below never meets the old one.
+  if (l.isRegistered(CameraApCredentialsProvider)) l.unregister(CameraApCredentialsProvider);
+  const factory = useStoredCredentials
+    ? () => l.get(DeveloperSettingsStore)
+    : flavorApCredentialsProvider(config, l);
+  l.registerLazySingleton(CameraApCredentialsProvider, factory);
+}
+
 function hotspotTargets(l: ServiceLocator): () => HotspotStatusTargets | undefined {
   return () => ({
     hotspotOff: () => l.get(HotspotBloc).add(new HotspotOffEvent()),
@@ -167,6 +185,22 @@ function hotspotTargets(l: ServiceLocator): () => HotspotStatusTargets | undefin
     cancelRequested: (r) => l.get(CameraConnectionBloc).add(new CameraConnectionCancelRequested(r)),
   });
 }
+
+/** What `registerBluetoothServices` registers, in its order (the KD line's identity only with a KD flavor). */
+const BLUETOOTH_SERVICE_KEYS = [
+  'CameraStatusHolder',
+  'CameraStatusValueHub',
+  'HotspotStatusSink',
+  'BluetoothNativeChannel',
+  'DeviceSetupBloc',
+  'OmbrithIdentity?',
+  'OmbrithKeyMaterial?',
+  'ScanDeviceFactory',
+  'BleScanningBloc',
+  'BluetoothChannel',
+  'BleDeviceRegistry',
+  'BluetoothConnectionBloc',
+];
 
 /** The BLE services of the camera line (phones), then the Bluetooth connection bloc. */
 export function registerBluetoothServices(l: ServiceLocator, config: AppConfig): void {
@@ -253,6 +287,267 @@ function connectionCollaborators(l: ServiceLocator): ConnectionCollaborators {
   };
 }
 
+interface LinkContext {
+  readonly l: ServiceLocator;
+  readonly config: AppConfig;
+  readonly root: CameraLinkRoot;
+  readonly phone: boolean;
+  readonly readiness: ReadinessDeps;
+}
+
+const onPhones = (c: LinkContext) => c.phone;
+const withConnection = (c: LinkContext) => c.l.isRegistered(CameraConnectionBloc);
+
+/**
+ * Table B, in the table's order: the camera link and the connection state. The desktop's rows
+ * (B18 to B20, B32, B33) are the desktop integration's.
+ */
+export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
+  row('B1', 3, 'CameraStatusHub', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(CameraStatusHub, () => new UpdateHub()),
+  ),
+  row('B2', 3, 'BluetoothAdapterService', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(
+      BluetoothAdapterService,
+      () => new BluetoothAdapterService(l.get(BleAdapterInterface)),
+    ),
+  ),
+  row('B3', 3, 'BleSupportSetting', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(BleSupportSetting, () => bleSupported),
+  ),
+  row('B4', 3, 'CameraApCredentialsProvider', 'lazy', always, ({ l, config }) =>
+    registerCameraApCredentialsProvider(false, l, config),
+  ),
+  row('B5', 4, 'BleAdapterInterface', 'lazy', onPhones, ({ l }) =>
+    l.registerLazySingleton(BleAdapterInterface, () => new BleCentralAdapter()),
+  ),
+  row('B6', 7, 'PairedDeviceConverter', 'lazy', always, ({ l }) => {
+    const converter = new PairedDeviceConverter();
+    l.registerLazySingleton(PairedDeviceConverter, () => converter);
+  }),
+  row('B7', 7, 'PairedDeviceInfo', 'eager', always, ({ l }) =>
+    l.registerSingleton(PairedDeviceInfo, new PairedDeviceInfo()),
+  ),
+  row('B8', 7, 'CredentialStore', 'lazy', always, ({ l, config }) => registerCredentialStore(l, config)),
+  row('B9', 8, 'KeepAliveManager', 'lazy', always, ({ l, readiness }) =>
+    registerReadinessServices(8, readiness, l),
+  ),
+  row('B10', 8, 'ConnectionCleanupNotifier', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(
+      ConnectionCleanupNotifier,
+      () =>
+        new ConnectionCleanupNotifier(() =>
+          l.isRegistered(CameraConnectionBloc) ? l.get(CameraConnectionBloc) : undefined,
+        ),
+    ),
+  ),
+  row('B11', 13, 'WifiChannelService', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(WifiChannelService, () => new WifiChannelService()),
+  ),
+  row('B12', 13, 'LocationPermissionRequester', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(LocationPermissionRequester, () => new LocationPermissionRequester()),
+  ),
+  row('B13', 13, 'LocationPrerequisiteService', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(
+      LocationPrerequisiteService,
+      () => new LocationPrerequisiteService(l.get(LocationPermissionRequester)),
+    ),
+  ),
+  row('B14', 13, 'BluetoothPermissionRequester', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(BluetoothPermissionRequester, () => new BluetoothPermissionRequester()),
+  ),
+  row('B15', 13, 'BluetoothPermissionService', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(
+      BluetoothPermissionService,
+      () => new BluetoothPermissionService(l.get(BluetoothPermissionRequester)),
+    ),
+  ),
+  row('B16', 13, 'CameraPermissionRequester', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(CameraPermissionRequester, () => new CameraPermissionRequester()),
+  ),
+  row('B17', 13, 'CameraPermissionService', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(
+      CameraPermissionService,
+      () => new CameraPermissionService(l.get(CameraPermissionRequester)),
+    ),
+  ),
+  row(
+    'B21',
+    15,
+    'ProcessLauncher',
+    'lazy',
+    (c) => c.config.isWindows,
+    ({ l }) => l.registerLazySingleton(ProcessLauncher, () => new ProcessLauncher()),
+  ),
+  row(
+    'B22',
+    15,
+    'ServiceUiLauncher',
+    'lazy',
+    (c) => c.config.isWindows,
+    ({ l, root }) =>
+      l.registerLazySingleton(
+        ServiceUiLauncher,
+        () => new ServiceUiLauncher(l.get(ProcessLauncher), root.appRegistry()),
+      ),
+  ),
+  // The USB service link comes with the desktop integration; without it nothing is built.
+  row(
+    'B23',
+    15,
+    'PrerequisitesBloc',
+    'eager',
+    (c) => c.config.isWindows && c.l.isRegistered(UsbServiceCubitKey),
+    ({ l }) =>
+      l.registerSingleton(
+        PrerequisitesBloc,
+        new ServicePrerequisitesBloc(l.get(UsbServiceCubitKey), l.get(ServiceUiLauncher)),
+      ),
+  ),
+  row(
+    'B24',
+    15,
+    'PrerequisitesBloc',
+    'lazy',
+    (c) => !c.config.isWindows && c.phone,
+    ({ l, config }) =>
+      l.registerLazySingleton(PrerequisitesBloc, () =>
+        config.isAndroid
+          ? new PhonePrerequisitesBloc(
+              l.get(BluetoothAdapterService),
+              l.get(LocationPrerequisiteService),
+              l.get(WifiChannelService),
+              l.get(BluetoothPermissionService),
+            )
+          : new PrerequisitesCheckBloc(
+              l.get(BluetoothAdapterService),
+              localNetworkPermission,
+              l.get(WifiChannelService),
+              l.get(DeveloperSettingsStore),
+            ),
+      ),
+  ),
+  row(
+    'B25',
+    15,
+    'PrerequisitesBloc',
+    'eager',
+    (c) => !c.config.isWindows && !c.phone,
+    ({ l }) => l.registerSingleton(PrerequisitesBloc, new DesktopPrerequisitesBloc()),
+  ),
+  row('B26', 16, 'CameraPrerequisiteCubit', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(
+      CameraPrerequisiteCubit,
+      () => new CameraPrerequisiteCubit(l.get(CameraPermissionService)),
+    ),
+  ),
+  row(
+    'B27',
+    16,
+    ['ReconnectionPauseCubit', 'ReconnectionPauseSource'],
+    'eager',
+    (c) => c.l.isRegistered(PrerequisitesBloc),
+    ({ l }) => {
+      const pause = new ReconnectionPauseCubit(l.get(PrerequisitesBloc), l.get(AppLifecycleCubit));
+      l.registerSingleton(ReconnectionPauseCubit, pause);
+      l.registerLazySingleton(ReconnectionPauseSource, () => l.get(ReconnectionPauseCubit));
+    },
+  ),
+  row('BLE', 17, BLUETOOTH_SERVICE_KEYS, 'block', onPhones, ({ l, config }) =>
+    registerBluetoothServices(l, config),
+  ),
+  row('B28', 17, 'HotspotBloc', 'eager', onPhones, ({ l }) =>
+    l.registerSingleton(HotspotBloc, new HotspotBloc(l.get(DeviceSetupBloc))),
+  ),
+  row('B29', 17, 'WifiReconnectionMechanismBloc', 'eager', onPhones, ({ l }) =>
+    l.registerSingleton(
+      WifiReconnectionMechanismBloc,
+      new WifiReconnectionMechanismBloc(l.get(BluetoothConnectionBloc), l.get(ReconnectionPauseCubit)),
+    ),
+  ),
+  row('B30', 17, 'WifiConnectionBloc', 'eager', onPhones, ({ l, config }) =>
+    l.registerSingleton(
+      WifiConnectionBloc,
+      new WifiStandardConnectionBloc(
+        l.get(WifiChannelService),
+        l.get(PairedDeviceInfo),
+        l.get(WifiReconnectionMechanismBloc),
+        l.get(HotspotBloc),
+        config,
+        () => l.get(CameraApCredentialsProvider),
+      ),
+    ),
+  ),
+  row('B31', 17, ['CameraConnectionBloc', 'CameraConnectionStates'], 'eager', onPhones, ({ l, config }) => {
+    l.registerSingleton(
+      CameraConnectionBloc,
+      new MobileDeviceConnectionBloc(
+        l.get(WifiConnectionBloc),
+        l.get(BluetoothConnectionBloc),
+        l.get(PrerequisitesBloc),
+        l.get(PairedDeviceInfo),
+        config,
+        connectionCollaborators(l),
+      ),
+    );
+    l.registerLazySingleton(CameraConnectionStates, () => l.get(CameraConnectionBloc));
+  }),
+  // Off phones the camera status values are the older line's holder's (the USB dock and the
+  // desktop connection bloc come with the desktop integration).
+  row(
+    'B34',
+    17,
+    'CameraStatusValueHub',
+    'lazy',
+    (c) => !c.phone,
+    ({ l }) => l.registerLazySingleton(CameraStatusValueHub, () => new StandardCameraStatusHolder()),
+  ),
+  // Built at once where the connection bloc it listens to exists (not on a desktop without
+  // its integration), else at its first lookup.
+  row('B35', 20, 'AuthenticationBloc', 'eager', always, ({ l }) =>
+    registerAuthenticationBloc(l, {}, l.isRegistered(CameraConnectionStates)),
+  ),
+  row('B36', 20, 'OverlayCubit', 'eager', withConnection, ({ l }) =>
+    l.registerSingleton(
+      OverlayCubit,
+      new OverlayCubit(
+        l.get(CameraConnectionBloc),
+        l.get(PrerequisitesBloc),
+        l.get(AuthenticationBloc),
+        l.get(CameraPrerequisiteCubit),
+      ),
+    ),
+  ),
+  // The application lifecycle pauses and resumes the keep-alive.
+  row(
+    'B37-B39',
+    20,
+    ['ConnectionSettledCubit', 'ConnectionReadinessBloc', 'KeepAliveBloc'],
+    'eager',
+    withConnection,
+    ({ l, readiness, root }) => {
+      registerReadinessServices(20, readiness, l);
+      root.addLifecycleTargets(keepAliveLifecycleTargets(l));
+    },
+  ),
+  row('B40', 21, 'IntentChannel', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(IntentChannel, () => new IntentChannel()),
+  ),
+  row('B41', 22, 'BatteryLevelBloc', 'eager', always, ({ l, readiness }) =>
+    registerReadinessServices(22, readiness, l),
+  ),
+  row('B42', 22, 'OmbrithPairingBloc', 'lazy', always, ({ l }) =>
+    registerOmbrithPairing(() => l.get(PairedDeviceInfo)),
+  ),
+  row('B43', 22, 'ConnectionParametersProvider', 'factory', always, ({ l, config }) =>
+    l.registerFactory(ConnectionParametersProvider, () => ConnectionParametersProvider.fromConfig(config)),
+  ),
+  row('B44', 22, 'Clock', 'lazy', always, ({ l }) => l.registerLazySingleton(ClockKey, () => clock())),
+  row('B45', 27, 'ConnectionProblemNotifierBloc', 'eager', withConnection, ({ l, readiness }) =>
+    registerReadinessServices(27, readiness, l),
+  ),
+];
+
 /** The camera-link rows of one point (1 to 27) of the registration order. */
 export function registerCameraLinkServices(
   step: number,
@@ -260,179 +555,17 @@ export function registerCameraLinkServices(
   l: ServiceLocator = locator,
   config: AppConfig = AppConfig.instance,
 ): void {
-  const phone = config.isAndroid || config.isIOS;
   // The readiness blocs follow the connection bloc: without one (a desktop without its
   // integration) they are not built.
   const readiness: ReadinessDeps = {
     connection: () => l.get(CameraConnectionBloc),
     pairedDevice: () => l.get(PairedDeviceInfo),
   };
-  const withConnection = () => l.isRegistered(CameraConnectionBloc);
-  switch (step) {
-    case 3:
-      // B1 to B3; the credentials source (B4) follows from the application block.
-      l.registerLazySingleton(CameraStatusHub, () => new UpdateHub());
-      l.registerLazySingleton(
-        BluetoothAdapterService,
-        () => new BluetoothAdapterService(l.get(BleAdapterInterface)),
-      );
-      l.registerLazySingleton(BleSupportSetting, () => bleSupported);
-      break;
-    case 4:
-      if (phone) l.registerLazySingleton(BleAdapterInterface, () => new BleCentralAdapter());
-      break;
-    case 7: {
-      const converter = new PairedDeviceConverter();
-      l.registerLazySingleton(PairedDeviceConverter, () => converter);
-      l.registerSingleton(PairedDeviceInfo, new PairedDeviceInfo());
-      registerCredentialStore(l, config);
-      break;
-    }
-    case 8:
-      registerReadinessServices(step, readiness, l); // B9
-      // B10:
-      l.registerLazySingleton(
-        ConnectionCleanupNotifier,
-        () =>
-          new ConnectionCleanupNotifier(() =>
-            l.isRegistered(CameraConnectionBloc) ? l.get(CameraConnectionBloc) : undefined,
-          ),
-      );
-      break;
-    case 13:
-      l.registerLazySingleton(WifiChannelService, () => new WifiChannelService());
-      l.registerLazySingleton(LocationPermissionRequester, () => new LocationPermissionRequester());
-      l.registerLazySingleton(
-        LocationPrerequisiteService,
-        () => new LocationPrerequisiteService(l.get(LocationPermissionRequester)),
-      );
-      l.registerLazySingleton(BluetoothPermissionRequester, () => new BluetoothPermissionRequester());
-      l.registerLazySingleton(
-        BluetoothPermissionService,
-        () => new BluetoothPermissionService(l.get(BluetoothPermissionRequester)),
-      );
-      l.registerLazySingleton(CameraPermissionRequester, () => new CameraPermissionRequester());
-      l.registerLazySingleton(
-        CameraPermissionService,
-        () => new CameraPermissionService(l.get(CameraPermissionRequester)),
-      );
-      break;
-    case 15:
-      if (config.isWindows) {
-        l.registerLazySingleton(ProcessLauncher, () => new ProcessLauncher());
-        l.registerLazySingleton(
-          ServiceUiLauncher,
-          () => new ServiceUiLauncher(l.get(ProcessLauncher), root.appRegistry()),
-        );
-        // The USB service link comes with the desktop integration; without it nothing is built.
-        if (l.isRegistered(UsbServiceCubitKey)) {
-          l.registerSingleton(
-            PrerequisitesBloc,
-            new ServicePrerequisitesBloc(l.get(UsbServiceCubitKey), l.get(ServiceUiLauncher)),
-          );
-        }
-      } else if (phone) {
-        l.registerLazySingleton(PrerequisitesBloc, () =>
-          config.isAndroid
-            ? new PhonePrerequisitesBloc(
-                l.get(BluetoothAdapterService),
-                l.get(LocationPrerequisiteService),
-                l.get(WifiChannelService),
-                l.get(BluetoothPermissionService),
-              )
-            : new PrerequisitesCheckBloc(
-                l.get(BluetoothAdapterService),
-                localNetworkPermission,
-                l.get(WifiChannelService),
-                l.get(DeveloperSettingsStore),
-              ),
-        );
-      } else {
-        l.registerSingleton(PrerequisitesBloc, new DesktopPrerequisitesBloc());
-      }
-      break;
-    case 16: {
-      l.registerLazySingleton(
-        CameraPrerequisiteCubit,
-        () => new CameraPrerequisiteCubit(l.get(CameraPermissionService)),
-      );
-      if (l.isRegistered(PrerequisitesBloc)) {
-        const pause = new ReconnectionPauseCubit(l.get(PrerequisitesBloc), l.get(AppLifecycleCubit));
-        l.registerSingleton(ReconnectionPauseCubit, pause);
-        l.registerLazySingleton(ReconnectionPauseSource, () => l.get(ReconnectionPauseCubit));
-      }
-      break;
-    }
-    case 17:
-      if (phone) {
-        registerBluetoothServices(l, config);
-        l.registerSingleton(HotspotBloc, new HotspotBloc(l.get(DeviceSetupBloc)));
-        l.registerSingleton(
-          WifiReconnectionMechanismBloc,
-          new WifiReconnectionMechanismBloc(l.get(BluetoothConnectionBloc), l.get(ReconnectionPauseCubit)),
-        );
-        l.registerSingleton(
-          WifiConnectionBloc,
-          new WifiStandardConnectionBloc(
-            l.get(WifiChannelService),
-            l.get(PairedDeviceInfo),
-            l.get(WifiReconnectionMechanismBloc),
-            l.get(HotspotBloc),
-            config,
-            () => l.get(CameraApCredentialsProvider),
-          ),
-        );
-        l.registerSingleton(
-          CameraConnectionBloc,
-          new MobileDeviceConnectionBloc(
-            l.get(WifiConnectionBloc),
-            l.get(BluetoothConnectionBloc),
-            l.get(PrerequisitesBloc),
-            l.get(PairedDeviceInfo),
-            config,
-            connectionCollaborators(l),
-          ),
-        );
-        l.registerLazySingleton(CameraConnectionStates, () => l.get(CameraConnectionBloc));
-      } else {
-        // The USB dock and the desktop connection bloc come with the desktop integration; the
-        // camera status values are the older line's holder's.
-        l.registerLazySingleton(CameraStatusValueHub, () => new StandardCameraStatusHolder());
-      }
-      break;
-    case 20:
-      // Built at once where the connection bloc it listens to exists (not yet on Windows, whose
-      // connection bloc comes with the desktop integration). B37 to B39 belong to the readiness area.
-      registerAuthenticationBloc(l, {}, l.isRegistered(CameraConnectionStates));
-      if (l.isRegistered(CameraConnectionBloc)) {
-        const auth = l.get(AuthenticationBloc);
-        l.registerSingleton(
-          OverlayCubit,
-          new OverlayCubit(
-            l.get(CameraConnectionBloc),
-            l.get(PrerequisitesBloc),
-            auth,
-            l.get(CameraPrerequisiteCubit),
-          ),
-        );
-        registerReadinessServices(step, readiness, l); // B37 to B39
-        // The application lifecycle pauses and resumes the keep-alive.
-        root.addLifecycleTargets(keepAliveLifecycleTargets(l));
-      }
-      break;
-    case 21:
-      l.registerLazySingleton(IntentChannel, () => new IntentChannel());
-      break;
-    case 22:
-      registerReadinessServices(step, readiness, l); // B41
-      registerOmbrithPairing(() => l.get(PairedDeviceInfo));
-      l.registerFactory(ConnectionParametersProvider, () => ConnectionParametersProvider.fromConfig(config));
-      l.registerLazySingleton(ClockKey, () => clock());
-      break;
-    case 27:
-      if (withConnection()) registerReadinessServices(step, readiness, l); // B45
-      break;
-    default:
-      break;
-  }
+  registerRowsAt(CAMERA_LINK_ROWS, step, {
+    l,
+    config,
+    root,
+    phone: config.isAndroid || config.isIOS,
+    readiness,
+  });
 }

@@ -117,7 +117,7 @@ export function themeCss(): string {
     `.app-root, .route-page, .overlay-host { height: 100%; }`,
     `.app-bar { background: var(--app-bar); color: white; font-size: 22px; font-weight: 400; padding: 12px 16px; margin: 0; }`,
     `input[type=checkbox], input[type=radio], input[type=range] { accent-color: var(--app-accent); }`,
-    `button { font-family: inherit; }`,
+    `button, input, textarea, select { font-family: inherit; }`,
     `.app-pressable { cursor: pointer; transition: background-color 120ms, opacity 120ms; }`,
     `.app-pressable:active:not([disabled]) { filter: brightness(0.9); }`,
     `.app-text-button:active:not([disabled]) { background: rgba(0, 0, 0, 0.08); }`,

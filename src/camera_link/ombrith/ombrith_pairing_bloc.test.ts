@@ -216,7 +216,10 @@ describe('OmbrithProvisionedData.fromCode on any input', () => {
         try {
           const data = OmbrithProvisionedData.fromCode(code);
           expect(data.bdAddr).toMatch(/^([0-9A-Fa-f]{2}:){5}[0-9A-Fa-f]{2}$/);
-          expect(String(data)).not.toContain(data.estateBleKey);
+          // The key takes no part in the text form (it may still equal another field's value).
+          expect(String(data)).toBe(
+            String(new OmbrithProvisionedData(data.bdAddr, data.uniqueUserId, `other-${data.estateBleKey}`)),
+          );
         } catch (e) {
           expect(e).toBeInstanceOf(ProvisionedDataError);
           if (code.length > 12) expect((e as Error).message).not.toContain(code);

@@ -38,7 +38,7 @@ export function DesktopPrerequisitesView(props: { bloc: PrerequisitesBloc }): Re
   return (
     <Scaffold
       page="DesktopPrerequisitesView"
-      appBar={<AppBar title={texts.letsGetStarted} />}
+      appBar={<AppBar title={texts.letsGetStarted} automaticallyImplyLeading={false} />}
       body={
         <div
           className="desktop-prerequisites"

@@ -29,7 +29,6 @@ import {
   PairingPage,
   QrPairingPage,
 } from '../../ui/pairing/pairing_page';
-import { registerCameraApCredentialsProvider } from './ap_credentials';
 import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
 import { SecureStoreKey } from '../../app/storage/secure_store';
 import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
@@ -40,6 +39,7 @@ import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
 import { REGISTRATION_STEPS, type RegistrationStep } from './steps';
+import { always, registerRowsAt, row, type RegistrationRow } from '../../app/foundation/registration_rows';
 import { LogZipWriter } from '../../camera_api/diagnostics/log_archive';
 import { DocumentsChannel, LogExportService } from '../../camera_api/diagnostics/log_export_service';
 import { createLogExportService } from '../../camera_api/diagnostics/platform_log_files';
@@ -67,103 +67,158 @@ function pairingPageFor(config: AppConfig): PairingPage | undefined {
   return undefined;
 }
 
-type Part = 'a' | 'b';
-
-/** The application-level rows of one point of the order (point 27 comes in two parts). */
-function registerAppServices(step: RegistrationStep, part: Part, l: ServiceLocator, config: AppConfig): void {
-  switch (step) {
-    case 1:
-      logDebug(' *** *** loading config, prod: true');
-      break;
-    case 2:
-      l.registerLazySingleton(KeyboardShortcutsCubit, () => new KeyboardShortcutsCubit());
-      l.registerLazySingleton(KeyboardVisibilityChangeNotifier, () => new KeyboardVisibilityChangeNotifier());
-      l.registerLazySingleton(
-        DeveloperSettingsStore,
-        () => new DeveloperSettingsStore(l.get(SecureStoreKey)),
-      );
-      break;
-    case 3:
-      registerCameraApCredentialsProvider(false, l, config);
-      break;
-    case 8:
-      l.registerLazySingleton(AppLifecycleCubit, () => new AppLifecycleCubit());
-      break;
-    case 10:
-      l.registerLazySingleton(
-        StatusBarController,
-        () => new StatusBarController(config.isAndroid || config.isIOS),
-      );
-      break;
-    case 13:
-      l.registerLazySingleton(HostPlatform, () => new HostPlatform(config));
-      break;
-    case 19:
-      registerFeatureConfig(l, config);
-      break;
-    case 21:
-      l.registerLazySingleton(ToastService, () => new ToastService(config.isAndroid));
-      l.registerLazySingleton(WakelockService, () => new WakelockService());
-      break;
-    case 22:
-      registerAnalytics(l, config);
-      break;
-    case 23:
-      l.registerSingleton(HomeTabCubit, new HomeTabCubit());
-      registerLiveViewServices(23, l, config);
-      break;
-    case 24:
-      registerPlayerServices(l, config);
-      break;
-    case 25:
-      l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
-      registerLiveViewServices(25, l, config);
-      break;
-    case 27:
-      if (part === 'a') {
-        if (config.isAndroid || config.isIOS) {
-          l.registerFactory(LogZipWriter, () => new LogZipWriter());
-          l.registerFactory(DocumentsChannel, () => new DocumentsChannel());
-          l.registerLazySingleton(LogExportService, () =>
-            createLogExportService(
-              config,
-              () => l.get(DocumentsChannel),
-              () => l.get(LogZipWriter),
-            ),
-          );
-        }
-        l.registerLazySingleton(ScrollBehaviorKey, () =>
-          config.isWindows && config.flavor !== EnvironmentType.mdc
-            ? new DesktopScrollBehavior()
-            : new StandardScrollBehavior(),
-        );
-        l.registerLazySingleton(AboutInfo, () => new AboutInfo());
-      } else {
-        l.registerLazySingleton(ExitOverlayCubit, () => new ExitOverlayCubit());
-        const thumbnails = new ThumbnailCacheManager(
-          thumbnailFetcher ?? cameraThumbnailFetcher(() => l.get(CameraHttpClient)),
-        );
-        if (platformDebug) thumbnails.logLevel = 'verbose';
-        l.registerSingleton(ThumbnailCacheManager, thumbnails);
-        l.registerSingleton(
-          ImageCacheCleaner,
-          new ImageCacheCleaner(l.get(ConnectionCleanupNotifier), thumbnails, l.get(AppImageCache)),
-        );
-        l.registerLazySingleton(
-          ScreenRecordingProtectionService,
-          () => new ScreenRecordingProtectionService(config.isAndroid),
-        );
-        const pairing = pairingPageFor(config);
-        if (pairing) l.registerLazySingleton(PairingPage, () => pairing);
-        registerLiveViewServices(27, l, config);
-      }
-      break;
-    default:
-      break;
-  }
+interface AppContext {
+  readonly l: ServiceLocator;
+  readonly config: AppConfig;
 }
 
-type Block = 'app' | 'link' | 'web' | 'web:b' | 'events' | 'desk';
+const onPhones = ({ config }: AppContext) => config.isAndroid || config.isIOS;
+
+/** What `registerFeatureConfig` registers; the remote configuration only on phones where none is yet. */
+const FEATURE_CONFIG_KEYS = [
+  'RemoteConfig?',
+  'RemoteConfigFeatureConfigProvider?',
+  'FirmwareBasedFeatureConfigProvider',
+  'PlatformBasedFeatureConfigProvider',
+  'PackageBasedFeatureConfigProvider',
+  'FeatureConfigProvider',
+  'FeatureConfigNotifier',
+];
+
+/**
+ * Table A, in the table's order: the application-level, user-interface and platform rows. The
+ * first five are start-up's own; the chip-input factory (A33) is the recorded events' row.
+ */
+export const APP_ROWS: readonly RegistrationRow<AppContext>[] = [
+  row('A6', 2, 'KeyboardShortcutsCubit', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(KeyboardShortcutsCubit, () => new KeyboardShortcutsCubit()),
+  ),
+  row('A7', 2, 'KeyboardVisibilityChangeNotifier', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(KeyboardVisibilityChangeNotifier, () => new KeyboardVisibilityChangeNotifier()),
+  ),
+  row('A8', 2, 'DeveloperSettingsStore', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(DeveloperSettingsStore, () => new DeveloperSettingsStore(l.get(SecureStoreKey))),
+  ),
+  row('A9', 8, 'AppLifecycleCubit', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(AppLifecycleCubit, () => new AppLifecycleCubit()),
+  ),
+  row('A10', 10, 'StatusBarController', 'lazy', always, ({ l, config }) =>
+    l.registerLazySingleton(
+      StatusBarController,
+      () => new StatusBarController(config.isAndroid || config.isIOS),
+    ),
+  ),
+  row('A11', 13, 'HostPlatform', 'lazy', always, ({ l, config }) =>
+    l.registerLazySingleton(HostPlatform, () => new HostPlatform(config)),
+  ),
+  row('A12', 21, 'ToastService', 'lazy', always, ({ l, config }) =>
+    l.registerLazySingleton(ToastService, () => new ToastService(config.isAndroid)),
+  ),
+  row('A13', 21, 'WakelockService', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(WakelockService, () => new WakelockService()),
+  ),
+  row(
+    'A14-A15',
+    22,
+    ['AnalyticsService', 'AnalyticsReporter', 'RequestMetrics', 'TraceFactory', 'CrashReporter'],
+    'lazy',
+    always,
+    ({ l, config }) => registerAnalytics(l, config),
+  ),
+  row('A16', 23, 'HomeTabCubit', 'eager', always, ({ l }) =>
+    l.registerSingleton(HomeTabCubit, new HomeTabCubit()),
+  ),
+  row('A17', 23, 'LiveViewRestartCubit', 'lazy', always, ({ l, config }) =>
+    registerLiveViewServices(23, l, config),
+  ),
+  row(
+    'A19',
+    24,
+    ['VideoPlayerCubitFactory', 'VideoPlayerViewBuilder', 'VideoControlsCubit', 'WindowModeCubit'],
+    'block',
+    always,
+    ({ l, config }) => registerPlayerServices(l, config),
+  ),
+  row('A20', 25, 'LiveViewToggleNotifier', 'eager', always, ({ l }) =>
+    l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier()),
+  ),
+  // Built from the phone's camera connection; a platform without one has no live view.
+  row('A21', 25, 'LivePlayerUiBloc?', 'eager', always, ({ l, config }) =>
+    registerLiveViewServices(25, l, config),
+  ),
+  row('A22', 27, ['LogZipWriter', 'DocumentsChannel'], 'factory', onPhones, ({ l }) => {
+    l.registerFactory(LogZipWriter, () => new LogZipWriter());
+    l.registerFactory(DocumentsChannel, () => new DocumentsChannel());
+  }),
+  row('A23', 27, 'LogExportService', 'lazy', onPhones, ({ l, config }) =>
+    l.registerLazySingleton(LogExportService, () =>
+      createLogExportService(
+        config,
+        () => l.get(DocumentsChannel),
+        () => l.get(LogZipWriter),
+      ),
+    ),
+  ),
+  row('A24', 27, 'ScrollBehavior', 'lazy', always, ({ l, config }) =>
+    l.registerLazySingleton(ScrollBehaviorKey, () =>
+      config.isWindows && config.flavor !== EnvironmentType.mdc
+        ? new DesktopScrollBehavior()
+        : new StandardScrollBehavior(),
+    ),
+  ),
+  row('A25', 27, 'AboutInfo', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(AboutInfo, () => new AboutInfo()),
+  ),
+  // After the connection-problem bloc (B45).
+  row('A26', '27b', 'ExitOverlayCubit', 'lazy', always, ({ l }) =>
+    l.registerLazySingleton(ExitOverlayCubit, () => new ExitOverlayCubit()),
+  ),
+  row('A27', '27b', 'ThumbnailCacheManager', 'eager', always, ({ l }) => {
+    const thumbnails = new ThumbnailCacheManager(
+      thumbnailFetcher ?? cameraThumbnailFetcher(() => l.get(CameraHttpClient)),
+    );
+    if (platformDebug) thumbnails.logLevel = 'verbose';
+    l.registerSingleton(ThumbnailCacheManager, thumbnails);
+  }),
+  row('A28', '27b', 'ImageCacheCleaner', 'eager', always, ({ l }) =>
+    l.registerSingleton(
+      ImageCacheCleaner,
+      new ImageCacheCleaner(
+        l.get(ConnectionCleanupNotifier),
+        l.get(ThumbnailCacheManager),
+        l.get(AppImageCache),
+      ),
+    ),
+  ),
+  row('A29', '27b', 'ScreenRecordingProtectionService', 'lazy', always, ({ l, config }) =>
+    l.registerLazySingleton(
+      ScreenRecordingProtectionService,
+      () => new ScreenRecordingProtectionService(config.isAndroid),
+    ),
+  ),
+  row(
+    'A30',
+    '27b',
+    'PairingPage',
+    'lazy',
+    ({ config }) => pairingPageFor(config) !== undefined,
+    ({ l, config }) => {
+      const pairing = pairingPageFor(config)!;
+      l.registerLazySingleton(PairingPage, () => pairing);
+    },
+  ),
+  row(
+    'A31-A32',
+    '27b',
+    ['OmbrithLiveStreamBloc', 'OmbrithLiveStreamNativeChannel'],
+    'factory',
+    always,
+    ({ l, config }) => registerLiveViewServices(27, l, config),
+  ),
+  row('A34', 19, FEATURE_CONFIG_KEYS, 'block', always, ({ l, config }) => registerFeatureConfig(l, config)),
+];
+
+type Block = 'app' | 'app:b' | 'link' | 'web' | 'web:b' | 'events' | 'desk';
 
 // The blocks of each point, in the order of their rows: only eager rows make the order
 // observable, but the registered keys follow the rows exactly.
@@ -185,6 +240,8 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
   23: ['app', 'web'],
+  // The scroll behaviour and about info, then the connection-problem bloc, then the rest.
+  27: ['app', 'link', 'app:b', 'events'],
 };
 const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
 
@@ -195,17 +252,12 @@ const cameraLinkRoot: CameraLinkRoot = {
 };
 
 export function registerServices(l: ServiceLocator = locator, config: AppConfig = AppConfig.instance): void {
+  logDebug(' *** *** loading config, prod: true');
+  const app: AppContext = { l, config };
   for (const step of REGISTRATION_STEPS) {
-    if (step === 27) {
-      // The scroll behaviour and about info, then the connection-problem bloc, then the rest.
-      registerAppServices(step, 'a', l, config);
-      registerCameraLinkServices(step, cameraLinkRoot, l, config);
-      registerAppServices(step, 'b', l, config);
-      registerEventsServices(step, l, config);
-      continue;
-    }
     for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
-      if (block === 'app') registerAppServices(step, 'a', l, config);
+      if (block === 'app') registerRowsAt(APP_ROWS, step, app);
+      else if (block === 'app:b') registerRowsAt(APP_ROWS, `${step}b`, app);
       else if (block === 'link') registerCameraLinkServices(step, cameraLinkRoot, l, config);
       else if (block === 'events') registerEventsServices(step, l, config);
       else if (block === 'desk') registerDesktopServices(step, l, config);

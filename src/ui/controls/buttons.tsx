@@ -120,13 +120,25 @@ export function PrimaryButton(props: PrimaryButtonProps): ReactNode {
         justifyContent: 'center',
         width: '100%',
         height: props.height,
+        padding: '0 8px',
+        boxSizing: 'border-box',
         borderRadius: props.cornerRadius,
         background: cssColor(disabled ? 0x1f000000 : props.color),
         boxShadow: disabled ? 'none' : '0 1px 3px rgba(0, 0, 0, 0.3)',
         cursor: disabled ? 'default' : 'pointer',
       }}
     >
-      <span style={{ ...textCss(props.textStyle ?? textStyles.headline), textAlign: 'center' }}>{label}</span>
+      <span
+        style={{
+          ...textCss(props.textStyle ?? textStyles.headline),
+          // Disabled, the label is dimmed like the fill, so that it stays readable on the grey.
+          ...(disabled ? { color: cssColor(0x61000000) } : {}),
+          textAlign: 'center',
+          lineHeight: 1.15,
+        }}
+      >
+        {label}
+      </span>
     </button>
   );
 }
@@ -218,6 +230,7 @@ export function EventListActionButton(props: EventListActionButtonProps): ReactN
         alignItems: 'center',
         boxSizing: 'border-box',
         border: `1px solid ${cssColor(props.border)}`,
+        borderRadius: 4,
         background: cssColor(props.background),
         cursor: props.onTap ? 'pointer' : 'default',
       }}

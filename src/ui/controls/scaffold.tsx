@@ -3,7 +3,11 @@
 // (the connection road, overlays, help pages) are built on these.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { appTheme, textCss } from '../theme';
+import { useOptionalRoute } from '../navigation/navigator_view';
+import type { AppRoute } from '../navigation/navigator';
+import { AppColors, appTheme, textCss } from '../theme';
+import { IconButton } from './buttons';
+import { useUiPlatform } from './platform';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -11,18 +15,60 @@ export interface AppBarProps {
   actions?: readonly ReactNode[];
   /** Overrides the theme's app-bar colour (CSS). */
   background?: string;
-  /** Centre the title (iOS look); left-aligned after the leading control otherwise. */
+  /** Centre the title; by default centred on iOS and left-aligned after the leading control elsewhere. */
   centerTitle?: boolean;
+  /**
+   * Without a leading control, a page pushed over another one gets a back button (true by
+   * default); pages that must not be left that way pass false.
+   */
+  automaticallyImplyLeading?: boolean;
   dataKey?: string;
 }
 
+// The root pages are never left backwards: going home or to pairing replaces the first route,
+// and on Windows the home screen lies over the dock page on purpose.
+const ROOT_ROUTES = new Set(['initial', 'pairing', 'home_screen']);
+
+function impliesBack(route: AppRoute | undefined): boolean {
+  const nav = route?.navigator;
+  if (!route || !nav || route.kind !== 'page' || ROOT_ROUTES.has(route.name)) return false;
+  return nav.stack.indexOf(route) > 0;
+}
+
+/** The app bar's back button: the platform's arrow, popping the page it sits on. */
+function BackButton(props: { route: AppRoute }): ReactNode {
+  const ios = useUiPlatform() === 'ios';
+  return (
+    <IconButton
+      codePoint={ios ? 0xe5e0 : 0xe5c4}
+      font="MaterialIcons"
+      color={AppColors.white}
+      label="Back"
+      dataKey="AppBarBackButton"
+      onPressed={() => {
+        if (props.route.isCurrent) props.route.navigator?.pop();
+      }}
+    />
+  );
+}
+
 export function AppBar(props: AppBarProps): ReactNode {
+  const route = useOptionalRoute();
+  const platform = useUiPlatform();
+  const leading =
+    props.leading ??
+    (props.automaticallyImplyLeading !== false && route && impliesBack(route) ? (
+      <BackButton route={route} />
+    ) : undefined);
+  const centred = props.centerTitle ?? platform === 'ios';
   return (
     <header
       className="app-bar-row"
       data-key={props.dataKey}
       style={{
-        display: 'flex',
+        // Centred, the title keeps the middle of the bar whatever stands at either end.
+        display: centred ? 'grid' : 'flex',
+        gridTemplateColumns: centred ? 'minmax(0, 1fr) minmax(0, max-content) minmax(0, 1fr)' : undefined,
         alignItems: 'center',
         flex: 'none',
         minHeight: appTheme.appBarHeight,
@@ -35,23 +81,23 @@ export function AppBar(props: AppBarProps): ReactNode {
         transition: 'background-color 200ms',
       }}
     >
-      {props.leading && <div style={{ display: 'flex', alignItems: 'center' }}>{props.leading}</div>}
+      {(leading || centred) && <div style={{ display: 'flex', alignItems: 'center' }}>{leading}</div>}
       <h1
         className="app-bar-title"
         style={{
           ...textCss(appTheme.appBarTitle),
           flex: 1,
           margin: 0,
-          padding: props.leading ? '0 8px' : '0 12px',
+          padding: leading && !centred ? '0 8px' : '0 12px',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          textAlign: props.centerTitle ? 'center' : 'left',
+          textAlign: centred ? 'center' : 'left',
         }}
       >
         {props.title}
       </h1>
-      <div style={{ display: 'flex', alignItems: 'center' }}>{props.actions}</div>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>{props.actions}</div>
     </header>
   );
 }

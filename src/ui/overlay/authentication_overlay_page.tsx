@@ -56,6 +56,7 @@ export function AuthenticationOverlayPage(): ReactNode {
                 />
               ) : undefined
             }
+            automaticallyImplyLeading={false}
           />
         }
       >

@@ -86,7 +86,7 @@ function IssuePage(props: {
     <div data-key={props.dataKey} style={{ position: 'absolute', inset: 0, background: 'white' }}>
       <Scaffold
         page={props.page}
-        appBar={<AppBar title={AppConfig.instance.productName} />}
+        appBar={<AppBar title={AppConfig.instance.productName} automaticallyImplyLeading={false} />}
         bodyStyle={{ display: 'flex', flexDirection: 'column', padding: '0 20px' }}
         bottom={<div style={{ display: 'flex', gap: 10, padding: '12px 20px 20px' }}>{props.buttons}</div>}
       >

@@ -103,7 +103,8 @@ export function BluetoothPairingView(): ReactNode {
               style={{ height: 300, maxHeight: '100%' }}
             />
           ) : (
-            <div style={{ width: '100%' }}>
+            // The diagram keeps its own margins: it spans the page as on the connecting page.
+            <div style={{ width: 'calc(100% + 48px)', margin: '0 -24px' }}>
               <ConnectionDiagram
                 status={
                   form === 'noDevice' ? (

@@ -72,7 +72,13 @@ export function ReconnectScreen(): ReactNode {
         src={MAKER_LOGO_ASSET}
         alt=""
         data-key="MakerLogo"
-        style={{ position: 'absolute', top: 40, left: '50%', transform: 'translateX(-50%)' }}
+        style={{
+          position: 'absolute',
+          top: 40,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          maxWidth: 'calc(100% - 32px)',
+        }}
       />
       <div
         style={{

@@ -21,7 +21,11 @@ export const screenHeight = (): number => (typeof window === 'undefined' ? 844 :
 
 /** The grey line between two pictures that takes the free space. */
 export function GreyLine(): ReactNode {
-  return <span style={{ flex: 1, height: 2, background: cssColor(AppColors.divider), margin: '0 6px' }} />;
+  return (
+    <span
+      style={{ flex: 1, minWidth: 12, height: 2, background: cssColor(AppColors.divider), margin: '0 6px' }}
+    />
+  );
 }
 
 /** An app bar title with the key the pages give it. */
@@ -48,6 +52,7 @@ export function RoadPage(props: {
             title={<Title text={props.title} dataKey={props.titleKey} />}
             leading={props.leading}
             actions={props.actions}
+            automaticallyImplyLeading={false}
           />
         }
         bodyStyle={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
