@@ -2,6 +2,8 @@
 // (built once by Vite), a host playing a phone, a world with one older-line camera whose events
 // serve the committed clips behind its session, and Chromium.
 
+import { copyFileSync, mkdirSync } from 'node:fs';
+import * as net from 'node:net';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -13,6 +15,8 @@ import { SimWorld } from '../sim/world';
 import { t4xx } from '../sim/cameras/t4xx';
 import type { T4xxRest } from '../sim/rest/t4xx_rest';
 import { eventsOf } from '../sim/rest/events_data';
+import { REQUEST_PIPE_NAME, transferService, type SimTransferService } from '../sim/transfer/transfer_service';
+import { pipeSocketPath } from '../sim/pipes';
 
 const FIXTURE_DIR = resolve('test-results/clip-fixture');
 
@@ -27,7 +31,17 @@ export function buildClipFixture(): Promise<string> {
     logLevel: 'warn',
     plugins: [react()],
     build: { outDir: FIXTURE_DIR, emptyOutDir: true, minify: false },
-  }).then(() => FIXTURE_DIR);
+  }).then(() => {
+    // The desktop web player's page and its library, where the app ships them.
+    const shaka = resolve(FIXTURE_DIR, 'assets/shaka');
+    mkdirSync(shaka, { recursive: true });
+    copyFileSync(resolve('assets/shaka/player.html'), resolve(shaka, 'player.html'));
+    copyFileSync(
+      resolve('node_modules/shaka-player/dist/shaka-player.compiled.js'),
+      resolve(shaka, 'shaka-player.compiled.js'),
+    );
+    return FIXTURE_DIR;
+  });
   return built;
 }
 
@@ -42,10 +56,12 @@ export interface ClipRig {
   token: string;
   /** A clip address of the camera's first event ("stream.mpd" or "stream.m3u8"). */
   clip(file: 'stream.mpd' | 'stream.m3u8'): string;
+  /** The transfer service with the camera in its dock (windows). */
+  service?: SimTransferService;
   /** Opens a clip in the page's player with the camera's session. */
   open(
     url: string,
-    opts?: { kind?: 'revamped' | 'classic'; headers?: Record<string, string>; autoPlay?: boolean },
+    opts?: { kind?: 'revamped' | 'classic' | 'web'; headers?: Record<string, string>; autoPlay?: boolean },
   ): Promise<string>;
   state(): Promise<
     Record<string, unknown> & { position: number; isInitialized: boolean; isPlaying: boolean; volume: number }
@@ -54,10 +70,35 @@ export interface ClipRig {
   stop(): Promise<void>;
 }
 
-export async function startClipRig(platform: 'android' | 'ios' = 'android'): Promise<ClipRig> {
+/** Asks the transfer service, as the app does, to switch the docked camera into its app mode. */
+async function requestAppMode(world: SimWorld, service: SimTransferService): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const s = net.connect(pipeSocketPath(world, REQUEST_PIPE_NAME), () =>
+      s.end(JSON.stringify({ RequestedDeviceStates: [{ Name: service.deviceName, DeviceState: 'tmMode' }] })),
+    );
+    s.on('error', reject);
+    s.on('close', () => resolve());
+  });
+  const until = Date.now() + 10000;
+  while (service.phase !== 'appMode') {
+    if (Date.now() > until) throw new Error(`The docked camera did not reach its app mode: ${service.phase}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * On windows the camera sits in the transfer service's dock, switched into its app mode: its
+ * network answers only then.
+ */
+export async function startClipRig(platform: 'android' | 'ios' | 'windows' = 'android'): Promise<ClipRig> {
   await buildClipFixture();
   const camera = t4xx();
-  const world = await SimWorld.start({ cameras: [camera] });
+  const service = platform === 'windows' ? transferService({ camera, switchDelayMs: 100 }) : undefined;
+  const world = await SimWorld.start({ cameras: [camera], parts: service ? [service] : [] });
+  if (service) {
+    service.dock();
+    await requestAppMode(world, service);
+  }
   const rest = camera.component<T4xxRest>('rest')!;
   rest.rest.requireAuth = true;
   const token = 'clip-session-token';
@@ -93,6 +134,7 @@ export async function startClipRig(platform: 'android' | 'ios' = 'android'): Pro
     browser,
     page,
     token,
+    service,
     clip: (file) => `${rest.apiAddress}/events/${encodeURIComponent(eventId)}/${file}`,
     open: (url, opts = {}) =>
       page.evaluate(

@@ -1,6 +1,6 @@
 // The Windows road in Chromium against the sim: the dock view, a camera docked and switched
-// into its app mode by the app's request, connected and ready (the home screen, the camera's
-// events read), undocked back to the dock view; the service stopping shows its screen, and
+// into its app mode by the app's request, connected and ready (the home screen lists the
+// camera's events), undocked back to the dock view; the service stopping shows its screen, and
 // "Try again" on an inactive service starts its settings program once.
 
 import { mkdirSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { t4xx, type T4xxCamera } from '../sim/cameras/t4xx';
 import { transferService, type SimTransferService } from '../sim/transfer/transfer_service';
 import { PROCESS_LAUNCHER_CHANNEL } from '../src/platform/plugins/process_launcher';
 import type { T4xxRest } from '../sim/rest/t4xx_rest';
+import { eventsOf } from '../sim/rest/events_data';
 
 let app: RunningApp;
 let service: SimTransferService;
@@ -18,7 +19,7 @@ let camera: T4xxCamera;
 const SHOTS = process.env.SCREENS_DIR;
 
 beforeAll(async () => {
-  camera = t4xx();
+  camera = t4xx({ events: 6 });
   service = transferService({ camera, switchDelayMs: 300 });
   const world = await SimWorld.start({ cameras: [camera], parts: [service] });
   app = await launchApp({ profile: { platform: 'windows', screen: { width: 1024, height: 700 } }, world });
@@ -46,9 +47,16 @@ describe('the Windows road', () => {
       RequestedDeviceStates: [{ Name: 'T480-0001', DeviceState: 'tmMode' }],
     });
     await expect.poll(route, { timeout: 20000 }).toBe('home_screen');
+    // Ready: the home screen lists the docked camera's events, read over its own address.
+    const home = app.page.locator('.route-page[data-current="true"]');
+    const ids = eventsOf(camera).events.map((e) => e.id);
+    await expect.poll(() => home.locator('[data-key="EventsCount"]').textContent(), { timeout: 15000 }).toMatch(/^6 Events/);
+    const shown = await home.locator('.event-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-key')));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((id) => ids.includes(id!))).toBe(true);
     const rest = camera.component<T4xxRest>('rest')!;
-    // Ready: the events of the docked camera are read over its own address.
-    await expect.poll(() => rest.requests.filter((r) => r.path.startsWith('/events')).length, { timeout: 15000 }).toBeGreaterThan(0);
+    expect(rest.requests.some((r) => r.path.startsWith('/events'))).toBe(true);
+    await shot('home_events');
     service.undock();
     await expect.poll(route, { timeout: 15000 }).toBe('pairing');
     await expect.poll(dockState).toBe('UsbDockNoCameraState');
@@ -76,6 +84,8 @@ describe('the Windows road', () => {
     const screen = app.page.locator('[data-key="desktop_prerequisites"]');
     await expect.poll(() => screen.getAttribute('data-service-unavailable'), { timeout: 15000 }).toBe('true');
     await expect(screen.getByText('Tallowmere Service has quit or stopped.').count()).resolves.toBe(1);
+    // Laid over the dock view by the pairing route's overlay host.
+    expect(await app.page.locator('.overlay-entry[data-overlay="prerequisitesMissing"] [data-key="desktop_prerequisites"]').count()).toBe(1);
     await expect(screen.getByText('Do this to resolve the issue:').count()).resolves.toBe(1);
     await shot('service_stopped');
     const launches = () => app.host.recorder.on(PROCESS_LAUNCHER_CHANNEL, 'start').length;

@@ -12,11 +12,13 @@ let app: RunningApp;
 let media: Server;
 let mediaOrigin = '';
 const seenAuthorization: string[] = [];
+const seenUrls: string[] = [];
 
 beforeAll(async () => {
   // The camera's clip server stand-in (the web view fetches the stream itself).
   media = createServer(async (req, res) => {
     seenAuthorization.push(String(req.headers.authorization ?? ''));
+    seenUrls.push(req.url ?? '');
     const name = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
     const headers = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'authorization' };
     if (req.method === 'OPTIONS') return void res.writeHead(204, headers).end();
@@ -53,7 +55,8 @@ describe('the web player page', () => {
           if (e.source === frame.contentWindow && e.origin === location.origin) w.got.push(JSON.parse(e.data));
         });
         w.post = (m) => frame.contentWindow!.postMessage(JSON.stringify(m), location.origin);
-        frame.addEventListener('load', () => w.post({ request: 'setAuthorization', authorization: 'Bearer t0ken' }), {
+        // Where the page fetches the stream (in the app, the clip proxy's address for it).
+        frame.addEventListener('load', () => w.post({ request: 'load', source: `${stream}&via=proxy` }), {
           once: true,
         });
         frame.src = `/assets/shaka/player.html?url=${encodeURIComponent(stream)}`;
@@ -70,7 +73,9 @@ describe('the web player page', () => {
     expect(first.url).toBe(stream);
     expect(first.duration).toBeGreaterThan(7);
     expect(first.hasError).toBe(false);
-    expect(seenAuthorization.filter((h) => h === 'Bearer t0ken').length).toBeGreaterThan(0);
+    // The page holds no session: it fetched the address it was given, with no header of its own.
+    expect(seenUrls.some((u) => u.includes('via=proxy'))).toBe(true);
+    expect(seenAuthorization.every((h) => h === '')).toBe(true);
 
     await app.page.evaluate(() => {
       const w = window as unknown as { post: (m: unknown) => void };
@@ -85,8 +90,6 @@ describe('the web player page', () => {
       (window as unknown as { got: any[] }).got.filter((m) => m.bufferedSegments?.length).at(-1)?.bufferedSegments,
     );
     expect(buffered[0].end).toBeGreaterThan(buffered[0].start);
-    const logs = await app.page.evaluate(() => (window as unknown as { got: any[] }).got.filter((m) => m.log));
-    expect(JSON.stringify(logs)).not.toContain('t0ken');
   });
 
   it('takes requests only from the frame that embeds it', async () => {
@@ -112,6 +115,8 @@ describe('the app web player over the page', () => {
     await build({
       configFile: false,
       logLevel: 'silent',
+      // The player's view is a React element; a library build leaves this to the page.
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       build: {
         lib: { entry: 'e2e/fixtures/web_player_entry.ts', formats: ['es'], fileName: () => 'entry.js' },
         outDir: 'dist/e2e-web-player',
@@ -131,11 +136,11 @@ describe('the app web player over the page', () => {
     await expect
       .poll(() => app.page.evaluate(() => (window as any).player.cubit.state.isPlaying), { timeout: 15000 })
       .toBe(true);
-    await app.page.evaluate(() => (window as any).player.cubit.seekTo(5_000_000));
+    await app.page.evaluate(() => (window as any).player.cubit.seekTo(5000));
     await expect
       .poll(() => app.page.evaluate(() => (window as any).player.cubit.state.position), { timeout: 15000 })
-      .toBeGreaterThanOrEqual(5_000_000);
-    expect(await app.page.evaluate(() => (window as any).player.cubit.state.duration)).toBeGreaterThan(7_000_000);
+      .toBeGreaterThanOrEqual(5000);
+    expect(await app.page.evaluate(() => (window as any).player.cubit.state.duration)).toBeGreaterThan(7000);
     await app.page.evaluate(() => (window as any).player.cubit.dispose());
     await expect.poll(() => app.page.evaluate(() => (window as any).player.frame.src)).toBe('about:blank');
   });

@@ -48,6 +48,37 @@ export const tourStops: TourStop[] = [
   { name: 'developer_settings', route: 'developer_settings' },
   { name: 'event_tagging', route: 'event_tagging', arguments: { eventId: 'tour-event' } },
   { name: 'event_edit_screen', route: 'event_edit_screen' },
+  // The event pages, opened as the user does: an event from the connected camera's list, and
+  // the tagging page of one of its events.
+  {
+    name: 'event_edit_screen_connected',
+    route: 'home_screen',
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      const shown = (sel: string) => page.locator(`.route-page[data-current="true"] ${sel}`);
+      await shown('.event-card .event-thumbnail').first().click({ timeout: 20000 });
+      await shown('[data-key^="EventTagWidget"]').first().waitFor({ timeout: 15000 });
+      // The clip's first frame, or its failure panel when the clip cannot be played.
+      await shown('.event-video-player[data-initialized="true"], .event-video-player[data-error="true"]')
+        .first()
+        .waitFor({ timeout: 35000 })
+        .catch(() => undefined);
+    },
+  },
+  {
+    name: 'event_tagging_connected',
+    route: 'event_tagging',
+    arguments: { eventId: 'ev-0012', tags: [{ field: 'Case Number', text: 'C-1042' }] },
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      await page
+        .locator('.route-page[data-current="true"] [data-key^="EventTagWidget"]')
+        .first()
+        .waitFor({ timeout: 15000 });
+    },
+  },
   {
     name: 'settings_recording',
     route: 'settings',

@@ -1,6 +1,7 @@
 // The Windows rows of the registration: the Win32 wrapper, the USB service messages'
 // converters and the link to the transfer service (before the prerequisites, which follow
-// the link), then the USB dock and the desktop connection bloc in place of the phone's.
+// the link), then the USB dock and the desktop connection bloc in place of the phone's; and
+// the clip player's web back end, which the clip player's block registers.
 
 import type { AppConfig } from '../app/app_config';
 import type { ServiceLocator } from '../app/foundation/locator';
@@ -22,23 +23,38 @@ import {
   WebviewControllerProxy,
   WebviewMessageStream,
   startWebPlayerLogBridge,
+  type WebPlayerStreamSource,
 } from '../live_view/web_player/web_player_page';
-import { WebVideoPlayerCubit } from '../live_view/web_player/web_video_player_cubit';
+import { WebVideoPlayerFactory, type WebPlayerServices } from '../live_view/web_player/web_video_player_cubit';
+import type { SessionOrigin, VideoPlayerCubitFactory } from '../live_view/video_player/video_player_cubit';
+import { ClipProxy } from '../platform/plugins/clip_proxy';
 import { createDesktopWebviewController } from './webview_runtime';
 
 /** The embedded web view's one controller (Windows). */
 export const WebviewControllerKey = token<WebviewController>('WebviewController');
 
-/** A desktop web player for one clip, over the shared web view. */
-export function webVideoPlayer(l: ServiceLocator, url: string, headers: Readonly<Record<string, string>>): WebVideoPlayerCubit {
-  return new WebVideoPlayerCubit(url, headers, {
+/** The web player's view of the shared page, from the registration. */
+function webPlayerServices(l: ServiceLocator): WebPlayerServices {
+  return {
     proxy: () => l.getAsync(WebviewControllerProxy),
     messages: () => l.getAsync(WebviewMessageStream),
-  });
+  };
+}
+
+/**
+ * The page fetches a clip through the host's clip proxy: only from the connected camera, with
+ * the session's authorization added for the camera's own API origin only.
+ */
+export function clipProxyStreamSource(sessionOrigin: SessionOrigin): WebPlayerStreamSource {
+  return {
+    open: async (streamUrl, authorization) =>
+      ClipProxy.open(streamUrl, authorization ? { Authorization: authorization } : {}, await sessionOrigin()),
+    close: (address) => ClipProxy.close(address),
+  };
 }
 
 /** The web player rows of Windows: controller, page source, message stream, proxy. */
-function registerWebPlayer(l: ServiceLocator): void {
+export function registerWebPlayerServices(l: ServiceLocator, sessionOrigin: SessionOrigin): void {
   l.registerSingletonAsync(WebviewControllerKey, () =>
     createDesktopWebviewController(
       () => l.get(WindowsApiKey).executablePath(),
@@ -57,8 +73,24 @@ function registerWebPlayer(l: ServiceLocator): void {
   });
   l.registerSingletonAsync(
     WebviewControllerProxy,
-    async () => new WebviewControllerProxy(await l.getAsync(WebviewControllerKey), l.get(WebPlayerPageSource)),
+    async () =>
+      new WebviewControllerProxy(
+        await l.getAsync(WebviewControllerKey),
+        l.get(WebPlayerPageSource),
+        clipProxyStreamSource(sessionOrigin),
+      ),
   );
+}
+
+/** The clip player's Windows back end: the web player over the shared web view. */
+export function desktopWebPlayer(l: ServiceLocator): {
+  factory: () => VideoPlayerCubitFactory;
+  registerWebPlayerServices: (l: ServiceLocator, sessionOrigin: SessionOrigin) => void;
+} {
+  return {
+    factory: () => new WebVideoPlayerFactory(webPlayerServices(l)),
+    registerWebPlayerServices,
+  };
 }
 
 /** The desktop rows of one point of the registration order. */
@@ -88,9 +120,6 @@ export function registerDesktopServices(
       l.registerLazySingleton(CameraConnectionStates, () => l.get(CameraConnectionBloc));
       break;
     }
-    case 19:
-      if (config.isWindows) registerWebPlayer(l);
-      break;
     default:
       break;
   }

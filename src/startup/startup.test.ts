@@ -12,6 +12,8 @@ import { StatusBarController } from '../app/hubs/status_bar';
 import { DefaultLogger } from '../app/logging/sinks';
 import type { LogLevel } from '../app/log';
 import { PairingPage } from '../ui/pairing/pairing_page';
+import { WindowsRegistry } from '../desktop/windows_registry';
+import { ServiceUiLauncher } from '../camera_link/prerequisites/service_prerequisites_bloc';
 import { ScrollBehaviorKey } from '../ui/scroll_behavior';
 import { ThumbnailCacheManager } from '../app/images/thumbnail_cache_manager';
 import { SYSTEM_UI_CHANNEL } from '../platform/plugins/system_ui';
@@ -219,11 +221,6 @@ const KEYS: Array<[string, Where]> = [
   ['FeatureConfigProvider', all],
   ['FeatureConfigNotifier', all],
   ['SessionManager', all],
-  // The desktop web player's shared web view.
-  ['WebviewController', windows],
-  ['WebPlayerPageSource', windows],
-  ['WebviewMessageStream', windows],
-  ['WebviewControllerProxy', windows],
   ['AuthenticationBloc', all],
   ['OverlayCubit', all],
   ['ConnectionSettledCubit', all],
@@ -250,6 +247,11 @@ const KEYS: Array<[string, Where]> = [
   ['VideoPlayerViewBuilder', all],
   ['VideoControlsCubit', all],
   ['WindowModeCubit', all],
+  // The desktop web player's shared web view.
+  ['WebviewController', windows],
+  ['WebPlayerPageSource', windows],
+  ['WebviewMessageStream', windows],
+  ['WebviewControllerProxy', windows],
   ['LiveViewToggleNotifier', all],
   ['LivePlayerUiBloc', all],
   ['LogZipWriter', phones],
@@ -449,6 +451,33 @@ describe('start-up details', () => {
         });
         s.on('error', reject);
       });
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('gives the service settings launcher the registered registry reader on Windows', async () => {
+    const asked: string[] = [];
+    class RecordingRegistry extends WindowsRegistry {
+      override async readAppValue(name: string): Promise<string> {
+        asked.push(name);
+        throw new Error('not found');
+      }
+    }
+    const app = await startApp(
+      { platform: 'windows' },
+      {
+        steps: {
+          registerPlatformServices: (config) => {
+            locator.registerSingleton(WindowsRegistry, new RecordingRegistry());
+            startupSteps.registerPlatformServices(config);
+          },
+        },
+      },
+    );
+    try {
+      await locator.get(ServiceUiLauncher).startServiceUi();
+      expect(asked).toContain('ServiceUiBinaryPath');
     } finally {
       await app.stop();
     }

@@ -92,17 +92,11 @@ describe('AppRootView', () => {
   it('builds the generated routes from their arguments and refuses an argument of another type', () => {
     const { model, navigator } = setup();
     const { container } = render(<AppRootView model={model} />);
-    act(
-      () =>
-        void navigator.pushNamed(
-          'event_edit_screen',
-          new EventEditArguments(['a', 'b', 'c'], 2, 'grid', true),
-        ),
+    act(() => void navigator.pushNamed('event_edit_screen', new EventEditArguments([], 0, false, false)));
+    expect(shownPage(container)).toBe('EventEditPage');
+    expect(container.querySelector('.route-page:not([hidden]) .app-bar-title')?.textContent).toBe(
+      'Edit Event',
     );
-    const page = container.querySelector('[data-page="EventEditPage"]')!;
-    expect(page.getAttribute('data-initial-index')).toBe('2');
-    expect(page.getAttribute('data-event-count')).toBe('3');
-    expect(page.getAttribute('data-selection')).toBe('true');
     const wrong = generateRoute({
       name: 'event_tagging',
       arguments: new EventEditArguments([], 0, null, false),

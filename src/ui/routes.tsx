@@ -37,7 +37,12 @@ import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
 import { BluetoothHelpScreen } from './pages/bluetooth_help_screen';
 import { DeveloperSettingsScreen } from './pages/developer_settings_screen';
-import { EventEditPage, EventTaggingPage } from './pages/placeholders';
+import { EventEditPage } from '../events/pages/event_edit_page';
+import { EventTaggingPage } from '../events/pages/event_tagging_page';
+import { EventNotificationBloc } from '../events/event_notification_bloc';
+import { WindowModeCubit } from '../desktop/window_mode_cubit';
+import { EventTag } from '../events/model/event_tag';
+import { RecordedEvent } from '../events/model/recorded_event';
 import { HomeScreen } from './home/home_screen';
 import { LowBatteryDialogHost as HomeFrame } from './home/low_battery_dialog';
 import { SettingsScreen } from './settings/settings_screen';
@@ -133,10 +138,16 @@ export function routeProviders(): Record<string, RouteProviders> {
     [RouteNames.appInfo]: { outer: [RecordingStateNotifier], inner: [] },
     [RouteNames.connectingBluetoothHelpScreen]: { outer: [], inner: [] },
     [RouteNames.developerSettings]: { outer: [], inner: [] },
-    [RouteNames.eventTagging]: { outer: [], inner: [RecordingStateNotifier] },
+    [RouteNames.eventTagging]: { outer: [], inner: [RecordingStateNotifier, EventNotificationBloc] },
     [RouteNames.eventEditScreen]: {
       outer: [KeyboardVisibilityChangeNotifier],
-      inner: [KeyboardShortcutsCubit, RecordingStateNotifier],
+      inner: [
+        KeyboardShortcutsCubit,
+        RecordingStateNotifier,
+        CameraConnectionBloc,
+        EventNotificationBloc,
+        WindowModeCubit,
+      ],
     },
   };
   const provided: Record<string, RouteProviders> = {};
@@ -277,7 +288,7 @@ export function generateRoute(settings: RouteSettings): AppRoute | undefined {
         const a = argumentOf(route, EventTaggingArguments);
         return (
           <Provided route={RouteNames.eventTagging}>
-            <EventTaggingPage eventId={a.eventId} tags={a.tags} />
+            <EventTaggingPage eventId={a.eventId} tags={a.tags.filter((t) => t instanceof EventTag)} />
           </Provided>
         );
       });
@@ -287,9 +298,9 @@ export function generateRoute(settings: RouteSettings): AppRoute | undefined {
         return (
           <Provided route={RouteNames.eventEditScreen}>
             <EventEditPage
-              events={a.events}
+              events={a.events.filter((e) => e instanceof RecordedEvent)}
               initialIndex={a.initialIndex}
-              caller={a.caller}
+              openedFromThumbnail={a.caller === true}
               isSelection={a.isSelection}
             />
           </Provided>

@@ -1,23 +1,20 @@
 // Windows: the pairing page's body is the USB dock. Once the docked camera's connection is
 // ready the home screen opens on top; when the camera leaves, the app comes back here. While
-// the transfer service is unavailable its screen lies over the dock view.
+// the transfer service is unavailable the overlay host lays its screen over the dock view.
 
 import { useEffect, type ReactNode } from 'react';
-import { useBlocState } from '../../app/foundation/hooks';
 import { locator } from '../../app/foundation/locator';
 import { returnToPairingRoute } from '../../app/lifecycle/return_to_pairing';
 import {
   CameraConnectionBloc,
   CameraDisconnectedState,
 } from '../../camera_link/connection/camera_connection_bloc';
-import { PrerequisitesBloc, PrerequisitesUnmetState } from '../../camera_link/prerequisites/prerequisites_bloc';
 import { ConnectionReadinessBloc } from '../../camera_link/readiness/connection_readiness_bloc';
 import { AppBar, Scaffold } from '../../ui/controls';
 import { useAppLocalizations } from '../../ui/l10n/localizations_scope';
 import { useNavigator } from '../../ui/navigation/navigator_view';
 import { RouteNames } from '../../ui/route_names';
 import { UsbDockBloc } from '../usb_dock_bloc';
-import { DesktopPrerequisitesView } from './desktop_prerequisites_view';
 import { UsbDockView } from './usb_dock_view';
 
 function useRoad(): void {
@@ -38,22 +35,13 @@ function useRoad(): void {
 
 export function DesktopPairingView(): ReactNode {
   const texts = useAppLocalizations();
-  const prerequisites = locator.get(PrerequisitesBloc);
-  const prerequisitesState = useBlocState(prerequisites);
   useRoad();
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      <Scaffold
-        page="DesktopPairingPage"
-        appBar={<AppBar title={texts.letsGetStarted} />}
-        body={<UsbDockView bloc={locator.get(UsbDockBloc)} />}
-        bodyStyle={{ display: 'flex', flexDirection: 'column' }}
-      />
-      {prerequisitesState instanceof PrerequisitesUnmetState && (
-        <div style={{ position: 'absolute', inset: 0, background: 'white', zIndex: 2 }}>
-          <DesktopPrerequisitesView bloc={prerequisites} />
-        </div>
-      )}
-    </div>
+    <Scaffold
+      page="DesktopPairingPage"
+      appBar={<AppBar title={texts.letsGetStarted} />}
+      body={<UsbDockView bloc={locator.get(UsbDockBloc)} />}
+      bodyStyle={{ display: 'flex', flexDirection: 'column' }}
+    />
   );
 }

@@ -11,6 +11,7 @@ import {
   ClassicVideoPlayerFactory,
   RevampedVideoPlayerFactory,
   VideoPlayerCubitFactory,
+  type SessionOrigin,
   type VideoPlayerCubit,
 } from '../video_player/video_player_cubit';
 import { BaseNetworkConfig } from '../../camera_api/network_config';
@@ -22,7 +23,8 @@ export interface PlayerServicesOptions {
   /** The Windows web player's factory and services (the desktop web player registers them). */
   windows?: {
     factory: () => VideoPlayerCubitFactory;
-    registerWebPlayerServices: (l: ServiceLocator) => void;
+    /** The shared web view's rows; the page fetches clips with the session of `sessionOrigin`. */
+    registerWebPlayerServices: (l: ServiceLocator, sessionOrigin: SessionOrigin) => void;
   };
 }
 
@@ -63,5 +65,5 @@ export function registerPlayerServices(
     WindowModeCubit,
     () => new WindowModeCubit(new DesktopWindowManager(), config.isWindows),
   );
-  if (config.isWindows) options.windows?.registerWebPlayerServices(l);
+  if (config.isWindows) options.windows?.registerWebPlayerServices(l, sessionOrigin);
 }

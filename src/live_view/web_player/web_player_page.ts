@@ -4,7 +4,9 @@
 
 import { filter, map, share, type Observable, type Subscription } from 'rxjs';
 import { logDebug, logError, logInfo, logVerbose, logWarning } from '../../app/log';
+import { createElement, type ReactNode } from 'react';
 import type { WebviewController } from '../../platform/plugins/webview';
+import { WebviewSurface } from './webview_surface';
 
 export const WEB_PLAYER_ASSET = 'assets/shaka/player.html';
 
@@ -71,14 +73,33 @@ export function startWebPlayerLogBridge(stream: WebviewMessageStream): Subscript
   });
 }
 
+/**
+ * Gives the page an address it can fetch a stream from. The web view cannot reach the camera
+ * itself: the host's clip proxy fetches the stream from the connected camera and adds the
+ * session's authorization there, for the camera's own origin only, so the page never holds it.
+ */
+export interface WebPlayerStreamSource {
+  open(streamUrl: string, authorization: string | undefined): Promise<string>;
+  close(address: string): Promise<void>;
+}
+
+/** The stream fetched as it is (a stream the page can reach, without a session). */
+export const directStreamSource: WebPlayerStreamSource = {
+  open: async (streamUrl) => streamUrl,
+  close: async () => undefined,
+};
+
 /** Lets only the player of the stream the page shows post to the page or blank it. */
 export class WebviewControllerProxy {
   static readonly typeName = 'WebviewControllerProxy';
   private currentVideoId: string | undefined;
+  /** The address the page fetches the current stream from. */
+  private source: string | undefined;
 
   constructor(
     private readonly controller: WebviewController,
     private readonly pageSource: WebPlayerPageSource,
+    private readonly streams: WebPlayerStreamSource = directStreamSource,
   ) {}
 
   get videoId(): string | undefined {
@@ -86,19 +107,30 @@ export class WebviewControllerProxy {
   }
 
   /**
-   * Takes the page over for a stream. The authorization for the stream's requests goes to the
-   * page through its message channel once it has loaded, never in the address or a log line.
+   * Takes the page over for a stream: the stream's address for the page is opened with the
+   * authorization (which goes no further, and into no log line), the page is loaded for the
+   * stream, and told where to fetch it once it has loaded.
    */
   async initialize(videoId: string, authorization: string | undefined): Promise<void> {
     logDebug(`WebviewControllerProxy: initialize(${videoId})`);
     this.currentVideoId = videoId;
-    await this.controller.loadUrl(this.pageSource.pageUrl(videoId));
-    // The page waits for this before it requests the stream (an empty value: no header).
-    if (this.currentVideoId === videoId) {
-      await this.controller.postWebMessage(
-        JSON.stringify({ request: 'setAuthorization', authorization: authorization ?? '' }),
-      );
+    this.release();
+    let source: string;
+    try {
+      source = await this.streams.open(videoId, authorization);
+    } catch (e) {
+      // Nothing of an earlier stream stays on the page.
+      if (this.currentVideoId === videoId) await this.controller.loadUrl('about:blank');
+      throw e;
     }
+    // A newer player took the page over meanwhile: this stream is not shown.
+    if (this.currentVideoId !== videoId) {
+      void this.streams.close(source).catch(() => undefined);
+      return;
+    }
+    this.source = source;
+    await this.controller.loadUrl(this.pageSource.pageUrl(videoId));
+    if (this.currentVideoId === videoId) await this.controller.postWebMessage(JSON.stringify({ request: 'load', source }));
   }
 
   async postMessage(message: Record<string, string>, videoId: string): Promise<void> {
@@ -117,5 +149,17 @@ export class WebviewControllerProxy {
       return;
     }
     await this.controller.loadUrl('about:blank');
+    this.release();
+  }
+
+  /** The web view's picture. */
+  view(): ReactNode {
+    return createElement(WebviewSurface, { controller: this.controller });
+  }
+
+  private release(): void {
+    const source = this.source;
+    this.source = undefined;
+    if (source !== undefined) void this.streams.close(source).catch(() => undefined);
   }
 }

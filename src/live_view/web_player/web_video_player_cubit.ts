@@ -1,79 +1,57 @@
 // The clip player of the desktop: the stream plays in the web view's player page, which this
-// cubit drives with JSON requests and follows through the page's JSON messages.
+// cubit drives with JSON requests and follows through the page's JSON messages. It is one of
+// the clip player's back ends, so the player views read it as they read the others.
 
+import type { ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
-import { Cubit } from '../../app/foundation/bloc';
 import { clock, type TimerHandle } from '../../app/foundation/clock';
-import { Value, fixedForm, formatDouble, formatDuration } from '../../app/foundation/value';
+import { formatDouble } from '../../app/foundation/value';
 import { logDebug, logError, logInfo } from '../../app/log';
+import {
+  SCRUB_DEBOUNCE_MS,
+  VideoPlayerCubit,
+  VideoPlayerCubitFactory,
+} from '../video_player/video_player_cubit';
+import { BufferedRange, VideoPlayerState, type VideoPlayerStateFields } from '../video_player/video_player_state';
 import type { WebviewControllerProxy, WebviewMessageStream } from './web_player_page';
 
-export const SCRUB_DEBOUNCE_MS = 200;
+export { SCRUB_DEBOUNCE_MS };
 
-/** A buffered range of the clip, in microseconds. */
-export class BufferedRange extends Value {
-  constructor(
-    readonly start: number,
-    readonly end: number,
-  ) {
-    super();
-  }
-  override get props(): readonly unknown[] {
-    return [this.start, this.end];
-  }
-  override toString(): string {
-    return fixedForm('BufferedRange', [
-      ['start', formatDuration(this.start / 1000)],
-      ['end', formatDuration(this.end / 1000)],
-    ]);
-  }
-}
+type WebStateFields = Omit<VideoPlayerStateFields, 'isBuffering'>;
 
-/** Durations are whole microseconds. */
-export class WebVideoPlayerState extends Value {
-  readonly isBuffering = false;
-  constructor(
-    readonly position = 0,
-    readonly duration = 0,
-    readonly hasError = false,
-    readonly isInitialized = false,
-    readonly isPlaying = false,
-    readonly volume = 1.0,
-    readonly buffered: readonly BufferedRange[] = [],
-    readonly audioTracks: readonly string[] = [],
-    readonly selectedAudioTrack: string | undefined = undefined,
-  ) {
-    super();
-  }
+const INITIAL: WebStateFields = {
+  position: 0,
+  duration: 0,
+  hasError: false,
+  isInitialized: false,
+  isPlaying: false,
+  volume: 1.0,
+  buffered: [],
+  audioTracks: [],
+  selectedAudioTrack: undefined,
+};
 
-  override get props(): readonly unknown[] {
-    return [
-      this.position,
-      this.duration,
-      this.hasError,
-      this.isBuffering,
-      this.isInitialized,
-      this.isPlaying,
-      this.volume,
-      this.buffered,
-      this.audioTracks,
-      this.selectedAudioTrack,
-    ];
+/** The web back end's state: it never reports buffering. Durations are milliseconds. */
+export class WebVideoPlayerState extends VideoPlayerState {
+  static readonly typeName = 'WebVideoPlayerState';
+
+  constructor(f: Partial<WebStateFields> = {}) {
+    super({ ...INITIAL, ...f, isBuffering: false });
   }
 
   /** Buffered ranges not given become empty; every other field not given is kept. */
-  copyWith(c: Partial<Omit<WebVideoPlayerState, 'isBuffering' | 'props' | 'copyWith'>>): WebVideoPlayerState {
-    return new WebVideoPlayerState(
-      c.position ?? this.position,
-      c.duration ?? this.duration,
-      c.hasError ?? this.hasError,
-      c.isInitialized ?? this.isInitialized,
-      c.isPlaying ?? this.isPlaying,
-      c.volume ?? this.volume,
-      c.buffered ?? [],
-      c.audioTracks ?? this.audioTracks,
-      'selectedAudioTrack' in c ? c.selectedAudioTrack : this.selectedAudioTrack,
-    );
+  copyWith(c: Partial<WebStateFields>): WebVideoPlayerState {
+    return new WebVideoPlayerState({
+      position: c.position ?? this.position,
+      duration: c.duration ?? this.duration,
+      hasError: c.hasError ?? this.hasError,
+      isInitialized: c.isInitialized ?? this.isInitialized,
+      isPlaying: c.isPlaying ?? this.isPlaying,
+      volume: c.volume ?? this.volume,
+      buffered: c.buffered ?? [],
+      audioTracks: c.audioTracks ?? this.audioTracks,
+      selectedAudioTrack: 'selectedAudioTrack' in c ? c.selectedAudioTrack : this.selectedAudioTrack,
+    });
   }
 
   /** A "playerState" payload on top of this state (absent fields read as their defaults). */
@@ -87,35 +65,22 @@ export class WebVideoPlayerState extends Value {
       isInitialized: bool(p.initialized),
       volume: num(p.volume, 1.0),
       duration: secondsToDuration(num(p.duration, 0)),
-      audioTracks: Array.isArray(p.audioTracks) ? p.audioTracks.filter((t): t is string => typeof t === 'string') : [],
+      audioTracks: Array.isArray(p.audioTracks)
+        ? p.audioTracks.filter((t): t is string => typeof t === 'string')
+        : [],
       selectedAudioTrack: typeof p.selectedAudioTrack === 'string' ? p.selectedAudioTrack : undefined,
     });
   }
-
-  override toString(): string {
-    return fixedForm('WebVideoPlayerState', [
-      ['position', formatDuration(this.position / 1000)],
-      ['duration', formatDuration(this.duration / 1000)],
-      ['hasError', this.hasError],
-      ['isBuffering', this.isBuffering],
-      ['isInitialized', this.isInitialized],
-      ['isPlaying', this.isPlaying],
-      ['volume', formatDouble(this.volume)],
-      ['buffered', this.buffered],
-      ['audioTracks', this.audioTracks],
-      ['selectedAudioTrack', this.selectedAudioTrack],
-    ]);
-  }
 }
 
-/** Seconds to whole microseconds, the fraction dropped. */
+/** Seconds to milliseconds, kept to whole microseconds with the fraction dropped. */
 export function secondsToDuration(seconds: number): number {
-  return Math.trunc(seconds * 1_000_000);
+  return Math.trunc(seconds * 1_000_000) / 1000;
 }
 
-/** Whole seconds, a point, and exactly six digits of microseconds ("83.500000"). */
-export function durationToSecondsText(us: number): string {
-  const m = Math.trunc(us);
+/** Whole seconds, a point, and six digits of microseconds ("83.500000"), from milliseconds. */
+export function durationToSecondsText(ms: number): string {
+  const m = Math.round(ms * 1000);
   const whole = Math.trunc(m / 1_000_000);
   const frac = ((m % 1_000_000) + 1_000_000) % 1_000_000;
   return `${whole}.${String(frac).padStart(6, '0')}`;
@@ -133,13 +98,15 @@ export interface WebPlayerServices {
   messages(): Promise<WebviewMessageStream>;
 }
 
-export class WebVideoPlayerCubit extends Cubit<WebVideoPlayerState> {
+export class WebVideoPlayerCubit extends VideoPlayerCubit {
+  static readonly typeName = 'WebVideoPlayerCubit';
   private proxy: WebviewControllerProxy | undefined;
   private playerStateSubscription: Subscription | undefined;
   private bufferedSubscription: Subscription | undefined;
   private autoPlay = false;
   private scrubTimer: TimerHandle | undefined;
   private initWait: { resolve: () => void; reject: (e: Error) => void } | undefined;
+  private opening: Promise<void> | undefined;
 
   constructor(
     readonly url: string,
@@ -149,22 +116,49 @@ export class WebVideoPlayerCubit extends Cubit<WebVideoPlayerState> {
     super(new WebVideoPlayerState());
   }
 
-  async initialize(autoPlay: boolean): Promise<void> {
+  private get webState(): WebVideoPlayerState {
+    return this.state as WebVideoPlayerState;
+  }
+
+  /**
+   * Loads the page for the stream and waits for its first report. Calls while it loads share
+   * that load; once the page has reported the stream open, later calls do nothing; after a
+   * failure the page is loaded again.
+   */
+  initialize(autoPlay: boolean): Promise<void> {
+    if (this.webState.isInitialized && !this.webState.hasError) return Promise.resolve();
+    this.opening ??= this.open(autoPlay).finally(() => (this.opening = undefined));
+    return this.opening;
+  }
+
+  private async open(autoPlay: boolean): Promise<void> {
     logInfo('WebviewController: initialize');
     this.proxy = await this.services.proxy();
     const messages = await this.services.messages();
     const authorization = Object.entries(this.headers).find(([k]) => k.toLowerCase() === 'authorization')?.[1];
     const initialised = new Promise<void>((resolve, reject) => (this.initWait = { resolve, reject }));
+    // A failed attempt leaves the state of its page behind; the new page starts over.
+    if (this.webState.hasError) this.emit(new WebVideoPlayerState());
     this.autoPlay = autoPlay;
-    this.bufferedSubscription = messages.messagesWithKey('bufferedSegments').subscribe((p) => this.onBufferedSegmentsMessage(p));
-    this.playerStateSubscription = messages.messagesWithKey('playerState').subscribe((p) => this.onPlayerStateMessage(p));
-    await this.proxy.initialize(this.url, authorization);
+    this.unsubscribe();
+    this.bufferedSubscription = messages
+      .messagesWithKey('bufferedSegments')
+      .subscribe((p) => this.onBufferedSegmentsMessage(p));
+    this.playerStateSubscription = messages
+      .messagesWithKey('playerState')
+      .subscribe((p) => this.onPlayerStateMessage(p));
+    try {
+      await this.proxy.initialize(this.url, authorization);
+    } catch (e) {
+      this.initWait = undefined;
+      throw e;
+    }
     await initialised;
   }
 
   private onPlayerStateMessage(payload: unknown): void {
     const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
-    const next = WebVideoPlayerState.fromPlayerState(this.state, p);
+    const next = WebVideoPlayerState.fromPlayerState(this.webState, p);
     const url = typeof p.url === 'string' ? p.url : '';
     if (url !== this.url) {
       logDebug(`Ignoring an update from a different video: ${url}`);
@@ -175,7 +169,7 @@ export class WebVideoPlayerCubit extends Cubit<WebVideoPlayerState> {
     if (wait && next.hasError) {
       this.initWait = undefined;
       wait.reject(new ShakaInitializationError());
-    } else if (wait && next.isInitialized && !this.state.isInitialized) {
+    } else if (wait && next.isInitialized && !this.webState.isInitialized) {
       this.initWait = undefined;
       if (this.autoPlay) {
         this.autoPlay = false;
@@ -183,7 +177,7 @@ export class WebVideoPlayerCubit extends Cubit<WebVideoPlayerState> {
       }
       wait.resolve();
     }
-    this.emit(next.copyWith({ ...next, buffered: this.state.buffered }));
+    this.emit(next.copyWith({ buffered: this.webState.buffered }));
   }
 
   private onBufferedSegmentsMessage(payload: unknown): void {
@@ -196,11 +190,11 @@ export class WebVideoPlayerCubit extends Cubit<WebVideoPlayerState> {
       );
     });
     logDebug(`BufferedState: [${ranges.map(String).join(', ')}]`);
-    this.emit(this.state.copyWith({ buffered: ranges }));
+    this.emit(this.webState.copyWith({ buffered: ranges }));
   }
 
-  private clamp(us: number): number {
-    return Math.min(Math.max(us, 0), this.state.duration);
+  private clamp(ms: number): number {
+    return Math.min(Math.max(ms, 0), this.webState.duration);
   }
 
   play(): Promise<void> {
@@ -211,18 +205,22 @@ export class WebVideoPlayerCubit extends Cubit<WebVideoPlayerState> {
     return this.postMessage({ request: 'pause' });
   }
 
-  /** Positions are microseconds. */
+  /** The page's next report carries the new position; the state is left as it is. */
   seekTo(position: number): Promise<void> {
     clock().clearTimeout(this.scrubTimer);
     this.scrubTimer = undefined;
     return this.postMessage({ request: 'seek', time: durationToSecondsText(this.clamp(position)) });
   }
 
-  scrubTo(position: number): void {
+  override scrubTo(position: number): void {
     const p = this.clamp(position);
     clock().clearTimeout(this.scrubTimer);
-    this.scrubTimer = clock().setTimeout(() => void this.seekTo(p), SCRUB_DEBOUNCE_MS);
-    this.emit(this.state.copyWith({ position: p }));
+    const handle = clock().setTimeout(() => {
+      if (this.scrubTimer === handle) this.scrubTimer = undefined;
+      void this.seekTo(p);
+    }, SCRUB_DEBOUNCE_MS);
+    this.scrubTimer = handle;
+    this.emit(this.webState.copyWith({ position: p }));
   }
 
   setVolume(volume: number): Promise<void> {
@@ -230,7 +228,7 @@ export class WebVideoPlayerCubit extends Cubit<WebVideoPlayerState> {
   }
 
   async changeAudioTrack(track: string): Promise<void> {
-    if (this.state.audioTracks.includes(track)) await this.postMessage({ request: 'changeAudioTrack', track });
+    if (this.webState.audioTracks.includes(track)) await this.postMessage({ request: 'changeAudioTrack', track });
     else logError(`Audio track does not exist: ${track}`);
   }
 
@@ -241,19 +239,41 @@ export class WebVideoPlayerCubit extends Cubit<WebVideoPlayerState> {
     await this.proxy.postMessage(request, this.url);
   }
 
+  /** The one web view's picture (the same view for every player). */
+  buildView(): ReactNode {
+    return this.proxy?.view() ?? null;
+  }
+
+  private unsubscribe(): void {
+    this.playerStateSubscription?.unsubscribe();
+    this.bufferedSubscription?.unsubscribe();
+    this.playerStateSubscription = this.bufferedSubscription = undefined;
+  }
+
   async dispose(): Promise<void> {
     logInfo('WebviewController: dispose');
     clock().clearTimeout(this.scrubTimer);
+    this.scrubTimer = undefined;
     await this.proxy?.dispose(this.url);
-    this.playerStateSubscription?.unsubscribe();
-    this.bufferedSubscription?.unsubscribe();
+    this.unsubscribe();
     await super.close();
   }
 
   override async close(): Promise<void> {
     clock().clearTimeout(this.scrubTimer);
-    this.playerStateSubscription?.unsubscribe();
-    this.bufferedSubscription?.unsubscribe();
+    this.scrubTimer = undefined;
+    this.unsubscribe();
     await super.close();
+  }
+}
+
+/** Makes desktop web players over the one shared web view. */
+export class WebVideoPlayerFactory extends VideoPlayerCubitFactory {
+  static readonly typeName = 'WebVideoPlayerFactory';
+  constructor(private readonly services: WebPlayerServices) {
+    super();
+  }
+  create(url: string, headers: Readonly<Record<string, string>>): WebVideoPlayerCubit {
+    return new WebVideoPlayerCubit(url, headers, this.services);
   }
 }

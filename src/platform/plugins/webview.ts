@@ -11,6 +11,11 @@ export interface WebviewController {
   postWebMessage(json: string): Promise<void>;
   /** What the page posts, decoded. */
   readonly webMessage: Observable<unknown>;
+  /**
+   * Shows the web view in `container` (a DOM element) until the answer is called; the newest
+   * container shows it, and the page keeps running while it moves.
+   */
+  attachView(container: unknown): () => void;
 }
 
 /** The browser environment the controller starts in. */

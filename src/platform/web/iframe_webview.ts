@@ -37,7 +37,7 @@ export class IframeWebviewController implements WebviewController {
     const target = new URL(url, this.doc.baseURI);
     this.loadedOrigin = target.protocol === 'about:' ? undefined : target.origin;
     // A frame put into the document loads an empty page at once: place it before listening.
-    if (!this.frame.isConnected) this.parking().appendChild(this.frame);
+    if (!this.frame.isConnected) this.place(this.containers[this.containers.length - 1] ?? this.parking());
     return new Promise((resolve) => {
       const done = () => {
         this.frame.removeEventListener('load', done);
@@ -52,6 +52,30 @@ export class IframeWebviewController implements WebviewController {
     const win = this.frame.contentWindow;
     if (!win || !this.loadedOrigin) return;
     win.postMessage(json, this.loadedOrigin);
+  }
+
+  private readonly containers: HTMLElement[] = [];
+
+  attachView(container: unknown): () => void {
+    const box = container as HTMLElement;
+    this.containers.push(box);
+    this.place(box);
+    return () => {
+      const i = this.containers.lastIndexOf(box);
+      if (i >= 0) this.containers.splice(i, 1);
+      this.place(this.containers[this.containers.length - 1] ?? this.parking());
+    };
+  }
+
+  /**
+   * Moves the frame into `target`. An iframe taken out of the document reloads its page, so
+   * the frame is moved with its page kept where the browser can (`moveBefore`).
+   */
+  private place(target: HTMLElement): void {
+    if (this.frame.parentElement === target) return;
+    const move = (target as HTMLElement & { moveBefore?: (n: Node, c: Node | null) => void }).moveBefore;
+    if (move && this.frame.isConnected && target.isConnected) move.call(target, this.frame, null);
+    else target.appendChild(this.frame);
   }
 
   /** Until a view shows it, the frame waits in a hidden holder (it must be in the document to load). */

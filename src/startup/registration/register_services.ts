@@ -11,7 +11,7 @@ import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
 import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
-import { registerDesktopServices } from '../../desktop/registration';
+import { desktopWebPlayer, registerDesktopServices } from '../../desktop/registration';
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
@@ -134,10 +134,20 @@ export const APP_ROWS: readonly RegistrationRow<AppContext>[] = [
   row(
     'A19',
     24,
-    ['VideoPlayerCubitFactory', 'VideoPlayerViewBuilder', 'VideoControlsCubit', 'WindowModeCubit'],
+    [
+      'VideoPlayerCubitFactory',
+      'VideoPlayerViewBuilder',
+      'VideoControlsCubit',
+      'WindowModeCubit',
+      // The desktop web player's shared web view (Windows).
+      'WebviewController?',
+      'WebPlayerPageSource?',
+      'WebviewMessageStream?',
+      'WebviewControllerProxy?',
+    ],
     'block',
     always,
-    ({ l, config }) => registerPlayerServices(l, config),
+    ({ l, config }) => registerPlayerServices(l, config, { windows: desktopWebPlayer(l) }),
   ),
   row('A20', 25, 'LiveViewToggleNotifier', 'eager', always, ({ l }) =>
     l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier()),
@@ -236,7 +246,7 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   16: ['link', 'web'],
   17: ['web', 'desk', 'link'],
   18: ['web'],
-  19: ['app', 'web', 'desk'],
+  19: ['app', 'web'],
   21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
   23: ['app', 'web'],
@@ -245,15 +255,18 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
 };
 const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
 
-/** What the camera-link block takes from the root. */
-const cameraLinkRoot: CameraLinkRoot = {
-  addLifecycleTargets: (targets) => setLifecycleTargets({ ...lifecycleTargets, ...targets }),
-  appRegistry: () => new WindowsRegistry(),
-};
+/** What the camera-link block takes from the root: the registry reader is the registered one. */
+function cameraLinkRootOf(l: ServiceLocator): CameraLinkRoot {
+  return {
+    addLifecycleTargets: (targets) => setLifecycleTargets({ ...lifecycleTargets, ...targets }),
+    appRegistry: () => l.get(WindowsRegistry),
+  };
+}
 
 export function registerServices(l: ServiceLocator = locator, config: AppConfig = AppConfig.instance): void {
   logDebug(' *** *** loading config, prod: true');
   const app: AppContext = { l, config };
+  const cameraLinkRoot = cameraLinkRootOf(l);
   for (const step of REGISTRATION_STEPS) {
     for (const block of BLOCKS[step] ?? DEFAULT_BLOCKS) {
       if (block === 'app') registerRowsAt(APP_ROWS, step, app);

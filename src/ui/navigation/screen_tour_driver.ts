@@ -5,11 +5,24 @@
 import { ScreenTourChannel } from '../../platform/plugins/screen_tour';
 import { EventEditArguments, EventTaggingArguments } from '../route_arguments';
 import { RouteNames } from '../route_names';
+import { EventTag } from '../../events/model/event_tag';
+import { TagValue } from '../../events/model/tag_value';
 import type { StackNavigator } from './navigator';
+
+/** Answers given as `[{ field, text }]`, as the camera's event notifications carry them. */
+function tourTags(json: unknown): EventTag[] {
+  if (!Array.isArray(json)) return [];
+  return json.flatMap((t: { field?: unknown; text?: unknown }) =>
+    typeof t?.field === 'string' && typeof t.text === 'string'
+      ? [new EventTag(t.field, new TagValue(t.text))]
+      : [],
+  );
+}
 
 /** Builds a route's arguments from the JSON a tour stop sends. */
 export const tourArguments: Record<string, (json: Record<string, unknown>) => unknown> = {
-  [RouteNames.eventTagging]: (j) => new EventTaggingArguments(String(j['eventId'] ?? 'tour-event'), []),
+  [RouteNames.eventTagging]: (j) =>
+    new EventTaggingArguments(String(j['eventId'] ?? 'tour-event'), tourTags(j['tags'])),
   [RouteNames.eventEditScreen]: () => new EventEditArguments([], 0, null, false),
 };
 

@@ -19,8 +19,7 @@ export function overlayPageFor(type: OverlayType, platform: UiPlatform): ReactNo
     case OverlayType.connectionIssue:
       return <ConnectionLostOverlay />;
     case OverlayType.prerequisitesMissing:
-      // On Windows the dock page lays the transfer-service screen over itself.
-      return platform === 'windows' ? undefined : <PrerequisitesMissingOverlay />;
+      return <PrerequisitesMissingOverlay platform={platform} />;
     case OverlayType.prerequisitesLocationPermanentlyDisabled:
       return <LocationIssuePage />;
     case OverlayType.prerequisitesBluetoothPermanentlyDisabled:

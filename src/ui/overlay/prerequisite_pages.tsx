@@ -22,7 +22,9 @@ import {
   useUiPlatform,
   WideButton,
   type GlyphFont,
+  type UiPlatform,
 } from '../controls';
+import { DesktopPrerequisitesView } from '../../desktop/pages/desktop_prerequisites_view';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { overlayTexts } from '../l10n/texts/overlays';
@@ -101,9 +103,18 @@ const half = (node: ReactNode) => (
   <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>{node}</div>
 );
 
-/** Bluetooth, WiFi or location is still off after the attempt to switch it on (phones). */
-export function PrerequisitesMissingOverlay(): ReactNode {
-  return <PrerequisitesMissingView />;
+/**
+ * Bluetooth, WiFi or location is still off after the attempt to switch it on (phones); on
+ * Windows, the transfer service is not running or inactive.
+ */
+export function PrerequisitesMissingOverlay(props: { platform: UiPlatform }): ReactNode {
+  return props.platform === 'android' || props.platform === 'ios' ? (
+    <PrerequisitesMissingView />
+  ) : (
+    <div style={{ position: 'absolute', inset: 0, background: 'white' }}>
+      <DesktopPrerequisitesView bloc={locator.get(PrerequisitesBloc)} />
+    </div>
+  );
 }
 
 export function PrerequisitesMissingView(): ReactNode {

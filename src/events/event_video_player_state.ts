@@ -1,0 +1,231 @@
+// What the clip player of one event does until its video is ready: it initialises the player
+// with a 30 s limit, retries once with a new player 2 s after a first failure, reports a
+// failure to analytics and the initialisation to a performance trace, and keeps the screen on
+// while the clip plays. The view draws from `hasError` and the player's own state.
+
+import type { Observable, Subscription } from 'rxjs';
+import { clock, type TimerHandle } from '../app/foundation/clock';
+import { logDebug, logError, logWarning, fireAndForget } from '../app/log';
+import { maskedUri } from '../camera_api/camera_http_client';
+import type { AnalyticsReporter, TraceFactory } from '../app/analytics/analytics_service';
+import { PerformanceTrace } from '../app/analytics/performance_trace';
+import {
+  RecordedEventPlaybackFailEvent,
+  TelemetryTraceId,
+  TelemetryVideoPlaybackFailureReason,
+} from '../app/analytics/telemetry';
+
+export const INITIALIZATION_LIMIT_MS = 30_000;
+export const RETRY_DELAY_MS = 2_000;
+
+/** What the clip player reads of a player's state. */
+export interface ClipPlayerStateView {
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly hasError: boolean;
+}
+
+/** What the clip player uses of a `VideoPlayerCubit`. */
+export interface ClipPlayer {
+  readonly state: ClipPlayerStateView;
+  readonly stream: Observable<ClipPlayerStateView>;
+  initialize(autoPlay: boolean): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface ClipWakelock {
+  initWakelock(holder?: unknown): Promise<void>;
+  disposeWakelock(holder?: unknown): Promise<void>;
+}
+
+/** The error of an initialisation that took longer than its limit. */
+export class InitializationTimeoutError extends Error {
+  constructor() {
+    super('Initalization timer expired!');
+    this.name = 'InitializationTimeoutError';
+  }
+}
+
+export interface EventVideoPlayerOptions {
+  streamUrl: string;
+  autoPlay: boolean;
+  /** The event page's current player; a new one after `recreatePlayer`. */
+  player: () => ClipPlayer;
+  /** Has the event page replace its player with a new one for the same stream. */
+  recreatePlayer: () => void;
+  analytics: AnalyticsReporter & TraceFactory;
+  wakelock: ClipWakelock;
+}
+
+export class EventVideoPlayerState {
+  static readonly typeName = 'EventVideoPlayerState';
+  private readonly trace = new PerformanceTrace(TelemetryTraceId.recordedEventPlaybackInitialization);
+  private traceEnded = false;
+  private error = false;
+  private initTimer: TimerHandle | undefined;
+  private retryTimer: TimerHandle | undefined;
+  /** Counts initialisations, so that a superseded attempt's late answer changes nothing. */
+  private attempt = 0;
+  /** The current player was disposed after a timeout; the next attempt needs a new one. */
+  private playerSpent = false;
+  private followed: ClipPlayer | undefined;
+  private subscription: Subscription | undefined;
+  private lastPlaying = false;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly o: EventVideoPlayerOptions) {}
+
+  get hasError(): boolean {
+    return this.error;
+  }
+
+  get streamUrl(): string {
+    return this.o.streamUrl;
+  }
+
+  /** Starts the trace and the first initialisation. Without a stream address nothing starts. */
+  start(): void {
+    this.follow();
+    if (this.o.streamUrl === '') return;
+    this.o.analytics.attachTrace(this.trace);
+    fireAndForget('Trace start', this.trace.start());
+    this.initPlayer();
+  }
+
+  initPlayer(retry = false): void {
+    if (this.disposed || this.o.streamUrl === '') return;
+    this.setError(false);
+    if (retry || this.playerSpent) {
+      if (!this.playerSpent) fireAndForget('Player dispose', this.o.player().dispose());
+      this.playerSpent = false;
+      this.o.recreatePlayer();
+      this.follow();
+    }
+    const attempt = ++this.attempt;
+    const player = this.o.player();
+    logDebug(`Initalizing player for ${loggedStreamUrl(this.o.streamUrl)}`);
+    const current = () => !this.disposed && attempt === this.attempt;
+    void player
+      .initialize(this.o.autoPlay)
+      .then(
+        () => undefined,
+        (e: unknown) => {
+          if (!current()) return;
+          if (retry) this.onInitError(e);
+          else this.scheduleRetry();
+        },
+      )
+      .then(() => {
+        if (current()) this.onInitialized();
+      });
+    clock().clearTimeout(this.initTimer);
+    this.initTimer = clock().setTimeout(() => {
+      this.initTimer = undefined;
+      if (current()) this.onInitError(new InitializationTimeoutError());
+    }, INITIALIZATION_LIMIT_MS);
+  }
+
+  scheduleRetry(): void {
+    clock().clearTimeout(this.initTimer);
+    this.initTimer = undefined;
+    logDebug('Will retry player initalization');
+    clock().clearTimeout(this.retryTimer);
+    this.retryTimer = clock().setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.disposed) return;
+      logDebug('Retrying player initalization');
+      this.initPlayer(true);
+    }, RETRY_DELAY_MS);
+  }
+
+  onInitialized(): void {
+    clock().clearTimeout(this.initTimer);
+    this.initTimer = undefined;
+    const initialized = this.o.player().state.isInitialized;
+    logDebug(`Video playback is initialized: ${initialized}`);
+    // The trace measures the first attempt only.
+    if (this.traceEnded) return;
+    this.traceEnded = true;
+    this.trace.setSuccessful(initialized);
+    this.trace.stop();
+  }
+
+  onInitError(error: unknown): void {
+    if (this.disposed) return;
+    logDebug(`OnInitError ${errorText(error)}`);
+    clock().clearTimeout(this.initTimer);
+    this.initTimer = undefined;
+    this.setError(true);
+    let reason: TelemetryVideoPlaybackFailureReason = TelemetryVideoPlaybackFailureReason.unspecified;
+    if (error instanceof InitializationTimeoutError) {
+      reason = TelemetryVideoPlaybackFailureReason.timeout;
+      if (!this.playerSpent) fireAndForget('Player dispose', this.o.player().dispose());
+      this.playerSpent = true;
+    }
+    logWarning(`---Error initializing Video Controller: ${errorText(error)}`);
+    logDebug(`url: ${loggedStreamUrl(this.o.streamUrl)}`);
+    fireAndForget(
+      'Playback failure event',
+      this.o.analytics.logEvent(new RecordedEventPlaybackFailEvent(reason)),
+    );
+  }
+
+  /** Rebuild requests of the view. */
+  addListener(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** The player went away: its timers stop, the screen may sleep and nothing more is reported. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    clock().clearTimeout(this.initTimer);
+    clock().clearTimeout(this.retryTimer);
+    this.initTimer = this.retryTimer = undefined;
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    this.listeners.clear();
+    fireAndForget('Wakelock off', this.o.wakelock.disposeWakelock(this));
+  }
+
+  /** Follows the states of the page's current player (a new one after each re-creation). */
+  private follow(): void {
+    const player = this.o.player();
+    if (player === this.followed) return;
+    this.subscription?.unsubscribe();
+    this.followed = player;
+    this.subscription = player.stream.subscribe((s) => this.onPlayerState(s));
+  }
+
+  private onPlayerState(s: ClipPlayerStateView): void {
+    if (this.disposed || s.isPlaying === this.lastPlaying) return;
+    this.lastPlaying = s.isPlaying;
+    if (s.isPlaying) fireAndForget('Wakelock on', this.o.wakelock.initWakelock(this));
+    else fireAndForget('Wakelock off', this.o.wakelock.disposeWakelock(this));
+    if (s.hasError) {
+      logError('Error occured when playing video');
+      this.setError(true);
+    }
+  }
+
+  private setError(value: boolean): void {
+    if (this.error === value) return;
+    this.error = value;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const PROXY_ORIGIN_KEY = '?__hls_origin_url=';
+
+/** A stream address as log lines show it: a token in its query (or in the proxied one) masked. */
+export function loggedStreamUrl(url: string): string {
+  const at = url.indexOf(PROXY_ORIGIN_KEY);
+  if (at < 0) return maskedUri(url);
+  return `${url.slice(0, at + PROXY_ORIGIN_KEY.length)}${maskedUri(url.slice(at + PROXY_ORIGIN_KEY.length))}`;
+}

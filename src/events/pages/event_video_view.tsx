@@ -1,0 +1,388 @@
+// One page of the event edit pager: the event's clip player beside its tags. The page owns the
+// event's tagging bloc and its player (a new one when the clip player retries); the clip
+// player shows the preview with a progress indicator, the "Playback Unavailable" notice or the
+// error panel until the video is ready, then the player view.
+
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppConfig, EnvironmentType } from '../../app/app_config';
+import { locator } from '../../app/foundation/locator';
+import { logDebug } from '../../app/log';
+import { AnalyticsService } from '../../app/analytics/analytics_service';
+import { FeatureConfigProvider } from '../../app/features/feature_config';
+import { ConfigurableFeatures } from '../../app/features/configurable_features';
+import { SessionManager } from '../../camera_api/session_manager';
+import { CameraHttpClient } from '../../camera_api/camera_http_client';
+import { buildCameraUri } from '../../camera_api/network_config';
+import { TagDefinitionsProviderToken } from '../../camera_api/events/tag_definitions_provider';
+import { WakelockService } from '../../live_view/wakelock';
+import {
+  AppColors,
+  CircularProgress,
+  Glyph,
+  SideSectionLayout,
+  WideButton,
+  cssColor,
+  textCss,
+  textStyles,
+} from '../../ui/controls';
+import { useTexts } from '../../ui/l10n/localizations_scope';
+import { eventPageTexts } from '../../ui/l10n/texts/event_pages';
+import { EventNotificationBloc } from '../event_notification_bloc';
+import { EventTaggingBloc } from '../event_tagging_bloc';
+import { EventsRepository } from '../events_repository';
+import { eventStreamUrl } from '../event_stream_url';
+import {
+  EventVideoPlayerState,
+  type ClipPlayerStateView,
+  type ClipWakelock,
+} from '../event_video_player_state';
+import type { RecordedEvent } from '../model/recorded_event';
+import {
+  ClipPlayerScope,
+  EventAudioTrackPicker,
+  EventTaggingScope,
+  EventTagsSection,
+  EventThumbnailPicture,
+  useClipPlayerKit,
+  type ClipPlayerKit,
+} from './event_page_parts';
+import type { VideoPlayerCubit } from '../../live_view/video_player/video_player_cubit';
+import { EventTabs } from './event_tabs';
+import { useCameraTimezoneOffset } from './event_card';
+
+/** Makes the preview picture of an event from its thumbnail address. */
+export type EventPreviewFactory = (thumbnailUrl: string) => ReactNode;
+
+/** The picture of the KD flavors, whose events have no thumbnail. */
+export function EventPlaceholderPicture(): ReactNode {
+  return (
+    <div
+      className="event-placeholder-picture"
+      style={{
+        background: cssColor(0xff142737),
+        padding: '50px 0',
+        boxSizing: 'border-box',
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Glyph codePoint={0xe84b} size={96} color={AppColors.white} />
+    </div>
+  );
+}
+
+/** The preview factory of the flavor. */
+export function eventPreviewFactoryFor(config: Pick<AppConfig, 'isKdFlavor'>): EventPreviewFactory {
+  if (config.isKdFlavor) return () => <EventPlaceholderPicture />;
+  return (url) => <EventThumbnailPicture url={url} />;
+}
+
+/** The clip's wall-clock start and end in the camera's time zone. */
+export function clipTimes(event: RecordedEvent, offsetMinutes: number): { startTime: Date; endTime: Date } {
+  const start = event.startTime.getTime() + offsetMinutes * 60_000;
+  return { startTime: new Date(start), endTime: new Date(start + event.duration) };
+}
+
+function usePlayerState(player: VideoPlayerCubit): ClipPlayerStateView {
+  return useSyncExternalStore(
+    (onChange) => {
+      const sub = player.stream.subscribe(() => onChange());
+      return () => sub.unsubscribe();
+    },
+    () => player.state,
+    () => player.state,
+  );
+}
+
+function featureOn(feature: ConfigurableFeatures): boolean {
+  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
+}
+
+/** What the clip player needs of the app; the locator's services unless a test gives its own. */
+export interface ClipPlayerServices {
+  analytics: ConstructorParameters<typeof EventVideoPlayerState>[0]['analytics'];
+  wakelock: ClipWakelock;
+}
+
+function appPlayerServices(): ClipPlayerServices {
+  return { analytics: locator.get(AnalyticsService), wakelock: locator.get(WakelockService) };
+}
+
+export function PlaybackUnavailableNotice(): ReactNode {
+  const t = useTexts(eventPageTexts);
+  const white = { ...textCss(textStyles.body), color: 'white' };
+  return (
+    <div
+      data-key="PlaybackUnavailableNotice"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+    >
+      <Glyph codePoint={0xe81a} size={50} color={AppColors.white} />
+      <div style={{ height: 5 }} />
+      <div style={{ ...white, fontWeight: 500 }}>{t.playbackUnavailable}</div>
+      <div style={white}>{t.deviceUpdateRequired}</div>
+    </div>
+  );
+}
+
+/** "Event video could not be retrieved." with "Try again", on the grey panel. */
+export function EventVideoErrorPanel(props: { onRetry: () => void }): ReactNode {
+  const t = useTexts(eventPageTexts);
+  return (
+    <div
+      data-key="EventVideoRetry"
+      className="error-retry-panel"
+      style={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        background: cssColor(0xffe0e0e0),
+        padding: '0 50px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ width: '50vw', minWidth: 180, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ ...textCss(textStyles.body), textAlign: 'center' }}>{t.eventVideoNotRetrieved}</div>
+        <div style={{ height: 30 }} />
+        <div style={{ padding: '0 10px' }}>
+          <WideButton label={t.tryAgain} dataKey="TryAgainButton" onPressed={props.onRetry} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PreviewWith(props: { preview: ReactNode; children: ReactNode }): ReactNode {
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div style={{ position: 'absolute', inset: 0 }}>{props.preview}</div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+export interface EventVideoPlayerProps {
+  streamUrl: string;
+  preview: ReactNode;
+  autoPlay: boolean;
+  startTime: Date;
+  endTime: Date;
+  /** The event page's current player. */
+  player: () => VideoPlayerCubit;
+  recreatePlayer: () => void;
+  build: ClipPlayerKit['build'];
+  services?: ClipPlayerServices;
+}
+
+/** The clip player of one event: initialisation, placeholders, then the player view. */
+export function EventVideoPlayer(props: EventVideoPlayerProps): ReactNode {
+  const latest = useRef(props);
+  latest.current = props;
+  const [controller, setController] = useState<EventVideoPlayerState | undefined>(undefined);
+  const [, setRevision] = useState(0);
+  useEffect(() => {
+    const services = latest.current.services ?? appPlayerServices();
+    const c = new EventVideoPlayerState({
+      streamUrl: latest.current.streamUrl,
+      autoPlay: latest.current.autoPlay,
+      player: () => latest.current.player(),
+      recreatePlayer: () => latest.current.recreatePlayer(),
+      analytics: services.analytics,
+      wakelock: services.wakelock,
+    });
+    const stop = c.addListener(() => setRevision((n) => n + 1));
+    setController(c);
+    c.start();
+    return () => {
+      stop();
+      c.dispose();
+    };
+  }, []);
+
+  const player = props.player();
+  const state = usePlayerState(player);
+  const isIOS = AppConfig.instance.isIOS;
+  const hasError = controller?.hasError ?? false;
+  let child: ReactNode;
+  if (state.isInitialized) {
+    child = player.buildView();
+  } else if (props.streamUrl === '' && isIOS) {
+    child = (
+      <PreviewWith preview={props.preview}>
+        <PlaybackUnavailableNotice />
+      </PreviewWith>
+    );
+  } else if (props.streamUrl === '' || hasError) {
+    child = <EventVideoErrorPanel onRetry={() => controller?.initPlayer()} />;
+  } else {
+    child = (
+      <PreviewWith preview={props.preview}>
+        <CircularProgress size={50} strokeWidth={4} dataKey="EventVideoProgress" />
+      </PreviewWith>
+    );
+  }
+  return (
+    <div
+      className="event-video-player"
+      data-initialized={String(state.isInitialized)}
+      data-error={String(hasError)}
+    >
+      {props.build(player, props.endTime, props.startTime, child)}
+    </div>
+  );
+}
+
+/** "FRONT" becomes "Front camera": the location and " Camera", trimmed, capitalised. */
+export function cameraLocationLabel(location: string): string {
+  const text = `${location} Camera`.trim();
+  if (text === '') return '';
+  return text[0]!.toUpperCase() + text.slice(1).toLowerCase();
+}
+
+/** The in-car flavor's side panel: the audio tracks, then the camera view and details tabs. */
+export function CameraViewTabs(props: { event: RecordedEvent }): ReactNode {
+  const t = useTexts(eventPageTexts);
+  const location = props.event.streams[0]?.cameraLocation ?? '';
+  return (
+    <div className="camera-view-tabs" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <EventAudioTrackPicker />
+      <EventTabs
+        tabs={[
+          {
+            title: t.cameraView,
+            page: () => (
+              <div
+                data-key="EventCameraPreviewRow"
+                style={{ display: 'flex', gap: 8, padding: 8, alignItems: 'center' }}
+              >
+                <div style={{ flex: 5, aspectRatio: String(16 / 9) }}>
+                  <EventThumbnailPicture url={props.event.thumbnailUrl} />
+                </div>
+                <div style={{ flex: 2, ...textCss(textStyles.body) }}>{cameraLocationLabel(location)}</div>
+              </div>
+            ),
+          },
+          { title: t.details, page: () => <EventTagsSection readOnly={true} /> },
+        ]}
+      />
+    </div>
+  );
+}
+
+export interface EventVideoViewProps {
+  event: RecordedEvent;
+  openedFromThumbnail: boolean;
+  previewFactory: EventPreviewFactory;
+  services?: ClipPlayerServices;
+}
+
+/** The event page: the clip player as the main pane and the tags as the side pane. */
+/** The camera's own address of a path, from the camera client's network settings. */
+async function cameraAddressOf(path: string): Promise<string> {
+  const client = locator.get(CameraHttpClient);
+  return (await buildCameraUri(client.networkConfig, path)).toString();
+}
+
+export function EventVideoView(props: EventVideoViewProps): ReactNode {
+  const kit = useClipPlayerKit();
+  // The address is known once the camera's own address of a stream path is.
+  const [streamUrl, setStreamUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void eventStreamUrl(props.event, AppConfig.instance, { cameraAddress: cameraAddressOf }).then(
+      (url) => live && setStreamUrl(url),
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.event]);
+  const createPlayerSource = (url: string): VideoPlayerCubit => {
+    const headers = locator.isRegistered(SessionManager)
+      ? locator.get(SessionManager).getLastSessionHeaders()
+      : {};
+    return kit.create(url, headers);
+  };
+  const playerRef = useRef<VideoPlayerCubit | undefined>(undefined);
+  if (streamUrl !== undefined) playerRef.current ??= createPlayerSource(streamUrl);
+  const [, setGeneration] = useState(0);
+  const recreatePlayer = () => {
+    playerRef.current = createPlayerSource(streamUrl ?? '');
+    setGeneration((n) => n + 1);
+  };
+  const [bloc] = useState(
+    () =>
+      new EventTaggingBloc(
+        props.event.id,
+        locator.get(EventsRepository),
+        locator.get(TagDefinitionsProviderToken),
+        locator.get(EventNotificationBloc),
+      ),
+  );
+  useEffect(
+    () => () => {
+      void playerRef.current?.dispose();
+      void bloc.close();
+    },
+    [bloc],
+  );
+  const offset = useCameraTimezoneOffset();
+  const { startTime, endTime } = clipTimes(props.event, offset);
+  const [preview] = useState(() => props.previewFactory(props.event.thumbnailUrl));
+  logDebug(`EventVideoView: ${props.event.id}`);
+
+  const player = playerRef.current;
+  const main = () =>
+    player && streamUrl !== undefined ? (
+      <EventVideoPlayer
+        key="EventVideoPlayer"
+        streamUrl={streamUrl}
+        preview={preview}
+        autoPlay={props.openedFromThumbnail}
+        startTime={startTime}
+        endTime={endTime}
+        player={() => playerRef.current!}
+        recreatePlayer={recreatePlayer}
+        build={kit.build}
+        services={props.services}
+      />
+    ) : (
+      <div className="event-video-player" data-initialized="false" style={{ aspectRatio: String(16 / 9) }}>
+        <PreviewWith preview={preview}>
+          <CircularProgress size={50} strokeWidth={4} dataKey="EventVideoProgress" />
+        </PreviewWith>
+      </div>
+    );
+  const side = () => {
+    if (!featureOn(ConfigurableFeatures.eventTagging)) return <div />;
+    const mdc = AppConfig.instance.flavor === EnvironmentType.mdc;
+    return (
+      <EventTaggingScope bloc={bloc}>
+        {!mdc ? (
+          <EventTagsSection readOnly={false} />
+        ) : player ? (
+          <CameraViewTabs event={props.event} />
+        ) : null}
+      </EventTaggingScope>
+    );
+  };
+  const layout = <SideSectionLayout mainBuilder={main} sideBuilder={side} />;
+  return (
+    <div className="event-video-view" data-event-id={props.event.id} style={{ height: '100%' }}>
+      {player ? <ClipPlayerScope cubit={player}>{layout}</ClipPlayerScope> : layout}
+    </div>
+  );
+}
