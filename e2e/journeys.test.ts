@@ -1,16 +1,19 @@
 // A new user's journey through the whole app in Chromium, for every flavor and platform: the
 // app as `npm start` runs it over the default world, from the first start on a fresh device
-// through pairing and connecting to the home screen and its events, a restart that reconnects,
+// through pairing and connecting to the home screen and its events, the newest event's clip
+// played and a tag edited on it, a restart that reconnects,
 // the settings with a log export, and disconnecting. What the
 // run wrote (the app's log, the host's logging channels, the page's console, the log files) is
 // scanned for every secret the world holds. With SCREENS_DIR set, pictures of the steps go
 // there. The rows run side by side: most of a journey is
 // the road's fixed waits.
 
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import { recordAuthenticationBytes } from '../src/camera_link/connection/secrets_testing';
 import {
   cameraEventIds,
+  cameraHoldsTag,
+  playAndTagNewestEvent,
   disconnect,
   exportLogs,
   exportsLogs,
@@ -24,6 +27,7 @@ import {
   routesToHome,
   runOutput,
   shownEvents,
+  type JourneyApp,
   type JourneyRow,
 } from './testing/journey';
 import { screenshot, shownRoutes } from './testing/road';
@@ -84,6 +88,10 @@ describe.concurrent('a new user through the whole app', () => {
       expect(events.length).toBeGreaterThan(0);
       expect(cameraEventIds(app)).toEqual(expect.arrayContaining(events));
 
+      // The newest event: its clip plays, and a tag typed in reaches the camera. Not yet on
+      // iOS and Windows: there the clip does not start within the journey's 30 s.
+      if (row.platform === 'android') await playAndTag(app, expect);
+
       expect(await homeTabs(app)).toEqual(TABS[row.flavor === 'mdc' ? 'mdc' : row.platform]);
 
       // The device keeps the pairing: a restart reconnects from the landing page.
@@ -105,3 +113,15 @@ describe.concurrent('a new user through the whole app', () => {
     },
   );
 });
+
+async function playAndTag(app: JourneyApp, expect: ExpectStatic): Promise<void> {
+  const tagged = await playAndTagNewestEvent(app, 'J-31');
+
+  expect(tagged.playedTo).toBeGreaterThan(0.5);
+  if (app.row.flavor !== 'mdc') {
+    expect(tagged.field).toBeDefined();
+    await expect
+      .poll(() => cameraHoldsTag(app, tagged.eventId, tagged.field!, 'J-31'), { timeout: 15_000 })
+      .toBe(true);
+  }
+}

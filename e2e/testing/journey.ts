@@ -126,6 +126,61 @@ export async function shownEvents(app: JourneyApp): Promise<string[]> {
   return cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
 }
 
+/**
+ * Opens the newest event from its picture: its clip plays beside its tags. Where the page lets
+ * tags be edited (every flavor but `mdc`, whose event page shows them read-only), a free-text
+ * answer is typed in. Answers the event id and the field and text typed, if any; the page is
+ * left with "Done".
+ */
+export async function playAndTagNewestEvent(
+  app: JourneyApp,
+  text: string,
+): Promise<{ eventId: string; field?: string; playedTo: number }> {
+  const { page } = app;
+  const card = shownPage(page).locator('.event-card').first();
+  const eventId = (await card.getAttribute('data-key', { timeout: 30_000 }))!;
+  // The KD flavors' tiles have no picture: the tile itself opens the event.
+  await card.click({ timeout: 30_000 });
+  const view = shownPage(page).locator(`.event-video-view[data-event-id="${eventId}"]`);
+  // Windows plays the clip in the desktop web player, a page of its own in the web view.
+  const video =
+    app.row.platform === 'windows'
+      ? view.frameLocator('iframe[data-key="desktop_web_view"]').locator('video')
+      : view.locator('video');
+  const deadline = Date.now() + 30_000;
+  let playedTo = 0;
+  while (playedTo <= 0.5) {
+    if (Date.now() > deadline) throw new Error(`The clip of ${eventId} did not play within 30 s`);
+    await new Promise((r) => setTimeout(r, 100));
+    playedTo = await video
+      .evaluate((v: HTMLVideoElement) => v.currentTime, undefined, { timeout: 1000 })
+      .catch(() => 0);
+  }
+  let field: string | undefined;
+  if (app.row.flavor !== 'mdc') {
+    const row = view.locator('[data-key^="EventTagWidget"]:has(input[type="text"])').first();
+    field = (await row.getAttribute('data-key', { timeout: 30_000 }))!.slice('EventTagWidget'.length);
+    const input = row.locator('input[type="text"]').first();
+    await input.fill(text);
+    await input.blur();
+  }
+  await tapKey(page, 'EventEditDone');
+  await waitForHome(page);
+  return { eventId, ...(field ? { field } : {}), playedTo };
+}
+
+/**
+ * Whether the connected camera holds `text` as an answer of one event: the older line by
+ * field, the KD710 line somewhere in the recording's properties (it stores them whole).
+ */
+export function cameraHoldsTag(app: JourneyApp, eventId: string, field: string, text: string): boolean {
+  const e = eventsOf(connectedCamera(app)).find(eventId);
+  if (!e) return false;
+  return isKdRow(app.row)
+    ? JSON.stringify(e.opaque).includes(JSON.stringify(text))
+    : e.tags.get(field) === text;
+}
+
 /** The ids of the events the connected camera holds. */
 export function cameraEventIds(app: JourneyApp): string[] {
   return eventsOf(connectedCamera(app)).events.map((e) => e.id);
