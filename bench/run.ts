@@ -13,6 +13,9 @@
 // Live stream (bench/live_stream.ts): the KD710 player in Chromium; frame -> canvas latency
 // p50 and p95 against the frame interval, and frames drawn per frame sent.
 //
+// Live view, both lines (bench/live_lines.ts): tap -> first picture and the distance behind
+// the live edge while playing, the KD710 player and the older line's HLS player side by side.
+//
 // Clip player (bench/clip_player.ts): open -> first frame and seek -> frame of a DASH clip in
 // Chromium through the host's clip proxy, against the segment duration and the frame interval.
 //
@@ -48,6 +51,7 @@ import {
   waitForHome,
 } from '../e2e/testing/road';
 import { liveStreamBench } from './live_stream';
+import { liveLinesBench } from './live_lines';
 import { eventListBench } from './event_list';
 import { clipPlayerBench } from './clip_player';
 import { startupBench } from './startup';
@@ -251,6 +255,7 @@ async function main(): Promise<void> {
       );
     }
     rows.push(...(await liveStreamBench()));
+    rows.push(...(await liveLinesBench()));
     rows.push(...(await eventListBench()));
     rows.push(...(await clipPlayerBench()));
     const startup = await startupBench();

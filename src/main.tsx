@@ -15,6 +15,7 @@ import {
 import { RoutingMessenger, NativeRegistry } from './platform/native';
 import { setDefaultMessenger } from './platform/messenger';
 import { registerLiveStreamNative } from './platform/web/live_stream_native';
+import { registerLowLatencyPlayerNative } from './platform/web/low_latency_player_native';
 import { registerWebVideoPlayer } from './platform/web/web_video_player';
 import { main } from './startup/main';
 import type { AppRootState } from './startup/app_root';
@@ -89,6 +90,7 @@ async function boot(): Promise<void> {
     // Channels whose native side lives in the page itself register on this registry.
     const pageNative = new NativeRegistry();
     registerLiveStreamNative(pageNative);
+    registerLowLatencyPlayerNative(pageNative);
     registerWebVideoPlayer();
     setDefaultMessenger(new RoutingMessenger(pageNative, bridge));
     await main({

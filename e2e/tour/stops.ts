@@ -236,4 +236,19 @@ export const tourStops: TourStop[] = [
       await page.locator('.route-dialog [data-key="LowBatteryDialog"]').waitFor({ timeout: 45000 });
     },
   },
+  {
+    name: 'live_view_tab_streaming',
+    route: 'home_screen',
+    connected: true,
+    platforms: phones,
+    prepare: async (page) => {
+      const shown = page.locator('.route-page[data-current="true"]');
+      await shown.locator('[data-key="HomeTab.liveView"]').click({ timeout: 15000 });
+      await shown.locator('[data-key="LiveViewOverlay"]').click({ timeout: 15000 });
+      await shown
+        .locator('[data-key="LiveViewArea"][data-state="LivePlayerStreamingState"] video')
+        .waitFor({ timeout: 15000 });
+      await page.waitForTimeout(1500);
+    },
+  },
 ];

@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CREDENTIAL_SUFFIX } from '../../src/camera_api/password_digest';
 import type { T4xxCamera } from '../cameras/t4xx';
 import { RestServer, type RestAnswer, type RestRequest, type RestServerOptions } from './rest_server';
+import { LIVE_HLS_PATH, T4xxLiveHls } from './t4xx_live_hls';
 
 export interface T4xxRestState {
   /** Whether requests need the token; without it POST "/auth" answers 204. */
@@ -40,6 +41,8 @@ export class T4xxRest extends RestServer {
   readonly rest: T4xxRestState;
   /** The address the camera reports for its API. */
   readonly apiAddress: string;
+  /** The live stream that a live start begins and a live stop ends. */
+  readonly live: T4xxLiveHls;
 
   constructor(
     readonly camera: T4xxCamera,
@@ -59,6 +62,7 @@ export class T4xxRest extends RestServer {
       reachable: options.reachable,
     });
     this.apiAddress = `${scheme}://${host}:${port}`;
+    this.live = new T4xxLiveHls(() => camera.world.clock.now());
     camera.state['apiAddress'] ??= this.apiAddress;
     this.rest = {
       requireAuth: false,
@@ -106,6 +110,9 @@ export class T4xxRest extends RestServer {
       this.rest.issued.push(token);
       return { status: 200, body: { token } };
     }
+    // The stream address is all the phone's player gets: it carries no session.
+    const live = req.method === 'GET' ? this.live.answer(req.path) : undefined;
+    if (live) return live;
     if (!this.authorized(req)) return { status: 401, body: { error: 'unauthorized' } };
     return this.deviceAnswer(req);
   }
@@ -157,9 +164,13 @@ export class T4xxRest extends RestServer {
       }
       if (method === 'POST' && below === 'live/start') {
         if (!this.rest.liveAvailable) return { status: 503, body: { error: 'live view not available' } };
-        return { status: 200, body: { url: `${this.apiAddress}/live/stream.m3u8` } };
+        this.live.start();
+        return { status: 200, body: { url: `${this.apiAddress}${LIVE_HLS_PATH}` } };
       }
-      if (method === 'POST' && below === 'live/stop') return { status: 204 };
+      if (method === 'POST' && below === 'live/stop') {
+        this.live.stop();
+        return { status: 204 };
+      }
     }
     return { status: 404, body: { error: 'not found' } };
   }
@@ -172,7 +183,7 @@ export class T4xxRest extends RestServer {
         battery: { percentRemaining: s.batteryPercent },
         covert: { active: s.covertMode, available: true },
         record: { active: s.recording },
-        liveStream: { active: false, available: this.rest.liveAvailable },
+        liveStream: { active: this.live.active, available: this.rest.liveAvailable },
         poweringDown: { poweringDown: false },
         officer: this.rest.officer,
         agency: this.rest.agency,

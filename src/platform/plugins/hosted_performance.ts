@@ -35,6 +35,8 @@ export class HostedHandle {
     args: Record<string, unknown>,
   ) {
     this.created = channel.invokeMethod(method, { handle: this.handle, ...args });
+    // Whoever awaits `created` still sees a failure; nobody awaiting it must not end the process.
+    this.created.catch(() => undefined);
   }
 
   async call(method: string, args: Record<string, unknown> = {}): Promise<void> {

@@ -25,7 +25,7 @@ import { HomeTabCubit } from './home_tab_cubit';
 import { HomeTabController, type HomePager } from './home_tab_controller';
 import { EventsTab, homeTabsFor, NavigatorItem, type HomeTab, type HomeTabTexts } from './home_tabs';
 import { PageView } from './page_view';
-import { LiveViewTabPage } from './tab_pages';
+import { LiveViewTabPage } from '../../live_view/pages/live_view_tab_page';
 import { EventListScreen } from '../../events/pages/event_list_screen';
 import { tileStyleFor } from '../../events/pages/event_card';
 

@@ -1,0 +1,92 @@
+// Live view of both camera lines side by side in Chromium against the simulated cameras:
+// the time from the tap (play) to the first picture, and how far behind the live edge the
+// picture stays while playing. KD710: the newest frame the host received against the frame
+// drawn (ms). Older line (HLS): the end of the newest media the camera offers against the
+// video's position; its 1 s segments add up to one more segment of encoder delay on top.
+
+import { onWebSocketBinaryReceipt } from '../host/plugins/websocket';
+import { readLiveFrameHeader } from '../src/platform/web/live_frame';
+import { buildLiveFixture, startLiveRig } from '../e2e/live_rig';
+import { buildNativeLiveFixture, startNativeLiveRig } from '../e2e/native_live_rig';
+
+const PLAY_MS = 8000;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+async function kd710(): Promise<{ firstPictureMs: number; behindMs: number }> {
+  await buildLiveFixture();
+  const rig = await startLiveRig();
+  try {
+    const received: number[] = [];
+    const stop = onWebSocketBinaryReceipt(rig.host, (data, at) => {
+      const h = readLiveFrameHeader(data);
+      if (h) received[h.frameNumber] ??= at;
+    });
+    const tapAt = await rig.page.evaluate((u) => {
+      const at = performance.timeOrigin + performance.now();
+      (window.fixture as any).play(u);
+      return at;
+    }, rig.address());
+    await new Promise((r) => setTimeout(r, PLAY_MS));
+    stop();
+    const stats = (await rig.page.evaluate(() => (window.fixture as any).stats())) as {
+      draws: Array<{ frameNumber: number; at: number }>;
+    };
+    const first = stats.draws[0];
+    if (!first) throw new Error('kd710: no picture');
+    // Behind: at each draw, how long ago the host received the newest frame drawn so far.
+    const behind = stats.draws
+      .slice(10)
+      .filter((d) => received[d.frameNumber] !== undefined)
+      .map((d) => d.at - received[d.frameNumber]!);
+    return { firstPictureMs: first.at - tapAt, behindMs: median(behind) };
+  } finally {
+    await rig.stop();
+  }
+}
+
+async function t4xx(): Promise<{ firstPictureMs: number; behindMs: number }> {
+  await buildNativeLiveFixture();
+  const rig = await startNativeLiveRig();
+  try {
+    const tapAt = await rig.page.evaluate((u) => {
+      const at = performance.now();
+      (window.fixture as any).play(u);
+      return at;
+    }, rig.startStream());
+    const players = () =>
+      rig.page.evaluate(
+        () =>
+          (window.fixture as any).players() as Array<{ firstPictureAt?: number; behindLiveEdge?: number }>,
+      );
+    const end = Date.now() + 20000;
+    let firstAt: number | undefined;
+    while (firstAt === undefined && Date.now() < end) {
+      firstAt = (await players())[0]?.firstPictureAt;
+      if (firstAt === undefined) await new Promise((r) => setTimeout(r, 20));
+    }
+    if (firstAt === undefined) throw new Error('t4xx: no picture');
+    const behind: number[] = [];
+    const until = Date.now() + PLAY_MS;
+    while (Date.now() < until) {
+      const b = (await players())[0]?.behindLiveEdge;
+      if (b !== undefined) behind.push(b * 1000);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    return { firstPictureMs: firstAt - tapAt, behindMs: median(behind) };
+  } finally {
+    await rig.stop();
+  }
+}
+
+export async function liveLinesBench(): Promise<string[]> {
+  const kd = await kd710();
+  const older = await t4xx();
+  return [
+    `live view tap -> first picture: kd710 ${kd.firstPictureMs.toFixed(0)} ms, t4xx ${older.firstPictureMs.toFixed(0)} ms; ratio t4xx / kd710 ${(older.firstPictureMs / kd.firstPictureMs).toFixed(2)}`,
+    `live view behind the live edge while playing: kd710 ${kd.behindMs.toFixed(1)} ms, t4xx ${older.behindMs.toFixed(0)} ms (+ up to one 1 s segment of encoder delay); ratio t4xx / kd710 ${(older.behindMs / kd.behindMs).toFixed(1)}`,
+  ];
+}

@@ -1,0 +1,39 @@
+// The low-latency stream player's options as the page's stream player reads them: those that
+// mean something to a web player become shaka settings, in the order given:
+//
+//   player "packet-buffering" 0   -> low-latency streaming, no buffering beyond the next segment
+//   player "min-frames" n         -> rebuffering goal of n frames (at 30 fps)
+//   player "max_delay" µs         -> the live-sync tolerance around the target latency
+//   player "an" 1                 -> no audio
+//   format "fflags" "nobuffer"    -> play at the live edge: presentation delay of one segment
+//
+// The others (decoder choice, clock sync, frame dropping, probing, corrupt-packet handling)
+// have no counterpart in a browser's media pipeline; they are recorded only.
+
+export type PlayerOption = readonly [category: number, key: string, value: number | string];
+
+/** The shaka configuration that a list of options asks for. */
+export function shakaConfigFor(options: readonly PlayerOption[]): Record<string, unknown> {
+  const streaming: Record<string, unknown> = {};
+  const manifest: Record<string, unknown> = {};
+  const liveSync: Record<string, unknown> = {};
+  for (const [category, key, value] of options) {
+    if (category === 4 && key === 'packet-buffering' && value === 0) {
+      streaming['lowLatencyMode'] = true;
+      streaming['bufferingGoal'] = 2;
+      streaming['segmentPrefetchLimit'] = 1;
+    } else if (category === 4 && key === 'min-frames' && typeof value === 'number') {
+      streaming['rebufferingGoal'] = value / 30;
+    } else if (category === 4 && key === 'max_delay' && typeof value === 'number') {
+      liveSync['targetLatencyTolerance'] = value / 1_000_000;
+    } else if (category === 4 && key === 'an' && value === 1) {
+      manifest['disableAudio'] = true;
+    } else if (category === 1 && key === 'fflags' && value === 'nobuffer') {
+      manifest['defaultPresentationDelay'] = 1;
+      liveSync['enabled'] = true;
+      liveSync['targetLatency'] = 1;
+    }
+  }
+  if (Object.keys(liveSync).length) streaming['liveSync'] = liveSync;
+  return { streaming, manifest };
+}
