@@ -19,6 +19,7 @@ import {
   exportsLogs,
   firstStart,
   homeTabs,
+  liveViewOnAndOff,
   openSettings,
   leakedSecrets,
   pairAndConnect,
@@ -93,6 +94,10 @@ describe.concurrent('a new user through the whole app', () => {
       if (row.platform === 'android') await playAndTag(app, expect);
 
       expect(await homeTabs(app)).toEqual(TABS[row.flavor === 'mdc' ? 'mdc' : row.platform]);
+
+      // Live view on and off, where the home screen has its tab.
+      if (TABS[row.flavor === 'mdc' ? 'mdc' : row.platform].includes('HomeTab.liveView'))
+        await liveViewOnAndOff(app);
 
       // The device keeps the pairing: a restart reconnects from the landing page.
       await restartReconnects(app);

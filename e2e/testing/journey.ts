@@ -181,6 +181,45 @@ export function cameraHoldsTag(app: JourneyApp, eventId: string, field: string, 
     : e.tags.get(field) === text;
 }
 
+/** The live-view area's state ("LivePlayerStreamingState", ...). */
+function liveViewState(app: JourneyApp): Promise<string | null> {
+  return shownPage(app.page)
+    .locator('[data-key="LiveViewArea"]')
+    .getAttribute('data-state', { timeout: 15_000 });
+}
+
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * The live-view tab: a tap on the picture turns the live view on, until a picture is drawn (a
+ * video frame or the decoder's canvas), and a second tap turns it off; then back to the events.
+ */
+export async function liveViewOnAndOff(app: JourneyApp): Promise<void> {
+  const { page } = app;
+  await tapKey(page, 'HomeTab.liveView');
+  const overlay = shownPage(page).locator('[data-key="LiveViewOverlay"]');
+  await overlay.click({ timeout: 30_000 });
+  await until('live view on', async () => (await liveViewState(app)) === 'LivePlayerStreamingState');
+  await until('a live picture drawn', () =>
+    page.evaluate(() => {
+      const el =
+        document.querySelector<HTMLVideoElement>('[data-key="LiveViewArea"] video') ??
+        document.querySelector<HTMLCanvasElement>('[data-key="LiveViewArea"] canvas');
+      if (!el) return false;
+      return el instanceof HTMLVideoElement ? el.videoWidth > 0 : Boolean(el.dataset['frame']);
+    }),
+  );
+  await overlay.click();
+  await until('live view off', async () => (await liveViewState(app)) === 'LivePlayerTurnedOffState');
+  await tapKey(page, 'HomeTab.eventsPhase1');
+}
+
 /** The ids of the events the connected camera holds. */
 export function cameraEventIds(app: JourneyApp): string[] {
   return eventsOf(connectedCamera(app)).events.map((e) => e.id);
