@@ -30,7 +30,8 @@ describe('the root view in the browser', () => {
     await withApp({ platform }, undefined, async (app) => {
       expect(await currentRoute(app)).toBe(route);
       // The dock view's chunk is loaded on demand: its page shows once it has come.
-      await app.page.locator(`[data-page="${page}"]`).first().waitFor({ timeout: 15000 });
+      if (platform === 'windows')
+        await app.page.locator(`[data-page="${page}"]`).first().waitFor({ timeout: 15000 });
       expect(await app.page.locator(`[data-page="${page}"]`).count()).toBe(1);
       // Routes never show up in the page address.
       expect(new URL(app.page.url()).pathname).toBe('/');
