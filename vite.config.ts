@@ -7,15 +7,19 @@ import { bundleLicences } from './tools/bundle_licences';
 // The app's bundled assets (the manifest, the certificates the app trusts, icons) are read by
 // the page at run time under "assets/", beside the built scripts.
 function appAssets(): Plugin {
+  let outDir = resolve('dist');
   return {
     name: 'app-assets',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      cpSync(resolve('assets'), resolve('dist/assets'), { recursive: true });
+      cpSync(resolve('assets'), resolve(outDir, 'assets'), { recursive: true });
       // The web player page's library, shipped beside the page (never loaded from elsewhere).
       cpSync(
         resolve('node_modules/shaka-player/dist/shaka-player.compiled.js'),
-        resolve('dist/assets/shaka/shaka-player.compiled.js'),
+        resolve(outDir, 'assets/shaka/shaka-player.compiled.js'),
       );
     },
   };

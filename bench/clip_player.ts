@@ -4,6 +4,7 @@
 // and against one frame interval (30 fps).
 
 import { startClipRig } from '../e2e/clip_rig';
+import { row, type BenchRow } from './table';
 
 const RUNS = 7;
 const SEGMENT_MS = 2000;
@@ -14,7 +15,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-export async function clipPlayerBench(): Promise<string[]> {
+export async function clipPlayerBench(): Promise<BenchRow[]> {
   const rig = await startClipRig('android');
   try {
     const f = (name: string, ...args: unknown[]) =>
@@ -35,8 +36,18 @@ export async function clipPlayerBench(): Promise<string[]> {
     const open = median(opens);
     const seek = median(seeks);
     return [
-      `clip open -> first frame (DASH 8 s, through the clip proxy, ${RUNS} runs): median ${open.toFixed(1)} ms; / segment duration ${(open / SEGMENT_MS).toFixed(3)}`,
-      `clip seek -> frame at the new place (${RUNS} runs): median ${seek.toFixed(1)} ms; / frame interval ${(seek / FRAME_MS).toFixed(2)}`,
+      row(
+        `clip first frame, open -> first frame (DASH, clip proxy, ${RUNS} runs)`,
+        `median ${open.toFixed(1)} ms; / segment duration ${(open / SEGMENT_MS).toFixed(3)}`,
+        'within one 2 s segment (ratio < 1)',
+        open < SEGMENT_MS,
+      ),
+      row(
+        `clip seek -> frame at the new place (${RUNS} runs)`,
+        `median ${seek.toFixed(1)} ms; / frame interval ${(seek / FRAME_MS).toFixed(2)}`,
+        'within 10 frame intervals (333 ms)',
+        seek < 10 * FRAME_MS,
+      ),
     ];
   } finally {
     await rig.stop();

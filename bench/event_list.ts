@@ -15,6 +15,7 @@ import { SimWorld } from '../sim/world';
 import { EventsEventParser } from '../src/camera_api/events/event_parsers';
 import { buildEventListView } from '../src/events/pages/event_formatting';
 import { eventJsonList } from '../e2e/fixtures/events/event_json';
+import { row, type BenchRow } from './table';
 
 const EVENTS = 10_000;
 const FIXTURE_DIR = resolve('test-results/events-fixture');
@@ -25,7 +26,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function nodeFigures(): Promise<string> {
+async function nodeFigures(): Promise<BenchRow> {
   const parser = new EventsEventParser({ getCategoryFieldName: async () => 'Category' });
   const json = eventJsonList(EVENTS);
   let best = { parse: Infinity, view: Infinity };
@@ -37,10 +38,16 @@ async function nodeFigures(): Promise<string> {
     const t2 = performance.now();
     best = { parse: Math.min(best.parse, t1 - t0), view: Math.min(best.view, t2 - t1) };
   }
-  return `event list (${EVENTS} events, Node): parse ${best.parse.toFixed(1)} ms, sort and group ${best.view.toFixed(1)} ms; (parse + sort and group) / frame ${((best.parse + best.view) / FRAME_GOAL_MS).toFixed(3)}`;
+  const total = best.parse + best.view;
+  return row(
+    `event list ${EVENTS}, parse, sort and group (Node)`,
+    `parse ${best.parse.toFixed(1)} ms + sort and group ${best.view.toFixed(1)} ms; / frame ${(total / FRAME_GOAL_MS).toFixed(3)}`,
+    `within the first screen's ${FIRST_SCREEN_GOAL_MS} ms`,
+    total < FIRST_SCREEN_GOAL_MS,
+  );
 }
 
-export async function eventListBench(): Promise<string[]> {
+export async function eventListBench(): Promise<BenchRow[]> {
   const rows = [await nodeFigures()];
   await build({
     configFile: false,
@@ -72,8 +79,19 @@ export async function eventListBench(): Promise<string[]> {
     const p50 = percentile(frames, 50);
     const p95 = percentile(frames, 95);
     rows.push(
-      `event list first screen (${EVENTS} events, Chromium): ${firstScreen.toFixed(1)} ms; / ${FIRST_SCREEN_GOAL_MS} ms goal ${(firstScreen / FIRST_SCREEN_GOAL_MS).toFixed(3)}`,
-      `event grid scrolling (${frames.length} frames): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; p95 / 16.7 ms ${(p95 / FRAME_GOAL_MS).toFixed(3)}`,
+      row(
+        `event list ${EVENTS}, first screen (Chromium)`,
+        `${firstScreen.toFixed(1)} ms; / goal ${(firstScreen / FIRST_SCREEN_GOAL_MS).toFixed(3)}`,
+        `< ${FIRST_SCREEN_GOAL_MS} ms`,
+        firstScreen < FIRST_SCREEN_GOAL_MS,
+      ),
+      // Headless Chromium's frames are vsync-bound at 16.7 ms; a frame missed shows as 33 ms.
+      row(
+        `event list ${EVENTS}, grid scrolling (${frames.length} frames)`,
+        `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; p95 / 16.7 ms ${(p95 / FRAME_GOAL_MS).toFixed(3)}`,
+        'p95 < two 60 Hz frames (no frame missed)',
+        p95 < 2 * FRAME_GOAL_MS,
+      ),
     );
   } finally {
     await browser.close();

@@ -8,6 +8,7 @@ import { onWebSocketBinaryReceipt } from '../host/plugins/websocket';
 import { readLiveFrameHeader } from '../src/platform/web/live_frame';
 import { buildLiveFixture, startLiveRig } from '../e2e/live_rig';
 import { buildNativeLiveFixture, startNativeLiveRig } from '../e2e/native_live_rig';
+import { row, type BenchRow } from './table';
 
 const PLAY_MS = 8000;
 
@@ -82,11 +83,21 @@ async function t4xx(): Promise<{ firstPictureMs: number; behindMs: number }> {
   }
 }
 
-export async function liveLinesBench(): Promise<string[]> {
+export async function liveLinesBench(): Promise<BenchRow[]> {
   const kd = await kd710();
   const older = await t4xx();
   return [
-    `live view tap -> first picture: kd710 ${kd.firstPictureMs.toFixed(0)} ms, t4xx ${older.firstPictureMs.toFixed(0)} ms; ratio t4xx / kd710 ${(older.firstPictureMs / kd.firstPictureMs).toFixed(2)}`,
-    `live view behind the live edge while playing: kd710 ${kd.behindMs.toFixed(1)} ms, t4xx ${older.behindMs.toFixed(0)} ms (+ up to one 1 s segment of encoder delay); ratio t4xx / kd710 ${(older.behindMs / kd.behindMs).toFixed(1)}`,
+    row(
+      'live view tap -> first picture (both lines)',
+      `kd710 ${kd.firstPictureMs.toFixed(0)} ms, t4xx ${older.firstPictureMs.toFixed(0)} ms; ratio t4xx / kd710 ${(older.firstPictureMs / kd.firstPictureMs).toFixed(2)}`,
+      'each < 3000 ms',
+      kd.firstPictureMs < 3000 && older.firstPictureMs < 3000,
+    ),
+    row(
+      'live latency, behind the live edge while playing (both lines)',
+      `kd710 ${kd.behindMs.toFixed(1)} ms, t4xx ${older.behindMs.toFixed(0)} ms (+ up to one 1 s segment of encoder delay); ratio t4xx / kd710 ${(older.behindMs / kd.behindMs).toFixed(1)}`,
+      'kd710 < 100 ms (3 frames), t4xx < 3000 ms',
+      kd.behindMs < 100 && older.behindMs < 3000,
+    ),
   ];
 }

@@ -5,6 +5,7 @@
 import { onWebSocketBinaryReceipt } from '../host/plugins/websocket';
 import { readLiveFrameHeader } from '../src/platform/web/live_frame';
 import { buildLiveFixture, startLiveRig } from '../e2e/live_rig';
+import { row, type BenchRow } from './table';
 
 const RUN_MS = 8000;
 /** Frames at the start left out: the decoder's set-up and the first key frame. */
@@ -14,7 +15,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-export async function liveStreamBench(): Promise<string[]> {
+export async function liveStreamBench(): Promise<BenchRow[]> {
   await buildLiveFixture();
   const rig = await startLiveRig();
   try {
@@ -42,8 +43,18 @@ export async function liveStreamBench(): Promise<string[]> {
     const p95 = percentile(latencies, 95);
     const dropped = live.skipped + live.lost + stats.refused;
     return [
-      `live stream frame -> canvas (kd710, 720p 30 fps, ${latencies.length} frames): p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; p95 / frame interval ${(p95 / interval).toFixed(3)}`,
-      `live stream decode throughput: ${stats.drawn} drawn / ${live.sent} sent, ratio ${(stats.drawn / live.sent).toFixed(3)}; acknowledged ${live.acked}; dropped ${dropped}`,
+      row(
+        `live latency, frame -> canvas (kd710, 720p 30 fps, ${latencies.length} frames)`,
+        `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p95 / frame interval ${(p95 / interval).toFixed(3)}`,
+        'p95 within one frame interval (ratio < 1)',
+        p95 < interval,
+      ),
+      row(
+        'live frames drawn (kd710)',
+        `${stats.drawn} drawn / ${live.sent} sent, ratio ${(stats.drawn / live.sent).toFixed(3)}; acknowledged ${live.acked}, dropped ${dropped}`,
+        'none dropped, ratio >= 0.99 (a frame may be on its way at the stop)',
+        dropped === 0 && stats.drawn / live.sent >= 0.99,
+      ),
     ];
   } finally {
     await rig.stop();

@@ -18,6 +18,14 @@
 //
 // Clip player (bench/clip_player.ts): open -> first frame and seek -> frame of a DASH clip in
 // Chromium through the host's clip proxy, against the segment duration and the frame interval.
+//
+// Event list (bench/event_list.ts): 10,000 events parsed, sorted and grouped, the list's first
+// screen and the grid's frame times in Chromium.
+//
+// Start-up (bench/startup.ts): navigation start -> the first page in Chromium, and the bytes
+// the first page loads against the whole build's scripts.
+//
+// Everything is printed as one table, each figure beside its goal.
 
 import { performance } from 'node:perf_hooks';
 import { FakeClock } from '../src/app/foundation/clock';
@@ -46,6 +54,9 @@ import { liveStreamBench } from './live_stream';
 import { liveLinesBench } from './live_lines';
 import { eventListBench } from './event_list';
 import { clipPlayerBench } from './clip_player';
+import { startupBench } from './startup';
+import { formatTable, row, type BenchRow } from './table';
+import { readdirSync, statSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -185,17 +196,31 @@ async function retainedAfterLogCalls(recordCalls: boolean, gc: () => void): Prom
   }
 }
 
+/** Bytes of every script the page build holds (all chunks, loaded at once or on demand). */
+function builtScriptBytes(distDir = 'dist'): number {
+  const dir = join(distDir, 'assets');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
 async function main(): Promise<void> {
   const restore = setConsoleOutput(() => undefined);
-  const rows: string[] = [];
+  const rows: BenchRow[] = [];
   try {
     const gc = collector();
     await retainedAfterLogCalls(false, gc); // warm-up
     const startMode = await retainedAfterLogCalls(false, gc);
     const recording = await retainedAfterLogCalls(true, gc);
     rows.push(
-      `host heap after ${LOG_CALLS} log calls: start command ${(startMode / 1024).toFixed(0)} KiB, ` +
-        `recording test host ${(recording / 1024).toFixed(0)} KiB, ratio ${(startMode / recording).toFixed(4)}`,
+      row(
+        `host heap after ${LOG_CALLS} log calls`,
+        `start command ${kib(startMode)}, recording test host ${kib(recording)}, ratio ${(startMode / recording).toFixed(4)}`,
+        'start command keeps < 1024 KiB',
+        startMode < 1024 * 1024,
+      ),
     );
     for (const kind of ['kd710', 't4xx'] as const) {
       await once(kind); // warm-up: module loading and JIT
@@ -205,7 +230,12 @@ async function main(): Promise<void> {
       const added = median(samples.map((s) => s.addedMs));
       const ratio = fixed > 0 ? (fixed + added) / fixed : Number.NaN;
       rows.push(
-        `camera found -> connected (${kind}): fixed waits ${fixed.toFixed(0)} ms, added ${added.toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
+        row(
+          `connection road, camera found -> connected (${kind})`,
+          `fixed waits ${fixed.toFixed(0)} ms + added ${added.toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
+          'ratio <= 1.05',
+          ratio <= 1.05,
+        ),
       );
     }
     for (const [flavor, kind] of [
@@ -214,19 +244,42 @@ async function main(): Promise<void> {
     ] as const) {
       const fixed = await fixedWaitsToReady(kind);
       const wall = median(await firstFrameToHome(flavor));
+      const ratio = wall / fixed;
       rows.push(
-        `first frame -> home screen in the browser (${flavor}): fixed waits ${fixed.toFixed(0)} ms, ` +
-          `added ${(wall - fixed).toFixed(1)} ms, ratio ${(wall / fixed).toFixed(4)}`,
+        row(
+          `connection road in Chromium, first frame -> home screen (${flavor})`,
+          `fixed waits ${fixed.toFixed(0)} ms + added ${(wall - fixed).toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
+          'ratio <= 1.10',
+          ratio <= 1.1,
+        ),
       );
     }
     rows.push(...(await liveStreamBench()));
     rows.push(...(await liveLinesBench()));
     rows.push(...(await eventListBench()));
     rows.push(...(await clipPlayerBench()));
+    const startup = await startupBench();
+    rows.push(
+      row(
+        'start-up to first page in Chromium (tallowmere, cache off)',
+        `${startup.firstPageMs.toFixed(0)} ms`,
+        '< 1000 ms',
+        startup.firstPageMs < 1000,
+      ),
+    );
+    const built = builtScriptBytes();
+    rows.push(
+      row(
+        'first page load size (page, scripts, styles, assets)',
+        `${kib(startup.firstPageBytes)}, of which scripts ${kib(startup.firstPageScriptBytes)} of the ${kib(built)} built`,
+        "leaves out the chunks it does not need (scripts < the build's)",
+        startup.firstPageScriptBytes < built,
+      ),
+    );
   } finally {
     restore();
   }
-  for (const r of rows) console.log(r);
+  console.log(formatTable(rows));
 }
 
 main().then(

@@ -34,11 +34,15 @@ export async function launchApp(
     viewport?: { width: number; height: number };
     /** Runs on the new page before it opens the app (a fake clock, page scripts). */
     beforeGoto?: (page: Page) => Promise<void>;
+    /** The built page to serve (default `dist`). */
+    distDir?: string;
   } = {},
 ): Promise<RunningApp> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
+  const distDir = opts.distDir ?? 'dist';
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`${distDir}/ is missing: run \`npx vite build\` first`);
   const host = await createHost(opts);
-  const server = await startServer(host, { distDir: 'dist' });
+  const server = await startServer(host, { distDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -29,6 +29,9 @@ describe('the root view in the browser', () => {
   ] as const)('starts on %s on the route %s', async (platform, route, page) => {
     await withApp({ platform }, undefined, async (app) => {
       expect(await currentRoute(app)).toBe(route);
+      // The dock view's chunk is loaded on demand: its page shows once it has come.
+      if (platform === 'windows')
+        await app.page.locator(`[data-page="${page}"]`).first().waitFor({ timeout: 15000 });
       expect(await app.page.locator(`[data-page="${page}"]`).count()).toBe(1);
       // Routes never show up in the page address.
       expect(new URL(app.page.url()).pathname).toBe('/');

@@ -6,6 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from './harness';
+import { APP_IDS, pairWithBluetoothList, pairWithQr, waitForHome } from './testing/road';
 
 interface Started {
   child: ChildProcess;
@@ -117,6 +120,37 @@ describe('npm start', () => {
       await new Promise<void>((r) => taken.close(() => r()));
     }
   });
+
+  it.each([
+    ['tallowmere', 'the Bluetooth list'],
+    ['kdsidekeel', 'the QR code the phone camera sees'],
+  ] as const)(
+    "serves %s, which pairs from %s with the default world's camera and connects, with no further step",
+    async (flavor, _road) => {
+      const run = npmStart(['--no-build', '--app-id', APP_IDS[flavor], '--data-dir', dataDir]);
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--disable-gpu'],
+      });
+      try {
+        await expect
+          .poll(run.stdout, { timeout: 30000, interval: 100 })
+          .toMatch(/Open (http:\/\/127\.0\.0\.1:\d+\S*)/);
+        const url = /Open (http:\/\/127\.0\.0\.1:\d+\S*)/.exec(run.stdout())![1]!;
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+        await page.goto(url);
+        if (flavor === 'tallowmere') await pairWithBluetoothList({ page });
+        else await pairWithQr(page);
+        await waitForHome(page);
+      } finally {
+        await browser.close();
+        process.kill(-run.child.pid!, 'SIGTERM');
+        await run.exited;
+      }
+    },
+    90_000,
+  );
 
   it('prints its usage with --help', async () => {
     const run = npmStart(['--help']);

@@ -21,6 +21,7 @@ export const APP_IDS = {
   tallowmere: 'com.zezedazovidorarid.camera.tallowmere',
   kdsidekeel: 'com.zezedazovidorarid.camera.kdsidekeel',
   kdtallowmere: 'com.zezedazovidorarid.camera.kdtallowmere',
+  poc: 'com.zezedazovidorarid.qpn_t420_poc',
 } as const;
 export type RoadFlavor = keyof typeof APP_IDS;
 
@@ -28,6 +29,8 @@ export interface RoadApp extends RunningApp {
   world: SimWorld;
   kd710: Kd710Camera;
   t4xx: T4xxCamera;
+  /** Every message the page wrote to its console, in order. */
+  consoleLines: string[];
 }
 
 export interface RoadOptions {
@@ -37,6 +40,8 @@ export interface RoadOptions {
   profile?: Partial<DeviceProfile>;
   /** Installs Playwright's clock in the page before it opens (time flows until moved on). */
   fakeClock?: boolean;
+  /** The built page to serve (default `dist`), such as a build that sets its own flavor. */
+  distDir?: string;
 }
 
 /** The app of one flavor against the world `npm start` builds (both camera lines). */
@@ -52,10 +57,13 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
     ...opts.profile,
   };
   const world = await defaultWorld(profile as DeviceProfile);
+  const consoleLines: string[] = [];
   const app = await launchApp({
     profile,
     world,
+    ...(opts.distDir ? { distDir: opts.distDir } : {}),
     beforeGoto: async (page) => {
+      page.on('console', (m) => consoleLines.push(m.text()));
       if (opts.fakeClock) await page.clock.install();
       await page.addInitScript({ content: TRACK_SHOWN_ROUTES });
     },
@@ -72,6 +80,7 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
     world,
     kd710: world.find<Kd710Camera>('kd710')[0]!,
     t4xx: world.find<T4xxCamera>('t4xx')[0]!,
+    consoleLines,
   };
 }
 
@@ -150,7 +159,7 @@ export async function pairWithQr(page: Page): Promise<void> {
 }
 
 /** First start of the older line: "Connect", then the camera's tile in the scan results. */
-export async function pairWithBluetoothList(app: RoadApp): Promise<void> {
+export async function pairWithBluetoothList(app: { page: Page }): Promise<void> {
   const page = app.page;
   await waitForRoute(page, 'pairing');
   await tapKey(page, 'ConnectButton');

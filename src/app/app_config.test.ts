@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../host/testing';
 import { AppConfig, DeviceType, EnvironmentType, flavorFromPackageName } from './app_config';
+import { buildFlavor } from './flavor';
 
 let app: TestApp | undefined;
 afterEach(async () => {
@@ -16,6 +17,19 @@ describe('flavor from the application id', () => {
     ['com.zezedazovidorarid.camera.kdtallowmere.debug', EnvironmentType.kdtallowmere],
     ['com.example.other', EnvironmentType.tallowmere],
   ])('%s gives %s', (id, flavor) => expect(flavorFromPackageName(id)).toBe(flavor));
+});
+
+describe('flavor set by the build', () => {
+  it.each([
+    [{}, undefined],
+    [{ VITE_APP_FLAVOR: '' }, undefined],
+    [{ VITE_APP_FLAVOR: 'mdc' }, EnvironmentType.mdc],
+    [{ VITE_APP_FLAVOR: 'poc' }, EnvironmentType.poc],
+  ])('%o gives %s', (env, flavor) => expect(buildFlavor(env)).toBe(flavor));
+
+  it('refuses a name that is no flavor', () => {
+    expect(() => buildFlavor({ VITE_APP_FLAVOR: 'MDC' })).toThrow('VITE_APP_FLAVOR "MDC" is not a flavor');
+  });
 });
 
 describe('flavor and debug package from the installed application id', () => {

@@ -1,7 +1,7 @@
 // The process-wide record of what kind of build this is and where it runs.
 
 import { defineEnum, type EnumValue } from './foundation/enums';
-import { EnvironmentType, flavorFromPackageName, isKdFlavor, productName } from './flavor';
+import { buildFlavor, EnvironmentType, flavorFromPackageName, isKdFlavor, productName } from './flavor';
 import { PackageInfo } from '../platform/plugins/package_info';
 import { DeviceInfo } from '../platform/plugins/device_info';
 import { EventChannel } from '../platform/messenger';
@@ -133,7 +133,7 @@ export class AppConfig {
       this.model = 'PC';
     }
     const pkg = await PackageInfo.fromPlatform();
-    this.flavor = flavorFromPackageName(pkg.packageName);
+    this.flavor = buildFlavor() ?? flavorFromPackageName(pkg.packageName);
     this.locale = Locale.parse(device.locale);
     this.localeSubscription?.unsubscribe();
     this.localeSubscription = new EventChannel(LOCALE_CHANGES_CHANNEL)

@@ -24,6 +24,24 @@ export function flavorFromPackageName(applicationId: string): EnvironmentType {
   return EnvironmentType.tallowmere;
 }
 
+/**
+ * The flavor a build sets itself through the VITE_APP_FLAVOR setting (a flavor's value name,
+ * such as "mdc", which no application id selects), or undefined when it sets none.
+ */
+export function buildFlavor(
+  env: Record<string, string | undefined> | undefined = (
+    import.meta as {
+      env?: Record<string, string | undefined>;
+    }
+  ).env,
+): EnvironmentType | undefined {
+  const name = env?.VITE_APP_FLAVOR;
+  if (name === undefined || name === '') return undefined;
+  const flavor = EnvironmentType.values.find((f) => f.name === name);
+  if (!flavor) throw new Error(`VITE_APP_FLAVOR "${name}" is not a flavor`);
+  return flavor;
+}
+
 const PRODUCT_NAMES: Record<EnvironmentType['name'], string> = {
   tallowmere: 'Tallowmere',
   kdsidekeel: 'KD Sidekeel',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { startApp, type StartedApp } from '../startup/startup_testing';
 import { AppRootView } from './app_root_view';
 import { RouteNames } from './route_names';
@@ -44,7 +44,8 @@ describe('the route table after start-up', () => {
       container.querySelector('.route-page:not([hidden]) [data-page]')?.getAttribute('data-page');
     for (const [route, page, args] of [...PAGES, [RouteNames.pairing, pairingPage] as [string, string]]) {
       act(() => void nav.pushNamed(route, args));
-      expect([route, shown()]).toEqual([route, page]);
+      // A page whose chunk is loaded on demand shows once it has come.
+      await waitFor(() => expect([route, shown()]).toEqual([route, page]));
     }
   });
 });

@@ -1,6 +1,6 @@
 // The ZIP of the app's own log files and its name.
 
-import { zip, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 import type { EnvironmentType } from '../../app/flavor';
 import { productName } from '../../app/flavor';
 
@@ -33,9 +33,11 @@ export function isLogFile(path: string): boolean {
  * One ZIP entry per file, under its own name with its last-modified time, no folders. Built with
  * the library's asynchronous form, off the page's thread, so the screen stays responsive.
  */
-export function buildLogArchive(files: readonly LogFile[]): Promise<Uint8Array> {
+export async function buildLogArchive(files: readonly LogFile[]): Promise<Uint8Array> {
   const entries: Zippable = {};
   for (const f of files) entries[f.name] = [f.bytes, { mtime: f.modified }];
+  // The ZIP library is needed only by an export, so it is loaded on the first one.
+  const { zip } = await import('fflate');
   return new Promise((resolve, reject) =>
     zip(entries, (error, data) => (error ? reject(error) : resolve(data))),
   );

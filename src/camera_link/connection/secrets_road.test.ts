@@ -25,19 +25,13 @@ import {
   AuthenticationPasswordSubmittedEvent,
   AuthenticationRequiredState,
 } from '../../camera_api/authentication_bloc';
-import { LOG_CHANNEL, LOG_CONFIG_CHANNEL } from '../../platform/plugins/app_log';
-import { HOSTED_ANALYTICS_CHANNEL } from '../../platform/plugins/hosted_analytics';
-import { HOSTED_CRASH_REPORTER_CHANNEL } from '../../platform/plugins/hosted_crash_reporter';
-import { HOSTED_PERFORMANCE_CHANNEL } from '../../platform/plugins/hosted_performance';
+import { LOG_CHANNEL } from '../../platform/plugins/app_log';
 import type { PlatformName } from '../../../host/profile';
 import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
-import { kd710Estate } from '../../../sim/cameras/kd710_advert';
-import { KD710_AUTH_SERVICE } from '../../../sim/cameras/kd710_ble';
 import { t4xx } from '../../../sim/cameras/t4xx';
 import type { SimCamera } from '../../../sim/cameras/camera';
 import { evidenceServer } from '../../../sim/evidence_server';
 import { hotspotOf } from '../../../sim/hotspot/hotspot';
-import { SimPeripheral } from '../../../sim/radio/peripheral';
 import type { Kd710Rest } from '../../../sim/rest/kd710_rest';
 import { expectedCredential, type T4xxRest } from '../../../sim/rest/t4xx_rest';
 import {
@@ -57,76 +51,18 @@ import { SimWorld } from '../../../sim/world';
 import { transferService } from '../../../sim/transfer/transfer_service';
 import { APP_REGISTRY_KEY } from '../../../host/plugins/windows_registry';
 import { startApp } from '../../startup/startup_testing';
-
-interface Secret {
-  name: string;
-  /** Every spelling under which the secret could appear. */
-  forms: string[];
-}
-
-interface Seen {
-  source: string;
-  text: string;
-}
-
-const textForms = (s: string): string[] => [
-  s,
-  encodeURIComponent(s),
-  JSON.stringify(s).slice(1, -1),
-  Buffer.from(s).toString('hex'),
-];
-
-function bytesForms(bytes: Uint8Array): string[] {
-  const b = Buffer.from(bytes);
-  const list = Array.from(b);
-  return [b.toString('hex'), b.toString('base64'), b.toString('base64url'), list.join(', '), list.join(',')];
-}
-
-/** Every (secret, place) pair where a form of the secret shows, case-insensitively. */
-function leaks(seen: Seen[], secrets: Secret[]): string[] {
-  const found: string[] = [];
-  for (const { source, text } of seen) {
-    const hay = text.toLowerCase();
-    for (const s of secrets) {
-      const form = s.forms.find((f) => hay.includes(f.toLowerCase()));
-      if (form !== undefined) found.push(`${s.name} (as "${form}") in ${source}: ${text.slice(0, 300)}`);
-    }
-  }
-  return found;
-}
-
-function filesUnder(dir: string): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? filesUnder(p) : [p];
-  });
-}
-
-/** The bytes exchanged on the KD710 authentication service: challenges, responses, identity. */
-function recordAuthenticationBytes(): { bytes: Uint8Array[]; restore(): void } {
-  const bytes: Uint8Array[] = [];
-  const proto = SimPeripheral.prototype;
-  const read = proto.read;
-  const write = proto.write;
-  const isAuth = (service: string) => service.toLowerCase() === KD710_AUTH_SERVICE.toLowerCase();
-  const readSpy = vi.spyOn(proto, 'read').mockImplementation(async function (this: SimPeripheral, s, c) {
-    const value = await read.call(this, s, c);
-    if (isAuth(s) && value.length >= 16) bytes.push(value);
-    return value;
-  });
-  const writeSpy = vi.spyOn(proto, 'write').mockImplementation(async function (this: SimPeripheral, s, c, v) {
-    if (isAuth(s) && v.length >= 16) bytes.push(Uint8Array.from(v));
-    return write.call(this, s, c, v);
-  });
-  return {
-    bytes,
-    restore: () => {
-      readSpy.mockRestore();
-      writeSpy.mockRestore();
-    },
-  };
-}
+import {
+  bytesForms,
+  filesUnder,
+  kd710Secrets,
+  leaks,
+  loggedToHost,
+  recordAuthenticationBytes,
+  t4xxSecrets,
+  textForms,
+  type Secret,
+  type Seen,
+} from './secrets_testing';
 
 const PASSWORD = 'Tr0ub4dor&3-agency';
 
@@ -226,16 +162,9 @@ describe('no secret of a connection shows anywhere', () => {
       { name: 'hotspot WiFi password', forms: textForms(hotspotOf(camera).password) },
     ];
     if (line === 'kd710') {
-      const estate = kd710Estate(camera as Kd710Camera);
-      const key = Buffer.from(estate.estateBleKey, 'base64');
       const rest = camera.component<Kd710Rest>('rest')!;
       secrets.push(
-        { name: 'estateBleKey', forms: [...textForms(estate.estateBleKey), ...bytesForms(key)] },
-        { name: 'pairing QR text', forms: textForms(evidenceServer().pairingQrText(camera as Kd710Camera)) },
-        ...rest.rest.issued.flatMap((v) => [
-          { name: 'token or cookie', forms: textForms(v) },
-          ...(v.includes('=') ? [{ name: 'cookie value', forms: textForms(v.split('=')[1]!) }] : []),
-        ]),
+        ...kd710Secrets(camera as Kd710Camera),
         ...auth.bytes.map((b) => ({ name: 'authentication bytes', forms: bytesForms(b) })),
       );
       expect(
@@ -245,12 +174,7 @@ describe('no secret of a connection shows anywhere', () => {
       expect(auth.bytes.length, 'challenges and responses were exchanged').toBeGreaterThanOrEqual(4);
     } else {
       const rest = olderRest!;
-      const hexDigest = Buffer.from(expectedCredential(PASSWORD), 'base64').toString('ascii');
-      secrets.push(
-        { name: 'user password', forms: textForms(PASSWORD) },
-        { name: 'password digest', forms: [...textForms(expectedCredential(PASSWORD)), hexDigest] },
-        ...rest.rest.issued.map((t) => ({ name: 'token', forms: textForms(t) })),
-      );
+      secrets.push(...t4xxSecrets(rest));
       expect(rest.rest.issued.length, 'a token was issued for the password').toBeGreaterThan(0);
       expect(
         rest.requests.some((q) => q.path === '/auth'),
@@ -269,18 +193,7 @@ describe('no secret of a connection shows anywhere', () => {
       ...r.app.received.map((l) => ({ source: `app log (${l.level})`, text: l.text })),
       ...r.app.lines.map((l) => ({ source: `host test sink (${l.level})`, text: l.text })),
       ...consoleLines.map((text) => ({ source: 'console', text })),
-      ...[
-        LOG_CHANNEL,
-        LOG_CONFIG_CHANNEL,
-        HOSTED_ANALYTICS_CHANNEL,
-        HOSTED_CRASH_REPORTER_CHANNEL,
-        HOSTED_PERFORMANCE_CHANNEL,
-      ].flatMap((channel) =>
-        host.recorder.on(channel).map((c) => ({
-          source: `${channel} ${c.method}`,
-          text: JSON.stringify(c.args ?? null),
-        })),
-      ),
+      ...loggedToHost(host),
     ];
     const logFiles = filesUnder(host.profile.dataDir).filter((f) => f.endsWith('.log'));
     for (const f of logFiles)

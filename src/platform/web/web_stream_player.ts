@@ -2,7 +2,7 @@
 // `shaka-player`, for recorded clips (DASH, HLS) and for a live HLS stream alike. Callers give
 // it an address the page can fetch (a loopback address of the host) and read the element.
 
-import shaka from 'shaka-player';
+import type shaka from 'shaka-player';
 
 export interface WebStreamPlayerOptions {
   /** Keeps close to the live edge (a live stream); clips leave it off. */
@@ -11,11 +11,25 @@ export interface WebStreamPlayerOptions {
   configuration?: Record<string, unknown>;
 }
 
-let polyfilled = false;
+type Shaka = typeof shaka;
+let library: Promise<Shaka> | undefined;
+
+/**
+ * The player library, loaded on the first stream: it is most of the page's code, and the
+ * first page plays nothing. Its polyfills are installed once, as it arrives.
+ */
+function loadLibrary(): Promise<Shaka> {
+  library ??= import('shaka-player').then((m) => {
+    const lib = (m as unknown as { default?: Shaka }).default ?? (m as unknown as Shaka);
+    lib.polyfill.installAll();
+    return lib;
+  });
+  return library;
+}
 
 /** Whether this browser can play MSE streams at all. */
-export function webStreamPlaybackSupported(): boolean {
-  return shaka.Player.isBrowserSupported();
+export async function webStreamPlaybackSupported(): Promise<boolean> {
+  return (await loadLibrary()).Player.isBrowserSupported();
 }
 
 export class WebStreamPlayer {
@@ -25,10 +39,6 @@ export class WebStreamPlayer {
   private destroyed = false;
 
   constructor(private readonly options: WebStreamPlayerOptions = {}) {
-    if (!polyfilled) {
-      shaka.polyfill.installAll();
-      polyfilled = true;
-    }
     this.video = document.createElement('video');
     this.video.playsInline = true;
     this.video.preload = 'auto';
@@ -57,7 +67,9 @@ export class WebStreamPlayer {
   async load(address: string): Promise<void> {
     if (this.destroyed) throw new Error('The player was released');
     if (!this.player) {
-      const player = new shaka.Player();
+      const lib = await loadLibrary();
+      if (this.destroyed) throw new Error('The player was released');
+      const player = new lib.Player();
       await player.attach(this.video);
       player.configure({
         streaming: {

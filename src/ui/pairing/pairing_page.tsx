@@ -2,7 +2,7 @@
 // the one registered in the service locator. Each provides its blocs, then shows an overlay
 // host around itself whose exit callback cleans the connection up.
 
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { Key } from '../../app/foundation/locator';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
 import { AuthenticationBloc } from '../../camera_api/authentication_bloc';
@@ -55,7 +55,6 @@ const BLUETOOTH_PAIRING_KEYS: readonly Key<unknown>[] = [
 ];
 import { BluetoothPairingView } from '../pages/bluetooth_pairing_page';
 import { QrPairingView } from '../pages/qr_pairing_page';
-import { DesktopPairingView } from '../../desktop/pages/desktop_pairing_view';
 import { UsbDockBloc } from '../../desktop/usb_dock_bloc';
 
 export abstract class PairingPage {
@@ -77,6 +76,12 @@ export abstract class PairingPage {
   }
 }
 
+// Only Windows shows the dock view, so its pages come in a chunk of their own, loaded when
+// the page is first built.
+const DesktopPairingView = lazy(() =>
+  import('../../desktop/pages/desktop_pairing_view').then((m) => ({ default: m.DesktopPairingView })),
+);
+
 /** Windows: the docked camera. */
 export class DesktopPairingPage extends PairingPage {
   readonly name = 'DesktopPairingPage';
@@ -87,7 +92,11 @@ export class DesktopPairingPage extends PairingPage {
     return this.keys;
   }
   protected view(): ReactNode {
-    return <DesktopPairingView />;
+    return (
+      <Suspense fallback={null}>
+        <DesktopPairingView />
+      </Suspense>
+    );
   }
 }
 
