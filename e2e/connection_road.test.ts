@@ -34,7 +34,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-// The texts each step shows, as the pages' specification words them.
+// The texts each step shows, word for word as the pages give them.
 const TEXTS = {
   en: {
     letsGetStarted: "Let's Get Started",
