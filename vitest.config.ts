@@ -1,16 +1,31 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+// Tests beside the product code reach the test support, the simulated world and the host by
+// these names, so that no file under src/ carries a path into them.
+const here = (dir: string) => fileURLToPath(new URL(`./${dir}/`, import.meta.url));
+const resolve = {
+  alias: [
+    { find: /^#testing\//, replacement: here('testing') },
+    { find: /^#sim\//, replacement: here('sim') },
+    { find: /^#host\//, replacement: here('host') },
+    { find: /^#e2e\//, replacement: here('e2e') },
+  ],
+};
 
 export default defineConfig({
   test: {
     globals: true,
     projects: [
       {
+        resolve,
         test: {
           name: 'unit',
           globals: true,
           environment: 'node',
           include: [
             'src/**/*.test.ts',
+            'testing/**/*.test.ts',
             'host/**/*.test.ts',
             'sim/**/*.test.ts',
             'eslint/**/*.test.js',
@@ -20,6 +35,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         test: {
           name: 'component',
           globals: true,
@@ -29,6 +45,7 @@ export default defineConfig({
         },
       },
       {
+        resolve,
         test: {
           name: 'e2e',
           globals: true,

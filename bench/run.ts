@@ -32,7 +32,7 @@ import { FakeClock } from '../src/app/foundation/clock';
 import { locator } from '../src/app/foundation/locator';
 import { setConsoleOutput } from '../src/app/logging/file_log';
 import { CameraConnectedState } from '../src/camera_link/connection/camera_connection_bloc';
-import { startConnectionRoad } from '../src/camera_link/connection/connection_testing';
+import { startConnectionRoad } from '../testing/camera_link/connection';
 import {
   BluetoothConnectionBloc,
   BluetoothConnectionDeviceFoundState,

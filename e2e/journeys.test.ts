@@ -9,7 +9,7 @@
 // the road's fixed waits.
 
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
-import { recordAuthenticationBytes } from '../src/camera_link/connection/secrets_testing';
+import { recordAuthenticationBytes } from '../testing/camera_link/secrets';
 import {
   cameraEventIds,
   cameraHoldsTag,

@@ -1,7 +1,8 @@
 // The layers of the application as a lint rule, so that an import against them fails
 // `npm test` rather than a review. Each layer imports only from the layers before it (and
 // from its siblings of the same rank); product code never reaches the host, the simulated
-// world or a test helper.
+// world or the test support. Tests beside the product code reach those only by their "#"
+// names (`#testing/...`, `#sim/...`), so that no path under src/ leads out of the product.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,15 +31,16 @@ export const LAYERS = [
 ];
 
 /** Top-level folders outside the application; product code imports none of them. */
-const OUTSIDE = ['host', 'sim', 'e2e', 'bench', 'scripts'];
+const OUTSIDE = ['host', 'sim', 'e2e', 'bench', 'testing', 'scripts'];
 
-/** A test, or a test helper: a file or folder named `testing` (`testing.ts`, `x_testing.ts`, `testing/`). */
+/** The names by which tests under src/ reach the folders outside it. */
+const ALIASED = ['testing', 'sim', 'host', 'e2e'];
+
+/** A test: a file named `*.test.*`. Test support lives in `testing/`, outside src/. */
 export function isTestCode(rel) {
   const parts = rel.split('/');
   const base = parts[parts.length - 1];
-  if (/\.test(\.[cm]?[jt]sx?)?$/.test(base)) return true;
-  if (parts.slice(0, -1).includes('testing')) return true;
-  return /(^|_)testing(\.[cm]?[jt]sx?)?$/.test(base);
+  return /\.test(\.[cm]?[jt]sx?)?$/.test(base);
 }
 
 /** The layer of a path inside `src/` (without the "src/" prefix), or undefined. */
@@ -66,10 +68,16 @@ function moduleRel(abs) {
  * or undefined when it keeps them.
  */
 export function layerViolation(fromRel, toRel) {
-  if (!fromRel.startsWith('src/') || isTestCode(fromRel)) return undefined;
+  if (!fromRel.startsWith('src/')) return undefined;
   const top = toRel.split('/')[0];
+  if (isTestCode(fromRel)) {
+    if (OUTSIDE.includes(top) && ALIASED.includes(top))
+      return `a test under src/ reaches ${top}/ by its name "#${top}/...", never by a path`;
+    if (OUTSIDE.includes(top)) return `a test under src/ never imports ${top}/`;
+    return undefined;
+  }
   if (OUTSIDE.includes(top))
-    return `product code never imports ${top}/ (move the helper into a file named "testing", imported by tests only)`;
+    return `product code never imports ${top}/ (test support belongs in testing/, imported by tests only)`;
   if (!toRel.startsWith('src/')) return undefined;
   if (isTestCode(toRel)) return 'product code never imports a test or a test helper';
   const from = layerOf(fromRel.slice(4));
@@ -91,7 +99,15 @@ const rule = {
   create(context) {
     const fromRel = moduleRel(context.filename);
     const check = (node, source) => {
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      if (typeof source !== 'string') return;
+      const alias = /^#([^/]+)\//.exec(source);
+      if (alias && ALIASED.includes(alias[1])) {
+        if (!fromRel.startsWith('src/') || isTestCode(fromRel)) return;
+        const why = `product code never imports ${alias[1]}/ (test support belongs in testing/, imported by tests only)`;
+        context.report({ node, messageId: 'layer', data: { source, why } });
+        return;
+      }
+      if (!source.startsWith('.')) return;
       const toRel = moduleRel(path.resolve(path.dirname(context.filename), source));
       const why = layerViolation(fromRel, toRel);
       if (why) context.report({ node, messageId: 'layer', data: { source, why } });

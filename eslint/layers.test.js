@@ -37,10 +37,13 @@ tester.run('layers', layers.rules.layers, {
     ok('src/platform/web/decoder.ts', '../messenger'),
     ok('src/startup/main.ts', '../desktop/windows_registry'),
     ok('src/main.tsx', './startup/main'),
-    // Tests and test helpers may reach anything.
-    ok('src/camera_link/ble/ble_adapter.test.ts', '../../../sim/world'),
-    ok('src/camera_link/wifi/wifi_testing.ts', '../../startup/startup_testing'),
-    ok('src/app/testing/core_app.ts', '../../../host/testing'),
+    // Tests reach the test support, the world and the host by name; test support anything.
+    ok('src/camera_link/ble/ble_adapter.test.ts', '#sim/world'),
+    ok('src/camera_link/ble/ble_adapter.test.ts', '#testing/camera_link/ble'),
+    ok('src/camera_link/ble/ble_adapter.test.ts', '../../startup/main'),
+    ok('testing/camera_link/wifi.ts', '../startup/startup'),
+    ok('testing/app/core_app.ts', '../host/test_app'),
+    ok('testing/app/core_app.ts', '../../src/startup/main'),
     ok('e2e/harness.ts', '../src/startup/main'),
     ok('host/host.ts', '../sim/world'),
     // Packages are not the layers' business.
@@ -90,22 +93,37 @@ tester.run('layers', layers.rules.layers, {
     bad(
       'src/camera_link/x.ts',
       '../../sim/world',
-      'product code never imports sim/ (move the helper into a file named "testing", imported by tests only)',
+      'product code never imports sim/ (test support belongs in testing/, imported by tests only)',
     ),
     bad(
       'src/startup/main.ts',
       '../../host/profile',
-      'product code never imports host/ (move the helper into a file named "testing", imported by tests only)',
+      'product code never imports host/ (test support belongs in testing/, imported by tests only)',
     ),
     bad(
       'src/camera_api/x.ts',
-      './web_services_testing',
-      'product code never imports a test or a test helper',
+      '../../testing/camera_api/web_services',
+      'product code never imports testing/ (test support belongs in testing/, imported by tests only)',
     ),
     bad(
       'src/startup/main.ts',
-      '../app/testing/core_app',
+      '#testing/app/core_app',
+      'product code never imports testing/ (test support belongs in testing/, imported by tests only)',
+    ),
+    bad(
+      'src/camera_api/x.ts',
+      './camera_http_client.test',
       'product code never imports a test or a test helper',
+    ),
+    bad(
+      'src/camera_link/ble/ble_adapter.test.ts',
+      '../../../sim/world',
+      'a test under src/ reaches sim/ by its name "#sim/...", never by a path',
+    ),
+    bad(
+      'src/camera_link/ble/ble_adapter.test.ts',
+      '../../../bench/run',
+      'a test under src/ never imports bench/',
     ),
     bad(
       'src/gadgets/x.ts',

@@ -20,7 +20,7 @@ import {
   logFilesSeen,
   worldSecrets,
   type Seen,
-} from '../../src/camera_link/connection/secrets_testing';
+} from '../../testing/camera_link/secrets';
 import {
   appLogLines,
   pairWithBluetoothList,

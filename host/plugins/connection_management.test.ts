@@ -4,7 +4,7 @@ import { ConnectionResult, WifiChannelService } from '../../src/camera_link/wifi
 import { t4xx } from '../../sim/cameras/t4xx';
 import { airwavesOf, hotspotOf, type SimHotspot } from '../../sim/hotspot/hotspot';
 import { SimWorld } from '../../sim/world';
-import { startTestApp, type TestApp } from '../testing';
+import { startTestApp, type TestApp } from '../../testing/host/test_app';
 
 let app: TestApp | undefined;
 afterEach(async () => {

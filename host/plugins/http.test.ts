@@ -3,7 +3,7 @@
 
 import { createServer, type Server } from 'node:tls';
 import type { AddressInfo } from 'node:net';
-import { startTestApp, type TestApp } from '../testing';
+import { startTestApp, type TestApp } from '../../testing/host/test_app';
 import { SimWorld } from '../../sim/world';
 import { CAMERA_CERT_HOST, createCa, issueCameraCert, type CertAndKey } from '../../sim/rest/pki';
 import { connectToCamera, securityContextOf } from './http';

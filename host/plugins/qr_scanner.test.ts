@@ -4,7 +4,7 @@ import { scanQrCodes, QrScannerFailure, type QrScannerEvent } from '../../src/pl
 import { kd710 } from '../../sim/cameras/kd710';
 import { evidenceServer } from '../../sim/evidence_server';
 import { SimWorld } from '../../sim/world';
-import { startTestApp, type TestApp } from '../testing';
+import { startTestApp, type TestApp } from '../../testing/host/test_app';
 import { deviceSettings } from './device_settings';
 import { FRAME_INTERVAL_MS, phoneCameraOf, type CameraScene } from './qr_scanner';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Share } from '../../src/platform/plugins/share';
 import { Clipboard } from '../../src/platform/plugins/clipboard';
 import { UrlLauncher } from '../../src/platform/plugins/url_launcher';
-import { startTestApp, type TestApp } from '../testing';
+import { startTestApp, type TestApp } from '../../testing/host/test_app';
 import { clipboardText, sharedTexts } from './share';
 import type { PlatformName } from '../profile';
 

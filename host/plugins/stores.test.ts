@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../testing';
-import { tempDataDir } from '../../src/app/testing/core_app';
+import { startTestApp, type TestApp } from '../../testing/host/test_app';
+import { tempDataDir } from '../../testing/app/core_app';
 import { SecureStorage } from '../../src/platform/plugins/secure_storage';
 import { FileSystem } from '../../src/platform/plugins/file_system';
 import { secureStoreDir } from './secure_storage';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../host/testing';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
 import { AppConfig, DeviceType, EnvironmentType, flavorFromPackageName } from './app_config';
 import { buildFlavor } from './flavor';
 

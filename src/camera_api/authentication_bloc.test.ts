@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { flushMicrotasks } from '../app/foundation/clock';
-import { recordStates } from '../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import { setGlobalSink } from '../app/log';
 import {
   AuthenticationBloc,

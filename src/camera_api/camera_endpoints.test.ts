@@ -2,14 +2,14 @@
 // registers them, against the simulated cameras over real sockets.
 
 import { firstValueFrom } from 'rxjs';
-import { SimWorld } from '../../sim/world';
-import { t4xx, type T4xxCamera } from '../../sim/cameras/t4xx';
-import { kd710 } from '../../sim/cameras/kd710';
-import type { T4xxRest } from '../../sim/rest/t4xx_rest';
-import type { Kd710Rest } from '../../sim/rest/kd710_rest';
+import { SimWorld } from '#sim/world';
+import { t4xx, type T4xxCamera } from '#sim/cameras/t4xx';
+import { kd710 } from '#sim/cameras/kd710';
+import type { T4xxRest } from '#sim/rest/t4xx_rest';
+import type { Kd710Rest } from '#sim/rest/kd710_rest';
 import { FakeClock } from '../app/foundation/clock';
 import { locator } from '../app/foundation/locator';
-import { recordStates } from '../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import {
   BatteryMinutesRemaining,
   CameraStatus,
@@ -32,7 +32,7 @@ import {
 import { CameraRepository, DeviceIdProvider, DevicesApi } from './devices';
 import { LiveStreamSocket } from './live_stream_socket';
 import { UserPermissionsCubit, UserPermissionsProvider, UserPermissions } from './user_permissions';
-import { startWebServices, type WebServicesApp } from './web_services_testing';
+import { startWebServices, type WebServicesApp } from '#testing/camera_api/web_services';
 import { WirelessUploadCapabilityProvider } from './wireless_upload';
 import { loadCameraData, loadCameraInformation, loadDeviceStatus } from './camera_information';
 

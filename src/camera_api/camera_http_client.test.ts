@@ -6,7 +6,7 @@ import { MASK } from '../app/foundation/value';
 import { CameraHttpClient, maskedUri, type HttpTransport } from './camera_http_client';
 import { NetworkConfig, parseAddress } from './network_config';
 import { NoSessionManager, SessionManager } from './session_manager';
-import { TestAddressHub } from './testing';
+import { TestAddressHub } from '#testing/camera_api/session_stacks';
 
 class RecordingTransport implements HttpTransport {
   readonly sent: Array<Parameters<HttpTransport['send']>[0]> = [];

@@ -1,11 +1,11 @@
 // Certificate trust with real certificates over real TLS: a test PKI made here, the anchors
 // loaded from an asset bundle, and camera servers presenting each kind of certificate.
 
-import { startTestApp, type TestApp } from '../../host/testing';
-import { SimWorld } from '../../sim/world';
-import { kd710 } from '../../sim/cameras/kd710';
-import { Kd710Rest } from '../../sim/rest/kd710_rest';
-import { memoryAssetBundle } from '../../sim/rest/app_assets';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { SimWorld } from '#sim/world';
+import { kd710 } from '#sim/cameras/kd710';
+import { Kd710Rest } from '#sim/rest/kd710_rest';
+import { memoryAssetBundle } from '#sim/rest/app_assets';
 import {
   createCa,
   forgedCameraCert,
@@ -13,10 +13,10 @@ import {
   selfSignedCert,
   type CertAndKey,
   type TestCa,
-} from '../../sim/rest/pki';
+} from '#sim/rest/pki';
 import { PlatformException } from '../platform/messenger';
 import { CustomCertificateLoader, setUpCertificateTrust, CertificateValidator } from './certificates';
-import { kdSessionStack, TestAddressHub } from './testing';
+import { kdSessionStack, TestAddressHub } from '#testing/camera_api/session_stacks';
 
 let app: TestApp | undefined;
 let ca: TestCa;

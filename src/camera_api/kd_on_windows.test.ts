@@ -2,14 +2,14 @@
 // read and its first recordings read reach the KD710 camera through the registered services.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type StartedApp } from '../startup/startup_testing';
+import { startApp, type StartedApp } from '#testing/startup/startup';
 import { locator } from '../app/foundation/locator';
 import { GeneralUpdateHub } from '../app/hubs/tokens';
 import type { UpdateHub } from '../app/hubs/update_hub';
-import { SimWorld } from '../../sim/world';
-import { kd710 } from '../../sim/cameras/kd710';
-import { transferService } from '../../sim/transfer/transfer_service';
-import { eventsOf } from '../../sim/rest/events_data';
+import { SimWorld } from '#sim/world';
+import { kd710 } from '#sim/cameras/kd710';
+import { transferService } from '#sim/transfer/transfer_service';
+import { eventsOf } from '#sim/rest/events_data';
 import { TagDefinitionsProviderToken } from './events/tag_definitions_provider';
 import { RecordingsApi } from './events/recordings_api';
 import * as K from './tokens';

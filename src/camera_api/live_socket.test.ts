@@ -2,16 +2,16 @@
 // WebSocket to the simulated camera through the host, and the stop closes it.
 
 import { firstValueFrom } from 'rxjs';
-import { SimWorld } from '../../sim/world';
-import { kd710 } from '../../sim/cameras/kd710';
-import type { Kd710Rest } from '../../sim/rest/kd710_rest';
+import { SimWorld } from '#sim/world';
+import { kd710 } from '#sim/cameras/kd710';
+import type { Kd710Rest } from '#sim/rest/kd710_rest';
 import { locator } from '../app/foundation/locator';
 import { LiveStreamingState } from '../app/hubs/camera_status';
 import { OmbrithCameraRepository } from './camera_repositories';
 import { LiveStreamStarted } from './camera_state';
 import { LiveStreamSocket } from './live_stream_socket';
 import type { PlatformWebSocket } from '../platform/plugins/websocket';
-import { startWebServices, type WebServicesApp } from './web_services_testing';
+import { startWebServices, type WebServicesApp } from '#testing/camera_api/web_services';
 import { PlatformException } from '../platform/messenger';
 
 let ws: WebServicesApp | undefined;

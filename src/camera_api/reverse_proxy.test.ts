@@ -2,10 +2,10 @@
 
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startTestApp, type TestApp } from '../../host/testing';
-import { SimWorld } from '../../sim/world';
-import { t4xx } from '../../sim/cameras/t4xx';
-import type { T4xxRest } from '../../sim/rest/t4xx_rest';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { SimWorld } from '#sim/world';
+import { t4xx } from '#sim/cameras/t4xx';
+import type { T4xxRest } from '#sim/rest/t4xx_rest';
 import { EnvironmentType } from '../app/flavor';
 import {
   buildProxyPort,

@@ -3,17 +3,17 @@
 // for the password credential, the password prompt, one repair per request, and no secret in
 // any log line.
 
-import { startTestApp, type TestApp } from '../../host/testing';
-import { SimWorld } from '../../sim/world';
-import { kd710, type Kd710Camera } from '../../sim/cameras/kd710';
-import { t4xx, type T4xxCamera } from '../../sim/cameras/t4xx';
-import type { Kd710Rest } from '../../sim/rest/kd710_rest';
-import { expectedCredential, type T4xxRest } from '../../sim/rest/t4xx_rest';
-import { repoAssetBundle } from '../../sim/rest/app_assets';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { SimWorld } from '#sim/world';
+import { kd710, type Kd710Camera } from '#sim/cameras/kd710';
+import { t4xx, type T4xxCamera } from '#sim/cameras/t4xx';
+import type { Kd710Rest } from '#sim/rest/kd710_rest';
+import { expectedCredential, type T4xxRest } from '#sim/rest/t4xx_rest';
+import { repoAssetBundle } from '#sim/rest/app_assets';
 import { FakeClock } from '../app/foundation/clock';
 import { Subject } from 'rxjs';
 import { setUpCertificateTrust } from './certificates';
-import { kdSessionStack, olderLineSessionStack, TestAddressHub } from './testing';
+import { kdSessionStack, olderLineSessionStack, TestAddressHub } from '#testing/camera_api/session_stacks';
 import { passwordCredential } from './password_digest';
 import { MemoryCredentialStore } from './credential_store';
 import {
@@ -24,7 +24,7 @@ import {
   AuthenticationRequiredState,
 } from './authentication_bloc';
 import { ServerFailure, UnauthorizedFailure } from './failures';
-import { recordStates } from '../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import { flushMicrotasks } from '../app/foundation/clock';
 
 let app: TestApp | undefined;

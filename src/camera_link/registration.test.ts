@@ -5,7 +5,7 @@ import { locator, type Key } from '../app/foundation/locator';
 import { OmbrithDevicePaired } from '../app/paired_device/paired_device';
 import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
 import { WifiCredentials } from '../app/storage/wifi_credentials';
-import { startApp, type StartedApp } from '../startup/startup_testing';
+import { startApp, type StartedApp } from '#testing/startup/startup';
 import { ReconnectionPauseSource } from './ble/ble_connection_guard';
 import { CameraStatusValueHub, ConnectionCleanupNotifier } from '../app/hubs';
 import { CameraStatusHolder } from './gatt/notifications';

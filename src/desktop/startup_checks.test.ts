@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../host/testing';
-import { setMainWindow } from '../../host/plugins/win32';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { setMainWindow } from '#host/plugins/win32';
 import { processHeap } from '../platform/plugins/win32';
 import { checkWindowCaptureProtection } from './capture_protection';
 import { chooseWebviewRuntime, type FolderLister } from './webview_runtime';

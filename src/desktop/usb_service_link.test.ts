@@ -1,10 +1,10 @@
 // The status and request pipes against the simulated transfer service over real sockets.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { scriptZeroByteRead } from '../../host/plugins/win32';
+import { scriptZeroByteRead } from '#host/plugins/win32';
 import { processHeap } from '../platform/plugins/win32';
 import { flushMicrotasks } from '../app/foundation/clock';
-import { paddedStatus, startDesktopRig, type DesktopRig } from './testing';
+import { paddedStatus, startDesktopRig, type DesktopRig } from '#testing/desktop/desktop_rig';
 import { UsbServicePipeCubit } from './usb_service_pipe_cubit';
 import { UsbServiceDisconnectedState, UsbServiceStatusState, type UsbServiceState } from './usb_service';
 import { RequestedDeviceState, RequestedDeviceStates, UsbRequestedDeviceStateEnum } from './usb_service_messages';

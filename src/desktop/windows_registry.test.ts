@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../host/testing';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
 import {
   APP_REGISTRY_KEY,
   deleteRegistryKey,
   setFirstRegistryValue,
   setRegistryValue,
-} from '../../host/plugins/windows_registry';
+} from '#host/plugins/windows_registry';
 import { processHeap } from '../platform/plugins/win32';
 import { WindowsPlatformServices } from '../app/platform_services';
 import { WindowsRegistry } from './windows_registry';

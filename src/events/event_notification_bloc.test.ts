@@ -11,7 +11,7 @@ import {
   EventNotificationBloc,
   type EventNotificationState,
 } from './event_notification_bloc';
-import { eventsOf, startEventsWorld, until, type EventsWorld } from './testing';
+import { eventsOf, startEventsWorld, until, type EventsWorld } from '#testing/events/events_world';
 
 let w: EventsWorld | undefined;
 let bloc: EventNotificationBloc | undefined;

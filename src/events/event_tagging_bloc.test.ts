@@ -19,7 +19,7 @@ import {
   type EventTagItem,
   type EventTaggingState,
 } from './event_tagging_bloc';
-import { eventChangesOf, startEventsWorld, until, type EventsWorld, type Line } from './testing';
+import { eventChangesOf, startEventsWorld, until, type EventsWorld, type Line } from '#testing/events/events_world';
 
 let w: EventsWorld | undefined;
 let bloc: EventTaggingBloc | undefined;

@@ -5,13 +5,13 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../app/foundation/clock';
-import { eventJson } from '../../sim/rest/events_routes';
+import { eventJson } from '#sim/rest/events_routes';
 import { EventTag } from './model/event_tag';
 import { TagValue } from './model/tag_value';
 import { RecordedEvent } from './model/recorded_event';
 import { EventAddedState, EventListRefreshRequested, EventTagsUpdatedState } from './event_notification_bloc';
 import { TagUpdateResult } from './events_repository';
-import { eventChangesOf, eventsOf, startEventsWorld, until, type EventsWorld, type Line } from './testing';
+import { eventChangesOf, eventsOf, startEventsWorld, until, type EventsWorld, type Line } from '#testing/events/events_world';
 
 let w: EventsWorld | undefined;
 const unhandled: unknown[] = [];

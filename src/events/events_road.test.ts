@@ -5,11 +5,11 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locator } from '../app/foundation/locator';
-import { kd710 } from '../../sim/cameras/kd710';
-import { t4xx } from '../../sim/cameras/t4xx';
-import type { RestServer } from '../../sim/rest/rest_server';
-import { eventChangesOf } from '../../sim/rest/event_changes';
-import { startConnectionRoad, type ConnectionRoad } from '../camera_link/connection/connection_testing';
+import { kd710 } from '#sim/cameras/kd710';
+import { t4xx } from '#sim/cameras/t4xx';
+import type { RestServer } from '#sim/rest/rest_server';
+import { eventChangesOf } from '#sim/rest/event_changes';
+import { startConnectionRoad, type ConnectionRoad } from '#testing/camera_link/connection';
 import { ConnectionReadinessBloc } from '../camera_link/readiness/connection_readiness_bloc';
 import { EventTag } from './model/event_tag';
 import { TagValue } from './model/tag_value';

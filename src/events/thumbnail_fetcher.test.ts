@@ -7,7 +7,7 @@ import { locator } from '../app/foundation/locator';
 import { CameraHttpClient } from '../camera_api/camera_http_client';
 import { ThumbnailCacheManager } from '../app/images/thumbnail_cache_manager';
 import { cameraThumbnailFetcher } from './thumbnail_fetcher';
-import { startEventsWorld, type EventsWorld } from './testing';
+import { startEventsWorld, type EventsWorld } from '#testing/events/events_world';
 
 let w: EventsWorld | undefined;
 let other: http.Server | undefined;

@@ -4,16 +4,16 @@
 // the decoder channel on the host side.
 
 import { Subject } from 'rxjs';
-import { SimWorld } from '../../sim/world';
-import { kd710 } from '../../sim/cameras/kd710';
-import type { Kd710Rest } from '../../sim/rest/kd710_rest';
-import { liveMedia } from '../../sim/media/media';
+import { SimWorld } from '#sim/world';
+import { kd710 } from '#sim/cameras/kd710';
+import type { Kd710Rest } from '#sim/rest/kd710_rest';
+import { liveMedia } from '#sim/media/media';
 import { locator } from '../app/foundation/locator';
 import { LiveStreamingState } from '../app/hubs/camera_status';
 import { OmbrithCameraRepository } from '../camera_api/camera_repositories';
 import { LiveStreamStarted } from '../camera_api/camera_state';
 import { LiveStreamSocket } from '../camera_api/live_stream_socket';
-import { startWebServices, type WebServicesApp } from '../camera_api/web_services_testing';
+import { startWebServices, type WebServicesApp } from '#testing/camera_api/web_services';
 import {
   CameraConnectedState,
   CameraConnectionInterruptedState,

@@ -1,7 +1,7 @@
 // The wakelock over the host's keep-screen-awake switch: holders are counted.
 
-import { startTestApp, type TestApp } from '../../host/testing';
-import { isWakelockOn } from '../../host/plugins/wakelock';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { isWakelockOn } from '#host/plugins/wakelock';
 import { AppConfig } from '../app/app_config';
 import { WAKELOCK_CHANNEL } from '../platform/plugins/wakelock';
 import { WakelockService } from './wakelock';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type StartedApp } from './startup_testing';
+import { startApp, type StartedApp } from '#testing/startup/startup';
 import { startupSteps } from './startup_steps';
 import { WINDOW_MANAGER_CHANNEL } from './startup_steps';
 import { ORIENTATION_CHANNEL } from './device_type';
@@ -17,20 +17,20 @@ import { ServiceUiLauncher } from '../camera_link/prerequisites/service_prerequi
 import { ScrollBehaviorKey } from '../ui/scroll_behavior';
 import { ThumbnailCacheManager } from '../app/images/thumbnail_cache_manager';
 import { SYSTEM_UI_CHANNEL } from '../platform/plugins/system_ui';
-import type { PlatformName } from '../../host/profile';
-import { hostedEvents } from '../../host/plugins/hosted_telemetry';
-import { sendLifecycle } from '../../host/plugins/lifecycle';
-import { setLocale } from '../../host/plugins/locale';
+import type { PlatformName } from '#host/profile';
+import { hostedEvents } from '#host/plugins/hosted_telemetry';
+import { sendLifecycle } from '#host/plugins/lifecycle';
+import { setLocale } from '#host/plugins/locale';
 import { homeScreenExitCallback, initialRouteExitCallback } from './exit_callbacks';
 import { AppBinding } from './app_binding';
 import { ToastService } from '../app/lifecycle/toast';
 import { readFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
-import { securityContextOf } from '../../host/plugins/http';
-import { SimWorld } from '../../sim/world';
-import { t4xx } from '../../sim/cameras/t4xx';
-import type { T4xxRest } from '../../sim/rest/t4xx_rest';
-import { eventsOf } from '../../sim/rest/events_data';
+import { securityContextOf } from '#host/plugins/http';
+import { SimWorld } from '#sim/world';
+import { t4xx } from '#sim/cameras/t4xx';
+import type { T4xxRest } from '#sim/rest/t4xx_rest';
+import { eventsOf } from '#sim/rest/events_data';
 import { getProxyPort, startReverseProxy } from '../camera_api/reverse_proxy';
 
 /** A loopback port that was free a moment ago. */

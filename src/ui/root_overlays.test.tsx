@@ -2,7 +2,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { startApp, type StartedApp } from '../startup/startup_testing';
+import { startApp, type StartedApp } from '#testing/startup/startup';
 import { AppRootView } from './app_root_view';
 import { locator } from '../app/foundation/locator';
 import { FakeClock } from '../app/foundation/clock';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { startApp, type StartedApp } from '../startup/startup_testing';
+import { startApp, type StartedApp } from '#testing/startup/startup';
 import { AppRootView } from './app_root_view';
 import { RouteNames } from './route_names';
 import { EventEditArguments, EventTaggingArguments } from './route_arguments';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordStates } from '../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import { KeyboardShortcutsCubit, KeyboardShortcutsState } from './keyboard_shortcuts_cubit';
 import { DesktopScrollBehavior, StandardScrollBehavior } from './scroll_behavior';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';

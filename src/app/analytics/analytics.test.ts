@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { hostedEvents } from '../../../host/plugins/hosted_telemetry';
-import { isWakelockOn } from '../../../host/plugins/wakelock';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { hostedEvents } from '#host/plugins/hosted_telemetry';
+import { isWakelockOn } from '#host/plugins/wakelock';
 import { AppConfig } from '../app_config';
 import { UpdateHub } from '../hubs/update_hub';
 import { FirmwareVersion } from '../hubs/firmware_version';

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { Bloc, Cubit, debounce, restartable, setBlocObserver, type Emitter } from './bloc';
 import { FakeClock, flushMicrotasks, setClock, delay, type Clock } from './clock';
 import { Value } from './value';
-import { recordStates } from './testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 
 class Count extends Value {
   constructor(readonly n: number) {

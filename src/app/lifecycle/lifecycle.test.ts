@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { sendLifecycle } from '../../../host/plugins/lifecycle';
-import { shownToasts } from '../../../host/plugins/toast';
-import { systemUiState } from '../../../host/plugins/system_ui';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { sendLifecycle } from '#host/plugins/lifecycle';
+import { shownToasts } from '#host/plugins/toast';
+import { systemUiState } from '#host/plugins/system_ui';
 import { AppConfig, DeviceType } from '../app_config';
 import { FakeClock, flushMicrotasks } from '../foundation/clock';
 import { ConnectionCleanupNotifier } from '../hubs/connection_cleanup_notifier';
@@ -214,7 +214,7 @@ describe('system UI around full-screen video', () => {
 
 describe('device events', () => {
   it('delivers back presses and keyboard visibility the host sends', async () => {
-    const { pressBack, setKeyboardVisible } = await import('../../../host/plugins/lifecycle');
+    const { pressBack, setKeyboardVisible } = await import('#host/plugins/lifecycle');
     const { AppLifecycleEvents } = await import('../../platform/plugins/app_lifecycle');
     const a = await start('android');
     const got: string[] = [];

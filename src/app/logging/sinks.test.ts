@@ -1,11 +1,11 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startCoreApp, tempDataDir, type CoreApp } from '../testing/core_app';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { setRegistryValue, APP_REGISTRY_KEY } from '../../../host/plugins/windows_registry';
-import type { DeviceProfile } from '../../../host/profile';
-import { hostFileOf } from '../../../host/plugins/store_fixtures';
+import { startCoreApp, tempDataDir, type CoreApp } from '#testing/app/core_app';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { setRegistryValue, APP_REGISTRY_KEY } from '#host/plugins/windows_registry';
+import type { DeviceProfile } from '#host/profile';
+import { hostFileOf } from '#host/plugins/store_fixtures';
 import { getGlobalSink, logDebug, logInfo, logVerbose, type LogLevel } from '../log';
 import { LOG_CHANNEL, LOG_CONFIG_CHANNEL } from '../../platform/plugins/app_log';
 import { WindowsRegistry } from '../../desktop/windows_registry';

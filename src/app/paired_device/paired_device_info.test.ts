@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../foundation/clock';
-import { startCoreApp, tempDataDir, type CoreApp } from '../testing/core_app';
-import { secureStoreEntries, setSecureStoreWritesFail } from '../../../host/plugins/secure_storage';
-import { seedBox, seedPreferences, simulateReinstall } from '../../../host/plugins/store_fixtures';
-import { defaultProfile as defaultProfileOf, type DeviceProfile } from '../../../host/profile';
+import { startCoreApp, tempDataDir, type CoreApp } from '#testing/app/core_app';
+import { secureStoreEntries, setSecureStoreWritesFail } from '#host/plugins/secure_storage';
+import { seedBox, seedPreferences, simulateReinstall } from '#host/plugins/store_fixtures';
+import { defaultProfile as defaultProfileOf, type DeviceProfile } from '#host/profile';
 import { PairedDeviceInfo } from './paired_device_info';
 import {
   EmptyPairedDevice,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { secureStoreEntries } from '../../../host/plugins/secure_storage';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { secureStoreEntries } from '#host/plugins/secure_storage';
 import { SecureStorage } from '../../platform/plugins/secure_storage';
-import { tempDataDir } from '../testing/core_app';
+import { tempDataDir } from '#testing/app/core_app';
 import {
   DeveloperSettingsStore,
   saveDeveloperSettings,

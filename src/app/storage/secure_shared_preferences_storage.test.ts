@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startCoreApp, tempDataDir, type CoreApp } from '../testing/core_app';
-import { seedPreferences } from '../../../host/plugins/store_fixtures';
-import { defaultProfile } from '../../../host/profile';
+import { startCoreApp, tempDataDir, type CoreApp } from '#testing/app/core_app';
+import { seedPreferences } from '#host/plugins/store_fixtures';
+import { defaultProfile } from '#host/profile';
 
 let app: CoreApp | undefined;
 afterEach(async () => {

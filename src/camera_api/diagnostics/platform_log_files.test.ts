@@ -1,6 +1,6 @@
 // Where the log export looks on a played device, through the host's file plugin.
 
-import { startCoreApp, tempDataDir, type CoreApp } from '../../app/testing/core_app';
+import { startCoreApp, tempDataDir, type CoreApp } from '#testing/app/core_app';
 import { DirectoryLogSink, FileLogger } from '../../app/logging/sinks';
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import { FileSystem, PathProvider } from '../../platform/plugins/file_system';
 import { logInfo } from '../../app/log';
 import { EnvironmentType } from '../../app/flavor';
-import { documentPickerOf } from '../../../host/plugins/documents';
+import { documentPickerOf } from '#host/plugins/documents';
 import { createLogExportService, PlatformLogExportFiles } from './platform_log_files';
 import { DOCUMENTS_CHANNEL } from './log_export_service';
 import { LOG_CHANNEL } from '../../platform/plugins/app_log';

@@ -1,11 +1,11 @@
 // The state capture against the simulated older-line camera, and what the screen shows for
 // each outcome.
 
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { SimWorld } from '../../../sim/world';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import type { T4xxRest } from '../../../sim/rest/t4xx_rest';
-import { olderLineSessionStack, TestAddressHub } from '../testing';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { SimWorld } from '#sim/world';
+import { t4xx } from '#sim/cameras/t4xx';
+import type { T4xxRest } from '#sim/rest/t4xx_rest';
+import { olderLineSessionStack, TestAddressHub } from '#testing/camera_api/session_stacks';
 import { NetworkConfigException } from '../failures';
 import {
   DiagnosticsApi,
@@ -14,7 +14,7 @@ import {
   stateCaptureFeedback,
   stateCaptureStatusOf,
 } from './state_capture';
-import { startApp } from '../../startup/startup_testing';
+import { startApp } from '#testing/startup/startup';
 import { locator } from '../../app/foundation/locator';
 import { GeneralUpdateHub } from '../../app/hubs/tokens';
 import type { UpdateHub } from '../../app/hubs/update_hub';

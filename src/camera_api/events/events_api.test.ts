@@ -2,13 +2,13 @@
 // the host's HTTP plugin: paging by 50, single events, tag POST and PUT, 409, notifications,
 // the device configuration's tag questions.
 
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { SimWorld } from '../../../sim/world';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import type { T4xxRest } from '../../../sim/rest/t4xx_rest';
-import { eventsOf } from '../../../sim/rest/events_data';
-import { eventJson } from '../../../sim/rest/events_routes';
-import { olderLineSessionStack, TestAddressHub } from '../testing';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { SimWorld } from '#sim/world';
+import { t4xx } from '#sim/cameras/t4xx';
+import type { T4xxRest } from '#sim/rest/t4xx_rest';
+import { eventsOf } from '#sim/rest/events_data';
+import { eventJson } from '#sim/rest/events_routes';
+import { olderLineSessionStack, TestAddressHub } from '#testing/camera_api/session_stacks';
 import { ConflictFailure, NotFoundFailure, ServerFailure } from '../failures';
 import { EventsApi } from './events_api';
 import { EventsEventParser } from './event_parsers';

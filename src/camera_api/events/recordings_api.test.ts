@@ -2,15 +2,15 @@
 // host's HTTP plugin: the list with its single re-read after a 202, single recordings, tag
 // answers written into the whole "opaque", and the tag questions of the first recording.
 
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { SimWorld } from '../../../sim/world';
-import { kd710 } from '../../../sim/cameras/kd710';
-import type { Kd710Rest } from '../../../sim/rest/kd710_rest';
-import { eventsOf } from '../../../sim/rest/events_data';
-import { repoAssetBundle } from '../../../sim/rest/app_assets';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { SimWorld } from '#sim/world';
+import { kd710 } from '#sim/cameras/kd710';
+import type { Kd710Rest } from '#sim/rest/kd710_rest';
+import { eventsOf } from '#sim/rest/events_data';
+import { repoAssetBundle } from '#sim/rest/app_assets';
 import { FakeClock, flushMicrotasks } from '../../app/foundation/clock';
 import { setUpCertificateTrust } from '../certificates';
-import { kdSessionStack, TestAddressHub } from '../testing';
+import { kdSessionStack, TestAddressHub } from '#testing/camera_api/session_stacks';
 import { EventListNotReadyFailure, ServerFailure } from '../failures';
 import { RecordingsApi } from './recordings_api';
 import { RecordingsEventParser } from './event_parsers';

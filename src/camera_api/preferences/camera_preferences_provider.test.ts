@@ -1,11 +1,11 @@
 // Camera preferences against the simulated older-line camera: the cache, the writes that
 // republish the camera's answer (or the old value after a failure), and the tracked changes.
 
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { SimWorld } from '../../../sim/world';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import type { T4xxRest } from '../../../sim/rest/t4xx_rest';
-import { olderLineSessionStack, TestAddressHub } from '../testing';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { SimWorld } from '#sim/world';
+import { t4xx } from '#sim/cameras/t4xx';
+import type { T4xxRest } from '#sim/rest/t4xx_rest';
+import { olderLineSessionStack, TestAddressHub } from '#testing/camera_api/session_stacks';
 import { CameraPreferencesApi } from './camera_preferences_api';
 import { CameraPreferencesProvider } from './camera_preferences_provider';
 import {

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import fc from 'fast-check';
-import { startBleTest, logText, type BleTest } from './ble_testing';
+import { startBleTest, logText, type BleTest } from '#testing/camera_link/ble';
 import {
   BleAdapterStatus,
   BleBondingRemovedException,
@@ -19,19 +19,19 @@ import {
 import { GattCharacteristic } from './gatt_records';
 import { MAX_READS_PER_PAGE, type GattServiceHandle } from './gatt_service_handle';
 import { ConnectionParametersProvider } from './connection_parameters';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { kd710 } from '../../../sim/cameras/kd710';
-import { T4XX_SERVICE, T4xxChar, type T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
+import { t4xx } from '#sim/cameras/t4xx';
+import { kd710 } from '#sim/cameras/kd710';
+import { T4XX_SERVICE, T4xxChar, type T4xxBlePeripheral } from '#sim/cameras/t4xx_ble';
 import {
   KD710_AUTH_SERVICE,
   KD710_HOTSPOT_SERVICE,
   Kd710Char,
   type Kd710BlePeripheral,
-} from '../../../sim/cameras/kd710_ble';
+} from '#sim/cameras/kd710_ble';
 import { BLE_CONNECT_CHANNEL, BLE_METHOD_CHANNEL } from '../../platform/plugins/ble';
 import { AppConfig } from '../../app/app_config';
 import { FakeClock, TimeoutError } from '../../app/foundation/clock';
-import type { SimCamera } from '../../../sim/cameras/camera';
+import type { SimCamera } from '#sim/cameras/camera';
 
 let t: BleTest | undefined;
 afterEach(async () => {

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
 import { createHash } from 'node:crypto';
-import { startBleTest, logText, type BleTest } from './ble_testing';
+import { startBleTest, logText, type BleTest } from '#testing/camera_link/ble';
 import { BleCentralAdapter, ScannedBleDevice } from './ble_adapter';
 import {
   BleDeviceBloc,
@@ -25,13 +25,13 @@ import { BluetoothChannel, ConnectionParametersProvider } from './connection_par
 import { GattMonitorOperation, GattReadOperation, GattStepFailed, GattStepSucceeded } from './gatt_records';
 import { StandardCharacteristics as S } from '../gatt/characteristics';
 import { OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
-import { kd710Estate } from '../../../sim/cameras/kd710_advert';
-import type { Kd710BlePeripheral } from '../../../sim/cameras/kd710_ble';
-import type { T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
+import { t4xx } from '#sim/cameras/t4xx';
+import { kd710, type Kd710Camera } from '#sim/cameras/kd710';
+import { kd710Estate } from '#sim/cameras/kd710_advert';
+import type { Kd710BlePeripheral } from '#sim/cameras/kd710_ble';
+import type { T4xxBlePeripheral } from '#sim/cameras/t4xx_ble';
 import { BLE_CONNECT_CHANNEL } from '../../platform/plugins/ble';
-import type { SimCamera } from '../../../sim/cameras/camera';
+import type { SimCamera } from '#sim/cameras/camera';
 
 let t: BleTest | undefined;
 const blocs: BleDeviceBloc[] = [];

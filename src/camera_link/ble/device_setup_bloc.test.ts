@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
-import { startBleTest, logText, type BleTest } from './ble_testing';
+import { startBleTest, logText, type BleTest } from '#testing/camera_link/ble';
 import { BleCentralAdapter, ScannedBleDevice } from './ble_adapter';
 import {
   BleDeviceBloc,
@@ -29,11 +29,11 @@ import { GattReadOperation, GattWriteOperation, type CharacteristicBytesValue } 
 import { StandardCharacteristics as S } from '../gatt/characteristics';
 import { BleDeviceRegistry, BluetoothProblem, ConnectionCancelType } from '../scanning/scanning_types';
 import { OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { kd710 } from '../../../sim/cameras/kd710';
-import { kd710Estate } from '../../../sim/cameras/kd710_advert';
-import type { T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
-import type { SimCamera } from '../../../sim/cameras/camera';
+import { t4xx } from '#sim/cameras/t4xx';
+import { kd710 } from '#sim/cameras/kd710';
+import { kd710Estate } from '#sim/cameras/kd710_advert';
+import type { T4xxBlePeripheral } from '#sim/cameras/t4xx_ble';
+import type { SimCamera } from '#sim/cameras/camera';
 import { BLE_METHOD_CHANNEL } from '../../platform/plugins/ble';
 
 /** A line whose table reads the SSID (persistent) and enables the hotspot. */

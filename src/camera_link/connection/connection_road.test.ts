@@ -6,14 +6,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from '../../app/foundation/locator';
 import { FarrowgatePairedDevice } from '../../app/paired_device/paired_device';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
-import { sendLifecycle } from '../../../host/plugins/lifecycle';
-import type { PlatformName } from '../../../host/profile';
-import { kd710 } from '../../../sim/cameras/kd710';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import type { SimCamera } from '../../../sim/cameras/camera';
-import type { Kd710BlePeripheral } from '../../../sim/cameras/kd710_ble';
-import type { T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
-import { hotspotOf } from '../../../sim/hotspot/hotspot';
+import { sendLifecycle } from '#host/plugins/lifecycle';
+import type { PlatformName } from '#host/profile';
+import { kd710 } from '#sim/cameras/kd710';
+import { t4xx } from '#sim/cameras/t4xx';
+import type { SimCamera } from '#sim/cameras/camera';
+import type { Kd710BlePeripheral } from '#sim/cameras/kd710_ble';
+import type { T4xxBlePeripheral } from '#sim/cameras/t4xx_ble';
+import { hotspotOf } from '#sim/hotspot/hotspot';
 import {
   CameraConnectedState,
   CameraConnectionBloc,
@@ -23,7 +23,7 @@ import {
   CameraDisconnectedState,
   DeviceConnectionProblem,
 } from './camera_connection_bloc';
-import { startConnectionRoad, type ConnectionRoad } from './connection_testing';
+import { startConnectionRoad, type ConnectionRoad } from '#testing/camera_link/connection';
 import { homeScreenExitCallback } from '../../startup/exit_callbacks';
 import { BleDeviceRegistry } from '../scanning/scanning_types';
 import { BleScanningBloc } from '../scanning/ble_scanning_bloc';

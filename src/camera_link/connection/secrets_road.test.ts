@@ -26,14 +26,14 @@ import {
   AuthenticationRequiredState,
 } from '../../camera_api/authentication_bloc';
 import { LOG_CHANNEL } from '../../platform/plugins/app_log';
-import type { PlatformName } from '../../../host/profile';
-import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import type { SimCamera } from '../../../sim/cameras/camera';
-import { evidenceServer } from '../../../sim/evidence_server';
-import { hotspotOf } from '../../../sim/hotspot/hotspot';
-import type { Kd710Rest } from '../../../sim/rest/kd710_rest';
-import { expectedCredential, type T4xxRest } from '../../../sim/rest/t4xx_rest';
+import type { PlatformName } from '#host/profile';
+import { kd710, type Kd710Camera } from '#sim/cameras/kd710';
+import { t4xx } from '#sim/cameras/t4xx';
+import type { SimCamera } from '#sim/cameras/camera';
+import { evidenceServer } from '#sim/evidence_server';
+import { hotspotOf } from '#sim/hotspot/hotspot';
+import type { Kd710Rest } from '#sim/rest/kd710_rest';
+import { expectedCredential, type T4xxRest } from '#sim/rest/t4xx_rest';
 import {
   OmbrithPairingBloc,
   PairingCodeScannedEvent,
@@ -45,12 +45,12 @@ import {
   CameraConnectionCancelRequested,
   CameraDisconnectedState,
 } from './camera_connection_bloc';
-import { APP_IDS, pairingOf, startConnectionRoad, type ConnectionRoad } from './connection_testing';
+import { APP_IDS, pairingOf, startConnectionRoad, type ConnectionRoad } from '#testing/camera_link/connection';
 import { CameraConnectionBloc } from './camera_connection_bloc';
-import { SimWorld } from '../../../sim/world';
-import { transferService } from '../../../sim/transfer/transfer_service';
-import { APP_REGISTRY_KEY } from '../../../host/plugins/windows_registry';
-import { startApp } from '../../startup/startup_testing';
+import { SimWorld } from '#sim/world';
+import { transferService } from '#sim/transfer/transfer_service';
+import { APP_REGISTRY_KEY } from '#host/plugins/windows_registry';
+import { startApp } from '#testing/startup/startup';
 import {
   bytesForms,
   filesUnder,
@@ -62,7 +62,7 @@ import {
   textForms,
   type Secret,
   type Seen,
-} from './secrets_testing';
+} from '#testing/camera_link/secrets';
 
 const PASSWORD = 'Tr0ub4dor&3-agency';
 

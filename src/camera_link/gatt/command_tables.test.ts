@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { BehaviorSubject, firstValueFrom, filter } from 'rxjs';
-import { startBleTest, logText, type BleTest } from '../ble/ble_testing';
+import { startBleTest, logText, type BleTest } from '#testing/camera_link/ble';
 import { BleCentralAdapter } from '../ble/ble_adapter';
 import type { BleDeviceBloc } from '../ble/ble_device_bloc';
 import { OmbrithBleDeviceFactory, StandardBleDeviceFactory } from '../ble/device_factories';
@@ -45,13 +45,13 @@ import { StandardDeviceSetupBloc } from './standard_device_setup_bloc';
 import { StandardCharacteristics } from './characteristics';
 import { GattReadOperation } from '../ble/gatt_records';
 import { OmbrithDeviceSetupBloc } from './ombrith_device_setup_bloc';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
-import { kd710Estate } from '../../../sim/cameras/kd710_advert';
-import { T4xxChar, type T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
-import { Kd710Char, type Kd710BlePeripheral } from '../../../sim/cameras/kd710_ble';
+import { t4xx } from '#sim/cameras/t4xx';
+import { kd710, type Kd710Camera } from '#sim/cameras/kd710';
+import { kd710Estate } from '#sim/cameras/kd710_advert';
+import { T4xxChar, type T4xxBlePeripheral } from '#sim/cameras/t4xx_ble';
+import { Kd710Char, type Kd710BlePeripheral } from '#sim/cameras/kd710_ble';
 import { BLE_CONNECT_CHANNEL, BLE_METHOD_CHANNEL, BLE_NOTIFY_CHANNEL } from '../../platform/plugins/ble';
-import type { SimCamera } from '../../../sim/cameras/camera';
+import type { SimCamera } from '#sim/cameras/camera';
 
 let t: BleTest | undefined;
 let device: BleDeviceBloc | undefined;

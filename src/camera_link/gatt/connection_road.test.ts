@@ -2,7 +2,7 @@
 // up, lose the link and fail to restore it, as the Bluetooth connection bloc sees it.
 
 import { afterEach, expect, it } from 'vitest';
-import { startBleTest, type BleTest } from '../ble/ble_testing';
+import { startBleTest, type BleTest } from '#testing/camera_link/ble';
 import { BleCentralAdapter } from '../ble/ble_adapter';
 import { StandardBleDeviceFactory } from '../ble/device_factories';
 import { UpdateHub } from '../../app/hubs/update_hub';
@@ -20,8 +20,8 @@ import {
 } from '../scanning/bluetooth_connection_bloc';
 import { StandardCameraStatusHolder, StandardHotspotStatusSink } from './notifications';
 import { StandardDeviceSetupBloc } from './standard_device_setup_bloc';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { T4xxChar, type T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
+import { t4xx } from '#sim/cameras/t4xx';
+import { T4xxChar, type T4xxBlePeripheral } from '#sim/cameras/t4xx_ble';
 
 let t: BleTest | undefined;
 const closers: Array<{ close(): Promise<void> }> = [];

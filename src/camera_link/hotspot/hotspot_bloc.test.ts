@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, type Clock } from '../../app/foundation/clock';
-import { recordStates } from '../../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import { tapLog } from '../../app/log';
 import {
   BluetoothDeviceSetupIdleState,

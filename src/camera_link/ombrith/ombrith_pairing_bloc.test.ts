@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../app/foundation/clock';
-import { recordStates } from '../../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import { tapLog, type LogLevel } from '../../app/log';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
 import {

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../app/foundation/clock';
 import { deriveOmbrithHotspotCredentials } from '../wifi/ap_credentials';
-import { kd710HotspotCredentials } from '../../../sim/hotspot/hotspot';
+import { kd710HotspotCredentials } from '#sim/hotspot/hotspot';
 import { OmbrithKeyMaterial, hashParts } from './ombrith_key_material';
 
 const hex = (b: Uint8Array | readonly number[]) => Buffer.from(b as Uint8Array).toString('hex');

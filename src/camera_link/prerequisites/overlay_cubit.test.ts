@@ -26,7 +26,7 @@ import {
   PrerequisitesUnmetState,
   type PrerequisitesState,
 } from './prerequisites_bloc';
-import { FakeSource } from './prerequisites_testing';
+import { FakeSource } from '#testing/camera_link/prerequisites';
 
 const interrupted = () => new CameraConnectionInterruptedState(true, false);
 const met = new PrerequisitesMetState();

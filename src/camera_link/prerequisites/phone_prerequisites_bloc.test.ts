@@ -1,11 +1,11 @@
 import { concat, NEVER, of } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import type { HostPlugin } from '../../../host/context';
-import { plugins } from '../../../host/plugins/index';
-import { locationPlugin } from '../../../host/plugins/location';
-import { wifiPlugin } from '../../../host/plugins/wifi';
-import { deviceSettings, type DeviceSettings } from '../../../host/plugins/device_settings';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import type { HostPlugin } from '#host/context';
+import { plugins } from '#host/plugins/index';
+import { locationPlugin } from '#host/plugins/location';
+import { wifiPlugin } from '#host/plugins/wifi';
+import { deviceSettings, type DeviceSettings } from '#host/plugins/device_settings';
 import { AppConfig } from '../../app/app_config';
 import { FakeClock, flushMicrotasks } from '../../app/foundation/clock';
 import { CONNECTION_MANAGEMENT_CHANNEL } from '../../platform/plugins/connection_management_channel';
@@ -29,7 +29,7 @@ import {
 } from './prerequisites_bloc';
 import { BleAdapterStatus as Status } from '../ble/ble_adapter';
 import { ScriptedAdapter } from '../ble/scripted_adapter';
-import { FakeSource, textsFor } from './prerequisites_testing';
+import { FakeSource, textsFor } from '#testing/camera_link/prerequisites';
 
 const KD_SIDEKEEL = 'com.zezedazovidorarid.camera.kdsidekeel';
 const ENABLE_BT = { action: 'android.bluetooth.adapter.action.REQUEST_ENABLE' };
@@ -355,7 +355,7 @@ describe('PhonePrerequisitesBloc through the host (Android)', () => {
 
   it('a failing clean-up of saved networks is logged and the run still ends met', async () => {
     const rig = await androidRig({});
-    const { connectionManagementMethods } = await import('../../../host/plugins/connection_management');
+    const { connectionManagementMethods } = await import('#host/plugins/connection_management');
     const original = connectionManagementMethods.cleanConfigurations!;
     connectionManagementMethods.cleanConfigurations = () => {
       throw new Error('wifi manager unavailable');

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { deviceSettings, type DeviceSettings } from '../../../host/plugins/device_settings';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { deviceSettings, type DeviceSettings } from '#host/plugins/device_settings';
 import { AppConfig } from '../../app/app_config';
 import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
 import {
@@ -28,7 +28,7 @@ import {
 } from './prerequisites_bloc';
 import { BleAdapterStatus as Status } from '../ble/ble_adapter';
 import { ScriptedAdapter } from '../ble/scripted_adapter';
-import { englishTexts, FakeSource } from './prerequisites_testing';
+import { englishTexts, FakeSource } from '#testing/camera_link/prerequisites';
 
 let app: TestApp | undefined;
 afterEach(async () => {

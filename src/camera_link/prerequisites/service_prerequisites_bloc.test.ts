@@ -2,7 +2,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../host/testing';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
 import { FakeClock, flushMicrotasks, setClock, realClock } from '../../app/foundation/clock';
 import { PROCESS_LAUNCHER_CHANNEL, ProcessLauncher } from '../../platform/plugins/process_launcher';
 import {
@@ -12,7 +12,7 @@ import {
   type UsbServiceState,
 } from './usb_service_state';
 import { WindowsRegistry } from '../../desktop/windows_registry';
-import { APP_REGISTRY_KEY, setRegistryValue } from '../../../host/plugins/windows_registry';
+import { APP_REGISTRY_KEY, setRegistryValue } from '#host/plugins/windows_registry';
 import { DesktopPrerequisitesBloc } from './desktop_prerequisites_bloc';
 import { ServicePrerequisitesBloc, ServiceUiLauncher } from './service_prerequisites_bloc';
 import {
@@ -23,7 +23,7 @@ import {
   UsbServiceProblem,
   type PrerequisitesState,
 } from './prerequisites_bloc';
-import { englishTexts, FakeSource } from './prerequisites_testing';
+import { englishTexts, FakeSource } from '#testing/camera_link/prerequisites';
 
 let app: TestApp | undefined;
 let dir: string;

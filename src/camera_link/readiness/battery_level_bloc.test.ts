@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blocTest } from '../../app/foundation/testing';
+import { blocTest } from '#testing/app/foundation/bloc_test';
 import { BatteryStateValue, StorageStateValue } from '../../app/hubs/camera_status';
 import { AppStateProvider } from '../../app/hubs/update_hub';
 import { ConnectionCleanupNotifier } from '../../app/hubs/connection_cleanup_notifier';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../app/foundation/clock';
-import { recordStates } from '../../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import {
   CameraConnectedState,
   CameraConnectionProblemState,
@@ -23,7 +23,7 @@ import {
   type ConnectionFailedReasonEvent,
   type ConnectionProblemState,
 } from './connection_problem_notifier_bloc';
-import { FakeSource } from '../prerequisites/prerequisites_testing';
+import { FakeSource } from '#testing/camera_link/prerequisites';
 
 const none = new ConnectionProblemNoneState();
 const failed = new ConnectionProblemFailedState();

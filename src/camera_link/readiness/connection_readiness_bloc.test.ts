@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, realClock, flushMicrotasks } from '../../app/foundation/clock';
-import { recordStates } from '../../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import {
   CameraBluetoothConnectingState,
   CameraConnectedState,
@@ -21,7 +21,7 @@ import {
 } from '../../camera_api/user_permissions';
 import { ConnectionSettledCubit } from './connection_settled_cubit';
 import { ConnectionReadinessBloc, type CameraDataSources } from './connection_readiness_bloc';
-import { FakeSource } from '../prerequisites/prerequisites_testing';
+import { FakeSource } from '#testing/camera_link/prerequisites';
 
 /** A permissions source whose answers the test releases one by one. */
 class HeldSource implements UserPermissionsSource {

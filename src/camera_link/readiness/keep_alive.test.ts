@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Subject } from 'rxjs';
 import { FakeClock, flushMicrotasks, realClock, setClock } from '../../app/foundation/clock';
-import { recordStates } from '../../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import { tapLog } from '../../app/log';
 import { KeepAliveBloc, KeepAliveEvent, KeepAliveManager, KeepAliveState } from './keep_alive';
 

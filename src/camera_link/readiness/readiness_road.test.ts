@@ -13,13 +13,13 @@ import {
   UserPermissionsCache,
   UserPermissionsProvider,
 } from '../../camera_api/user_permissions';
-import { sendLifecycle } from '../../../host/plugins/lifecycle';
-import { kd710 } from '../../../sim/cameras/kd710';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import type { SimCamera } from '../../../sim/cameras/camera';
-import { Kd710Char, type Kd710BlePeripheral } from '../../../sim/cameras/kd710_ble';
-import { T4xxChar, type T4xxBlePeripheral } from '../../../sim/cameras/t4xx_ble';
-import type { RestServer, ScriptedAnswer } from '../../../sim/rest/rest_server';
+import { sendLifecycle } from '#host/plugins/lifecycle';
+import { kd710 } from '#sim/cameras/kd710';
+import { t4xx } from '#sim/cameras/t4xx';
+import type { SimCamera } from '#sim/cameras/camera';
+import { Kd710Char, type Kd710BlePeripheral } from '#sim/cameras/kd710_ble';
+import { T4xxChar, type T4xxBlePeripheral } from '#sim/cameras/t4xx_ble';
+import type { RestServer, ScriptedAnswer } from '#sim/rest/rest_server';
 import {
   CameraConnectedState,
   CameraConnectionCancelRequested,
@@ -29,7 +29,7 @@ import {
   DeviceConnectionProblem,
   type CameraConnectionState,
 } from '../connection/camera_connection_bloc';
-import { startConnectionRoad, type ConnectionRoad } from '../connection/connection_testing';
+import { startConnectionRoad, type ConnectionRoad } from '#testing/camera_link/connection';
 import { BatteryLevelBloc, BatteryLevelLowState, BatteryLevelUnknownState } from './battery_level_bloc';
 import { ConnectionReadinessBloc } from './connection_readiness_bloc';
 import { ConnectionSettledCubit } from './connection_settled_cubit';

@@ -17,7 +17,7 @@ import {
 } from './ble_scanning_bloc';
 import { BleDeviceRegistry, DiscoveredCamera, SavedDeviceInfo, bleSupported } from './scanning_types';
 import { ScriptedAdapter } from '../ble/scripted_adapter';
-import { RecordingDeviceFactory, scanResult } from './scanning_test_support';
+import { RecordingDeviceFactory, scanResult } from '#testing/camera_link/scanning';
 
 let clock: FakeClock;
 let adapter: ScriptedAdapter;

@@ -31,7 +31,7 @@ import {
   type SetupStateView,
 } from './scanning_types';
 import { ScriptedAdapter } from '../ble/scripted_adapter';
-import { RecordingDeviceFactory, scanResult } from './scanning_test_support';
+import { RecordingDeviceFactory, scanResult } from '#testing/camera_link/scanning';
 
 class RecordingSetup implements DeviceSetupPort {
   readonly states = new Subject<SetupStateView>();

@@ -4,15 +4,15 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../app/foundation/clock';
-import { startCoreApp, tempDataDir, type CoreApp } from '../../app/testing/core_app';
-import { secureStoreEntries } from '../../../host/plugins/secure_storage';
+import { startCoreApp, tempDataDir, type CoreApp } from '#testing/app/core_app';
+import { secureStoreEntries } from '#host/plugins/secure_storage';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
 import { OmbrithPairedDevice } from '../../app/paired_device/paired_device';
-import { SimWorld } from '../../../sim/world';
-import { kd710, type Kd710Camera } from '../../../sim/cameras/kd710';
-import { advertiserOf, kd710Estate } from '../../../sim/cameras/kd710_advert';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { evidenceServer, type EvidenceServer } from '../../../sim/evidence_server';
+import { SimWorld } from '#sim/world';
+import { kd710, type Kd710Camera } from '#sim/cameras/kd710';
+import { advertiserOf, kd710Estate } from '#sim/cameras/kd710_advert';
+import { t4xx } from '#sim/cameras/t4xx';
+import { evidenceServer, type EvidenceServer } from '#sim/evidence_server';
 import { BleCentralPlugin } from '../../platform/plugins/ble';
 import { BleCentralAdapter } from '../ble/ble_adapter';
 import { OmbrithIdentity, OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
@@ -36,7 +36,7 @@ import {
   bleSupported,
   type DeviceSetupPort,
 } from './scanning_types';
-import { RecordingDeviceFactory } from './scanning_test_support';
+import { RecordingDeviceFactory } from '#testing/camera_link/scanning';
 
 const idle: DeviceSetupPort = {
   stream: new Subject<unknown>(),

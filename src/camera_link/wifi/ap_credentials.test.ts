@@ -9,7 +9,7 @@ import {
 } from '../../app/paired_device/paired_device';
 import { WifiCredentials } from '../../app/storage/wifi_credentials';
 import { AppLifecycleState } from '../../app/lifecycle/app_lifecycle_cubit';
-import { kd710HotspotCredentials } from '../../../sim/hotspot/hotspot';
+import { kd710HotspotCredentials } from '#sim/hotspot/hotspot';
 import { PrerequisitesCheckingState, PrerequisitesMetState } from '../prerequisites/prerequisites_bloc';
 import { flushMicrotasks } from '../../app/foundation/clock';
 import {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordStates } from '../../app/foundation/testing';
+import { recordStates } from '#testing/app/foundation/bloc_test';
 import { FarrowgatePairedDevice } from '../../app/paired_device/paired_device';
 import { WifiCredentials } from '../../app/storage/wifi_credentials';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { airwavesOf, hotspotOf } from '../../../sim/hotspot/hotspot';
+import { t4xx } from '#sim/cameras/t4xx';
+import { airwavesOf, hotspotOf } from '#sim/hotspot/hotspot';
 import { CONNECTION_MANAGEMENT_CHANNEL } from '../../platform/plugins/connection_management_channel';
 import { ReconnectionPauseState } from './reconnection';
 import {
@@ -18,7 +18,7 @@ import {
   WifiReconnectingState,
   WifiWaitingForHotspotState,
 } from './wifi_connection_bloc';
-import { bluetoothLost, bluetoothUp, wifiRig, type WifiRig } from './wifi_testing';
+import { bluetoothLost, bluetoothUp, wifiRig, type WifiRig } from '#testing/camera_link/wifi';
 
 let rig: WifiRig | undefined;
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { UpdateHub } from '../../app/hubs/update_hub';
 import { flushMicrotasks } from '../../app/foundation/clock';
-import { renderView } from '../../ui/controls/testing';
+import { renderView } from '#testing/ui/controls';
 import {
   LocalizationsUpdated,
   PrerequisitesBloc,

@@ -14,7 +14,7 @@ import {
 import { RecordedEvent } from '../model/recorded_event';
 import { EventEditPage, arrowFlags, easeCurve } from './event_edit_page';
 import { EventEditResult } from './event_list_screen';
-import { eventPagesRig } from './event_pages_testing';
+import { eventPagesRig } from '#testing/events/pages';
 
 const flavor = AppConfig.instance.flavor;
 afterEach(() => {

@@ -20,7 +20,7 @@ import {
 import { EventTaggingPage } from './event_tagging_page';
 import { EventEditPage } from './event_edit_page';
 import { cameraLocationLabel } from './event_video_view';
-import { eventPagesRig } from './event_pages_testing';
+import { eventPagesRig } from '#testing/events/pages';
 
 const flavor = AppConfig.instance.flavor;
 afterEach(() => {

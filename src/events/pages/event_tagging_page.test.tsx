@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import { locator } from '../../app/foundation/locator';
 import { setDefaultMessenger } from '../../platform/messenger';
 import { EventTaggingPage } from './event_tagging_page';
-import { eventPagesRig } from './event_pages_testing';
+import { eventPagesRig } from '#testing/events/pages';
 import {
   EventTagAnswer,
   EventTagAnswerType,

@@ -5,9 +5,9 @@
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderView } from '../../ui/controls/testing';
+import { renderView } from '#testing/ui/controls';
 import { EventTaggingBloc, EventTaggingLoaded } from '../event_tagging_bloc';
-import { eventsOf, startEventsWorld, until, type EventsWorld, type Line } from '../testing';
+import { eventsOf, startEventsWorld, until, type EventsWorld, type Line } from '#testing/events/events_world';
 import { locator } from '../../app/foundation/locator';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from '../../app/foundation/locator';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
-import { renderView } from '../../ui/controls/testing';
+import { renderView } from '#testing/ui/controls';
 import {
   EventTaggingBloc,
   EventTaggingLoadRequested,

@@ -1,9 +1,9 @@
 // Full screen around the clip player against the host: the phone's orientation and system
 // bars, the desktop window, and the restore whatever happened to the page below.
 
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { systemUiState } from '../../../host/plugins/system_ui';
-import { windowState } from '../../../host/plugins/window_manager';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { systemUiState } from '#host/plugins/system_ui';
+import { windowState } from '#host/plugins/window_manager';
 import { AppConfig, DeviceType } from '../../app/app_config';
 import { flushMicrotasks } from '../../app/foundation/clock';
 import { DesktopWindowManager, WINDOW_MANAGER_CHANNEL } from '../../platform/plugins/window_manager';

@@ -6,7 +6,7 @@ import { flushMicrotasks } from '../../app/foundation/clock';
 import { locator } from '../../app/foundation/locator';
 import { CameraAngleBloc } from '../../camera_api/camera_angle_bloc';
 import { CameraAngle } from '../../camera_api/devices';
-import { FakeCameraState, renderView } from '../../ui/controls/testing';
+import { FakeCameraState, renderView } from '#testing/ui/controls';
 import { LiveViewToggleNotifier } from '../../ui/live_view_toggle_notifier';
 import { resetListenablesForTests } from '../../ui/providers';
 import {

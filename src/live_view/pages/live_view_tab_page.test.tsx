@@ -10,7 +10,7 @@ import { CovertModeState, RecordingStatusValue } from '../../app/hubs/camera_sta
 import { ToastService } from '../../app/lifecycle/toast';
 import { RecordingChangeResult } from '../../camera_api/camera_state';
 import { CovertModeStateNotifier, RecordingStateNotifier } from '../../camera_api/tokens';
-import { renderView } from '../../ui/controls/testing';
+import { renderView } from '#testing/ui/controls';
 import { resetListenablesForTests } from '../../ui/providers';
 import { LiveViewRestartCubit } from '../live_player_ui_bloc';
 import { CovertModeRow, LiveViewTabLayout, RecordButton, covertModeOffered } from './live_view_tab_page';

@@ -8,7 +8,7 @@ import {
   CameraAngleValue,
   SliderValueChangedEvent,
 } from '../../camera_api/camera_angle_bloc';
-import { renderView } from '../../ui/controls/testing';
+import { renderView } from '#testing/ui/controls';
 import { LiveViewRestartCubit } from '../live_player_ui_bloc';
 import { ValueBubbleThumbShape } from '../value_bubble_thumb_shape';
 import { CameraAngleSlider, cameraAngleLabel, CAMERA_ANGLE_DIVISIONS } from './camera_angle_slider';

@@ -2,11 +2,11 @@ import { act, fireEvent } from '@testing-library/react';
 import { locator } from '../../app/foundation/locator';
 import { setNetworkVideoPlayerFactory } from '../../platform/plugins/network_video_player';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
-import { renderView } from '../../ui/controls/testing';
+import { renderView } from '#testing/ui/controls';
 import { RevampedVideoPlayerCubit } from '../video_player/video_player_cubit';
 import { VideoControlsCubit, videoControlsCubitFor } from '../video_player/video_controls_cubit';
 import { VideoPlayerCubit } from '../video_player/video_player_cubit';
-import { installFakeVideoPlayers, type FakeNetworkVideoPlayer } from '../video_player/testing';
+import { installFakeVideoPlayers, type FakeNetworkVideoPlayer } from '#testing/live_view/video_player';
 import { AudioTrackPicker, VideoPlayerLayout } from './video_player_views';
 import { BlocProvider } from '../../app/foundation/hooks';
 

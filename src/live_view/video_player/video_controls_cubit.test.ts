@@ -8,7 +8,7 @@ import {
   togglePlayback,
   videoControlsCubitFor,
 } from './video_controls_cubit';
-import { installFakeVideoPlayers, type FakeNetworkVideoPlayer } from './testing';
+import { installFakeVideoPlayers, type FakeNetworkVideoPlayer } from '#testing/live_view/video_player';
 
 let fake: FakeClock;
 let previous: Clock;

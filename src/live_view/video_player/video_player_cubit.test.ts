@@ -9,7 +9,7 @@ import {
   RevampedVideoPlayerFactory,
 } from './video_player_cubit';
 import { BufferedRange, NativeVideoPlayerState } from './video_player_state';
-import { installFakeVideoPlayers, type FakeNetworkVideoPlayer } from './testing';
+import { installFakeVideoPlayers, type FakeNetworkVideoPlayer } from '#testing/live_view/video_player';
 
 let fake: FakeClock;
 let previous: Clock;

@@ -3,9 +3,9 @@ import { locator } from '../../app/foundation/locator';
 import { observeRegistrationRows, type RegistrationRow } from '../../app/foundation/registration_rows';
 import { CAMERA_LINK_ROWS } from '../../camera_link/registration';
 import { WEB_SERVICE_ROWS } from '../../camera_api/registration';
-import { startApp } from '../startup_testing';
+import { startApp } from '#testing/startup/startup';
 import { APP_ROWS } from './register_services';
-import type { PlatformName } from '../../../host/profile';
+import type { PlatformName } from '#host/profile';
 
 const range = (letter: string, from: number, to: number, suffix = '') =>
   Array.from({ length: to - from + 1 }, (_, i) => `${letter}${from + i}${suffix}`);

@@ -3,7 +3,7 @@ import { act, cleanup } from '@testing-library/react';
 import { locator } from '../../app/foundation/locator';
 import { RecordingStateNotifier } from '../../camera_api/tokens';
 import { AppPageFrame } from './app_page_frame';
-import { FakeCameraState, renderView } from './testing';
+import { FakeCameraState, renderView } from '#testing/ui/controls';
 
 afterEach(() => {
   cleanup();

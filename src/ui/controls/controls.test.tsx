@@ -30,7 +30,7 @@ import {
   useDoneBarField,
   type UiPlatform,
 } from './index';
-import { FakeCameraState, renderView } from './testing';
+import { FakeCameraState, renderView } from '#testing/ui/controls';
 
 afterEach(() => {
   cleanup();

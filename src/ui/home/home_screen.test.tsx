@@ -1,23 +1,23 @@
 // The home screen, the settings route and the low-battery dialog drawn over a running app
 // that is connected to a simulated camera over real loopback sockets.
 
-import { pressBack } from '../../../host/plugins/lifecycle';
+import { pressBack } from '#host/plugins/lifecycle';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { AppConfig } from '../../app/app_config';
 import { EnvironmentType } from '../../app/flavor';
 import { locator } from '../../app/foundation/locator';
-import { startConnectionRoad, type ConnectionRoad } from '../../camera_link/connection/connection_testing';
+import { startConnectionRoad, type ConnectionRoad } from '#testing/camera_link/connection';
 import { CameraConnectedState } from '../../camera_link/connection/camera_connection_bloc';
 import {
   refreshUserPermissions,
   UserPermissionsCache,
   UserPermissionsProvider,
 } from '../../camera_api/user_permissions';
-import type { Kd710Rest } from '../../../sim/rest/kd710_rest';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { kd710 } from '../../../sim/cameras/kd710';
-import { setBatteryLevel } from '../../../sim/cameras/battery';
+import type { Kd710Rest } from '#sim/rest/kd710_rest';
+import { t4xx } from '#sim/cameras/t4xx';
+import { kd710 } from '#sim/cameras/kd710';
+import { setBatteryLevel } from '#sim/cameras/battery';
 import { AppRootView } from '../app_root_view';
 import { RouteNames } from '../route_names';
 import { LOW_BATTERY_DIALOG } from './low_battery_dialog';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHost, type Host } from '../../../host/host';
-import { screenTourPlugin, tourNavigator } from '../../../host/plugins/screen_tour';
-import { plugins as defaultPlugins } from '../../../host/plugins/index';
+import { createHost, type Host } from '#host/host';
+import { screenTourPlugin, tourNavigator } from '#host/plugins/screen_tour';
+import { plugins as defaultPlugins } from '#host/plugins/index';
 import { inProcessMessenger } from '../../platform/native';
 import { setDefaultMessenger } from '../../platform/messenger';
 import { SCREEN_TOUR_CHANNEL } from '../../platform/plugins/screen_tour';

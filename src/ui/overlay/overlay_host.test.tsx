@@ -4,13 +4,13 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { pressBack } from '../../../host/plugins/lifecycle';
-import { systemUiState } from '../../../host/plugins/system_ui';
-import { deviceSettings } from '../../../host/plugins/device_settings';
-import { SimWorld } from '../../../sim/world';
-import { t4xx, type T4xxCamera } from '../../../sim/cameras/t4xx';
-import type { T4xxRest } from '../../../sim/rest/t4xx_rest';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { pressBack } from '#host/plugins/lifecycle';
+import { systemUiState } from '#host/plugins/system_ui';
+import { deviceSettings } from '#host/plugins/device_settings';
+import { SimWorld } from '#sim/world';
+import { t4xx, type T4xxCamera } from '#sim/cameras/t4xx';
+import type { T4xxRest } from '#sim/rest/t4xx_rest';
 import { AppConfig } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
 import {
@@ -19,7 +19,7 @@ import {
   AuthenticationResetEvent,
 } from '../../camera_api/authentication_bloc';
 import { passwordCredential } from '../../camera_api/password_digest';
-import { olderLineSessionStack, TestAddressHub } from '../../camera_api/testing';
+import { olderLineSessionStack, TestAddressHub } from '#testing/camera_api/session_stacks';
 import {
   CameraConnectedState,
   CameraConnectionBloc,
@@ -46,8 +46,8 @@ import {
   PrerequisitesBluetoothPermanentlyDisabledState,
   type PrerequisitesState,
 } from '../../camera_link/prerequisites/prerequisites_bloc';
-import { FakeSource } from '../../camera_link/prerequisites/prerequisites_testing';
-import { renderView } from '../controls/testing';
+import { FakeSource } from '#testing/camera_link/prerequisites';
+import { renderView } from '#testing/ui/controls';
 import { StackNavigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { ExitOverlayCubit } from './exit_overlay_cubit';

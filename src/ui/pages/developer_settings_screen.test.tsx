@@ -4,7 +4,7 @@ import { locator } from '../../app/foundation/locator';
 import { setGlobalSink } from '../../app/log';
 import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
 import type { SecureKeyValueStore } from '../../app/storage/secure_store';
-import { renderView } from '../controls/testing';
+import { renderView } from '#testing/ui/controls';
 import { StackNavigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { DeveloperSettingsScreen } from './developer_settings_screen';

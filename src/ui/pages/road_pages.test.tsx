@@ -33,7 +33,7 @@ import {
   type BluetoothConnectionState,
 } from '../../camera_link/scanning/bluetooth_connection_bloc';
 import { DiscoveredCamera } from '../../camera_link/scanning/scanning_types';
-import { renderView } from '../controls/testing';
+import { renderView } from '#testing/ui/controls';
 import { StackNavigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { LocatorProviders } from '../providers';

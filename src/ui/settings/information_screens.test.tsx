@@ -8,11 +8,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { AppConfig } from '../../app/app_config';
-import { startConnectionRoad, type ConnectionRoad } from '../../camera_link/connection/connection_testing';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { clipboardText, sharedTexts } from '../../../host/plugins/share';
-import { shownToasts } from '../../../host/plugins/toast';
-import { documentPickerOf } from '../../../host/plugins/documents';
+import { startConnectionRoad, type ConnectionRoad } from '#testing/camera_link/connection';
+import { t4xx } from '#sim/cameras/t4xx';
+import { clipboardText, sharedTexts } from '#host/plugins/share';
+import { shownToasts } from '#host/plugins/toast';
+import { documentPickerOf } from '#host/plugins/documents';
 import { AppRootView } from '../app_root_view';
 import { RouteNames } from '../route_names';
 

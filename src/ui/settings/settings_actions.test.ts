@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../host/testing';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
 import { UrlLauncher } from '../../platform/plugins/url_launcher';
 import { URL_LAUNCHER_CHANNEL } from '../../platform/plugins/url_launcher';
 import { CameraConnectionCancelRequested } from '../../camera_link/connection/camera_connection_bloc';

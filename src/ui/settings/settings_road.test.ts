@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from '../../app/foundation/locator';
-import { startConnectionRoad, type ConnectionRoad } from '../../camera_link/connection/connection_testing';
+import { startConnectionRoad, type ConnectionRoad } from '#testing/camera_link/connection';
 import { CameraConnectedState } from '../../camera_link/connection/camera_connection_bloc';
 import {
   BatteryLevelBloc,
@@ -20,11 +20,11 @@ import { loadCameraInformation, loadDeviceStatus } from '../../camera_api/camera
 import { CameraPreferencesNotifier } from '../../camera_api/preferences/camera_preferences_notifier';
 import { CameraRepository } from '../../camera_api/devices';
 import { StateCaptureStatus } from '../../camera_api/diagnostics/state_capture';
-import { kd710 } from '../../../sim/cameras/kd710';
-import { t4xx } from '../../../sim/cameras/t4xx';
-import { drainBattery } from '../../../sim/cameras/battery';
-import type { T4xxRest } from '../../../sim/rest/t4xx_rest';
-import { preferencesOf } from '../../../sim/rest/events_routes';
+import { kd710 } from '#sim/cameras/kd710';
+import { t4xx } from '#sim/cameras/t4xx';
+import { drainBattery } from '#sim/cameras/battery';
+import type { T4xxRest } from '#sim/rest/t4xx_rest';
+import { preferencesOf } from '#sim/rest/events_routes';
 import { AppLocalizationsEn } from '../l10n/app_localizations';
 import { minutesText, percentText } from './status_values';
 

@@ -4,23 +4,23 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { startTestApp, type TestApp } from '../../host/testing';
+import { startTestApp, type TestApp } from '../host/test_app';
 import type { DeviceProfile } from '../../host/profile';
 import type { HostOptions } from '../../host/host';
-import { locator } from '../app/foundation/locator';
-import { getGlobalSink, setGlobalSink, tapLog, type LogLevel } from '../app/log';
-import { FileLogger, resetLoggerForTests } from '../app/logging/sinks';
-import { resetLeveledLoggingForTests } from '../app/logging/leveled';
-import { setConsoleOutput } from '../app/logging/file_log';
-import { setPersistedStateStorage } from '../app/storage/persisted_state';
-import { SharedPreferences } from '../platform/plugins/shared_preferences';
-import { AppBinding } from './app_binding';
-import type { AppRootState } from './app_root';
-import { main, runHeadless, type MainOptions } from './main';
-import { setPlatformDebugFlag } from './registration/register_services';
+import { locator } from '../../src/app/foundation/locator';
+import { getGlobalSink, setGlobalSink, tapLog, type LogLevel } from '../../src/app/log';
+import { FileLogger, resetLoggerForTests } from '../../src/app/logging/sinks';
+import { resetLeveledLoggingForTests } from '../../src/app/logging/leveled';
+import { setConsoleOutput } from '../../src/app/logging/file_log';
+import { setPersistedStateStorage } from '../../src/app/storage/persisted_state';
+import { SharedPreferences } from '../../src/platform/plugins/shared_preferences';
+import { AppBinding } from '../../src/startup/app_binding';
+import type { AppRootState } from '../../src/startup/app_root';
+import { main, runHeadless, type MainOptions } from '../../src/startup/main';
+import { setPlatformDebugFlag } from '../../src/startup/registration/register_services';
 import { repoAssetBundle } from '../../sim/rest/app_assets';
-import { resetProxyPortForTests } from '../camera_api/reverse_proxy';
-import { setBadCertificateCallback } from '../platform/plugins/http';
+import { resetProxyPortForTests } from '../../src/camera_api/reverse_proxy';
+import { setBadCertificateCallback } from '../../src/platform/plugins/http';
 
 export interface StartedApp extends TestApp {
   state: AppRootState;

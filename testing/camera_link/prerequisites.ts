@@ -2,10 +2,10 @@
 // localizations a screen hands to the prerequisites bloc.
 
 import { Subject } from 'rxjs';
-import { Locale } from '../../app/app_config';
-import { AppLocalizationsEn, lookupAppLocalizations } from '../../ui/l10n/app_localizations';
-import type { StateSource } from './overlay_cubit';
-import type { PrerequisitesLocalizations } from './prerequisites_bloc';
+import { Locale } from '../../src/app/app_config';
+import { AppLocalizationsEn, lookupAppLocalizations } from '../../src/ui/l10n/app_localizations';
+import type { StateSource } from '../../src/camera_link/prerequisites/overlay_cubit';
+import type { PrerequisitesLocalizations } from '../../src/camera_link/prerequisites/prerequisites_bloc';
 
 /** A state holder standing in for a bloc that the test does not build (no replay). */
 export class FakeSource<S> implements StateSource<S> {

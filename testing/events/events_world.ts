@@ -11,29 +11,29 @@ import type { RestServer } from '../../sim/rest/rest_server';
 import type { T4xxRest } from '../../sim/rest/t4xx_rest';
 import { eventsOf } from '../../sim/rest/events_data';
 import { eventChangesOf } from '../../sim/rest/event_changes';
-import type { FakeClock } from '../app/foundation/clock';
-import { locator } from '../app/foundation/locator';
-import { startWebServices, type WebServicesApp } from '../camera_api/web_services_testing';
-import { kdSessionStack, olderLineSessionStack, TestAddressHub } from '../camera_api/testing';
-import { RecordedEventsApiKey } from '../camera_api/tokens';
-import { DeviceIdProvider } from '../camera_api/devices';
-import { EventsApi, type RecordedEventsApi } from '../camera_api/events/events_api';
-import { RecordingsApi } from '../camera_api/events/recordings_api';
-import { EventsEventParser, RecordingsEventParser } from '../camera_api/events/event_parsers';
+import type { FakeClock } from '../../src/app/foundation/clock';
+import { locator } from '../../src/app/foundation/locator';
+import { startWebServices, type WebServicesApp } from '../camera_api/web_services';
+import { kdSessionStack, olderLineSessionStack, TestAddressHub } from '../camera_api/session_stacks';
+import { RecordedEventsApiKey } from '../../src/camera_api/tokens';
+import { DeviceIdProvider } from '../../src/camera_api/devices';
+import { EventsApi, type RecordedEventsApi } from '../../src/camera_api/events/events_api';
+import { RecordingsApi } from '../../src/camera_api/events/recordings_api';
+import { EventsEventParser, RecordingsEventParser } from '../../src/camera_api/events/event_parsers';
 import {
   DeviceTagDefinitionsClient,
   RecordingTagDefinitionsClient,
-} from '../camera_api/events/tag_definitions_clients';
+} from '../../src/camera_api/events/tag_definitions_clients';
 import {
   DeviceTagDefinitionsProvider,
   RecordingTagDefinitionsProvider,
   TagDefinitionsProviderToken,
   type TagDefinitionsProvider,
-} from '../camera_api/events/tag_definitions_provider';
-import type { CleanupListener } from '../app/hubs/update_hub';
-import type { EventNotificationState } from './event_notification_bloc';
-import { EventsRepository } from './events_repository';
-import type { RecordedEvent } from './model/recorded_event';
+} from '../../src/camera_api/events/tag_definitions_provider';
+import type { CleanupListener } from '../../src/app/hubs/update_hub';
+import type { EventNotificationState } from '../../src/events/event_notification_bloc';
+import { EventsRepository } from '../../src/events/events_repository';
+import type { RecordedEvent } from '../../src/events/model/recorded_event';
 
 export type Line = 't4xx' | 'kd710';
 

@@ -1,13 +1,13 @@
 // Test support of the desktop integration: a Windows host with the simulated transfer service
 // on its two pipes, and the app's link to it.
 
-import { startTestApp, type TestApp } from '../../host/testing';
-import { FakeClock } from '../app/foundation/clock';
-import { locator } from '../app/foundation/locator';
+import { startTestApp, type TestApp } from '../host/test_app';
+import { FakeClock } from '../../src/app/foundation/clock';
+import { locator } from '../../src/app/foundation/locator';
 import { SimWorld } from '../../sim/world';
 import { transferService, type SimTransferService, type TransferServiceOptions } from '../../sim/transfer/transfer_service';
 import type { SimPart } from '../../sim/world';
-import { registerUsbServiceConverters } from './usb_service_messages';
+import { registerUsbServiceConverters } from '../../src/desktop/usb_service_messages';
 
 export interface DesktopRig {
   app: TestApp;

@@ -4,16 +4,16 @@
 
 import type { ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { Locale } from '../../app/app_config';
-import { locator, type Key } from '../../app/foundation/locator';
-import { ProviderNotifier } from '../../app/hubs/provider_notifier';
-import { AppStateProvider } from '../../app/hubs/update_hub';
-import { BatteryStateValue, RecordingStatusValue } from '../../app/hubs/camera_status';
-import { BatteryStateNotifier, RecordingStateNotifier } from '../../camera_api/tokens';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { LocalizationsScope } from '../l10n/localizations_scope';
-import { LocatorProviders } from '../providers';
-import { PlatformScope, type UiPlatform } from './platform';
+import { Locale } from '../../src/app/app_config';
+import { locator, type Key } from '../../src/app/foundation/locator';
+import { ProviderNotifier } from '../../src/app/hubs/provider_notifier';
+import { AppStateProvider } from '../../src/app/hubs/update_hub';
+import { BatteryStateValue, RecordingStatusValue } from '../../src/app/hubs/camera_status';
+import { BatteryStateNotifier, RecordingStateNotifier } from '../../src/camera_api/tokens';
+import { lookupAppLocalizations } from '../../src/ui/l10n/app_localizations';
+import { LocalizationsScope } from '../../src/ui/l10n/localizations_scope';
+import { LocatorProviders } from '../../src/ui/providers';
+import { PlatformScope, type UiPlatform } from '../../src/ui/controls/platform';
 
 export interface ViewOptions {
   platform?: UiPlatform;

@@ -3,9 +3,9 @@
 // exercised by their own tests.
 
 import { Subject } from 'rxjs';
-import { BleCentralPlugin } from '../../platform/plugins/ble';
-import { BleScanResult } from '../ble/ble_adapter';
-import type { DeviceStateView, ScanDevice, ScanDeviceFactory } from './scanning_types';
+import { BleCentralPlugin } from '../../src/platform/plugins/ble';
+import { BleScanResult } from '../../src/camera_link/ble/ble_adapter';
+import type { DeviceStateView, ScanDevice, ScanDeviceFactory } from '../../src/camera_link/scanning/scanning_types';
 
 export class RecordingScanDevice implements ScanDevice {
   state: unknown = { kind: 'disconnected-initial' };

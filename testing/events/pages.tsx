@@ -6,34 +6,34 @@ import type { ReactNode } from 'react';
 import { act } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { locator } from '../../app/foundation/locator';
-import { ToastService } from '../../app/lifecycle/toast';
-import { TagDefinitionsProviderToken } from '../../camera_api/events/tag_definitions_provider';
-import { RecordingStateNotifier } from '../../camera_api/tokens';
-import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
+import { locator } from '../../src/app/foundation/locator';
+import { ToastService } from '../../src/app/lifecycle/toast';
+import { TagDefinitionsProviderToken } from '../../src/camera_api/events/tag_definitions_provider';
+import { RecordingStateNotifier } from '../../src/camera_api/tokens';
+import { KeyboardVisibilityChangeNotifier } from '../../src/ui/keyboard_visibility_notifier';
 import {
   CameraConnectionBloc,
   type CameraConnectionState,
-} from '../../camera_link/connection/camera_connection_bloc';
-import type { TelemetryEvent } from '../../app/analytics/telemetry';
-import { toSnakeCase } from '../../app/analytics/telemetry';
-import type { ClipPlayerServices } from './event_video_view';
-import { installFakeVideoPlayers } from '../../live_view/video_player/testing';
+} from '../../src/camera_link/connection/camera_connection_bloc';
+import type { TelemetryEvent } from '../../src/app/analytics/telemetry';
+import { toSnakeCase } from '../../src/app/analytics/telemetry';
+import type { ClipPlayerServices } from '../../src/events/pages/event_video_view';
+import { installFakeVideoPlayers } from '../live_view/video_player';
 import {
   ClassicVideoPlayerFactory,
   VideoPlayerCubitFactory,
-} from '../../live_view/video_player/video_player_cubit';
-import { VideoPlayerViewBuilder } from '../../live_view/video_player/video_player_view_builder';
-import { ClassicVideoPlayerViewBuilder } from '../../live_view/pages/video_player_view_builders';
-import { FakeCameraState, renderView } from '../../ui/controls/testing';
-import { StackNavigator } from '../../ui/navigation/navigator';
-import { NavigatorView } from '../../ui/navigation/navigator_view';
-import { EventNotificationBloc, type EventNotificationState } from '../event_notification_bloc';
-import { EventDetailsResult, EventsRepository } from '../events_repository';
-import type { EventTagDefinition } from '../model/tag_definition';
-import type { RecordedEvent } from '../model/recorded_event';
-import { setDefaultMessenger, type BinaryMessenger, type StreamListener } from '../../platform/messenger';
-import { BACK_BUTTON_CHANNEL } from '../../platform/plugins/app_lifecycle';
+} from '../../src/live_view/video_player/video_player_cubit';
+import { VideoPlayerViewBuilder } from '../../src/live_view/video_player/video_player_view_builder';
+import { ClassicVideoPlayerViewBuilder } from '../../src/live_view/pages/video_player_view_builders';
+import { FakeCameraState, renderView } from '../ui/controls';
+import { StackNavigator } from '../../src/ui/navigation/navigator';
+import { NavigatorView } from '../../src/ui/navigation/navigator_view';
+import { EventNotificationBloc, type EventNotificationState } from '../../src/events/event_notification_bloc';
+import { EventDetailsResult, EventsRepository } from '../../src/events/events_repository';
+import type { EventTagDefinition } from '../../src/events/model/tag_definition';
+import type { RecordedEvent } from '../../src/events/model/recorded_event';
+import { setDefaultMessenger, type BinaryMessenger, type StreamListener } from '../../src/platform/messenger';
+import { BACK_BUTTON_CHANNEL } from '../../src/platform/plugins/app_lifecycle';
 
 /** A platform side that only sends the system back presses a test asks for. */
 class BackPressMessenger implements BinaryMessenger {

@@ -1,8 +1,8 @@
 // Test helpers shared by every bloc test: record what a bloc emits while a test acts on it.
 
 import { expect } from 'vitest';
-import { flushMicrotasks } from './clock';
-import type { BlocBase } from './bloc';
+import { flushMicrotasks } from '../../../src/app/foundation/clock';
+import type { BlocBase } from '../../../src/app/foundation/bloc';
 
 export interface BlocRecording<S> {
   readonly states: S[];

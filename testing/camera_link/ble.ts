@@ -1,16 +1,16 @@
 // Test set-up for the BLE layer: the app's core and the host in one process, a simulated world
 // with the given cameras, all on one fake clock.
 
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { FakeClock } from '../../app/foundation/clock';
-import { AppConfig } from '../../app/app_config';
-import { SimWorld } from '../../../sim/world';
-import type { SimCamera } from '../../../sim/cameras/camera';
-import { radioOf, type SimRadio } from '../../../sim/radio/radio';
-import { BleCentralPlugin } from '../../platform/plugins/ble';
-import type { DeviceProfile } from '../../../host/profile';
-import { bridgeLoggingPackage } from '../../app/logging/sinks';
-import { resetLeveledLoggingForTests } from '../../app/logging/leveled';
+import { startTestApp, type TestApp } from '../host/test_app';
+import { FakeClock } from '../../src/app/foundation/clock';
+import { AppConfig } from '../../src/app/app_config';
+import { SimWorld } from '../../sim/world';
+import type { SimCamera } from '../../sim/cameras/camera';
+import { radioOf, type SimRadio } from '../../sim/radio/radio';
+import { BleCentralPlugin } from '../../src/platform/plugins/ble';
+import type { DeviceProfile } from '../../host/profile';
+import { bridgeLoggingPackage } from '../../src/app/logging/sinks';
+import { resetLeveledLoggingForTests } from '../../src/app/logging/leveled';
 
 export interface BleTest {
   app: TestApp;

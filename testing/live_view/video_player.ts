@@ -7,7 +7,7 @@ import {
   type NetworkVideoPlayer,
   type NetworkVideoSource,
   type NetworkVideoValue,
-} from '../../platform/plugins/network_video_player';
+} from '../../src/platform/plugins/network_video_player';
 
 export class FakeNetworkVideoPlayer implements NetworkVideoPlayer {
   value: NetworkVideoValue = UNOPENED_VIDEO_VALUE;

@@ -2,33 +2,33 @@
 // pairing, for tests of the connection road: start-up, prerequisites, the automatic
 // reconnection, the BLE set-up, the hotspot and the WiFi join.
 
-import { FakeClock } from '../../app/foundation/clock';
-import { BleCentralPlugin } from '../../platform/plugins/ble';
-import { locator } from '../../app/foundation/locator';
+import { FakeClock } from '../../src/app/foundation/clock';
+import { BleCentralPlugin } from '../../src/platform/plugins/ble';
+import { locator } from '../../src/app/foundation/locator';
 import {
   FarrowgatePairedDevice,
   OmbrithPairedDevice,
   PairedDeviceConverter,
   type PairedDevice,
-} from '../../app/paired_device/paired_device';
-import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
-import type { SecureSharedPreferencesStorage } from '../../app/storage/secure_shared_preferences_storage';
-import { startApp, type StartedApp } from '../../startup/startup_testing';
-import { startupSteps } from '../../startup/startup_steps';
-import { hostedEvents } from '../../../host/plugins/hosted_telemetry';
-import type { PlatformName } from '../../../host/profile';
-import { SimWorld } from '../../../sim/world';
-import type { SimCamera } from '../../../sim/cameras/camera';
-import type { Kd710Camera } from '../../../sim/cameras/kd710';
-import type { T4xxCamera } from '../../../sim/cameras/t4xx';
-import { kd710Estate } from '../../../sim/cameras/kd710_advert';
-import { airwavesOf, hotspotOf } from '../../../sim/hotspot/hotspot';
-import { CameraConnectionBloc, type CameraConnectionState } from './camera_connection_bloc';
-import { LocalizationsUpdated, PrerequisitesBloc } from '../prerequisites/prerequisites_bloc';
-import { englishTexts } from '../prerequisites/prerequisites_testing';
-import { setUpCertificateTrust } from '../../camera_api/certificates';
-import { repoAssetBundle } from '../../../sim/rest/app_assets';
-import { IoAwareFakeClock } from '../readiness/io_aware_clock';
+} from '../../src/app/paired_device/paired_device';
+import { PairedDeviceInfo } from '../../src/app/paired_device/paired_device_info';
+import type { SecureSharedPreferencesStorage } from '../../src/app/storage/secure_shared_preferences_storage';
+import { startApp, type StartedApp } from '../startup/startup';
+import { startupSteps } from '../../src/startup/startup_steps';
+import { hostedEvents } from '../../host/plugins/hosted_telemetry';
+import type { PlatformName } from '../../host/profile';
+import { SimWorld } from '../../sim/world';
+import type { SimCamera } from '../../sim/cameras/camera';
+import type { Kd710Camera } from '../../sim/cameras/kd710';
+import type { T4xxCamera } from '../../sim/cameras/t4xx';
+import { kd710Estate } from '../../sim/cameras/kd710_advert';
+import { airwavesOf, hotspotOf } from '../../sim/hotspot/hotspot';
+import { CameraConnectionBloc, type CameraConnectionState } from '../../src/camera_link/connection/camera_connection_bloc';
+import { LocalizationsUpdated, PrerequisitesBloc } from '../../src/camera_link/prerequisites/prerequisites_bloc';
+import { englishTexts } from './prerequisites';
+import { setUpCertificateTrust } from '../../src/camera_api/certificates';
+import { repoAssetBundle } from '../../sim/rest/app_assets';
+import { IoAwareFakeClock } from '../../src/camera_link/readiness/io_aware_clock';
 
 export const APP_IDS = {
   kd710: 'com.zezedazovidorarid.camera.kdtallowmere',

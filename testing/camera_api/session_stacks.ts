@@ -2,14 +2,14 @@
 // both camera lines wired the way registration wires them.
 
 import { Subject } from 'rxjs';
-import { AuthApi, DeviceConfigurationApi, SingleUseTokenApi } from './auth_api';
-import { CameraHttpClient } from './camera_http_client';
-import { MemoryCredentialStore, type CredentialStore } from './credential_store';
-import type { UpdateListener } from '../app/hubs/update_hub';
-import type { ApiServerSettingHub } from './deps';
-import { DeviceConfigurationSource } from './device_configuration';
-import { NetworkConfig, OmbrithAuthNetworkConfig, OmbrithNetworkConfig } from './network_config';
-import { CookieSessionManager, NoSessionManager, TokenSessionManager } from './session_manager';
+import { AuthApi, DeviceConfigurationApi, SingleUseTokenApi } from '../../src/camera_api/auth_api';
+import { CameraHttpClient } from '../../src/camera_api/camera_http_client';
+import { MemoryCredentialStore, type CredentialStore } from '../../src/camera_api/credential_store';
+import type { UpdateListener } from '../../src/app/hubs/update_hub';
+import type { ApiServerSettingHub } from '../../src/camera_api/deps';
+import { DeviceConfigurationSource } from '../../src/camera_api/device_configuration';
+import { NetworkConfig, OmbrithAuthNetworkConfig, OmbrithNetworkConfig } from '../../src/camera_api/network_config';
+import { CookieSessionManager, NoSessionManager, TokenSessionManager } from '../../src/camera_api/session_manager';
 
 export class TestAddressHub implements ApiServerSettingHub {
   readonly listeners: UpdateListener[] = [];

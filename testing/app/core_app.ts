@@ -6,33 +6,33 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll } from 'vitest';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import type { HostOptions } from '../../../host/host';
-import { AppConfig } from '../app_config';
-import { locator } from '../foundation/locator';
-import { setBlocObserver } from '../foundation/bloc';
-import { tapLog, type LogLevel } from '../log';
-import { PlatformServices, registerPlatformServices } from '../platform_services';
-import { WindowsRegistry } from '../../desktop/windows_registry';
-import { registerInstallStateService } from '../install_state';
+import { startTestApp, type TestApp } from '../host/test_app';
+import type { HostOptions } from '../../host/host';
+import { AppConfig } from '../../src/app/app_config';
+import { locator } from '../../src/app/foundation/locator';
+import { setBlocObserver } from '../../src/app/foundation/bloc';
+import { tapLog, type LogLevel } from '../../src/app/log';
+import { PlatformServices, registerPlatformServices } from '../../src/app/platform_services';
+import { WindowsRegistry } from '../../src/desktop/windows_registry';
+import { registerInstallStateService } from '../../src/app/install_state';
 import {
   bridgeLoggingPackage,
   createLogger,
   installLogger,
   resetLoggerForTests,
   type LogSink,
-} from '../logging/sinks';
-import { FileLogger } from '../logging/sinks';
-import { resetLeveledLoggingForTests } from '../logging/leveled';
-import { setConsoleOutput } from '../logging/file_log';
-import { AppBlocObserver } from '../logging/bloc_observer';
-import { registerSecureStore } from '../storage/secure_store';
+} from '../../src/app/logging/sinks';
+import { FileLogger } from '../../src/app/logging/sinks';
+import { resetLeveledLoggingForTests } from '../../src/app/logging/leveled';
+import { setConsoleOutput } from '../../src/app/logging/file_log';
+import { AppBlocObserver } from '../../src/app/logging/bloc_observer';
+import { registerSecureStore } from '../../src/app/storage/secure_store';
 import {
   createPersistedStateStorage,
   type SecureSharedPreferencesStorage,
-} from '../storage/secure_shared_preferences_storage';
-import { setPersistedStateStorage } from '../storage/persisted_state';
-import { SharedPreferences } from '../../platform/plugins/shared_preferences';
+} from '../../src/app/storage/secure_shared_preferences_storage';
+import { setPersistedStateStorage } from '../../src/app/storage/persisted_state';
+import { SharedPreferences } from '../../src/platform/plugins/shared_preferences';
 
 export interface CoreApp extends TestApp {
   sink: LogSink;

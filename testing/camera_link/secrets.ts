@@ -6,21 +6,21 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { vi } from 'vitest';
-import { LOG_CHANNEL, LOG_CONFIG_CHANNEL } from '../../platform/plugins/app_log';
-import { HOSTED_ANALYTICS_CHANNEL } from '../../platform/plugins/hosted_analytics';
-import { HOSTED_CRASH_REPORTER_CHANNEL } from '../../platform/plugins/hosted_crash_reporter';
-import { HOSTED_PERFORMANCE_CHANNEL } from '../../platform/plugins/hosted_performance';
-import type { Host } from '../../../host/host';
-import type { Kd710Camera } from '../../../sim/cameras/kd710';
-import type { T4xxCamera } from '../../../sim/cameras/t4xx';
-import { kd710Estate } from '../../../sim/cameras/kd710_advert';
-import { KD710_AUTH_SERVICE } from '../../../sim/cameras/kd710_ble';
-import { evidenceServer } from '../../../sim/evidence_server';
-import { hotspotOf } from '../../../sim/hotspot/hotspot';
-import { SimPeripheral } from '../../../sim/radio/peripheral';
-import type { Kd710Rest } from '../../../sim/rest/kd710_rest';
-import { expectedCredential, type T4xxRest } from '../../../sim/rest/t4xx_rest';
-import type { SimWorld } from '../../../sim/world';
+import { LOG_CHANNEL, LOG_CONFIG_CHANNEL } from '../../src/platform/plugins/app_log';
+import { HOSTED_ANALYTICS_CHANNEL } from '../../src/platform/plugins/hosted_analytics';
+import { HOSTED_CRASH_REPORTER_CHANNEL } from '../../src/platform/plugins/hosted_crash_reporter';
+import { HOSTED_PERFORMANCE_CHANNEL } from '../../src/platform/plugins/hosted_performance';
+import type { Host } from '../../host/host';
+import type { Kd710Camera } from '../../sim/cameras/kd710';
+import type { T4xxCamera } from '../../sim/cameras/t4xx';
+import { kd710Estate } from '../../sim/cameras/kd710_advert';
+import { KD710_AUTH_SERVICE } from '../../sim/cameras/kd710_ble';
+import { evidenceServer } from '../../sim/evidence_server';
+import { hotspotOf } from '../../sim/hotspot/hotspot';
+import { SimPeripheral } from '../../sim/radio/peripheral';
+import type { Kd710Rest } from '../../sim/rest/kd710_rest';
+import { expectedCredential, type T4xxRest } from '../../sim/rest/t4xx_rest';
+import type { SimWorld } from '../../sim/world';
 
 export interface Secret {
   name: string;

@@ -2,21 +2,21 @@
 // a simulated world.
 
 import { Subject } from 'rxjs';
-import { startTestApp, type TestApp } from '../../host/testing';
+import { startTestApp, type TestApp } from '../host/test_app';
 import type { SimWorld } from '../../sim/world';
 import { repoAssetBundle } from '../../sim/rest/app_assets';
-import type { FakeClock } from '../app/foundation/clock';
-import { locator } from '../app/foundation/locator';
-import { EnvironmentType } from '../app/flavor';
-import { FeatureConfigProvider } from '../app/features/feature_config';
-import { ConfigurableFeatures } from '../app/features/configurable_features';
-import { EmptyPairedDevice } from '../app/paired_device/paired_device';
-import type { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
-import { GeneralUpdateHub } from '../app/hubs/tokens';
-import type { UpdateHub } from '../app/hubs/update_hub';
-import { setUpCertificateTrust } from './certificates';
-import { registerWebServices } from './registration';
-import type { WebSocketChannel } from './live_stream_socket';
+import type { FakeClock } from '../../src/app/foundation/clock';
+import { locator } from '../../src/app/foundation/locator';
+import { EnvironmentType } from '../../src/app/flavor';
+import { FeatureConfigProvider } from '../../src/app/features/feature_config';
+import { ConfigurableFeatures } from '../../src/app/features/configurable_features';
+import { EmptyPairedDevice } from '../../src/app/paired_device/paired_device';
+import type { PairedDeviceInfo } from '../../src/app/paired_device/paired_device_info';
+import { GeneralUpdateHub } from '../../src/app/hubs/tokens';
+import type { UpdateHub } from '../../src/app/hubs/update_hub';
+import { setUpCertificateTrust } from '../../src/camera_api/certificates';
+import { registerWebServices } from '../../src/camera_api/registration';
+import type { WebSocketChannel } from '../../src/camera_api/live_stream_socket';
 
 const APP_IDS: Record<string, string> = {
   tallowmere: 'com.zezedazovidorarid.camera.tallowmere',

@@ -4,20 +4,20 @@
 // and the camera's hotspot reports come back as the camera-status events would.
 
 import { Subject } from 'rxjs';
-import { FakeClock } from '../../app/foundation/clock';
-import { EmptyPairedDevice, type PairedDevice } from '../../app/paired_device/paired_device';
-import { WifiCredentials } from '../../app/storage/wifi_credentials';
-import { startTestApp, type TestApp } from '../../../host/testing';
-import { SimWorld } from '../../../sim/world';
-import type { SimCamera } from '../../../sim/cameras/camera';
-import { airwavesOf, hotspotOf } from '../../../sim/hotspot/hotspot';
-import { HotspotEnableRequested } from '../ble/device_setup_bloc';
-import { HotspotAvailableEvent, HotspotBloc, HotspotOffEvent } from '../hotspot/hotspot_bloc';
-import { BluetoothConnectedState, BluetoothConnectionLostState } from '../scanning/bluetooth_connection_bloc';
-import { ReconnectionPauseState, WifiReconnectionMechanismBloc } from './reconnection';
-import { WifiChannelService } from './wifi_channel_service';
-import { WifiStandardConnectionBloc } from './wifi_connection_bloc';
-import type { CameraApCredentialsProvider } from './ap_credentials';
+import { FakeClock } from '../../src/app/foundation/clock';
+import { EmptyPairedDevice, type PairedDevice } from '../../src/app/paired_device/paired_device';
+import { WifiCredentials } from '../../src/app/storage/wifi_credentials';
+import { startTestApp, type TestApp } from '../host/test_app';
+import { SimWorld } from '../../sim/world';
+import type { SimCamera } from '../../sim/cameras/camera';
+import { airwavesOf, hotspotOf } from '../../sim/hotspot/hotspot';
+import { HotspotEnableRequested } from '../../src/camera_link/ble/device_setup_bloc';
+import { HotspotAvailableEvent, HotspotBloc, HotspotOffEvent } from '../../src/camera_link/hotspot/hotspot_bloc';
+import { BluetoothConnectedState, BluetoothConnectionLostState } from '../../src/camera_link/scanning/bluetooth_connection_bloc';
+import { ReconnectionPauseState, WifiReconnectionMechanismBloc } from '../../src/camera_link/wifi/reconnection';
+import { WifiChannelService } from '../../src/camera_link/wifi/wifi_channel_service';
+import { WifiStandardConnectionBloc } from '../../src/camera_link/wifi/wifi_connection_bloc';
+import type { CameraApCredentialsProvider } from '../../src/camera_link/wifi/ap_credentials';
 
 export interface WifiRig {
   app: TestApp;

@@ -1,14 +1,14 @@
 // Integration-test harness: the host and the app's core in one Node process, joined by the
 // in-process messenger (every message still goes through the bridge codec).
 
-import { createHost, type Host, type HostOptions } from './host';
-import { inProcessMessenger } from '../src/platform/native';
-import { setDefaultMessenger } from '../src/platform/messenger';
-import { AppConfig } from '../src/app/app_config';
-import { locator } from '../src/app/foundation/locator';
-import { setClock, realClock, type Clock } from '../src/app/foundation/clock';
-import { setGlobalSink, type LogLevel } from '../src/app/log';
-import { setBlocObserver } from '../src/app/foundation/bloc';
+import { createHost, type Host, type HostOptions } from '../../host/host';
+import { inProcessMessenger } from '../../src/platform/native';
+import { setDefaultMessenger } from '../../src/platform/messenger';
+import { AppConfig } from '../../src/app/app_config';
+import { locator } from '../../src/app/foundation/locator';
+import { setClock, realClock, type Clock } from '../../src/app/foundation/clock';
+import { setGlobalSink, type LogLevel } from '../../src/app/log';
+import { setBlocObserver } from '../../src/app/foundation/bloc';
 
 export interface TestApp {
   host: Host;
