@@ -14,6 +14,7 @@ import { sharedTexts } from '../host/plugins/share';
 import { documentPickerOf } from '../host/plugins/documents';
 import { preferencesOf } from '../sim/rest/events_routes';
 import { setBatteryLevel } from '../sim/cameras/battery';
+import type { T4xxCamera } from '../sim/cameras/t4xx';
 
 const SHOTS = process.env.SCREENS_DIR;
 const TIMEOUT = 30_000;
@@ -48,7 +49,7 @@ async function shot(a: TourApp, name: string): Promise<void> {
 async function start(appId: string, locale: string, connected: boolean): Promise<TourApp> {
   const a = await launchTourApp({
     profile: { platform: 'android', appId, locale },
-    pairedWithT4xx: connected,
+    start: connected ? 'olderRecord' : 'fresh',
   });
   await tourReady(a);
   if (connected) {
@@ -96,7 +97,7 @@ describe('the home and settings screens in the browser', () => {
       const vibrate = shown(app).locator('[data-key="Vibrate on Alert Switch"]');
       await expect.poll(() => vibrate.getAttribute('aria-checked')).toBe('true');
       await vibrate.click();
-      await expect.poll(() => preferencesOf(app!.t4xx)['alertType']).toBe('Beep');
+      await expect.poll(() => preferencesOf(app!.camera as T4xxCamera)['alertType']).toBe('Beep');
       await expect.poll(() => vibrate.getAttribute('aria-checked')).toBe('false');
 
       // Camera information, shared through the share sheet.
@@ -142,7 +143,7 @@ describe('the home and settings screens in the browser', () => {
 
       // The camera's battery falls to 9 %: one dialog (the older line reports it at the next
       // keep-alive status read, within 30 s).
-      setBatteryLevel(app.t4xx, 9);
+      setBatteryLevel(app.camera, 9);
       await dialog(app, 'LowBatteryDialog').waitFor({ timeout: 45_000 });
       expect(await dialog(app, 'LowBatteryMessage').innerText()).toContain(
         fr ? 'est à 9\u00a0%' : 'has 9% battery',
@@ -150,7 +151,7 @@ describe('the home and settings screens in the browser', () => {
       await shot(app, name('low_battery'));
       if (!fr) {
         // A lower report while it is open updates it; no second dialog stacks on it.
-        setBatteryLevel(app.t4xx, 8);
+        setBatteryLevel(app.camera, 8);
         await expect
           .poll(() => dialog(app!, 'LowBatteryMessage').innerText(), { timeout: 45_000 })
           .toContain('has 8% battery');

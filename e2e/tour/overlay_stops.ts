@@ -6,7 +6,6 @@
 import type { Page } from 'playwright-core';
 import { deviceSettings } from '../../host/plugins/device_settings';
 import { pressBack } from '../../host/plugins/lifecycle';
-import { T4xxBlePeripheral } from '../../sim/cameras/t4xx_ble';
 import { radioOf } from '../../sim/radio/radio';
 import type { T4xxRest } from '../../sim/rest/t4xx_rest';
 import type { SimTransferService } from '../../sim/transfer/transfer_service';
@@ -54,13 +53,13 @@ function restore(app: TourApp): void {
   s.setWifiOn(true);
 }
 
-export const overlayStops: TourStop[] = [
+const stops: TourStop[] = [
   {
     // The KD flavors' QR reader refused the phone camera once.
     name: 'overlay_camera_issue',
     platforms: phones,
+    lines: ['kd710'],
     prepare: async (page, app) => {
-      if (!app.host.profile.appId.includes('.kd')) throw new Error('the QR reader is on the KD flavors only');
       const pairing = page.locator('.route-page[data-current="true"][data-route="pairing"]');
       await pairing.waitFor(TIMEOUT);
       const scan = pairing.locator('[data-key="scanButton"]');
@@ -158,9 +157,8 @@ export const overlayStops: TourStop[] = [
     connected: true,
     prepare: async (page, app) => {
       // The link drops and every reconnection hangs: the app keeps trying.
-      const ble = app.t4xx.components.find((c) => c instanceof T4xxBlePeripheral) as T4xxBlePeripheral;
-      app.t4xx.faults.set('ble.connectHang');
-      ble.peripheral.dropLink();
+      app.camera.faults.set('ble.connectHang');
+      app.cameraBle().peripheral.dropLink();
       await overlay(page, 'connectionIssue').waitFor({ timeout: 30000 });
     },
   },
@@ -169,9 +167,10 @@ export const overlayStops: TourStop[] = [
     // for its password, the prompt lies over the page.
     name: 'overlay_password_prompt',
     platforms: ['windows'],
+    lines: ['older'],
     prepare: async (page, app) => {
       const service = app.world.find<SimTransferService>('transferService')[0]!;
-      app.t4xx.component<T4xxRest>('rest')!.rest.requireAuth = true;
+      app.camera.component<T4xxRest>('rest')!.rest.requireAuth = true;
       service.undock();
       await page.waitForTimeout(500);
       service.dock();
@@ -181,6 +180,7 @@ export const overlayStops: TourStop[] = [
   {
     name: 'overlay_password_refused',
     platforms: ['windows'],
+    lines: ['older'],
     prepare: async (page) => {
       await control(page, 'passwordTextFormField').fill('not-the-password');
       await control(page, 'verifyButton').click();
@@ -191,3 +191,5 @@ export const overlayStops: TourStop[] = [
     },
   },
 ];
+
+export const overlayStops: TourStop[] = stops.map((s) => ({ ...s, overlay: true }));

@@ -1,6 +1,12 @@
 // The app in Chromium over the host and the default simulated world, with the screen-tour
-// channel served and, when asked, a pairing with the world's older-line camera left by an
-// earlier run, so the app reconnects to it on its own as it does for a returning officer.
+// channel served, started the way a device would be found:
+//
+// - `fresh`: a new device, nothing stored;
+// - `paired`: the officer paired the camera of the flavor's line with this app version (the
+//   KD710 line by its QR code, the older line from the Bluetooth list, Windows through the
+//   dock) and started the app again, so it reconnects from what it stored itself;
+// - `olderRecord`: the stores hold the pairing an earlier app version kept (the older line's
+//   record under its legacy preferences key), as after an update of the app.
 
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -12,22 +18,39 @@ import { seedPreferences } from '../../host/plugins/store_fixtures';
 import { defaultProfile, type DeviceProfile } from '../../host/profile';
 import { defaultWorld } from '../../sim/default_world';
 import type { SimWorld } from '../../sim/world';
+import type { SimCamera, CameraComponent } from '../../sim/cameras/camera';
 import type { T4xxCamera } from '../../sim/cameras/t4xx';
-import { T4xxBlePeripheral } from '../../sim/cameras/t4xx_ble';
+import type { Kd710Camera } from '../../sim/cameras/kd710';
+import type { SimPeripheral } from '../../sim/radio/peripheral';
 import { airwavesOf, hotspotOf } from '../../sim/hotspot/hotspot';
 import { FarrowgatePairedDevice, PairedDeviceConverter } from '../../src/app/paired_device/paired_device';
+import { pairWithBluetoothList, pairWithQr, reload, waitForHome } from '../testing/road';
 
 const INSTALLATION = '5b0f3a52-7c1e-4d59-9a47-1f0c2e7d9a11';
+
+export type TourStart = 'fresh' | 'paired' | 'olderRecord';
+
+/** The camera line a flavor pairs with. */
+export type CameraLine = 'older' | 'kd710';
+
+export const lineOf = (appId: string): CameraLine =>
+  appId.split('.').pop()!.startsWith('kd') ? 'kd710' : 'older';
+
+interface CameraBle extends CameraComponent {
+  peripheral: SimPeripheral;
+  setRecording(recording: boolean): number;
+}
 
 export interface TourApp extends RunningApp {
   world: SimWorld;
   tour: ReturnType<typeof tourNavigator>;
-  /** The world's older-line camera. */
-  t4xx: T4xxCamera;
-  /** Whether the phone joined the older-line camera's hotspot. */
-  joinedT4xx(): boolean;
-  /** Starts or stops recording on the older-line camera, as its record button does. */
-  recordOnT4xx(recording: boolean): void;
+  line: CameraLine;
+  /** The camera of the flavor's line: the one it pairs with. */
+  camera: SimCamera;
+  /** Starts or stops recording on the camera, as its record button does. */
+  recordOnCamera(recording: boolean): void;
+  /** The camera's BLE peripheral (phones). */
+  cameraBle(): CameraBle;
 }
 
 /** A fresh data folder; removed by `stop`. */
@@ -37,20 +60,21 @@ function tempDir(): string {
 
 export async function launchTourApp(opts: {
   profile?: Partial<DeviceProfile>;
-  /** Leave a pairing with the older-line camera in the stores. */
-  pairedWithT4xx?: boolean;
+  start: TourStart;
 }): Promise<TourApp> {
   const dataDir = tempDir();
   const profile = defaultProfile({ ...opts.profile, dataDir });
   const world = await defaultWorld(profile);
-  const t4xx = world.find<T4xxCamera>('t4xx')[0];
-  if (!t4xx) throw new Error('The default world has no older-line camera');
-  if (opts.pairedWithT4xx) {
-    const s = t4xx.state;
+  const line = lineOf(profile.appId);
+  const camera = line === 'kd710' ? world.find<Kd710Camera>('kd710')[0] : world.find<T4xxCamera>('t4xx')[0];
+  if (!camera) throw new Error(`The default world has no camera of the ${line} line`);
+  if (opts.start === 'olderRecord') {
+    if (line !== 'older') throw new Error('Earlier app versions kept a pairing of the older line only');
+    const s = camera.state;
     const record = new PairedDeviceConverter().toJson(
       new FarrowgatePairedDevice(
         INSTALLATION,
-        String(s['friendlyName'] ?? t4xx.name),
+        String(s['friendlyName'] ?? camera.name),
         String(s['bleAddress']),
         '',
         '',
@@ -62,14 +86,19 @@ export async function launchTourApp(opts: {
     seedPreferences(profile, { pTx: JSON.stringify(record) });
   }
   const app = await launchApp({ profile, world, plugins: [...defaultPlugins, screenTourPlugin] });
-  const ble = t4xx.components.find((c) => c instanceof T4xxBlePeripheral) as T4xxBlePeripheral;
-  return {
+  const cameraBle = () => {
+    const ble = camera.component<CameraBle>('ble');
+    if (!ble) throw new Error(`${camera.name} has no BLE peripheral`);
+    return ble;
+  };
+  const tourApp: TourApp = {
     ...app,
     world,
-    t4xx,
+    line,
+    camera,
     tour: tourNavigator(app.host),
-    joinedT4xx: () => airwavesOf(world).station.network === hotspotOf(t4xx),
-    recordOnT4xx: (recording) => void ble.setRecording(recording),
+    cameraBle,
+    recordOnCamera: (recording) => void cameraBle().setRecording(recording),
     stop: async () => {
       try {
         await app.stop();
@@ -78,6 +107,37 @@ export async function launchTourApp(opts: {
       }
     },
   };
+  try {
+    if (opts.start === 'paired') await pairAndRestart(tourApp);
+    if (opts.start !== 'fresh') await connectedHome(tourApp);
+  } catch (e) {
+    await tourApp.stop().catch(() => undefined);
+    throw e;
+  }
+  return tourApp;
+}
+
+/** Pairs as a new officer does, then starts the app again on what it stored. */
+async function pairAndRestart(app: TourApp): Promise<void> {
+  const platform = app.host.profile.platform;
+  if (platform !== 'windows') {
+    if (app.line === 'kd710') await pairWithQr(app.page);
+    else await pairWithBluetoothList(app);
+  }
+  await waitForHome(app.page);
+  await reload(app.page);
+}
+
+/** The home screen over a camera that answers: on a phone, the phone joined its hotspot. */
+async function connectedHome(app: TourApp): Promise<void> {
+  await waitForHome(app.page);
+  if (app.host.profile.platform === 'windows') return;
+  const end = Date.now() + 45000;
+  const joined = () => airwavesOf(app.world).station.network === hotspotOf(app.camera);
+  while (!joined()) {
+    if (Date.now() > end) throw new Error(`The phone did not join the hotspot of ${app.camera.name}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 /** Waits until the page's navigator answers over the tour channel (it installs after start-up). */

@@ -270,6 +270,7 @@ export function EventListHeader(props: {
         <IconButton
           codePoint={0xe819}
           dataKey="MultipleSelectButton"
+          label="Multiple Select Button"
           color={colour(props.selectionMode)}
           onPressed={props.onToggleSelection}
         />
@@ -417,6 +418,8 @@ function VirtualEvents(props: {
       ref={props.scrollRef}
       className="event-list-scroll"
       data-key={gridMode ? 'EventsGridView' : 'EventsListView'}
+      // A keyboard reaches the list and scrolls it with the arrow keys.
+      tabIndex={0}
       style={{
         flex: 1,
         minHeight: 0,

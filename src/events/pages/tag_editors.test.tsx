@@ -233,3 +233,16 @@ it('ignores every editor while the rows are disabled (the bloc re-reads the even
   await waitFor(() => expect(bloc!.state).toBeInstanceOf(EventTaggingLoaded));
   expect(writes).toEqual([]);
 });
+
+describe('the editors for a screen reader and a keyboard', () => {
+  it('names the select field and the chip input by their field, and opens the choices from the keyboard', async () => {
+    const { view, row } = await editors({ Unit: 'b' });
+    const select = view.getByRole('button', { name: 'Unit Bravo' });
+    expect(select.tabIndex).toBe(0);
+    expect(view.getByRole('textbox', { name: 'Officers' })).toBe(
+      row('Officers').querySelector('.text-chip-input'),
+    );
+    fireEvent.keyDown(select, { key: 'Enter' });
+    expect(document.querySelectorAll('.select-choice-item')).toHaveLength(3);
+  });
+});

@@ -6,6 +6,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -156,16 +157,26 @@ export function EventTagEditor(props: { item: EventTagItem }): ReactNode {
 }
 
 /** `TagFieldRow`: the bold label with the status mark and toggle at its end, then the editor. */
+/** The id of the field name above an editor: a screen reader names the editor by it. */
+const TagFieldLabelId = createContext<string | undefined>(undefined);
+
+/** Renders an editor with the id of its field's name (inside a `TagFieldRow`). */
+function NamedByField(props: { children: (labelId: string | undefined) => ReactNode }): ReactNode {
+  return props.children(useContext(TagFieldLabelId));
+}
+
 export function TagFieldRow(props: {
   item: EventTagItem;
   editor: ReactNode;
   statusMark?: ReactNode;
   toggle?: ReactNode;
 }): ReactNode {
+  const labelId = useId();
   return (
     <div className="tag-field-row" style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 24 }}>
         <span
+          id={labelId}
           className="tag-field-label"
           style={{
             flex: 1,
@@ -185,7 +196,7 @@ export function TagFieldRow(props: {
         {props.toggle}
       </div>
       <div style={{ height: 8 }} />
-      {props.editor}
+      <TagFieldLabelId.Provider value={labelId}>{props.editor}</TagFieldLabelId.Provider>
       <div style={{ height: 10 }} />
     </div>
   );
@@ -298,6 +309,7 @@ export function SelectTagEditor(props: { item: EventTagItem }): ReactNode {
   const disabled = item.state === TagState.disabled;
   const colour = outlineOpen ? ACCENT : OUTLINE;
   const currentIndex = choices.findIndex((c) => c.text === answer);
+  const shownTextId = useId();
 
   const onTap = () => {
     if (disabled) return;
@@ -320,47 +332,67 @@ export function SelectTagEditor(props: { item: EventTagItem }): ReactNode {
     <TagFieldRow
       item={item}
       editor={
-        <div
-          ref={field}
-          className="select-tag-editor"
-          data-open={outlineOpen}
-          role="button"
-          onClick={onTap}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            height: 50,
-            border: `1px solid ${cssColor(colour)}`,
-            borderRadius: 5,
-            boxSizing: 'border-box',
-            cursor: disabled ? 'default' : 'pointer',
-          }}
-        >
-          <span
-            className="select-shown-text"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              marginLeft: 8,
-              ...textCss(textStyles.paragraph),
-              color: item.state === TagState.updating ? cssColor(OUTLINE) : cssColor(AppColors.black),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {selectShownText(choices, answer)}
-          </span>
-          <TagStatusMark state={item.state} />
-          <span style={{ width: 1, height: 50, background: cssColor(colour) }} />
-          <span
-            style={{ width: 50, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <Glyph codePoint={0xe818} size={10} />
-          </span>
-        </div>
+        <NamedByField>
+          {(labelId) => (
+            <div
+              ref={field}
+              className="select-tag-editor"
+              data-open={outlineOpen}
+              role="button"
+              // Named by the field and the answer shown, and reached and opened from a keyboard too.
+              aria-labelledby={labelId ? `${labelId} ${shownTextId}` : shownTextId}
+              aria-disabled={disabled || undefined}
+              tabIndex={disabled ? -1 : 0}
+              onClick={onTap}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                onTap();
+              }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                height: 50,
+                border: `1px solid ${cssColor(colour)}`,
+                borderRadius: 5,
+                boxSizing: 'border-box',
+                cursor: disabled ? 'default' : 'pointer',
+              }}
+            >
+              <span
+                id={shownTextId}
+                className="select-shown-text"
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  marginLeft: 8,
+                  ...textCss(textStyles.paragraph),
+                  color: item.state === TagState.updating ? cssColor(OUTLINE) : cssColor(AppColors.black),
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {selectShownText(choices, answer)}
+              </span>
+              <TagStatusMark state={item.state} />
+              <span style={{ width: 1, height: 50, background: cssColor(colour) }} />
+              <span
+                style={{
+                  width: 50,
+                  height: 48,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <Glyph codePoint={0xe818} size={10} />
+              </span>
+            </div>
+          )}
+        </NamedByField>
       }
       toggle={
         open
@@ -733,6 +765,7 @@ export function TextChipField(props: {
   onChanged: (texts: string[]) => void;
 }): ReactNode {
   const { cubit } = props;
+  const labelId = useContext(TagFieldLabelId);
   const chipState = useBlocState(cubit);
   const input = useRef<HTMLInputElement | null>(null);
   const [text, setText] = useState(chipState.cursor.text);
@@ -791,6 +824,7 @@ export function TextChipField(props: {
       ref={input}
       data-key="cursor"
       className="text-chip-input"
+      aria-labelledby={labelId}
       type="text"
       disabled={disabled}
       value={text}

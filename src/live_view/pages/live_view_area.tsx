@@ -65,6 +65,7 @@ export const LivePlayerFactory: { create: LivePlayerBuilder } = {
 export function LivePlayerPage(): ReactNode {
   return (
     <div
+      role="region"
       aria-label="Live Player"
       data-key="LivePlayerPage"
       style={{

@@ -4,6 +4,17 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, cssColor, textCss, textStyles } from '../theme';
 import { Glyph } from '../icons';
+import { useLocalizationsContext } from '../l10n/localizations_scope';
+import { controlTexts } from '../l10n/texts/controls';
+
+/**
+ * The name a screen reader gives an unlabelled progress indicator, in the page's locale (in
+ * English where a view is drawn outside the app's localization scope).
+ */
+export function useProgressName(): string {
+  const { localizations } = useLocalizationsContext();
+  return (localizations?.texts(controlTexts) ?? controlTexts.en).inProgress;
+}
 
 /**
  * `DimmedWhenDisabled`: the child unchanged when enabled; when disabled, at opacity 0.2 and
@@ -51,13 +62,17 @@ export function CircularProgress(props: {
   color?: number;
   trackColor?: number;
   dataKey?: string;
+  /** What a screen reader calls it (default "In progress"). */
+  label?: string;
 }): ReactNode {
+  const progressName = useProgressName();
   const stroke = props.strokeWidth ?? 4;
   const r = 25 - stroke;
   return (
     <span
       className="app-progress"
       role="progressbar"
+      aria-label={props.label ?? progressName}
       data-key={props.dataKey}
       style={{ display: 'inline-block', width: props.size, height: props.size, flex: 'none' }}
     >

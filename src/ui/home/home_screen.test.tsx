@@ -80,6 +80,11 @@ describe('the home screen', () => {
   ] as const)('shows the tabs of %s', async (_flavor, camera, flavor, tabs) => {
     const { q, qa } = await connectedHome(camera, flavor);
     expect(tabKeys(qa)).toEqual(tabs);
+    // For a screen reader: tabs of one tab list, the first one selected.
+    expect(qa('[role="tablist"] > [role="tab"]').map((e) => e.getAttribute('data-key'))).toEqual(tabs);
+    expect(qa('[role="tab"][aria-selected="true"]').map((e) => e.getAttribute('data-key'))).toEqual([
+      tabs[0],
+    ]);
     // mdc: a rail and no settings button (the settings are a tab); elsewhere the bar and the button.
     expect(q('.home-rail') !== null).toBe(flavor === EnvironmentType.mdc);
     expect(q('[data-key="SettingsButton"]') !== null).toBe(flavor !== EnvironmentType.mdc);
@@ -151,6 +156,14 @@ describe('the home screen', () => {
     await settle(31_000);
     expect(nav.stack.filter((x) => x.name === LOW_BATTERY_DIALOG)).toHaveLength(1);
     expect(document.querySelector('[data-key="LowBatteryMessage"]')?.textContent).toContain('has 9% battery');
+    // A modal dialog named by its title; the page under it is out of a screen reader's reach.
+    const dialog = document.querySelector('[data-key="LowBatteryDialog"]')!;
+    expect(dialog.getAttribute('role')).toBe('alertdialog');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'Device has low battery',
+    );
+    expect(document.querySelector('.route-dialog')?.getAttribute('role')).toBeNull();
+    expect(document.querySelector('.route-page:not([hidden])')?.hasAttribute('inert')).toBe(true);
     fireEvent.click(document.querySelector('[data-key="DisconnectButton"]')!);
     await settle(5000);
     expect(nav.stack.map((x) => x.name)).toEqual([RouteNames.pairing]);

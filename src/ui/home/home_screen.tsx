@@ -81,6 +81,7 @@ function BottomBar(props: {
 }): ReactNode {
   return (
     <nav
+      role="tablist"
       className="home-bottom-bar"
       style={{
         display: 'flex',
@@ -96,6 +97,7 @@ function BottomBar(props: {
           <button
             key={tab.item.name}
             type="button"
+            role="tab"
             data-key={`HomeTab.${tab.item.name}`}
             aria-selected={selected}
             onClick={() => props.onTap(i)}
@@ -137,6 +139,8 @@ function NavigationRail(props: {
 }): ReactNode {
   return (
     <nav
+      role="tablist"
+      aria-orientation="vertical"
       className="home-rail"
       style={{
         width: 80,
@@ -157,6 +161,7 @@ function NavigationRail(props: {
           <button
             key={tab.item.name}
             type="button"
+            role="tab"
             data-key={`HomeTab.${tab.item.name}`}
             aria-selected={i === props.current}
             onClick={() => props.onTap(i)}

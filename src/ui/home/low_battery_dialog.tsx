@@ -3,7 +3,7 @@
 // at a time: a further low report while it is open updates its level instead of stacking a
 // second one.
 
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { BatteryLevelBloc, BatteryLevelLowState } from '../../camera_link/readiness/battery_level_bloc';
@@ -22,6 +22,7 @@ export const LOW_BATTERY_DIALOG = 'low_battery_dialog';
 
 function LowBatteryDialog(props: { openedAt: number; nav: StackNavigator }): ReactNode {
   const t = useAppLocalizations();
+  const titleId = useId();
   const bloc = locator.get(BatteryLevelBloc);
   const state = useSourceState(bloc);
   // The level of the latest low report (it may fall further while the dialog is open).
@@ -42,6 +43,7 @@ function LowBatteryDialog(props: { openedAt: number; nav: StackNavigator }): Rea
         role="alertdialog"
         data-key="LowBatteryDialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         style={{ background: 'white', margin: '24px 40px', borderRadius: 0, maxWidth: 420, width: '100%' }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '24px 24px 0' }}>
@@ -51,7 +53,9 @@ function LowBatteryDialog(props: { openedAt: number; nav: StackNavigator }): Rea
               <Glyph codePoint={0xe81a} size={25} color={AppColors.error} />
             </span>
           </div>
-          <h2 style={{ ...textCss(textStyles.titleLarge), margin: 0 }}>{t.lowBatteryTitle}</h2>
+          <h2 id={titleId} style={{ ...textCss(textStyles.titleLarge), margin: 0 }}>
+            {t.lowBatteryTitle}
+          </h2>
         </div>
         <p
           data-key="LowBatteryMessage"

@@ -89,11 +89,15 @@ export function NavigatorView(props: { navigator: StackNavigator }): ReactNode {
                 data-route={route.name}
                 data-current={route === nav.top ? 'true' : 'false'}
                 hidden={i !== visiblePage}
+                // Under a dialog the page is seen but out of reach, for a screen reader and a
+                // keyboard too.
+                inert={i === visiblePage && i < stack.length - 1}
               >
                 {route.builder(route)}
               </div>
             ) : (
-              <div className="route-dialog" role="dialog" data-route={route.name} hidden={i < visiblePage}>
+              // The dialog's own view carries its role and name.
+              <div className="route-dialog" data-route={route.name} hidden={i < visiblePage}>
                 {route.builder(route)}
               </div>
             )}

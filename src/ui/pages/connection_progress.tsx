@@ -16,6 +16,7 @@ import {
   type DeviceConnectionProblem,
 } from '../../camera_link/connection/camera_connection_bloc';
 import { DialogButton, Glyph, SmallProgressIndicator } from '../controls';
+import { useProgressName } from '../controls/layout';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
 import type { StackNavigator } from '../navigation/navigator';
@@ -144,9 +145,11 @@ export function RotatingNotice(props: { notices: readonly string[]; periodMs: nu
 }
 
 export function ReconnectProgressBar(props: { done: boolean }): ReactNode {
+  const progressName = useProgressName();
   return (
     <div
       role="progressbar"
+      aria-label={progressName}
       data-key="ReconnectProgressBar"
       data-done={String(props.done)}
       aria-valuenow={props.done ? 100 : undefined}

@@ -89,6 +89,7 @@ export function AlertDialog(props: {
       <section
         data-key={props.dataKey}
         role="alertdialog"
+        aria-modal="true"
         aria-label={props.title}
         style={{
           background: 'white',

@@ -4,6 +4,7 @@
 
 import { useRef, useState, type ReactNode } from 'react';
 import { BRAND } from './kit';
+import { useProgressName } from '../controls/layout';
 
 const TRIGGER = 64;
 
@@ -12,6 +13,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children?
   const [pull, setPull] = useState(0);
   const start = useRef<number | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
+  const progressName = useProgressName();
   const end = () => {
     const pulled = pull;
     start.current = undefined;
@@ -39,6 +41,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children?
       {refreshing || pull > 0 ? (
         <div
           role="progressbar"
+          aria-label={progressName}
           style={{
             position: 'absolute',
             top: 40,

@@ -1,6 +1,6 @@
 // A modal dialog with a title, a text and a row of buttons, drawn over the page below it.
 
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { bodyStyle, titleStyle } from './kit';
 
 export function SimpleDialog(props: {
@@ -9,6 +9,7 @@ export function SimpleDialog(props: {
   actions: ReactNode[];
   dataKey?: string;
 }): ReactNode {
+  const titleId = useId();
   return (
     <div
       data-key={props.dataKey}
@@ -24,6 +25,8 @@ export function SimpleDialog(props: {
     >
       <div
         role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
         style={{
           background: 'white',
           margin: '24px 40px',
@@ -32,7 +35,9 @@ export function SimpleDialog(props: {
           maxWidth: 360,
         }}
       >
-        <h2 style={{ ...titleStyle, margin: '0 0 16px', whiteSpace: 'pre-line' }}>{props.title}</h2>
+        <h2 id={titleId} style={{ ...titleStyle, margin: '0 0 16px', whiteSpace: 'pre-line' }}>
+          {props.title}
+        </h2>
         <p style={{ ...bodyStyle, fontSize: 16, whiteSpace: 'pre-line' }}>{props.text}</p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>{props.actions}</div>
       </div>

@@ -6,8 +6,11 @@ export const controlTexts = defineTexts('controls', {
   en: {
     /** The iOS "Done" bar over the numeric keyboard. */
     done: 'Done',
+    /** The name a screen reader gives a spinner or progress bar. */
+    inProgress: 'In progress',
   },
   frCa: {
     done: 'Terminé',
+    inProgress: 'En cours',
   },
 });
