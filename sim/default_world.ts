@@ -7,14 +7,11 @@ import { t4xx } from './cameras/t4xx';
 import { kd710 } from './cameras/kd710';
 import { transferService } from './transfer/transfer_service';
 
-/** The KD flavors serve the KD710 line (their application ids end in "kd…"). */
-const isKdAppId = (appId: string) => /\.kd[^.]*$/.test(appId);
-
 export async function defaultWorld(profile: DeviceProfile): Promise<SimWorld> {
   if (profile.platform === 'windows') {
-    // The PC: a camera of the flavor's line sits in the USB dock of the transfer service,
-    // which answers on its two pipes; the camera's address answers once it serves the app.
-    const camera = isKdAppId(profile.appId) ? kd710() : t4xx();
+    // The PC: the older-line camera sits in the USB dock of the transfer service, which
+    // answers on its two pipes; the camera's address answers once it serves the app.
+    const camera = t4xx();
     return SimWorld.start({ cameras: [camera], parts: [transferService({ camera, docked: true })] });
   }
   // The cameras answer only a phone that joined their hotspot, as real ones do.

@@ -11,6 +11,7 @@ import type { T4xxRest } from '../../sim/rest/t4xx_rest';
 import type { SimTransferService } from '../../sim/transfer/transfer_service';
 import type { TourApp } from './paired_app';
 import type { TourStop } from './stops';
+import { eventCards } from './home_tabs';
 
 const phones = ['android', 'ios'] as const;
 const TIMEOUT = { timeout: 20000 } as const;
@@ -156,6 +157,7 @@ const stops: TourStop[] = [
     platforms: phones,
     connected: true,
     prepare: async (page, app) => {
+      await eventCards(page);
       // The link drops and every reconnection hangs: the app keeps trying.
       app.camera.faults.set('ble.connectHang');
       app.cameraBle().peripheral.dropLink();

@@ -22,6 +22,7 @@ import type { SimCamera, CameraComponent } from '../../sim/cameras/camera';
 import type { T4xxCamera } from '../../sim/cameras/t4xx';
 import type { Kd710Camera } from '../../sim/cameras/kd710';
 import type { SimPeripheral } from '../../sim/radio/peripheral';
+import type { SimTransferService } from '../../sim/transfer/transfer_service';
 import { airwavesOf, hotspotOf } from '../../sim/hotspot/hotspot';
 import { FarrowgatePairedDevice, PairedDeviceConverter } from '../../src/app/paired_device/paired_device';
 import { pairWithBluetoothList, pairWithQr, reload, waitForHome } from '../testing/road';
@@ -66,8 +67,13 @@ export async function launchTourApp(opts: {
   const profile = defaultProfile({ ...opts.profile, dataDir });
   const world = await defaultWorld(profile);
   const line = lineOf(profile.appId);
-  const camera = line === 'kd710' ? world.find<Kd710Camera>('kd710')[0] : world.find<T4xxCamera>('t4xx')[0];
+  const windows = profile.platform === 'windows';
+  // A phone pairs with the camera of its flavor's line; the PC serves the camera in its dock.
+  const camera =
+    line === 'kd710' && !windows ? world.find<Kd710Camera>('kd710')[0] : world.find<T4xxCamera>('t4xx')[0];
   if (!camera) throw new Error(`The default world has no camera of the ${line} line`);
+  // A new PC: nothing in the dock yet (the dock's stops put the camera in).
+  if (windows && opts.start === 'fresh') world.find<SimTransferService>('transferService')[0]?.undock();
   if (opts.start === 'olderRecord') {
     if (line !== 'older') throw new Error('Earlier app versions kept a pairing of the older line only');
     const s = camera.state;

@@ -148,7 +148,13 @@ async function shootSession(
   let app: TourApp;
   try {
     app = await launchTourApp({
-      profile: { platform: r.platform, appId: r.appId, locale: r.locale },
+      profile: {
+        platform: r.platform,
+        appId: r.appId,
+        locale: r.locale,
+        // A PC's window, as the desktop journeys size it.
+        ...(r.platform === 'windows' ? { screen: { width: 1024, height: 700 } } : {}),
+      },
       start,
     });
   } catch (e) {
@@ -203,9 +209,11 @@ function sessionsOf(r: Run): Array<{ start: Session; stops: TourStop[] }> {
   const here = tourStops.filter(
     (s) => (!s.platforms || s.platforms.includes(r.platform)) && (!s.lines || s.lines.includes(line)),
   );
+  // The PC's dock holds a camera of the older line: a KD flavor there has none to connect to.
+  const pairs = !(r.platform === 'windows' && line === 'kd710');
   return [
     { start: 'fresh' as const, stops: here.filter((s) => !s.connected && !s.olderRecord) },
-    { start: 'paired' as const, stops: here.filter((s) => s.connected) },
+    { start: 'paired' as const, stops: pairs ? here.filter((s) => s.connected) : [] },
     { start: 'olderRecord' as const, stops: here.filter((s) => s.olderRecord) },
   ].filter((x) => x.stops.length > 0);
 }

@@ -20,6 +20,7 @@ import type { Page } from 'playwright-core';
 import type { PlatformName } from '../../host/profile';
 import type { CameraLine, TourApp } from './paired_app';
 import { overlayStops } from './overlay_stops';
+import { eventCards, liveViewTab, shown } from './home_tabs';
 import { phoneCameraOf } from '../../host/plugins/qr_scanner';
 import { eventsOf } from '../../sim/rest/events_data';
 import type { CameraComponent } from '../../sim/cameras/camera';
@@ -49,30 +50,6 @@ export interface TourStop {
 }
 
 const phones: readonly PlatformName[] = ['android', 'ios'];
-const shown = (page: Page, sel: string) => page.locator(`.route-page[data-current="true"] ${sel}`);
-
-/** The events tab of the home screen, in grid or list mode, with its cards drawn. */
-async function eventCards(page: Page, mode: 'grid' | 'list' = 'grid') {
-  await shown(page, '[data-key="HomeTab.eventsPhase1"]')
-    .click({ timeout: 5000 })
-    .catch(() => undefined); // a single tab shows no tab bar (Windows)
-  const screen = shown(page, '[data-page="EventListScreen"]');
-  await screen.locator('.event-card').first().waitFor({ timeout: 20000 });
-  const wanted = String(mode === 'grid');
-  if ((await screen.getAttribute('data-grid-mode')) !== wanted) {
-    await screen.locator(`[data-key="${mode === 'grid' ? 'GridModeButton' : 'ListModeButton'}"]`).click();
-    await shown(page, `[data-page="EventListScreen"][data-grid-mode="${wanted}"] .event-card`)
-      .first()
-      .waitFor({ timeout: 15000 });
-  }
-  return screen;
-}
-
-/** The live-view tab of the home screen. */
-async function liveViewTab(page: Page): Promise<void> {
-  await shown(page, '[data-key="HomeTab.liveView"]').click({ timeout: 15000 });
-  await shown(page, '[data-key="LiveViewArea"]').waitFor({ timeout: 15000 });
-}
 
 /** Sets the camera's battery level; the BLE status carries it at once where the line has it. */
 function setBattery(app: TourApp, percent: number): void {
@@ -304,6 +281,7 @@ export const tourStops: TourStop[] = [
     platforms: phones,
     lines: ['older'],
     prepare: async (page, app) => {
+      await eventCards(page);
       // The older line reports the level at its next keep-alive status read (within 30 s).
       setBattery(app, 9);
       await page.locator('.route-dialog [data-key="LowBatteryDialog"]').waitFor({ timeout: 45000 });

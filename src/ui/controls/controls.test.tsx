@@ -193,6 +193,11 @@ describe('switches and settings rows', () => {
     expect(tile.style.borderBottom).toContain('1px solid');
     expect(tile.querySelector('[data-dense]')!.getAttribute('data-dense')).toBe(String(dense));
     expect(tile.querySelector('[data-part="subtitle"]')?.textContent).toBe(subtitle);
+    // In the body style, as the title is in the title style: black, readable on a grey band.
+    if (subtitle)
+      expect(tile.querySelector<HTMLElement>('[data-part="subtitle"]')!.style.color).toBe(
+        tile.querySelector<HTMLElement>('[data-part="title"]')!.style.color,
+      );
     expect(tile.querySelector('[role="switch"]')).not.toBeNull();
   });
 
@@ -239,6 +244,14 @@ describe('notes, progress and dimming', () => {
     const p = byKey(container, 'p')!;
     expect(p.style.width).toBe('18px');
     expect(p.querySelectorAll('circle')[1]!.getAttribute('stroke')).toBe('rgba(38, 153, 251, 1)');
+  });
+
+  it.each([
+    ['en', 'In progress'],
+    ['fr_CA', 'En cours'],
+  ])('gives the progress indicator a name a screen reader reads (%s)', (locale, name) => {
+    const view = renderView(<SmallProgressIndicator size={18} />, { locale });
+    expect(view.getByRole('progressbar', { name })).toBeTruthy();
   });
 
   it.each([

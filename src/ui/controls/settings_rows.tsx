@@ -140,7 +140,8 @@ export function SettingsRow(props: SettingsRowProps): ReactNode {
           {dense && (
             <div
               data-part="subtitle"
-              style={{ ...textCss(textStyles.body), fontSize: 13, color: cssColor(AppColors.secondaryText) }}
+              // The theme's body style: readable on the grey band of the live-view tab too.
+              style={{ ...textCss(textStyles.body), fontSize: 13 }}
             >
               {props.subtitle}
             </div>

@@ -85,6 +85,9 @@ describe('the home screen', () => {
     expect(qa('[role="tab"][aria-selected="true"]').map((e) => e.getAttribute('data-key'))).toEqual([
       tabs[0],
     ]);
+    // The event list scrolls from a keyboard too; the live player is a named region.
+    expect((q('.event-list-scroll') as HTMLElement).tabIndex).toBe(0);
+    expect(q('[data-key="LivePlayerPage"]')?.getAttribute('role')).toBe('region');
     // mdc: a rail and no settings button (the settings are a tab); elsewhere the bar and the button.
     expect(q('.home-rail') !== null).toBe(flavor === EnvironmentType.mdc);
     expect(q('[data-key="SettingsButton"]') !== null).toBe(flavor !== EnvironmentType.mdc);

@@ -91,6 +91,13 @@ describe('the camera information screen', () => {
     expect(document.querySelector('[data-key="StateCaptureInProgressDialog"]')?.textContent).toContain(
       'State capture in progress',
     );
+    // A modal dialog that a screen reader names by its title, over a page out of its reach.
+    const dialog = document.querySelector('[data-key="StateCaptureInProgressDialog"] [role="alertdialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'State capture in progress',
+    );
+    expect(document.querySelector('.route-page:not([hidden])')?.hasAttribute('inert')).toBe(true);
   });
 });
 
