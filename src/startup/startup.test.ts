@@ -244,6 +244,7 @@ const KEYS: Array<[string, Where]> = [
   ['HomeTabCubit', all],
   ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
+  ['CameraAngleSliderCubit', all],
   ['VideoPlayerCubitFactory', all],
   ['VideoPlayerViewBuilder', all],
   ['VideoControlsCubit', all],
