@@ -25,7 +25,7 @@ describe('CameraPreferences JSON', () => {
   });
 
   it('leaves an absent autoAdjust out of what it writes', () => {
-    const text = prefs(A.BeepVibe, S.Medium, undefined).toString();
+    const text = new CameraPreferences(S.High, undefined, A.BeepVibe, S.Medium).toString();
     expect(text).toBe(
       '{"alertType":"BeepVibe","audioSettings":{"beep":"Medium"},"displaySettings":{"displayBrightness":"High"}}',
     );
