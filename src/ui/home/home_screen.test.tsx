@@ -23,7 +23,7 @@ import { RouteNames } from '../route_names';
 import { LOW_BATTERY_DIALOG } from './low_battery_dialog';
 import { LivePlayerEvent, LivePlayerUiBloc } from '../../live_view/live_player_ui_bloc';
 import {
-  ConnectionProblemDeviceNotFoundState,
+  ConnectionProblemClearedState,
   ConnectionProblemNotifierBloc,
 } from '../../camera_link/readiness/connection_problem_notifier_bloc';
 
@@ -173,9 +173,11 @@ describe('the home screen', () => {
     fireEvent.click(document.querySelector('[data-key="DisconnectButton"]')!);
     await settle(5000);
     expect(nav.stack.map((x) => x.name)).toEqual([RouteNames.pairing]);
-    // The user chose to disconnect: the pairing page does not say the camera was docked.
-    expect(locator.get(ConnectionProblemNotifierBloc).state).not.toBeInstanceOf(
-      ConnectionProblemDeviceNotFoundState,
-    );
+    // The user chose to disconnect: the pairing page neither reports a failure nor asks to
+    // undock the camera.
+    expect(locator.get(ConnectionProblemNotifierBloc).state).toBeInstanceOf(ConnectionProblemClearedState);
+    const page = document.querySelector('.route-page:not([hidden])')?.textContent ?? '';
+    expect(page).toContain("Let's Get Started");
+    expect(page).not.toMatch(/Connection failed|No device found|undocked/);
   });
 });
