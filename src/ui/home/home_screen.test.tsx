@@ -79,7 +79,7 @@ describe('the home screen', () => {
       ['HomeTab.eventsPhase1', 'HomeTab.liveView', 'HomeTab.settings'],
     ],
   ] as const)('shows the tabs of %s', async (_flavor, camera, flavor, tabs) => {
-    const { q, qa } = await connectedHome(camera, flavor);
+    const { q, qa, settle } = await connectedHome(camera, flavor);
     expect(tabKeys(qa)).toEqual(tabs);
     // For a screen reader: tabs of one tab list, the first one selected.
     expect(qa('[role="tablist"] > [role="tab"]').map((e) => e.getAttribute('data-key'))).toEqual(tabs);
@@ -88,6 +88,9 @@ describe('the home screen', () => {
     ]);
     // The event list scrolls from a keyboard too; the live player is a named region.
     expect((q('.event-list-scroll') as HTMLElement).tabIndex).toBe(0);
+    fireEvent.click(q('[data-key="HomeTab.liveView"]')!);
+    await settle(1000);
+    await waitFor(() => expect(q('[data-key="LivePlayerPage"]')).not.toBeNull());
     expect(q('[data-key="LivePlayerPage"]')?.getAttribute('role')).toBe('region');
     // mdc: a rail and no settings button (the settings are a tab); elsewhere the bar and the button.
     expect(q('.home-rail') !== null).toBe(flavor === EnvironmentType.mdc);
