@@ -19,7 +19,7 @@ import { homeTexts } from '../l10n/texts/home';
 import { useNavigator } from '../navigation/navigator_view';
 import { backButtonInterceptor } from '../navigation/back_button_interceptor';
 import { LiveViewToggleNotifier } from '../live_view_toggle_notifier';
-import { useSourceListener, useSourceState, type StateSource } from '../state_hooks';
+import { useSourceListener, useSourceState } from '../state_hooks';
 import { SettingsMenu } from '../settings/settings_menu';
 import { HomeTabCubit } from './home_tab_cubit';
 import { HomeTabController, type HomePager } from './home_tab_controller';
@@ -216,7 +216,7 @@ export function HomeTabView(props: { tabs: readonly HomeTab[] }): ReactNode {
     return () => controller.attachPager(undefined);
   });
   useSourceListener(tabCubit, (s) => controller.onTabRequest(s));
-  useSourceListener(registered<StateSource<unknown>>(CameraConnectionBloc as never), (s) =>
+  useSourceListener(registered(CameraConnectionBloc), (s) =>
     controller.onConnectionState(s),
   );
   useSourceListener(registered<EventNotificationBloc>(EventNotificationBloc), (s) => {

@@ -24,7 +24,7 @@ import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
 import { AppColors, textCss, textStyles } from '../theme';
 import { ConnectionDiagram, showCannotConnectDialog } from './connection_progress';
-import { useSourceState } from './page_state';
+import { useSourceState } from '../state_hooks';
 import { PairingActions } from './pairing_actions';
 import { RoadPage, bySize } from './road_parts';
 

@@ -24,7 +24,8 @@ import {
   showCannotConnectDialog,
 } from './connection_progress';
 import { ConnectingScreenState, isConnectionFailure } from './connecting_screen_state';
-import { usePageState, useSourceState } from './page_state';
+import { usePageState } from './page_state';
+import { useSourceState } from '../state_hooks';
 import { IconButton, WideButton } from '../controls';
 import { RoadPage } from './road_parts';
 

@@ -21,7 +21,8 @@ import { useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
 import { AppColors, cssColor, textStyles } from '../theme';
 import { ReconnectStatus } from './connection_progress';
-import { usePageState, useSourceState } from './page_state';
+import { usePageState } from './page_state';
+import { useSourceState } from '../state_hooks';
 import { ReconnectScreenState, isReconnecting } from './reconnect_screen_state';
 
 const INITIAL: CameraConnectionState = new CameraConnectionInitialState();

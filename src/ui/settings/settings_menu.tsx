@@ -17,7 +17,8 @@ import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import type { StackNavigator } from '../navigation/navigator';
 import { RouteNames } from '../route_names';
-import { useSourceState, type StateSource } from '../state_hooks';
+import { useSourceState } from '../state_hooks';
+import type { StateSource } from '../../app/foundation/state_source';
 import { bodyStyle, DialogButton, DimmedWhenDisabled, titleStyle } from './kit';
 import {
   DisconnectDeviceRow,
@@ -53,7 +54,7 @@ function pairedDevice() {
 
 function WifiStatusRow(): ReactNode {
   const s = useTexts(settingsTexts);
-  const state = useSourceState(sourceOf(WifiConnectionBloc as never));
+  const state = useSourceState(sourceOf(WifiConnectionBloc));
   return (
     <LinkStatusRow
       glyph={0xe820}
@@ -66,7 +67,7 @@ function WifiStatusRow(): ReactNode {
 
 function BluetoothStatusRow(): ReactNode {
   const s = useTexts(settingsTexts);
-  const state = useSourceState(sourceOf(BluetoothConnectionBloc as never));
+  const state = useSourceState(sourceOf(BluetoothConnectionBloc));
   return (
     <LinkStatusRow
       glyph={0xe80e}
@@ -119,7 +120,7 @@ export function SettingsMenu(): ReactNode {
   const s = useTexts(settingsTexts);
   const nav = useNavigator();
   const config = AppConfig.instance;
-  const connection = sourceOf(CameraConnectionBloc as never);
+  const connection = sourceOf(CameraConnectionBloc);
   const state = useSourceState(connection);
   const m = settingsMenuModel({
     connectionState: state,

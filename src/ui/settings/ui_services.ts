@@ -6,13 +6,13 @@ import { ToastService, showToast } from '../../app/lifecycle/toast';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
 import type { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { BehaviorSubject } from 'rxjs';
-import type { StateSource } from '../state_hooks';
+import type { StateSource } from '../../app/foundation/state_source';
 
-const nothing = new BehaviorSubject<unknown>(undefined);
-const NO_SOURCE: StateSource<unknown> = { state: undefined, stream: nothing.asObservable() };
+const nothing = new BehaviorSubject<undefined>(undefined);
+const NO_SOURCE: StateSource<undefined> = { state: undefined, stream: nothing.asObservable() };
 
 /** A registered bloc as a state source, or one that stays empty. */
-export function sourceOf(key: Key<StateSource<unknown>>): StateSource<unknown> {
+export function sourceOf<S>(key: Key<StateSource<S>>): StateSource<S | undefined> {
   return locator.isRegistered(key) ? locator.get(key) : NO_SOURCE;
 }
 
