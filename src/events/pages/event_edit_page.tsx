@@ -10,7 +10,6 @@ import { locator } from '../../app/foundation/locator';
 import { fireAndForget, logVerbose } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
 import { EventEditTransitionOccurredEvent } from '../../app/analytics/telemetry';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
 import {
@@ -29,6 +28,7 @@ import { EventsRepository } from '../events_repository';
 import type { RecordedEvent } from '../model/recorded_event';
 import { EventEditResult } from './event_list_screen';
 import { EventVideoView, eventPreviewFactoryFor, type ClipPlayerServices } from './event_video_view';
+import { featureOn } from '../../ui/feature_flags';
 
 export const PAGE_MOVE_MS = 300;
 
@@ -78,10 +78,6 @@ export function popRoute(nav: StackNavigator, route: AppRoute, result?: unknown)
   if (!route.isActive) return;
   nav.popUntil((r) => r === route);
   if (route.isCurrent) nav.pop(result);
-}
-
-function featureOn(feature: ConfigurableFeatures): boolean {
-  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
 }
 
 function useLandscape(): boolean {

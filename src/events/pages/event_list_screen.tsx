@@ -10,7 +10,6 @@ import { locator } from '../../app/foundation/locator';
 import { logDebug, logVerbose, logWarning, fireAndForget } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
 import { ScreenView } from '../../app/analytics/telemetry';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import {
   AppColors,
@@ -32,6 +31,7 @@ import type { RecordedEvent } from '../model/recorded_event';
 import { buildEventCard, useCameraTimezoneOffset, type EventTileStyle } from './event_card';
 import { buildEventListView, eventCountText, type EventListView } from './event_formatting';
 import { PullToRefresh } from './pull_to_refresh';
+import { featureOn } from '../../ui/feature_flags';
 
 /** What the edit page returns from Done in selection mode. */
 export class EventEditResult {
@@ -53,10 +53,6 @@ type ListResult = { done: false; list: null } | { done: true; list: RecordedEven
 function reportScreen(view: ScreenView): void {
   if (!locator.isRegistered(AnalyticsService)) return;
   fireAndForget('setCurrentScreen', locator.get(AnalyticsService).setCurrentScreen(view));
-}
-
-function featureOn(feature: ConfigurableFeatures): boolean {
-  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
 }
 
 /** Follows `EventsNotifier`: every notification starts a new read; the latest read's list is shown. */

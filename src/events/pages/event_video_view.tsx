@@ -8,7 +8,6 @@ import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
 import { logDebug } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { SessionManager } from '../../camera_api/session_manager';
 import { CameraHttpClient } from '../../camera_api/camera_http_client';
@@ -49,6 +48,7 @@ import {
 import type { VideoPlayerCubit } from '../../live_view/video_player/video_player_cubit';
 import { EventTabs } from './event_tabs';
 import { useCameraTimezoneOffset } from './event_card';
+import { featureOn } from '../../ui/feature_flags';
 
 /** Makes the preview picture of an event from its thumbnail address. */
 export type EventPreviewFactory = (thumbnailUrl: string) => ReactNode;
@@ -95,10 +95,6 @@ function usePlayerState(player: VideoPlayerCubit): ClipPlayerStateView {
     () => player.state,
     () => player.state,
   );
-}
-
-function featureOn(feature: ConfigurableFeatures): boolean {
-  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
 }
 
 /** What the clip player needs of the app; the locator's services unless a test gives its own. */

@@ -16,7 +16,6 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { locator } from '../../app/foundation/locator';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import {
   AppColors,
@@ -43,6 +42,7 @@ import { TagValue } from '../model/tag_value';
 import { useBlocState } from './bloc_hooks';
 import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_notifier';
 import { selectPopupGeometry } from './event_formatting';
+import { featureOn } from '../../ui/feature_flags';
 
 const ACCENT = AppColors.brand;
 const OUTLINE = 0xffbdbdbd;
@@ -64,10 +64,6 @@ function useReportAnswer(item: EventTagItem): (answer: TagValue) => void {
     if (bloc.isClosed) return;
     bloc.add(new EventTagAnswerChanged(item, answer));
   };
-}
-
-function featureOn(f: ConfigurableFeatures): boolean {
-  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(f);
 }
 
 /** Choices in ascending ordinal order (a sorted copy). */

@@ -15,7 +15,7 @@ import { useNavigator } from '../navigation/navigator_view';
 import type { StackNavigator } from '../navigation/navigator';
 import { useSourceState } from '../state_hooks';
 import { disconnectForLowBattery } from '../settings/settings_actions';
-import { featureOn } from '../settings/ui_services';
+import { featureOn } from '../feature_flags';
 import { LowBatteryWatch } from './low_battery_watch';
 
 export const LOW_BATTERY_DIALOG = 'low_battery_dialog';

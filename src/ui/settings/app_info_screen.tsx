@@ -28,7 +28,8 @@ import { serviceLanguage } from './settings_actions';
 import { LicencePage } from './licence_page';
 import { LocatorProviders } from '../providers';
 import { RecordingStateNotifier } from '../../camera_api/tokens';
-import { featureOn, toast } from './ui_services';
+import { toast } from './ui_services';
+import { featureOn } from '../feature_flags';
 
 const paragraph = { margin: '25px 20px', textAlign: 'justify', ...bodyStyle } as const;
 

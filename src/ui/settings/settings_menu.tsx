@@ -36,7 +36,8 @@ import {
 } from './settings_menu_model';
 import { callSupport, disconnectFromSettings } from './settings_actions';
 import { supportPhoneNumber } from './support_number';
-import { featureOn, sourceOf } from './ui_services';
+import { sourceOf } from './ui_services';
+import { featureOn } from '../feature_flags';
 import { DeviceStatusPanel } from './device_status_panel';
 import { CameraPreferencesView } from './camera_preferences_view';
 import { SimpleDialog } from './simple_dialog';

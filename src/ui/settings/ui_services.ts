@@ -3,8 +3,6 @@
 
 import { locator, type Key } from '../../app/foundation/locator';
 import { ToastService, showToast } from '../../app/lifecycle/toast';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
-import type { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { BehaviorSubject } from 'rxjs';
 import type { StateSource } from '../../app/foundation/state_source';
 
@@ -14,10 +12,6 @@ const NO_SOURCE: StateSource<undefined> = { state: undefined, stream: nothing.as
 /** A registered bloc as a state source, or one that stays empty. */
 export function sourceOf<S>(key: Key<StateSource<S>>): StateSource<S | undefined> {
   return locator.isRegistered(key) ? locator.get(key) : NO_SOURCE;
-}
-
-export function featureOn(feature: ConfigurableFeatures): boolean {
-  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
 }
 
 /** A short message: the platform toast on Android, the in-app toast elsewhere. */
