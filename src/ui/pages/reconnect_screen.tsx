@@ -37,7 +37,6 @@ export function productLogoAsset(flavor: EnvironmentType): string {
 
 export const MAKER_LOGO_ASSET = 'assets/svg/ZezedazoVidorarid_logo.svg';
 
-
 export function ReconnectScreen(): ReactNode {
   const t = useTexts(connectionRoadTexts);
   const nav = useNavigator();
@@ -94,7 +93,11 @@ export function ReconnectScreen(): ReactNode {
           />
         </div>
         <div style={{ height: 55, width: '82vw', marginTop: 16 }}>
-          <ReconnectStatus state={s} paired={paired} newDesigns={featureOn(ConfigurableFeatures.newRNVdesigns)} />
+          <ReconnectStatus
+            state={s}
+            paired={paired}
+            newDesigns={featureOn(ConfigurableFeatures.newRNVdesigns)}
+          />
         </div>
         <div style={{ height: 20 }} />
       </div>
