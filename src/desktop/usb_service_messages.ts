@@ -7,7 +7,7 @@ import { defineEnum, type EnumValue } from '../app/foundation/enums';
 import { locator, token, type ServiceLocator, type Token } from '../app/foundation/locator';
 import { Value, fixedForm } from '../app/foundation/value';
 import { logDebug } from '../app/log';
-import { UsbServiceModeEnum, type UsbServiceStatusLike } from './usb_service';
+import { UsbServiceModeEnum, type UsbServiceStatusLike } from '../camera_link/prerequisites/usb_service_state';
 
 export { UsbServiceModeEnum };
 
