@@ -19,7 +19,7 @@ import {
   CircularProgress,
   Glyph,
   SideSectionLayout,
-  WideButton,
+  ErrorRetryPanel,
   cssColor,
   textCss,
   textStyles,
@@ -127,28 +127,14 @@ export function PlaybackUnavailableNotice(): ReactNode {
 export function EventVideoErrorPanel(props: { onRetry: () => void }): ReactNode {
   const t = useTexts(eventPageTexts);
   return (
-    <div
-      data-key="EventVideoRetry"
-      className="error-retry-panel"
-      style={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        background: cssColor(0xffe0e0e0),
-        padding: '0 50px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ width: '50vw', minWidth: 180, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ ...textCss(textStyles.body), textAlign: 'center' }}>{t.eventVideoNotRetrieved}</div>
-        <div style={{ height: 30 }} />
-        <div style={{ padding: '0 10px' }}>
-          <WideButton label={t.tryAgain} dataKey="TryAgainButton" onPressed={props.onRetry} />
-        </div>
-      </div>
-    </div>
+    <ErrorRetryPanel
+      dataKey="EventVideoRetry"
+      buttonKey="TryAgainButton"
+      message={t.eventVideoNotRetrieved}
+      backgroundColor={0xffe0e0e0}
+      padding={{ left: 50, right: 50 }}
+      onRetry={props.onRetry}
+    />
   );
 }
 

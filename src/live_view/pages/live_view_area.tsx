@@ -15,9 +15,9 @@ import { CameraAngleBloc } from '../../camera_api/camera_angle_bloc';
 import { RecordingStateNotifier } from '../../camera_api/tokens';
 import {
   AppColors,
+  ErrorRetryPanel,
   Glyph,
   SmallProgressIndicator,
-  WideButton,
   cssColor,
   queryRecording,
   textCss,
@@ -78,46 +78,6 @@ export function LivePlayerPage(): ReactNode {
       }}
     >
       <LiveViewArea factory={LivePlayerFactory.create} />
-    </div>
-  );
-}
-
-export interface ErrorRetryPanelProps {
-  dataKey?: string;
-  message: string;
-  onRetry: () => void;
-  /** 0xAARRGGBB; transparent when absent. */
-  backgroundColor?: number;
-  padding?: { left?: number; right?: number; top?: number; bottom?: number };
-}
-
-/** A message with a "Try again" button, centred, half the screen wide. */
-export function ErrorRetryPanel(props: ErrorRetryPanelProps): ReactNode {
-  const t = useTexts(liveViewTexts);
-  const p = props.padding ?? {};
-  const width = (typeof window !== 'undefined' ? window.innerWidth : 390) / 2;
-  return (
-    <div
-      data-key={props.dataKey}
-      className="error-retry-panel"
-      style={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        background: props.backgroundColor === undefined ? 'transparent' : cssColor(props.backgroundColor),
-        padding: `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ width, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <div style={{ ...textCss(textStyles.body), textAlign: 'center' }}>{props.message}</div>
-        <div style={{ height: 30 }} />
-        <div style={{ padding: '0 10px' }}>
-          <WideButton label={t.tryAgain} onPressed={props.onRetry} />
-        </div>
-      </div>
     </div>
   );
 }

@@ -28,6 +28,7 @@ import { DesktopPrerequisitesView } from '../../desktop/pages/desktop_prerequisi
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { overlayTexts } from '../l10n/texts/overlays';
+import { controlTexts } from '../l10n/texts/controls';
 
 /** Runs the prerequisites again, worded in the page's language. */
 function rerunPrerequisites(localizations: AppLocalizations): void {
@@ -119,6 +120,7 @@ export function PrerequisitesMissingOverlay(props: { platform: UiPlatform }): Re
 
 export function PrerequisitesMissingView(): ReactNode {
   const t = useTexts(overlayTexts);
+  const c = useTexts(controlTexts);
   const l = useAppLocalizations();
   const ios = useUiPlatform() === 'ios';
   const rows = [
@@ -138,7 +140,7 @@ export function PrerequisitesMissingView(): ReactNode {
       {half(
         <PrimaryButton
           dataKey="prerequisitesMissingTryAgainButton"
-          label={t.tryAgain}
+          label={c.tryAgain}
           color={AppColors.brand}
           height={50}
           cornerRadius={5}
@@ -173,12 +175,13 @@ export interface PermissionIssueProps {
  */
 export function PermissionIssue(props: PermissionIssueProps): ReactNode {
   const t = useTexts(overlayTexts);
+  const c = useTexts(controlTexts);
   const ios = useUiPlatform() === 'ios';
   const [settingsOpened, setSettingsOpened] = useState(props.settingsOpened);
   const action = settingsOpened ? (
     <PrimaryButton
       dataKey="permanentlyDisabledTryAgainButton"
-      label={t.tryAgain}
+      label={c.tryAgain}
       color={AppColors.brand}
       height={50}
       cornerRadius={5}

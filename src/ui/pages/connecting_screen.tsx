@@ -12,7 +12,8 @@ import {
   type CameraConnectionState,
 } from '../../camera_link/connection/camera_connection_bloc';
 import { ConnectionReadinessBloc } from '../../camera_link/readiness/connection_readiness_bloc';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
+import { controlTexts } from '../l10n/texts/controls';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
 import { useBackKeyGuard } from './back_key_guard';
@@ -33,6 +34,7 @@ const NOTHING_YET: CameraConnectionState = new CameraBluetoothConnectingState(''
 
 export function ConnectingScreen(): ReactNode {
   const t = useAppLocalizations();
+  const c = useTexts(controlTexts);
   const nav = useNavigator();
   const route = useRoute();
   const connection = useOptionalProvided(CameraConnectionBloc);
@@ -89,7 +91,7 @@ export function ConnectingScreen(): ReactNode {
         data-key="ConnectingBottom"
         style={{ flex: 1, display: 'flex', alignItems: 'center', padding: '0 24px' }}
       >
-        {failure ? <WideButton label={t.tryAgain} onPressed={() => page?.tryAgainPressed()} /> : null}
+        {failure ? <WideButton label={c.tryAgain} onPressed={() => page?.tryAgainPressed()} /> : null}
       </div>
     </RoadPage>
   );

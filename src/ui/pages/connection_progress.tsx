@@ -18,6 +18,7 @@ import {
 import { DialogButton, Glyph, SmallProgressIndicator } from '../controls';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
+import { overlayTexts } from '../l10n/texts/overlays';
 import type { StackNavigator } from '../navigation/navigator';
 import { AppColors, cssColor, cssColorWithOpacity, textCss, textStyles } from '../theme';
 import { isReconnecting } from './reconnect_screen_state';
@@ -228,6 +229,7 @@ export function ReconnectStatus(props: {
 function CannotConnectDialog(props: { onClose: () => void }): ReactNode {
   const l = useAppLocalizations();
   const t = useTexts(connectionRoadTexts);
+  const o = useTexts(overlayTexts);
   return (
     <AlertDialog
       title={t.cannotConnectTitle}
@@ -236,7 +238,7 @@ function CannotConnectDialog(props: { onClose: () => void }): ReactNode {
         <div style={{ display: 'flex', width: '100%' }}>
           <DialogButton label={l.cancelLabel} onPressed={props.onClose} buttonStyle={{ flex: 1 }} />
           <DialogButton
-            label={l.openSettings}
+            label={o.openSettings}
             onPressed={() => fireAndForget('openAppSettings', Permissions.openAppSettings())}
             buttonStyle={{ flex: 1 }}
           />

@@ -24,7 +24,7 @@ import {
   textStyles,
 } from '../controls';
 import { useTexts } from '../l10n/localizations_scope';
-import { helpTexts } from '../l10n/texts/overlays';
+import { helpTexts } from '../l10n/texts/help';
 import { useNavigator, useOptionalRoute } from '../navigation/navigator_view';
 
 export interface DeveloperSettingsScreenProps {

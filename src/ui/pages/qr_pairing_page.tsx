@@ -20,7 +20,7 @@ import {
 } from '../../camera_link/ombrith/ombrith_pairing_bloc';
 import { CameraPrerequisiteCubit } from '../../camera_link/prerequisites/camera_prerequisite_cubit';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import type { StackNavigator } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
@@ -31,8 +31,8 @@ import { usePageState } from './page_state';
 import { useSourceState } from '../state_hooks';
 import { QrPairingState } from './qr_pairing_state';
 import { DialogButton, Glyph, TextLinkButton, WideButton } from '../controls';
-import { useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
+import { overlayTexts } from '../l10n/texts/overlays';
 import { AppColors, cssColor, textCss, textStyles } from '../theme';
 import {
   AlertDialog,
@@ -208,6 +208,7 @@ function rowFor(
 export function QrPairingView(): ReactNode {
   const l = useAppLocalizations();
   const t = useTexts(connectionRoadTexts);
+  const o = useTexts(overlayTexts);
   const nav = useNavigator();
   const route = useRoute();
   const pairing = useOptionalProvided(OmbrithPairingBloc);
@@ -233,7 +234,7 @@ export function QrPairingView(): ReactNode {
   return (
     <RoadPage
       name="QrPairingPage"
-      title={l.letsGetStarted}
+      title={o.letsGetStarted}
       titleKey="LGSTitle"
       actions={[<SettingsButton key="settings" onPress={() => void page?.settingsPressed()} />]}
     >
