@@ -56,6 +56,10 @@ export const AppColors = {
   background: 0xffffffff,
   /** Secondary text. */
   secondaryText: 0xff757575,
+  /** The veil behind a dialog. */
+  dialogBarrier: 0x8a000000,
+  /** A dialog's running text. */
+  dialogText: 0xb3000000,
 } as const;
 
 export interface TextStyle {

@@ -39,6 +39,7 @@ export { SideSectionLayout, sideSectionWidth, type SideSectionLayoutProps } from
 export { DoneBar, useDoneBarField, type DoneBarField } from './done_bar';
 export { AppBar, BackButton, Scaffold, type AppBarProps, type ScaffoldProps } from './scaffold';
 export { ErrorRetryPanel, type ErrorRetryPanelProps } from './error_retry_panel';
+export { DialogShell, type DialogShellProps } from './dialog_shell';
 export { AppPageFrame, type AppPageFrameProps } from './app_page_frame';
 export { queryBattery, queryRecording, type ProviderNotifierLike } from './camera_state_queries';
 export { Glyph, codePointText, type GlyphFont, type GlyphProps } from '../icons';

@@ -15,14 +15,14 @@ import {
   type CameraConnectionState,
   type DeviceConnectionProblem,
 } from '../../camera_link/connection/camera_connection_bloc';
-import { DialogButton, Glyph, SmallProgressIndicator } from '../controls';
+import { DialogButton, DialogShell, Glyph, SmallProgressIndicator } from '../controls';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
 import { overlayTexts } from '../l10n/texts/overlays';
 import type { StackNavigator } from '../navigation/navigator';
 import { AppColors, cssColor, cssColorWithOpacity, textCss, textStyles } from '../theme';
 import { isReconnecting } from './reconnect_screen_state';
-import { AlertDialog, GreyLine, bySize, deviceIconSize, screenHeight } from './road_parts';
+import { GreyLine, bySize, deviceIconSize, screenHeight } from './road_parts';
 
 type RoadTexts = typeof connectionRoadTexts.en;
 
@@ -231,7 +231,7 @@ function CannotConnectDialog(props: { onClose: () => void }): ReactNode {
   const t = useTexts(connectionRoadTexts);
   const o = useTexts(overlayTexts);
   return (
-    <AlertDialog
+    <DialogShell
       title={t.cannotConnectTitle}
       dataKey="CannotConnectDialog"
       actions={
@@ -246,7 +246,7 @@ function CannotConnectDialog(props: { onClose: () => void }): ReactNode {
       }
     >
       {t.cannotConnectBody}
-    </AlertDialog>
+    </DialogShell>
   );
 }
 

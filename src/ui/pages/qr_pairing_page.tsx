@@ -30,19 +30,11 @@ import { SettingsButton } from './bluetooth_pairing_page';
 import { usePageState } from './page_state';
 import { useSourceState } from '../state_hooks';
 import { QrPairingState } from './qr_pairing_state';
-import { DialogButton, Glyph, TextLinkButton, WideButton } from '../controls';
+import { DialogButton, DialogShell, Glyph, TextLinkButton, WideButton } from '../controls';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
 import { overlayTexts } from '../l10n/texts/overlays';
 import { AppColors, cssColor, textCss, textStyles } from '../theme';
-import {
-  AlertDialog,
-  GreyLine,
-  RoadPage,
-  bySize,
-  deviceIconSize,
-  screenHeight,
-  screenWidth,
-} from './road_parts';
+import { GreyLine, RoadPage, bySize, deviceIconSize, screenHeight, screenWidth } from './road_parts';
 
 type RoadTexts = typeof connectionRoadTexts.en;
 
@@ -58,14 +50,14 @@ function HelpDialog(props: {
   const t = useAppLocalizations();
   // "Ok" reads the same in every language.
   return (
-    <AlertDialog
+    <DialogShell
       title={props.title}
       dataKey={props.dataKey}
       onBarrier={props.onClose}
       actions={<DialogButton label={t.okLabel} onPressed={props.onClose} />}
     >
       {props.body}
-    </AlertDialog>
+    </DialogShell>
   );
 }
 

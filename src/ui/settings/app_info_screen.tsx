@@ -21,6 +21,7 @@ import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import { AppPageFrame, BackButton, bodyStyle, DialogButton, ExpandableSection } from './kit';
+import { DialogShell } from '../controls';
 import { SettingsSectionHeader, SettingsValueRow } from './settings_rows';
 import { productDisplayName } from './settings_menu_model';
 import { supportedDevices, versionText } from './app_info_model';
@@ -47,31 +48,23 @@ function openLicencePage(nav: StackNavigator): void {
 function openFeaturesDialog(nav: StackNavigator): void {
   const chain = locator.get(FeatureConfigProvider);
   void nav.showDialog('available_features', () => (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: 'rgba(0,0,0,0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+    <DialogShell
+      title="Available features"
+      dataKey="AvailableFeaturesDialog"
+      maxWidth={348}
+      actions={<DialogButton label="Ok" onPressed={() => nav.pop()} />}
     >
-      <div role="alertdialog" data-key="AvailableFeaturesDialog" style={{ background: 'white', padding: 24 }}>
-        <h2 style={{ marginTop: 0 }}>Available features</h2>
-        <ul style={{ width: 300, height: 300, overflowY: 'auto', padding: 0, listStyle: 'none' }}>
-          {availableFeatures(chain).map((row) => (
-            <li
-              key={row.label}
-              style={{ textDecoration: row.struckThrough ? 'line-through' : 'none', padding: '6px 0' }}
-            >
-              {row.label}
-            </li>
-          ))}
-        </ul>
-        <DialogButton label="Ok" onPressed={() => nav.pop()} />
-      </div>
-    </div>
+      <ul style={{ height: 300, overflowY: 'auto', padding: 0, margin: 0, listStyle: 'none' }}>
+        {availableFeatures(chain).map((row) => (
+          <li
+            key={row.label}
+            style={{ textDecoration: row.struckThrough ? 'line-through' : 'none', padding: '6px 0' }}
+          >
+            {row.label}
+          </li>
+        ))}
+      </ul>
+    </DialogShell>
   ));
 }
 

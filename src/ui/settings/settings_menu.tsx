@@ -40,7 +40,7 @@ import { sourceOf } from './ui_services';
 import { featureOn } from '../feature_flags';
 import { DeviceStatusPanel } from './device_status_panel';
 import { CameraPreferencesView } from './camera_preferences_view';
-import { SimpleDialog } from './simple_dialog';
+import { DialogShell } from '../controls';
 
 type SettingsTexts = typeof settingsTexts.en;
 
@@ -87,9 +87,8 @@ function openDisconnectDialog(
   connection: StateSource<unknown>,
 ): void {
   void nav.showDialog<boolean>('disconnect_dialog', () => (
-    <SimpleDialog
+    <DialogShell
       title={t.disconnectFromDeviceQuestion}
-      text={s.disconnectDialogText}
       actions={[
         <DialogButton key="cancel" label={t.cancelLabel} onPressed={() => nav.pop(false)} />,
         <DialogButton
@@ -102,17 +101,20 @@ function openDisconnectDialog(
           }}
         />,
       ]}
-    />
+    >
+      {s.disconnectDialogText}
+    </DialogShell>
   ));
 }
 
 function openSupportDialog(nav: StackNavigator, s: SettingsTexts, number: string): void {
   void nav.showDialog('support_dialog', () => (
-    <SimpleDialog
+    <DialogShell
       title={s.callCustomerService}
-      text={number}
       actions={[<DialogButton key="close" label={s.closeLabel} onPressed={() => nav.pop()} />]}
-    />
+    >
+      {number}
+    </DialogShell>
   ));
 }
 
