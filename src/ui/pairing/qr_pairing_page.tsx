@@ -24,17 +24,17 @@ import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import type { StackNavigator } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
-import { QrScannerPanel } from '../pairing/qr_scanner_view';
-import { pairingViewfinder } from '../pairing/qr_viewfinder_shape';
+import { QrScannerPanel } from './qr_scanner_view';
+import { pairingViewfinder } from './qr_viewfinder_shape';
 import { SettingsButton } from './bluetooth_pairing_page';
-import { usePageState } from './page_state';
+import { usePageState } from '../pages/page_state';
 import { useSourceState } from '../state_hooks';
 import { QrPairingState } from './qr_pairing_state';
 import { DialogButton, DialogShell, Glyph, TextLinkButton, WideButton } from '../controls';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
 import { overlayTexts } from '../l10n/texts/overlays';
 import { AppColors, cssColor, textCss, textStyles } from '../theme';
-import { GreyLine, RoadPage, bySize, deviceIconSize, screenHeight, screenWidth } from './road_parts';
+import { GreyLine, RoadPage, bySize, deviceIconSize, screenHeight, screenWidth } from '../pages/road_parts';
 
 type RoadTexts = typeof connectionRoadTexts.en;
 

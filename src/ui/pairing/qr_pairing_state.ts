@@ -21,7 +21,7 @@ import {
 import type { StackNavigator } from '../navigation/navigator';
 import { RouteNames } from '../route_names';
 import type { StateSource } from '../../app/foundation/state_source';
-import type { ConnectionSource } from './road_navigation';
+import type { ConnectionSource } from '../pages/road_navigation';
 
 /** The wait before a fresh pairing starts its connection. */
 export const PROVISIONED_CONNECT_DELAY_MS = 10;

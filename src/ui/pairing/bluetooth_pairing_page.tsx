@@ -25,10 +25,10 @@ import { overlayTexts } from '../l10n/texts/overlays';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
 import { AppColors, textCss, textStyles } from '../theme';
-import { ConnectionDiagram, showCannotConnectDialog } from './connection_progress';
+import { ConnectionDiagram, showCannotConnectDialog } from '../pages/connection_progress';
 import { useSourceState } from '../state_hooks';
 import { PairingActions } from './pairing_actions';
-import { RoadPage, bySize } from './road_parts';
+import { RoadPage, bySize } from '../pages/road_parts';
 
 const NONE: ConnectionProblemState = new ConnectionProblemNoneState();
 
