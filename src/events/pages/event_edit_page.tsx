@@ -26,7 +26,7 @@ import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_n
 import { useListenable } from '../../ui/providers';
 import { EventsRepository } from '../events_repository';
 import type { RecordedEvent } from '../model/recorded_event';
-import { EventEditResult } from './event_list_screen';
+import { EventEditResult } from '../../ui/route_arguments';
 import { EventVideoView, eventPreviewFactoryFor, type ClipPlayerServices } from './event_video_view';
 import { featureOn } from '../../ui/feature_flags';
 

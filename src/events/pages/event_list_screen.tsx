@@ -33,12 +33,6 @@ import { buildEventListView, eventCountText, type EventListView } from './event_
 import { PullToRefresh } from './pull_to_refresh';
 import { featureOn } from '../../ui/feature_flags';
 
-/** What the edit page returns from Done in selection mode. */
-export class EventEditResult {
-  static readonly typeName = 'EventEditResult';
-  constructor(readonly value = true) {}
-}
-
 const GRID_VIEW = 'event_grid';
 const LIST_VIEW = 'event_list';
 const FADE_MS = 250;
