@@ -56,6 +56,18 @@ export const AppColors = {
   background: 0xffffffff,
   /** Secondary text. */
   secondaryText: 0xff757575,
+  /** Outlines of input fields at rest. */
+  outline: 0xffbdbdbd,
+  /** Glyphs of a control that has nothing to offer. */
+  disabledGlyph: 0xff9e9e9e,
+  /** The clip player's control bars. */
+  playerBar: 0xff212121,
+  /** Behind a clip's picture. */
+  videoBackground: 0xff000000,
+  /** The round backing of the clip's play button. */
+  playButtonBacking: 0xb3000000,
+  /** The shadow under a floating list. */
+  popupShadow: 0x33000000,
   /** The veil behind a dialog. */
   dialogBarrier: 0x8a000000,
   /** A dialog's running text. */

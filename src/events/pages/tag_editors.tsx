@@ -45,7 +45,7 @@ import { selectPopupGeometry } from './event_formatting';
 import { featureOn } from '../../ui/feature_flags';
 
 const ACCENT = AppColors.brand;
-const OUTLINE = 0xffbdbdbd;
+const OUTLINE = AppColors.outline;
 const ERROR = AppColors.error;
 
 /** The tagging bloc of the event whose rows are shown below. */
@@ -424,13 +424,13 @@ export function SelectChoicePopup(props: {
           maxWidth: 'calc(100% - 45px)',
           maxHeight: height,
           boxSizing: 'border-box',
-          background: 'white',
+          background: cssColor(AppColors.white),
           borderRadius: 10,
           border: `2px solid ${cssColor(OUTLINE)}`,
           padding: '20px 0',
           overflowY: 'scroll',
           visibility: measuring ? 'hidden' : 'visible',
-          boxShadow: '0 4px 12px rgba(0,0,0,0.2)',
+          boxShadow: `0 4px 12px ${cssColor(AppColors.popupShadow)}`,
         }}
       >
         <div ref={column} style={{ display: 'inline-flex', flexDirection: 'column' }}>
@@ -445,7 +445,7 @@ export function SelectChoicePopup(props: {
                 padding: '0 15px',
                 display: 'flex',
                 alignItems: 'center',
-                background: 'white',
+                background: cssColor(AppColors.white),
                 cursor: 'pointer',
               }}
             >
@@ -511,7 +511,7 @@ export function CheckboxTagEditor(props: { item: EventTagItem }): ReactNode {
           boxSizing: 'border-box',
           borderRadius: 3,
           border: `1px solid ${cssColor(edge)}`,
-          background: value ? cssColor(failed ? ERROR : ACCENT) : 'white',
+          background: cssColor(value ? (failed ? ERROR : ACCENT) : AppColors.white),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -616,7 +616,7 @@ export function SelectableChip(props: {
         margin: 0,
         border: `1px solid ${cssColor(selected ? ACCENT : OUTLINE)}`,
         borderRadius: 2,
-        background: selected ? cssColor(ACCENT) : 'white',
+        background: cssColor(selected ? ACCENT : AppColors.white),
         cursor: 'pointer',
       }}
     >

@@ -18,6 +18,7 @@ import { KeyboardShortcutsCubit, KeyboardShortcutsState } from '../../ui/keyboar
 import { useOptionalRoute } from '../../ui/navigation/navigator_view';
 import { useLocalizationsContext } from '../../ui/l10n/localizations_scope';
 import {
+  AppColors,
   CircularProgress,
   DimmedWhenDisabled,
   Glyph,
@@ -42,8 +43,8 @@ import { formatTimeOfDay, frameTime } from '../video_player/time_of_day';
 import { VIDEO_ASPECT_RATIO } from '../video_player/video_player_view_builder';
 import { VideoTimelineDrawing } from './video_timeline_view';
 
-export const BAR_COLOR = 0xff212121;
-const WHITE = 0xffffffff;
+export const BAR_COLOR = AppColors.playerBar;
+const WHITE = AppColors.white;
 
 /** Open or close full screen (from `FullscreenVideoFrame`). */
 export type ToggleCallback = () => void;
@@ -179,7 +180,12 @@ export function VideoPlayerBody(props: {
         data-key="VideoPlayerBody"
         data-fullscreen="true"
         data-controls={shown ? 'shown' : 'hidden'}
-        style={{ position: 'absolute', inset: 0, background: 'black', overflow: 'hidden' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: cssColor(AppColors.videoBackground),
+          overflow: 'hidden',
+        }}
       >
         {area}
         <div
@@ -255,7 +261,7 @@ export function VideoControlBar(props: {
       </DimmedWhenDisabled>
       <span
         data-key="VideoTimeText"
-        style={{ flex: 1, textAlign: 'center', color: 'white', fontWeight: 700, fontSize: 14 }}
+        style={{ flex: 1, textAlign: 'center', color: cssColor(WHITE), fontWeight: 700, fontSize: 14 }}
       >
         {formatTimeOfDay(frameTime(props.startTime, state.position), 'Hms', locale)}
       </span>
@@ -496,7 +502,7 @@ export function VideoCenterOverlay(): ReactNode {
             data-visible={state.isPlaying ? 'false' : 'true'}
             style={{
               borderRadius: '50%',
-              background: 'rgba(0, 0, 0, 0.7)',
+              background: cssColor(AppColors.playButtonBacking),
               padding: 12,
               display: 'flex',
               opacity: state.isPlaying ? 0 : 1,
@@ -528,7 +534,7 @@ export function AudioTrackPicker(): ReactNode {
     if (state.audioTracks.length > 0 && !state.equals(shownState)) setShown(state);
   }, [state, shownState]);
   const has = shownState.audioTracks.length > 0;
-  const color = has ? 0xff323232 : 0xff9e9e9e;
+  const color = has ? AppColors.darkGrey : AppColors.disabledGlyph;
   const change = (cubit as VideoPlayerCubit & { changeAudioTrack?: (name: string) => Promise<void> })
     .changeAudioTrack;
   return (
