@@ -18,7 +18,8 @@ import {
 import { EventTagDefinition } from '../model/tag_definition';
 import type { TagValue } from '../model/tag_value';
 import { useBlocState } from './bloc_hooks';
-import { EventTagEditor, EventTaggingBlocContext, useEventTaggingBloc } from './tag_editors';
+import { EventTagEditor } from './tag_editors/event_tag_editor';
+import { EventTaggingBlocContext, useEventTaggingBloc } from './tag_editors/tag_editor_kit';
 
 const CATEGORY_NAME = 'EventCategory';
 
