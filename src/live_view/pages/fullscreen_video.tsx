@@ -12,7 +12,7 @@ import { WindowModeCubit, WindowResizeEnum } from '../../desktop/window_mode_cub
 import { AppRoute, type StackNavigator } from '../../ui/navigation/navigator';
 import { useNavigator } from '../../ui/navigation/navigator_view';
 import { RouteNames } from '../../ui/route_names';
-import type { ToggleCallback } from './video_player_views';
+import type { ToggleCallback } from './video_player_views/video_player_kit';
 
 export type FullscreenBuilder = (toggle: ToggleCallback) => ReactNode;
 
