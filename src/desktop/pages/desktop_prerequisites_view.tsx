@@ -12,6 +12,7 @@ import { AppBar, ParagraphText, PrimaryButton, Scaffold, textStyles } from '../.
 import { useAppLocalizations, useTexts } from '../../ui/l10n/localizations_scope';
 import { controlTexts } from '../../ui/l10n/texts/controls';
 import { overlayTexts } from '../../ui/l10n/texts/overlays';
+import { AppColors, cssColor } from '../../ui/theme';
 
 /** The steps that start the service again (English in every locale). */
 export const ServiceResolveSteps = {
@@ -71,11 +72,11 @@ export function DesktopPrerequisitesView(props: { bloc: PrerequisitesBloc }): Re
           <div style={{ height: 35, flex: 'none', minWidth: 120 }}>
             <PrimaryButton
               label={c.tryAgain}
-              color={0xff007aaa}
+              color={AppColors.brand}
               cornerRadius={2}
               height={35}
               platformCased={false}
-              textStyle={{ ...textStyles.body, color: 'white' }}
+              textStyle={{ ...textStyles.body, color: cssColor(AppColors.white) }}
               dataKey="try_again"
               onPressed={() => props.bloc.add(new LocalizationsUpdated(texts))}
             />

@@ -170,7 +170,7 @@ function TextAction(props: {
       style={{
         border: 'none',
         background: 'transparent',
-        color: 'white',
+        color: cssColor(AppColors.white),
         cursor: 'pointer',
         padding: '8px 10px',
         fontSize: props.size,
@@ -229,7 +229,7 @@ function OverlayArrow(props: { side: 'left' | 'right'; top: number; onPressed: (
         width: 30,
         height: 30,
         borderRadius: 15,
-        background: cssColor(0x88000000),
+        background: cssColor(AppColors.captionVeil),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -362,7 +362,12 @@ export function EventEditPage(props: EventEditPageProps): ReactNode {
     title = (
       <div
         className="event-edit-title"
-        style={{ display: 'flex', flexDirection: 'column', color: 'white', lineHeight: 1.2 }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          color: cssColor(AppColors.white),
+          lineHeight: 1.2,
+        }}
       >
         <span>{e?.category || listTexts.uncategorized.toUpperCase()}</span>
         <span style={{ fontSize: 14, fontWeight: 400 }}>

@@ -32,6 +32,7 @@ import { buildEventCard, useCameraTimezoneOffset, type EventTileStyle } from './
 import { buildEventListView, eventCountText, type EventListView } from './event_formatting';
 import { PullToRefresh } from './pull_to_refresh';
 import { featureOn } from '../../ui/feature_flags';
+import { shadows } from '../../ui/theme';
 
 const GRID_VIEW = 'event_grid';
 const LIST_VIEW = 'event_list';
@@ -179,7 +180,13 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
       data-page="EventListScreen"
       data-grid-mode={gridMode}
       data-selection-mode={selectionMode}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: 'white' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        background: cssColor(AppColors.white),
+      }}
     >
       <EventListHeader
         countText={countText}
@@ -241,8 +248,8 @@ export function EventListHeader(props: {
       style={{
         display: 'flex',
         alignItems: 'center',
-        background: 'white',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.15)',
+        background: cssColor(AppColors.white),
+        boxShadow: shadows.bar,
         padding: '0 4px 0 15px',
         minHeight: 56,
         position: 'relative',

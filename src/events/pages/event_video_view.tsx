@@ -59,7 +59,7 @@ export function EventPlaceholderPicture(): ReactNode {
     <div
       className="event-placeholder-picture"
       style={{
-        background: cssColor(0xff142737),
+        background: cssColor(AppColors.tileBlue),
         padding: '50px 0',
         boxSizing: 'border-box',
         width: '100%',
@@ -109,7 +109,7 @@ function appPlayerServices(): ClipPlayerServices {
 
 export function PlaybackUnavailableNotice(): ReactNode {
   const t = useTexts(eventPageTexts);
-  const white = { ...textCss(textStyles.body), color: 'white' };
+  const white = { ...textCss(textStyles.body), color: cssColor(AppColors.white) };
   return (
     <div
       data-key="PlaybackUnavailableNotice"
@@ -131,7 +131,7 @@ export function EventVideoErrorPanel(props: { onRetry: () => void }): ReactNode 
       dataKey="EventVideoRetry"
       buttonKey="TryAgainButton"
       message={t.eventVideoNotRetrieved}
-      backgroundColor={0xffe0e0e0}
+      backgroundColor={AppColors.panelGrey}
       padding={{ left: 50, right: 50 }}
       onRetry={props.onRetry}
     />

@@ -43,8 +43,8 @@ import { NativeLivePlayer } from './native_live_player';
 import { OmbrithLivePlayer } from './ombrith_live_player';
 import { SURFACE_ASPECT_RATIO } from './live_surface_view';
 
-const PANEL_GREY = 0xffe0e0e0;
-const TOGGLE_GREY = 0xff9e9e9e;
+const PANEL_GREY = AppColors.panelGrey;
+const TOGGLE_GREY = AppColors.disabledGlyph;
 
 export type LivePlayerBuilder = (
   url: string | undefined,
@@ -122,9 +122,16 @@ function RecBadge(): ReactNode {
         alignItems: 'center',
       }}
     >
-      <div style={{ width: 12, height: 12, borderRadius: 6, background: 'white' }} />
+      <div style={{ width: 12, height: 12, borderRadius: 6, background: cssColor(AppColors.white) }} />
       <div style={{ width: 5 }} />
-      <span style={{ fontFamily: 'Roboto, sans-serif', fontSize: 14, fontWeight: 500, color: 'white' }}>
+      <span
+        style={{
+          fontFamily: 'Roboto, sans-serif',
+          fontSize: 14,
+          fontWeight: 500,
+          color: cssColor(AppColors.white),
+        }}
+      >
         {t.rec}
       </span>
     </div>
@@ -192,7 +199,13 @@ export function LiveViewArea(props: { factory: LivePlayerBuilder }): ReactNode {
     <div
       data-key="LiveViewArea"
       data-state={state.constructor.name}
-      style={{ position: 'relative', width: '100%', height: '100%', background: 'black', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        background: cssColor(AppColors.black),
+        overflow: 'hidden',
+      }}
     >
       {(streaming || state instanceof LivePlayerTurnedOffState) && (
         <div style={{ position: 'absolute', inset: 0 }}>

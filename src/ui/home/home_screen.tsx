@@ -13,7 +13,7 @@ import { OfficerInfoProvider } from '../../camera_api/tokens';
 import { CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
 import { EventCreatedState, EventNotificationBloc } from '../../events/event_notification_bloc';
 import { AppBar, AppPageFrame, BatteryIndicator, Glyph, IconButton, Scaffold } from '../controls';
-import { AppColors, cssColor, textCss, textStyles } from '../theme';
+import { AppColors, cssColor, textCss, textStyles, shadows } from '../theme';
 import { useTexts } from '../l10n/localizations_scope';
 import { homeTexts } from '../l10n/texts/home';
 import { useNavigator } from '../navigation/navigator_view';
@@ -66,7 +66,7 @@ function EventsTitle(props: { texts: HomeTabTexts }): ReactNode {
       }}
     >
       <span>{props.texts.recordedEventsTitle}</span>
-      <span data-key="OfficerName" style={{ ...textCss(textStyles.body), color: 'white' }}>
+      <span data-key="OfficerName" style={{ ...textCss(textStyles.body), color: cssColor(AppColors.white) }}>
         {officer}
       </span>
     </span>
@@ -85,7 +85,7 @@ function BottomBar(props: {
       style={{
         display: 'flex',
         borderTop: `1px solid ${cssColor(AppColors.dialogRule)}`,
-        background: 'white',
+        background: cssColor(AppColors.white),
         height: 56,
       }}
     >
@@ -146,8 +146,8 @@ function NavigationRail(props: {
         alignItems: 'center',
         gap: 12,
         paddingTop: 12,
-        background: 'white',
-        boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 5px 8px rgba(0,0,0,0.14)',
+        background: cssColor(AppColors.white),
+        boxShadow: shadows.sheet,
         zIndex: 1,
       }}
     >

@@ -29,6 +29,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { overlayTexts } from '../l10n/texts/overlays';
 import { controlTexts } from '../l10n/texts/controls';
+import { cssColor } from '../theme';
 
 /** Runs the prerequisites again, worded in the page's language. */
 function rerunPrerequisites(localizations: AppLocalizations): void {
@@ -86,7 +87,10 @@ function IssuePage(props: {
   buttons: ReactNode;
 }): ReactNode {
   return (
-    <div data-key={props.dataKey} style={{ position: 'absolute', inset: 0, background: 'white' }}>
+    <div
+      data-key={props.dataKey}
+      style={{ position: 'absolute', inset: 0, background: cssColor(AppColors.white) }}
+    >
       <Scaffold
         page={props.page}
         appBar={<AppBar title={AppConfig.instance.productName} automaticallyImplyLeading={false} />}
@@ -112,7 +116,7 @@ export function PrerequisitesMissingOverlay(props: { platform: UiPlatform }): Re
   return props.platform === 'android' || props.platform === 'ios' ? (
     <PrerequisitesMissingView />
   ) : (
-    <div style={{ position: 'absolute', inset: 0, background: 'white' }}>
+    <div style={{ position: 'absolute', inset: 0, background: cssColor(AppColors.white) }}>
       <DesktopPrerequisitesView bloc={locator.get(PrerequisitesBloc)} />
     </div>
   );

@@ -29,6 +29,7 @@ import { usePageState } from './page_state';
 import { useSourceState } from '../state_hooks';
 import { IconButton, WideButton } from '../controls';
 import { RoadPage } from './road_parts';
+import { AppColors } from '../theme';
 
 const NOTHING_YET: CameraConnectionState = new CameraBluetoothConnectingState('', '', false);
 
@@ -67,7 +68,7 @@ export function ConnectingScreen(): ReactNode {
           <IconButton
             codePoint={0xe805}
             size={38}
-            color={0xffffffff}
+            color={AppColors.white}
             label="Close Button"
             onPressed={() => page?.closePressed(s)}
           />

@@ -39,7 +39,7 @@ const fieldStyle: CSSProperties = {
   height: 48,
   boxSizing: 'border-box',
   border: 'none',
-  borderBottom: `1px solid ${cssColor(0xff8a8a8a)}`,
+  borderBottom: `1px solid ${cssColor(AppColors.fieldBorder)}`,
   outline: 'none',
   padding: '0 4px',
   background: 'transparent',

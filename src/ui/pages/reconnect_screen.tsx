@@ -59,7 +59,7 @@ export function ReconnectScreen(): ReactNode {
         position: 'relative',
         height: '100vh',
         overflow: 'hidden',
-        background: `linear-gradient(to bottom, ${cssColor(AppColors.white)}, ${cssColor(0xffcccccc)})`,
+        background: `linear-gradient(to bottom, ${cssColor(AppColors.white)}, ${cssColor(AppColors.fadeGrey)})`,
       }}
     >
       <img

@@ -163,7 +163,7 @@ function rowFor(
         page && cubit ? (
           <Reader page={page} cubit={cubit} />
         ) : (
-          <div style={{ flex: 1, background: 'black' }} />
+          <div style={{ flex: 1, background: cssColor(AppColors.black) }} />
         ),
       button: paired ? connect : { label: l.cancelLabel, onPress: () => page?.cancelPressed() },
       help: paired ? gestureHelp : qrHelp,

@@ -31,6 +31,7 @@ import { LocatorProviders } from '../providers';
 import { RecordingStateNotifier } from '../../camera_api/tokens';
 import { toast } from './ui_services';
 import { featureOn } from '../feature_flags';
+import { AppColors, cssColor, shadows } from '../theme';
 
 const paragraph = { margin: '25px 20px', textAlign: 'justify', ...bodyStyle } as const;
 
@@ -86,7 +87,13 @@ function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) =>
         aria-label="Show menu"
         data-key="AppInfoMenuButton"
         onClick={() => setOpen((o) => !o)}
-        style={{ all: 'unset', cursor: 'pointer', color: 'white', fontSize: 22, padding: '0 4px' }}
+        style={{
+          all: 'unset',
+          cursor: 'pointer',
+          color: cssColor(AppColors.white),
+          fontSize: 22,
+          padding: '0 4px',
+        }}
       >
         ⋮
       </button>
@@ -97,8 +104,8 @@ function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) =>
             position: 'absolute',
             right: 0,
             top: 0,
-            background: 'white',
-            boxShadow: '0 2px 8px rgba(0,0,0,.3)',
+            background: cssColor(AppColors.white),
+            boxShadow: shadows.menu,
             minWidth: 200,
             zIndex: 5,
           }}
@@ -118,7 +125,7 @@ function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) =>
                 height: 48,
                 lineHeight: '48px',
                 padding: '0 16px',
-                color: 'black',
+                color: cssColor(AppColors.black),
                 fontSize: 16,
                 cursor: 'pointer',
                 width: '100%',
@@ -181,7 +188,7 @@ export function AppInfoScreen(): ReactNode {
                   e.preventDefault();
                   openLicencePage(nav);
                 }}
-                style={{ color: '#2699fb', textDecoration: 'underline', cursor: 'pointer' }}
+                style={{ color: cssColor(AppColors.link), textDecoration: 'underline', cursor: 'pointer' }}
               >
                 {s.licenceLink}
               </a>

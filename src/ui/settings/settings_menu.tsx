@@ -41,6 +41,7 @@ import { featureOn } from '../feature_flags';
 import { DeviceStatusPanel } from './device_status_panel';
 import { CameraPreferencesView } from './camera_preferences_view';
 import { DialogShell } from '../controls';
+import { AppColors, cssColor } from '../theme';
 
 type SettingsTexts = typeof settingsTexts.en;
 
@@ -135,7 +136,7 @@ export function SettingsMenu(): ReactNode {
   const product = productDisplayName(config.flavor);
   const number = supportPhoneNumber();
   return (
-    <div data-key="SettingsMenu" style={{ background: 'white' }}>
+    <div data-key="SettingsMenu" style={{ background: cssColor(AppColors.white) }}>
       {m.deviceControlShown ? (
         <>
           <SettingsSectionHeader title={t.deviceControl} />

@@ -5,6 +5,7 @@ import { AppColors, Glyph, cssColor, textCss, textStyles } from '../../../ui/con
 import { selectPopupGeometry } from '../event_formatting';
 import { OUTLINE } from './tag_editor_kit';
 import { keyboardHeight } from './select_tag_editor';
+import { shadows } from '../../../ui/theme';
 
 /** `SelectChoicePopup`: the choice list over a transparent barrier, measured once, then shown. */
 export function SelectChoicePopup(props: {
@@ -56,7 +57,7 @@ export function SelectChoicePopup(props: {
           padding: '20px 0',
           overflowY: 'scroll',
           visibility: measuring ? 'hidden' : 'visible',
-          boxShadow: `0 4px 12px ${cssColor(AppColors.popupShadow)}`,
+          boxShadow: shadows.popup,
         }}
       >
         <div ref={column} style={{ display: 'inline-flex', flexDirection: 'column' }}>
