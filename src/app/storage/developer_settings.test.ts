@@ -1,21 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { describe, expect, it } from 'vitest';
+import { developerSettingsStores } from '#testing/app/developer_settings';
 import { secureStoreEntries } from '#host/plugins/secure_storage';
-import { SecureStorage } from '../../platform/plugins/secure_storage';
-import { tempDataDir } from '#testing/app/core_app';
-import { DeveloperSettingsStore } from './developer_settings';
 import { WifiCredentials } from './wifi_credentials';
 
-let app: TestApp | undefined;
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-async function store(): Promise<DeveloperSettingsStore> {
-  app = await startTestApp({ profile: { dataDir: tempDataDir() } });
-  return new DeveloperSettingsStore(new SecureStorage());
-}
+const { store, app } = developerSettingsStores();
 
 describe('DeveloperSettingsStore flags', () => {
   it.each([
@@ -38,7 +26,7 @@ describe('DeveloperSettingsStore flags', () => {
     await s.setBleSupported(false);
     await s.setUseStoredWifiCredentials(true);
     await s.setWifiPermissionRequested();
-    expect(secureStoreEntries(app!.host.profile)).toEqual({
+    expect(secureStoreEntries(app().host.profile)).toEqual({
       bleSupported: '0',
       useStoredWifiCredentials: '1',
       wifiPermissionRequested: '1',

@@ -1,21 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { describe, expect, it } from 'vitest';
+import { developerSettingsStores } from '#testing/app/developer_settings';
 import { secureStoreEntries } from '#host/plugins/secure_storage';
-import { SecureStorage } from '../../platform/plugins/secure_storage';
-import { tempDataDir } from '#testing/app/core_app';
-import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
 import { DeveloperSettingsState, type DeveloperSettingsForm } from './developer_settings_state';
 
-let app: TestApp | undefined;
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-async function store(): Promise<DeveloperSettingsStore> {
-  app = await startTestApp({ profile: { dataDir: tempDataDir() } });
-  return new DeveloperSettingsStore(new SecureStorage());
-}
+const { store, app } = developerSettingsStores();
 
 describe('DeveloperSettingsState.save', () => {
   const form: DeveloperSettingsForm = {
@@ -46,13 +34,13 @@ describe('DeveloperSettingsState.save', () => {
     expect(registered).toEqual([true]);
     expect(closed).toBe(2);
     expect(await s.apiAddress()).toBe('');
-    expect(secureStoreEntries(app!.host.profile)).toEqual({
+    expect(secureStoreEntries(app().host.profile)).toEqual({
       wifi_ssid: 'cam-ap',
       wifi_password: 'hotspot-pass',
       useStoredWifiCredentials: '1',
       bleSupported: '1',
     });
-    const texts = app!.lines.map((l) => l.text);
+    const texts = app().lines.map((l) => l.text);
     expect(texts).toContain('[]:   saving api address failed - empty string');
     expect(texts).toContain('[]:   saving wifi and ble flags: true, true');
     expect(texts.join('\n')).not.toContain('hotspot-pass');
