@@ -7,7 +7,10 @@ import { tempDataDir } from './core_app';
 import { SecureStorage } from '../../src/platform/plugins/secure_storage';
 import { DeveloperSettingsStore } from '../../src/app/storage/developer_settings';
 
-export function developerSettingsStores(): { store: () => Promise<DeveloperSettingsStore>; app: () => TestApp } {
+export function developerSettingsStores(): {
+  store: () => Promise<DeveloperSettingsStore>;
+  app: () => TestApp;
+} {
   let app: TestApp | undefined;
   afterEach(async () => {
     await app?.stop();
