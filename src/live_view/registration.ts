@@ -4,13 +4,18 @@ import type { ServiceLocator } from '../app/foundation/locator';
 import { LiveStreamingRepository } from '../camera_api/tokens';
 import { LiveStreamSocket } from '../camera_api/live_stream_socket';
 import { CameraConnectionBloc } from '../camera_link/connection/camera_connection_bloc';
-import { LivePlayerUiBloc, LiveViewRestartCubit } from './live_player_ui_bloc';
+import { CameraAngleSliderCubit, LivePlayerUiBloc, LiveViewRestartCubit } from './live_player_ui_bloc';
 import { OmbrithLiveStreamBloc } from './ombrith_live_stream_bloc';
 import { OmbrithLiveStreamNativeChannel } from './ombrith_live_stream_native_channel';
 
 /** The live view's restart signal (point 23 of the order). */
 export function registerLiveViewRestart(l: ServiceLocator): void {
   l.registerLazySingleton(LiveViewRestartCubit, () => new LiveViewRestartCubit());
+}
+
+/** The camera-angle slider's value (the later part of point 23). */
+export function registerCameraAngleSlider(l: ServiceLocator): void {
+  l.registerLazySingleton(CameraAngleSliderCubit, () => new CameraAngleSliderCubit());
 }
 
 /**

@@ -36,6 +36,7 @@ import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
 import { ToastService } from '../../app/lifecycle/toast';
 import { WakelockService } from '../../live_view/wakelock';
 import {
+  registerCameraAngleSlider,
   registerLivePlayerUi,
   registerLiveViewRestart,
   registerOmbrithLiveStream,
@@ -134,6 +135,7 @@ export const APP_ROWS: readonly RegistrationRow<AppContext>[] = [
     l.registerSingleton(HomeTabCubit, new HomeTabCubit()),
   ),
   row('A17', 23, 'LiveViewRestartCubit', 'lazy', always, ({ l }) => registerLiveViewRestart(l)),
+  row('A18', '23b', 'CameraAngleSliderCubit', 'lazy', always, ({ l }) => registerCameraAngleSlider(l)),
   row(
     'A19',
     24,
@@ -250,7 +252,8 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   19: ['app', 'web'],
   21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
-  23: ['app', 'web'],
+  // The angle slider's cubit follows the camera-angle bloc.
+  23: ['app', 'web', 'app:b'],
   // The scroll behaviour and about info, then the connection-problem bloc, then the rest.
   27: ['app', 'link', 'app:b', 'events'],
 };
