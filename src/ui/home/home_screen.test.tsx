@@ -3,7 +3,7 @@
 
 import { pressBack } from '#host/plugins/lifecycle';
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppConfig } from '../../app/app_config';
 import { EnvironmentType } from '../../app/flavor';
 import { locator } from '../../app/foundation/locator';
@@ -181,13 +181,12 @@ describe('the home screen', () => {
     await settle(31_000);
     expect(nav.stack.filter((x) => x.name === LOW_BATTERY_DIALOG)).toHaveLength(1);
     expect(document.querySelector('[data-key="LowBatteryMessage"]')?.textContent).toContain('has 9% battery');
-    // A modal dialog named by its title; the page under it is out of a screen reader's reach.
-    const dialog = document.querySelector('[data-key="LowBatteryDialog"]')!;
-    expect(dialog.getAttribute('role')).toBe('alertdialog');
-    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(
-      'Device has low battery',
+    // One modal dialog, named by its title (the route's frame adds no unnamed dialog around it);
+    // the page under it is out of a screen reader's and a keyboard's reach.
+    expect(screen.getByRole('alertdialog', { name: 'Device has low battery' })).toBe(
+      document.querySelector('[data-key="LowBatteryDialog"]'),
     );
-    expect(document.querySelector('.route-dialog')?.getAttribute('role')).toBeNull();
+    expect(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).toHaveLength(1);
     expect(document.querySelector('.route-page:not([hidden])')?.hasAttribute('inert')).toBe(true);
     fireEvent.click(document.querySelector('[data-key="DisconnectButton"]')!);
     await settle(5000);

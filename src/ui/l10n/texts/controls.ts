@@ -8,9 +8,12 @@ export const controlTexts = defineTexts('controls', {
     done: 'Done',
     /** The name a screen reader gives a spinner or progress bar. */
     inProgress: 'In progress',
+    /** The retry button of every failure panel and page. */
+    tryAgain: 'Try again',
   },
   frCa: {
     done: 'Terminé',
     inProgress: 'En cours',
+    tryAgain: 'Réessayer',
   },
 });
