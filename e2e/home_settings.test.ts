@@ -169,10 +169,16 @@ describe('the home and settings screens in the browser', () => {
   );
 
   it('opens the app-info menu over its 48-pixel button, fits its entries, and closes on a tap elsewhere', async () => {
-    app = await start('com.zezedazovidorarid.qpn_t420_poc', 'en-US', false);
+    // poc turns every feature on, the features list among them.
+    app = await launchTourApp({
+      profile: { platform: 'android', appId: 'com.zezedazovidorarid.qpn_t420_poc', locale: 'en-US' },
+      pairedWithT4xx: false,
+    });
+    await tourReady(app);
+    // With no camera paired the first page moves on to pairing; the info page opens over that.
+    await expect.poll(() => app!.tour.stack(), { timeout: TIMEOUT }).toEqual(['pairing']);
     await app.tour.pushNamed('app_info');
     await waitForRoute(app, 'app_info');
-    const stack = await app.tour.stack();
     const button = shown(app).locator('[data-key="AppInfoMenuButton"]');
     const box = (await button.boundingBox())!;
     expect([box.width, box.height]).toEqual([48, 48]);
@@ -186,7 +192,7 @@ describe('the home and settings screens in the browser', () => {
     // A tap outside the menu closes it and does nothing else.
     await app.page.mouse.click(20, 400);
     await expect.poll(() => items.count()).toBe(0);
-    expect(await app.tour.stack()).toEqual(stack);
+    expect(await app.tour.stack()).toEqual(['pairing', 'app_info']);
 
     // The features dialog: its list 300 by 300, its button at the end of the dialog.
     await button.click();
