@@ -173,7 +173,7 @@ describe('the home and settings screens in the browser', () => {
     // poc turns every feature on, the features list among them.
     app = await launchTourApp({
       profile: { platform: 'android', appId: 'com.zezedazovidorarid.qpn_t420_poc', locale: 'en-US' },
-      pairedWithT4xx: false,
+      start: 'fresh',
     });
     await tourReady(app);
     // With no camera paired the first page moves on to pairing; the info page opens over that.
