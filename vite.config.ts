@@ -1,6 +1,6 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bundleLicences } from './tools/bundle_licences';
 
@@ -25,10 +25,42 @@ function appAssets(): Plugin {
   };
 }
 
+// The host's device layer (what the played device draws around the app, and the device panel)
+// is built beside the app as one script of its own that shares nothing with the app's bundle;
+// the host's page server adds it to the page it serves (`dist/device/layer.js`).
+function deviceLayer(): Plugin {
+  let outDir = resolve('dist');
+  return {
+    name: 'device-layer',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir: resolve(outDir, 'device'),
+          emptyOutDir: false,
+          minify: true,
+          sourcemap: true,
+          lib: {
+            entry: resolve('host/device_screens/page/layer.ts'),
+            formats: ['es'],
+            fileName: () => 'layer.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 // Class names appear in the app's log lines (bloc observer, value text forms), so the
 // production bundle keeps them: minified, but with every function and class name kept.
 export default defineConfig({
-  plugins: [react(), appAssets(), bundleLicences(resolve('node_modules'))],
+  plugins: [react(), appAssets(), deviceLayer(), bundleLicences(resolve('node_modules'))],
   root: '.',
   publicDir: false,
   build: {

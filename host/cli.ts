@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   world = await defaultWorld(profile);
   // The start command runs for as long as the user likes: it keeps no record of the calls it
   // answered (that is for tests, and the arguments hold secrets).
-  host = await createHost({ profile, world, recordCalls: false });
+  host = await createHost({ profile, world, recordCalls: false, interactive: true });
   server = await startServer(host, { port: options.port }).catch((e: NodeJS.ErrnoException) => {
     throw e.code === 'EADDRINUSE' ? portInUse(options.port) : e;
   });
