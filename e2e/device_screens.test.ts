@@ -12,6 +12,7 @@ import {
   appLogLines,
   pairWithBluetoothList,
   pairWithQr,
+  screenshot,
   shownPage,
   startRoad,
   tapKey,
@@ -23,6 +24,7 @@ import { phoneCameraOf } from '../host/plugins/qr_scanner';
 import { leaks, worldSecrets } from '../testing/camera_link/secrets';
 
 const TIMEOUT = 30_000;
+const SHOTS = process.env.SCREENS_DIR;
 
 let app: RoadApp | undefined;
 afterEach(async () => {
@@ -85,6 +87,7 @@ describe('the played device’s screens and the device panel', () => {
     const prompt = onDevice(page, 'system-prompt');
     await prompt.waitFor({ timeout: TIMEOUT });
     expect(await prompt.locator('.prompt-title').innerText()).toBe('Tallowmere wants to turn on Bluetooth');
+    await screenshot(page, SHOTS, 'device_android_bluetooth_prompt');
     await prompt.locator('[data-device="prompt-deny"]').click();
     await expect.poll(() => logged(app!, 'Prerequisites could not be enabled'), { timeout: TIMEOUT }).toBe(1);
     await missing.waitFor({ timeout: TIMEOUT });
@@ -104,6 +107,7 @@ describe('the played device’s screens and the device panel', () => {
     await switchIn(settings, 'bluetooth').click();
     await expect.poll(() => switchIn(settings, 'bluetooth').getAttribute('aria-checked')).toBe('true');
     await settings.locator('select[data-permission="bluetoothScan"]').selectOption('granted');
+    await screenshot(page, SHOTS, 'device_android_settings');
     await settings.locator('[data-device="settings-back"]').click();
     await settings.waitFor({ state: 'detached', timeout: TIMEOUT });
     await expect.poll(() => logged(app!, 'App resumed'), { timeout: TIMEOUT }).toBe(1);
@@ -120,6 +124,7 @@ describe('the played device’s screens and the device panel', () => {
     await onDevice(page, 'toast')
       .filter({ hasText: 'State capture performed successfully' })
       .waitFor({ timeout: TIMEOUT });
+    await screenshot(page, SHOTS, 'device_android_toast');
 
     // The share icon: the share sheet with the camera's facts and the subject; dismissed.
     await tapKey(page, 'ShareButton');
@@ -129,6 +134,7 @@ describe('the played device’s screens and the device panel', () => {
     expect(await sheet.locator('[data-device="share-text"]').innerText()).toMatch(
       /^Camera name: T480-0001\n/,
     );
+    await screenshot(page, SHOTS, 'device_android_share_sheet');
     await sheet.locator('[data-device="share-dismiss"]').click();
     await sheet.waitFor({ state: 'detached', timeout: TIMEOUT });
 
@@ -145,6 +151,7 @@ describe('the played device’s screens and the device panel', () => {
     expect(fileName).toMatch(/\.zip$/);
     await picker.locator('[data-device="picker-folder"][data-folder="Documents"]').click();
     await picker.locator('[data-device="picker-folder"][data-folder="Download"]').click();
+    await screenshot(page, SHOTS, 'device_android_document_picker');
     await picker.locator('[data-device="picker-save"]').click();
     await picker.waitFor({ state: 'detached', timeout: TIMEOUT });
     await onDevice(page, 'toast').filter({ hasText: 'Logs exported:' }).waitFor({ timeout: TIMEOUT });
@@ -152,6 +159,7 @@ describe('the played device’s screens and the device panel', () => {
     await setPanel(page, true);
     const file = onDevice(page, 'panel-file').filter({ hasText: `Download/${fileName}` });
     await file.waitFor({ timeout: TIMEOUT });
+    await screenshot(page, SHOTS, 'device_android_panel_files');
     const [download] = await Promise.all([
       page.waitForEvent('download', { timeout: TIMEOUT }),
       file.locator('[data-device="panel-file-save"]').click(),
@@ -180,6 +188,7 @@ describe('the played device’s screens and the device panel', () => {
     await page
       .getByText('To start, insert Body Worn Camera into the USB dock...')
       .waitFor({ timeout: TIMEOUT });
+    await screenshot(page, SHOTS, 'device_windows_panel_undocked');
     await dock.check();
     await waitForHome(page);
 
@@ -200,13 +209,14 @@ describe('the played device’s screens and the device panel', () => {
     await waitForRoute(page, 'camera_information_screen');
     await tapKey(page, 'ShareButton');
     await onDevice(page, 'clipboard-notice').waitFor({ timeout: TIMEOUT });
+    await screenshot(page, SHOTS, 'device_windows_clipboard_notice');
     await page.locator('[data-key="toast"]', { hasText: 'Device info copied to clipboard' }).first().waitFor({
       timeout: TIMEOUT,
     });
     expectNoSecretsOnDevice(app);
   });
 
-  it('ios: a bad code shows "Invalid QR Code" once over the camera’s picture, the right code pairs', async () => {
+  it('ios: a bad code shows "Invalid QR Code" once over the camera’s picture, the right code pairs; Bluetooth back on from the settings', async () => {
     app = await startRoad({ flavor: 'kdsidekeel', platform: 'ios', interactive: true });
     const { page } = app;
     await inPanel(page, (panel) => panel.locator('[data-device="panel-scene"][data-scene="bad"]').check());
@@ -231,6 +241,7 @@ describe('the played device’s screens and the device panel', () => {
         { timeout: TIMEOUT },
       )
       .toBeGreaterThan(10);
+    await screenshot(page, SHOTS, 'device_ios_bad_code');
     // Many more pictures of the same code: still one refusal (the app's log reaches the host in batches).
     const camera = phoneCameraOf(app.host);
     const framesAfterRefusal = camera.framesTaken;
@@ -242,6 +253,24 @@ describe('the played device’s screens and the device panel', () => {
     await waitForRoute(page, 'connecting');
     await waitForHome(page, 60_000);
     expect(logged(app, 'Failed to decode provisioned data')).toBe(1);
+
+    // Bluetooth off: iOS's page sends the user to the settings; back in the app, it checks again.
+    await inPanel(page, (panel) => switchIn(panel, 'bluetooth').click());
+    const missing = overlay(page, 'prerequisitesMissing');
+    await missing.waitFor({ timeout: TIMEOUT });
+    await missing.locator('[data-key="openSettingsButton"]').click();
+    const settings = onDevice(page, 'settings-page');
+    await settings.waitFor({ timeout: TIMEOUT });
+    await switchIn(settings, 'bluetooth').click();
+    await expect.poll(() => switchIn(settings, 'bluetooth').getAttribute('aria-checked')).toBe('true');
+    await screenshot(page, SHOTS, 'device_ios_settings');
+    const checks = logged(app, 'Checking prerequisites...');
+    await settings.locator('[data-device="settings-back"]').click();
+    await settings.waitFor({ state: 'detached', timeout: TIMEOUT });
+    await expect.poll(() => logged(app!, 'App resumed'), { timeout: TIMEOUT }).toBe(1);
+    await expect.poll(() => logged(app!, 'Checking prerequisites...'), { timeout: TIMEOUT }).toBe(checks + 1);
+    await missing.waitFor({ state: 'detached', timeout: TIMEOUT });
+    await waitForHome(page);
     expectNoSecretsOnDevice(app);
   }, 120_000);
 });
