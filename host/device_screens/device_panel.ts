@@ -193,7 +193,7 @@ export async function performAction(ctx: HostContext, raw: unknown): Promise<boo
     case 'setPermission': {
       const name = a['name'];
       const status = a['status'];
-      if (!isText(name) || !(name in PERMISSION_LABELS)) return false;
+      if (!isText(name) || !Object.hasOwn(PERMISSION_LABELS, name)) return false;
       if (!isText(status) || !STATUSES.includes(status as PermissionStatusName)) return false;
       settings.permissions[name as PermissionName] = status as PermissionStatusName;
       break;
