@@ -20,7 +20,9 @@ import { phoneCameraOf } from '../plugins/qr_scanner';
 import { deviceSettings } from '../plugins/device_settings';
 import { documentPickerOf } from '../plugins/documents';
 import { defaultProfile, type DeviceProfile } from '../profile';
-import { FakeClock } from '../../src/app/foundation/clock';
+import { FakeClock, flushMicrotasks } from '../../src/app/foundation/clock';
+import { PERMISSIONS_CHANNEL } from '../../src/platform/plugins/permissions';
+import { INTENT_CHANNEL, REQUEST_ENABLE_BLUETOOTH, RESULT_OK } from '../../src/platform/plugins/intent';
 import type { Kd710Camera } from '../../sim/cameras/kd710';
 import type { T4xxRest } from '../../sim/rest/t4xx_rest';
 import type { T4xxCamera } from '../../sim/cameras/t4xx';
@@ -244,4 +246,58 @@ describe('the device’s screens', () => {
     expect(await answer).toBeUndefined();
     expect(screens.promptView).toBeNull();
   });
+
+  it.each([
+    // platform, permission, the user's answers in turn, the statuses the app is given
+    ['android', 'camera', [false, false], ['denied', 'permanentlyDenied']],
+    ['android', 'location', [false, true], ['denied', 'granted']],
+    ['ios', 'camera', [false], ['permanentlyDenied']],
+  ] as const)('ask for a permission not yet given on %s (%s)', async (platform, name, answers, statuses) => {
+    const h = await start({ interactive: true, platform });
+    const screens = deviceScreensOf(h);
+    deviceSettings(h).permissions[name] = 'denied';
+    const handler = h.native.methodHandler(PERMISSIONS_CHANNEL)!;
+    for (let i = 0; i < answers.length; i++) {
+      const answer = handler('requestPermissions', { permissions: [name] });
+      await flushMicrotasks();
+      expect(screens.promptView!.title).toMatch(
+        platform === 'ios' ? /^(“|Allow “)Tallowmere/ : /^Allow Tallowmere to /,
+      );
+      screens.answerPrompt(screens.promptView!.id, answers[i]!);
+      expect(await answer).toEqual({ [name]: statuses[i] });
+    }
+  });
+
+  it('asks once for both nearby-devices permissions on Android, and not at all for one given for good', async () => {
+    const h = await start({ interactive: true });
+    const screens = deviceScreensOf(h);
+    const settings = deviceSettings(h);
+    settings.permissions.bluetoothConnect = 'denied';
+    settings.permissions.bluetoothScan = 'denied';
+    const handler = h.native.methodHandler(PERMISSIONS_CHANNEL)!;
+    const answer = handler('requestPermissions', { permissions: ['bluetoothConnect', 'bluetoothScan'] });
+    await flushMicrotasks();
+    screens.answerPrompt(screens.promptView!.id, true);
+    expect(await answer).toEqual({ bluetoothConnect: 'granted', bluetoothScan: 'granted' });
+    settings.permissions.camera = 'permanentlyDenied';
+    expect(await handler('requestPermissions', { permissions: ['camera'] })).toEqual({
+      camera: 'permanentlyDenied',
+    });
+    expect(screens.promptView).toBeNull();
+  });
+
+  it.each([
+    ['accept', RESULT_OK, 'ready'],
+    ['refuse', 0, 'poweredOff'],
+  ] as const)(
+    'the Bluetooth-enable request, answered %s, turns the radio on or leaves it off',
+    async (prompt, result, status) => {
+      const h = await start({ interactive: false });
+      radioOf(h.world).setAdapterStatus('poweredOff');
+      deviceSettings(h).bluetoothEnablePrompt = prompt;
+      const handler = h.native.methodHandler(INTENT_CHANNEL)!;
+      expect(await handler('startActivityForResult', { action: REQUEST_ENABLE_BLUETOOTH })).toBe(result);
+      expect(radioOf(h.world).adapterStatus).toBe(status);
+    },
+  );
 });
