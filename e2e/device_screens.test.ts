@@ -219,6 +219,15 @@ describe('the played device’s screens and the device panel', () => {
   it('ios: a bad code shows "Invalid QR Code" once over the camera’s picture, the right code pairs; Bluetooth back on from the settings', async () => {
     app = await startRoad({ flavor: 'kdsidekeel', platform: 'ios', interactive: true });
     const { page } = app;
+    // The first start asks for the local network, in iOS's words.
+    const prompt = onDevice(page, 'system-prompt');
+    await prompt.waitFor({ timeout: TIMEOUT });
+    expect(await prompt.locator('.prompt-title').innerText()).toBe(
+      '“KD Sidekeel” would like to find and connect to devices on your local network.',
+    );
+    await screenshot(page, SHOTS, 'device_ios_local_network_prompt');
+    await prompt.locator('[data-device="prompt-allow"]').click();
+    await prompt.waitFor({ state: 'detached', timeout: TIMEOUT });
     await inPanel(page, (panel) => panel.locator('[data-device="panel-scene"][data-scene="bad"]').check());
     await pairWithQr(page);
     // The reader's preview: the canvas the phone camera's pictures are drawn into.

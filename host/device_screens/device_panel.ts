@@ -35,7 +35,15 @@ const PERMISSION_LABELS: Record<DevicePermission, string> = {
   bluetoothScan: 'Nearby devices (scan)',
   location: 'Location',
   camera: 'Camera',
+  localNetwork: 'Local Network',
 };
+
+/** iOS's local-network answer as the settings show it: allowed, not asked yet, or refused. */
+const LOCAL_NETWORK_STATUS = {
+  granted: 'granted',
+  undetermined: 'denied',
+  denied: 'permanentlyDenied',
+} as const;
 
 const STATUSES: readonly PermissionStatusName[] = [
   'granted',
@@ -103,7 +111,7 @@ export function deviceView(ctx: HostContext): DeviceView {
         ? ['bluetoothConnect', 'bluetoothScan', 'location', 'camera']
         : ['location', 'camera']
       : platform === 'ios'
-        ? ['location', 'camera']
+        ? ['location', 'camera', 'localNetwork']
         : [];
   const service = transfer(ctx);
   const kd710s = ctx.world.find<Kd710Camera>('kd710');
@@ -122,7 +130,10 @@ export function deviceView(ctx: HostContext): DeviceView {
     permissions: permissionNames.map((name) => ({
       name,
       label: PERMISSION_LABELS[name],
-      status: settings.permissions[name] ?? 'denied',
+      status:
+        name === 'localNetwork'
+          ? LOCAL_NETWORK_STATUS[settings.localNetwork]
+          : (settings.permissions[name] ?? 'denied'),
     })),
     cameras: cameras(ctx).map(cameraView),
     phoneCamera: phone
@@ -195,7 +206,10 @@ export async function performAction(ctx: HostContext, raw: unknown): Promise<boo
       const status = a['status'];
       if (!isText(name) || !Object.hasOwn(PERMISSION_LABELS, name)) return false;
       if (!isText(status) || !STATUSES.includes(status as PermissionStatusName)) return false;
-      settings.permissions[name as PermissionName] = status as PermissionStatusName;
+      if (name === 'localNetwork')
+        settings.localNetwork =
+          status === 'granted' ? 'granted' : status === 'denied' ? 'undetermined' : 'denied';
+      else settings.permissions[name as PermissionName] = status as PermissionStatusName;
       break;
     }
     case 'camera': {

@@ -20,7 +20,7 @@ export const PAGE_TOKEN_KEY = 'bridgeToken';
 
 export type DevicePlatform = 'android' | 'ios' | 'windows';
 export type PermissionStatusName = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
-export type DevicePermission = 'bluetoothConnect' | 'bluetoothScan' | 'location' | 'camera';
+export type DevicePermission = 'bluetoothConnect' | 'bluetoothScan' | 'location' | 'camera' | 'localNetwork';
 export type DeviceSwitch = 'bluetooth' | 'wifi' | 'location';
 
 export interface CameraView {

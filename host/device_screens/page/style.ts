@@ -47,7 +47,9 @@ button { font: inherit; cursor: pointer; }
 .settings-page.ios header { background: #f2f2f7; flex-direction: column; align-items: flex-start; gap: 4px; }
 .settings-page.ios h2 { font-size: 30px; font-weight: 700; }
 .back-link { border: none; background: none; color: #0a60ff; font-size: 16px; padding: 6px 0; }
-.settings-body { flex: 1; overflow: auto; padding: 0 24px 24px 0; }
+.settings-body { flex: 1; overflow: auto; padding: 0 0 24px; }
+.settings-page .row { padding-right: 32px; }
+.settings-page.ios .switch[aria-checked="true"] { background: #34c759; border-color: #34c759; }
 .settings-body h3, .device-panel h3 { margin: 18px 16px 6px; font-size: 14px; font-weight: 500; color: #5b4c9a; }
 .row { display: flex; align-items: center; justify-content: space-between; gap: 12px; padding: 10px 16px; min-height: 48px; font-size: 15px; }
 .settings-page.ios .row { background: #fff; }
