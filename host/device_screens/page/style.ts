@@ -65,8 +65,9 @@ input[type=number] { width: 64px; }
   white-space: pre-wrap; text-align: center; box-shadow: 0 2px 6px rgba(0,0,0,.3); }
 .clipboard-notice { align-self: flex-end; margin-right: 16px; background: #202020; color: #fff; border-radius: 8px;
   padding: 10px 14px; display: flex; flex-direction: column; gap: 2px; font: 13px "Segoe UI", system-ui, sans-serif; }
-.panel-handle { position: fixed; right: 0; top: 40%; width: 22px; height: 56px; border: none; border-radius: 8px 0 0 8px;
-  background: #3b3b3b; color: #fff; z-index: 2147483646; opacity: 0.85; font-size: 18px; padding: 0; }
+.panel-handle { position: fixed; right: 0; top: 40%; width: 14px; height: 56px; border: none; border-radius: 8px 0 0 8px;
+  background: #3b3b3b; color: #fff; z-index: 2147483646; opacity: 0.6; font-size: 14px; padding: 0; }
+.panel-handle:hover, .panel-handle:focus-visible, .panel-handle.open { width: 22px; opacity: 0.9; font-size: 18px; }
 .panel-handle.open { right: min(320px, 85vw); }
 .device-panel { position: fixed; top: 0; right: 0; bottom: 0; width: min(320px, 85vw); overflow: auto; background: #fafafa;
   border-left: 1px solid #ccc; box-shadow: -4px 0 12px rgba(0,0,0,.2); z-index: 2147483645; padding-bottom: 24px; font-size: 14px; }
