@@ -2,7 +2,7 @@ import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { bundleLicences } from './tools/bundle_licences';
+import { bundleLicences } from './tools/bundle_licences.ts';
 
 // The app's bundled assets (the manifest, the certificates the app trusts, icons) are read by
 // the page at run time under "assets/", beside the built scripts.
@@ -36,6 +36,22 @@ export default defineConfig({
     emptyOutDir: true,
     minify: true,
     sourcemap: true,
-    rollupOptions: { output: { keepNames: true } },
+    rollupOptions: {
+      output: {
+        keepNames: true,
+        // The libraries the first page needs come in chunks of their own, apart from the app's
+        // code: each stays cached while the app changes, and none is one oversized chunk.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The X.509 library with the Reflect shim it needs before it runs.
+            {
+              name: 'x509',
+              test: /node_modules[\\/](@peculiar|asn1js|tsyringe|pvtsutils|pvutils|tslib)[\\/]|camera_api[\\/](reflect_metadata|x509)\.ts$/,
+            },
+          ],
+        },
+      },
+    },
   },
 });
