@@ -87,8 +87,13 @@ export abstract class DirectoryLogSink extends LogSink {
 export class NativeChannelLogger extends DirectoryLogSink {
   readonly logChannel = new MethodChannel(LOG_CHANNEL);
   readonly logConfigChannel = new MethodChannel(LOG_CONFIG_CHANNEL);
+  /** Whether debug and verbose lines are kept; until then they never leave the page. */
+  private debug = false;
 
   write(level: LogLevel, text: string): void {
+    // The native log drops lines below its level anyway: sending them would only load the
+    // channel (a live stream writes several a frame).
+    if (!this.debug && (level === 'debug' || level === 'verbose')) return;
     // Not awaited and not reported: a failure here would only come back as another line.
     this.logChannel.invokeMethod(level, { message: text }).catch(() => undefined);
   }
@@ -98,6 +103,7 @@ export class NativeChannelLogger extends DirectoryLogSink {
   }
 
   async enableDebug(): Promise<void> {
+    this.debug = true;
     this.logConfigChannel.invokeMethod('enableDebug').catch(() => undefined);
   }
 }
