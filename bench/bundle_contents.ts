@@ -33,7 +33,10 @@ function decodeSegment(segment: string): number[] {
 export function sourceGroup(source: string): string {
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (pkg) return pkg[1]!;
-  const parts = source.replace(/^(\.\.\/)+/, '').replace(/^\.\//, '').split('/');
+  const parts = source
+    .replace(/^(\.\.\/)+/, '')
+    .replace(/^\.\//, '')
+    .split('/');
   return parts.slice(0, Math.min(3, parts.length - 1)).join('/') || parts[0]!;
 }
 
@@ -63,7 +66,8 @@ export function chunkContents(file: string): Map<string, number> {
         points.push([column, source]);
       } else points.push([column, -1]);
     }
-    if (points.length === 0 || points[0]![0] > 0) add('(bundler)', Buffer.byteLength(line.slice(0, points[0]?.[0])));
+    if (points.length === 0 || points[0]![0] > 0)
+      add('(bundler)', Buffer.byteLength(line.slice(0, points[0]?.[0])));
     for (let i = 0; i < points.length; i++) {
       const [from, s] = points[i]!;
       const to = i + 1 < points.length ? points[i + 1]![0] : line.length;

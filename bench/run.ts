@@ -55,6 +55,7 @@ import { liveLinesBench } from './live_lines';
 import { eventListBench } from './event_list';
 import { clipPlayerBench } from './clip_player';
 import { startupBench } from './startup';
+import { bridgeTrafficBench } from './bridge_traffic';
 import { formatTable, row, type BenchRow } from './table';
 import { readdirSync, statSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -268,6 +269,7 @@ async function main(): Promise<void> {
       }
     }
     if (wanted('live')) rows.push(...(await liveStreamBench()));
+    if (wanted('bridge')) rows.push(...(await bridgeTrafficBench()));
     if (wanted('lines')) rows.push(...(await liveLinesBench()));
     if (wanted('events')) rows.push(...(await eventListBench()));
     if (wanted('clips')) rows.push(...(await clipPlayerBench()));
