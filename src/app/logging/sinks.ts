@@ -90,10 +90,14 @@ export class NativeChannelLogger extends DirectoryLogSink {
   /** Whether debug and verbose lines are kept; until then they never leave the page. */
   private debug = false;
 
+  keeps(level: LogLevel): boolean {
+    return this.debug || (level !== 'debug' && level !== 'verbose');
+  }
+
   write(level: LogLevel, text: string): void {
     // The native log drops lines below its level anyway: sending them would only load the
     // channel (a live stream writes several a frame).
-    if (!this.debug && (level === 'debug' || level === 'verbose')) return;
+    if (!this.keeps(level)) return;
     // Not awaited and not reported: a failure here would only come back as another line.
     this.logChannel.invokeMethod(level, { message: text }).catch(() => undefined);
   }
