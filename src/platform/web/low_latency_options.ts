@@ -22,7 +22,7 @@ export function shakaConfigFor(options: readonly PlayerOption[]): Record<string,
     if (category === 4 && key === 'packet-buffering' && value === 0) {
       streaming['lowLatencyMode'] = true;
       streaming['bufferingGoal'] = 2;
-
+      streaming['segmentPrefetchLimit'] = 1;
     } else if (category === 4 && key === 'min-frames' && typeof value === 'number') {
       streaming['rebufferingGoal'] = value / 30;
     } else if (category === 4 && key === 'max_delay' && typeof value === 'number') {
