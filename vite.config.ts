@@ -16,7 +16,8 @@ function appAssets(): Plugin {
     },
     closeBundle() {
       cpSync(resolve('assets'), resolve(outDir, 'assets'), { recursive: true });
-      // The web player page's library, shipped beside the page (never loaded from elsewhere).
+      // The player library, shipped beside the page (never loaded from elsewhere): the web
+      // player page and the app's own stream player both load this one file.
       cpSync(
         resolve('node_modules/shaka-player/dist/shaka-player.compiled.js'),
         resolve(outDir, 'assets/shaka/shaka-player.compiled.js'),
@@ -28,7 +29,7 @@ function appAssets(): Plugin {
 // Class names appear in the app's log lines (bloc observer, value text forms), so the
 // production bundle keeps them: minified, but with every function and class name kept.
 export default defineConfig({
-  plugins: [react(), appAssets(), bundleLicences(resolve('node_modules'))],
+  plugins: [react(), appAssets(), bundleLicences(resolve('node_modules'), ['shaka-player'])],
   root: '.',
   publicDir: false,
   build: {
@@ -44,6 +45,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The camera link (prerequisites, BLE, pairing, WiFi, the connection blocs).
+            { name: 'camera_link', test: /[\\/]src[\\/]camera_link[\\/]/ },
             // The X.509 library with the Reflect shim it needs before it runs.
             {
               name: 'x509',
