@@ -103,8 +103,7 @@ async function main(): Promise<void> {
   server = await startServer(host, { port: options.port }).catch((e: NodeJS.ErrnoException) => {
     throw e.code === 'EADDRINUSE' ? portInUse(options.port) : e;
   });
-  console.log(`Host playing ${profile.platform} (${profile.appId}, ${profile.locale}).`);
-  console.log(`Open ${server.url}`);
+  console.log(`Open ${server.url}  (the host plays ${profile.platform}, ${profile.appId}, ${profile.locale})`);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(0));
