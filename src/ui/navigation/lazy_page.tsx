@@ -14,10 +14,7 @@ export interface LazyPage<P extends object> {
 const pages: Array<LazyPage<any>> = [];
 
 /** A page component whose module `load` brings in on first use. */
-export function lazyPage<P extends object>(
-  name: string,
-  load: () => Promise<ComponentType<P>>,
-): LazyPage<P> {
+export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let component: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
   const preload = (): Promise<void> =>
@@ -38,7 +35,11 @@ export function lazyPage<P extends object>(
   const page = ((props: P): ReactNode =>
     component
       ? createElement(component, props)
-      : createElement(Suspense, { fallback: null }, createElement(Suspended as ComponentType<P>, props))) as LazyPage<P>;
+      : createElement(
+          Suspense,
+          { fallback: null },
+          createElement(Suspended as ComponentType<P>, props),
+        )) as LazyPage<P>;
   Object.defineProperty(page, 'name', { value: name });
   Object.defineProperty(page, 'loaded', { get: () => component !== undefined });
   page.preload = preload;
