@@ -13,7 +13,8 @@ import { ProviderNotifier } from '../../src/app/hubs/provider_notifier';
 import { RecordingStatusValue } from '../../src/app/hubs/camera_status';
 import { RecordingStateNotifier } from '../../src/camera_api/tokens';
 import { lookupAppLocalizations } from '../../src/ui/l10n/app_localizations';
-import { LocalizationsScope, useAppLocalizations } from '../../src/ui/l10n/localizations_scope';
+import { LocalizationsScope, useAppLocalizations, useTexts } from '../../src/ui/l10n/localizations_scope';
+import { overlayTexts } from '../../src/ui/l10n/texts/overlays';
 import { KeyboardVisibilityChangeNotifier } from '../../src/ui/keyboard_visibility_notifier';
 import { LocatorProviders } from '../../src/ui/providers';
 import { themeCss } from '../../src/ui/theme';
@@ -52,6 +53,7 @@ import {
   type UiPlatform,
 } from '../../src/ui/controls';
 import { cameraAppIcons, materialIcons } from '../../src/ui/icons';
+import { SelectableChip } from '../../src/events/pages/tag_editors/tag_chip_list';
 
 /** A camera-state provider the gallery sets by hand. */
 class GalleryCamera extends AppStateProvider {
@@ -113,6 +115,7 @@ function Section(props: { title: string; children?: ReactNode; dark?: boolean })
 
 function Controls(): ReactNode {
   const l = useAppLocalizations();
+  const o = useTexts(overlayTexts);
   const [on, setOn] = useState(true);
   const [recording, setRecording] = useState(false);
   const noop = () => undefined;
@@ -165,7 +168,7 @@ function Controls(): ReactNode {
           <FullWidthDialogButton label={l.stayConnected} onPressed={noop} />
         </div>
         <PrimaryButton
-          label={l.verifyLabel}
+          label={o.verify}
           onPressed={noop}
           color={AppColors.brand}
           cornerRadius={2}
@@ -176,7 +179,7 @@ function Controls(): ReactNode {
         <WideButton label={l.scanLabel} onPressed={noop} />
         <WideButton label={l.connectLabel} />
         <TextLinkButton
-          label={l.openSettings}
+          label={o.openSettings}
           onTap={noop}
           textStyle={{ ...textStyles.title, color: cssColor(AppColors.brand) }}
         />
@@ -229,7 +232,7 @@ function Controls(): ReactNode {
         </div>
       </Section>
       <Section title="Notes and progress">
-        <TitledNote title={l.forgotPasswordTitle} body={l.forgotPasswordText} />
+        <TitledNote title={o.forgotPasswordTitle} body={o.forgotPasswordText} />
         <ParagraphText text={l.lowBatteryMessage(12)} />
         <DimmedWhenDisabled enabled={false}>
           <WideButton label={l.exportLogs} onPressed={noop} />
@@ -274,6 +277,12 @@ function Controls(): ReactNode {
             thumbCenterX: 120,
           })}
         />
+      </Section>
+      <Section title="Selectable chips">
+        <div data-key="chipPair" style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+          <SelectableChip label="Felony" selected={false} onTap={noop} />
+          <SelectableChip label="Felony" selected onTap={noop} />
+        </div>
       </Section>
       <Section title="Done bar">
         <div style={{ position: 'relative', height: 44, transform: 'translateZ(0)' }}>
