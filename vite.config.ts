@@ -2,7 +2,7 @@ import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { bundleLicences } from './tools/bundle_licences';
+import { bundleLicences } from './tools/bundle_licences.ts';
 
 // The app's bundled assets (the manifest, the certificates the app trusts, icons) are read by
 // the page at run time under "assets/", beside the built scripts.
@@ -16,7 +16,8 @@ function appAssets(): Plugin {
     },
     closeBundle() {
       cpSync(resolve('assets'), resolve(outDir, 'assets'), { recursive: true });
-      // The web player page's library, shipped beside the page (never loaded from elsewhere).
+      // The player library, shipped beside the page (never loaded from elsewhere): the web
+      // player page and the app's own stream player both load this one file.
       cpSync(
         resolve('node_modules/shaka-player/dist/shaka-player.compiled.js'),
         resolve(outDir, 'assets/shaka/shaka-player.compiled.js'),
@@ -60,7 +61,7 @@ function deviceLayer(): Plugin {
 // Class names appear in the app's log lines (bloc observer, value text forms), so the
 // production bundle keeps them: minified, but with every function and class name kept.
 export default defineConfig({
-  plugins: [react(), appAssets(), deviceLayer(), bundleLicences(resolve('node_modules'))],
+  plugins: [react(), appAssets(), deviceLayer(), bundleLicences(resolve('node_modules'), ['shaka-player'])],
   root: '.',
   publicDir: false,
   build: {
@@ -68,6 +69,24 @@ export default defineConfig({
     emptyOutDir: true,
     minify: true,
     sourcemap: true,
-    rollupOptions: { output: { keepNames: true } },
+    rollupOptions: {
+      output: {
+        keepNames: true,
+        // The libraries the first page needs come in chunks of their own, apart from the app's
+        // code: each stays cached while the app changes, and none is one oversized chunk.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The camera link (prerequisites, BLE, pairing, WiFi, the connection blocs).
+            { name: 'camera_link', test: /[\\/]src[\\/]camera_link[\\/]/ },
+            // The X.509 library with the Reflect shim it needs before it runs.
+            {
+              name: 'x509',
+              test: /node_modules[\\/](@peculiar|asn1js|tsyringe|pvtsutils|pvutils|tslib)[\\/]|camera_api[\\/](reflect_metadata|x509)\.ts$/,
+            },
+          ],
+        },
+      },
+    },
   },
 });

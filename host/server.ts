@@ -45,6 +45,8 @@ export interface RunningServer {
   origin: string;
   port: number;
   token: string;
+  /** Messages the page has sent over the bridge so far (every page of this server). */
+  readonly bridgeMessages: number;
   close(): Promise<void>;
 }
 
@@ -135,6 +137,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
   let current: { ws: WebSocket; drop(): void } | undefined;
+  let bridgeMessages = 0;
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -155,6 +158,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       }
       const conn = host.native.connect((data) => ws.send(data));
       ws.on('message', (data, isBinary) => {
+        bridgeMessages++;
         if (conn.isClosed) return;
         if (isBinary) {
           const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
@@ -189,6 +193,9 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     origin,
     port,
     token,
+    get bridgeMessages() {
+      return bridgeMessages;
+    },
     close: async () => {
       host.appOrigins.delete(origin);
       deviceLayer.close();
