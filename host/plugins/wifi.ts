@@ -2,7 +2,7 @@ import { WIFI_CHANNEL } from '../../src/platform/plugins/wifi';
 import { WIFI_STATE_CHANNEL } from '../../src/platform/plugins/wifi_state_channel';
 import { PlatformException } from '../../src/platform/native';
 import type { HostPlugin } from '../context';
-import { deviceSettings } from './device_settings';
+import { deviceSettings, saveDeviceSettings } from './device_settings';
 import { airwavesOf } from '../../sim/hotspot/hotspot';
 
 /** What a platform reports in place of a BSSID it withholds. */
@@ -24,6 +24,8 @@ export const wifiPlugin: HostPlugin = (ctx) => {
           throw new PlatformException('invalid-argument', 'useWifi must be a bool');
         if (ctx.profile.platform === 'ios' && settings.localNetwork === 'undetermined') {
           settings.localNetwork = settings.localNetworkPrompt === 'accept' ? 'granted' : 'denied';
+          // The phone remembers the answer: the app asks only once, and reads it after a reboot.
+          saveDeviceSettings(settings);
         }
         return true;
       case 'getSSID':
