@@ -29,13 +29,19 @@ describe('the phone settings', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'phone-'));
     dirs.push(dataDir);
     const first = await iosHost(dataDir);
-    expect(await first.m.invoke(LOCAL_NETWORK_PERMISSION_CHANNEL, 'checkWifiPermissionStatus', null)).toBe(false);
+    expect(await first.m.invoke(LOCAL_NETWORK_PERMISSION_CHANNEL, 'checkWifiPermissionStatus', null)).toBe(
+      false,
+    );
     await first.m.invoke(WIFI_CHANNEL, 'forceWifiUsage', { useWifi: true });
-    expect(await first.m.invoke(LOCAL_NETWORK_PERMISSION_CHANNEL, 'checkWifiPermissionStatus', null)).toBe(true);
+    expect(await first.m.invoke(LOCAL_NETWORK_PERMISSION_CHANNEL, 'checkWifiPermissionStatus', null)).toBe(
+      true,
+    );
     deviceSettings(first.host).setWifiOn(false);
     // The app asks only once; after the restart it only reads the answer.
     const again = await iosHost(dataDir);
-    expect(await again.m.invoke(LOCAL_NETWORK_PERMISSION_CHANNEL, 'checkWifiPermissionStatus', null)).toBe(true);
+    expect(await again.m.invoke(LOCAL_NETWORK_PERMISSION_CHANNEL, 'checkWifiPermissionStatus', null)).toBe(
+      true,
+    );
     expect(deviceSettings(again.host).wifiOn).toBe(false);
   });
 

@@ -136,7 +136,11 @@ function restore(s: DeviceSettings, file: string): void {
   }
   if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return;
   const v = saved as Record<string, unknown>;
-  if (v['localNetwork'] === 'granted' || v['localNetwork'] === 'denied' || v['localNetwork'] === 'undetermined')
+  if (
+    v['localNetwork'] === 'granted' ||
+    v['localNetwork'] === 'denied' ||
+    v['localNetwork'] === 'undetermined'
+  )
     s.localNetwork = v['localNetwork'];
   if (typeof v['wifiOn'] === 'boolean') s.wifiOn = v['wifiOn'];
   if (typeof v['locationServiceOn'] === 'boolean') s.locationServiceOn = v['locationServiceOn'];

@@ -51,7 +51,10 @@ function readStore(dir: string): Record<string, string> {
 
 /** A file name that says when the damaged file was set aside: "store.enc.damaged-20260327T101500Z". */
 function setAsideName(file: string, now: Date): string {
-  const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+  const stamp = now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
   let name = `${file}.damaged-${stamp}`;
   for (let n = 2; fs.existsSync(name); n++) name = `${file}.damaged-${stamp}-${n}`;
   return name;
@@ -134,7 +137,8 @@ export const secureStoragePlugin: HostPlugin = (ctx) => {
       }
       case 'deleteAll': {
         // Emptying the store must work on a damaged one too: it is how the app starts over.
-        if (control.failWrites) throw new PlatformException('write-failed', 'The secure store refused the write');
+        if (control.failWrites)
+          throw new PlatformException('write-failed', 'The secure store refused the write');
         try {
           readStore(dir);
           loadKey(dir);

@@ -19,7 +19,8 @@ export interface BridgeNoticeProps {
 // Worded for the person using the app: what happened and what to do, in no word of how the
 // page and the app are joined.
 const NOT_REACHED = 'This page cannot reach the app';
-const COMES_BACK = 'comes back here by itself when it is started again at this address with the same data folder';
+const COMES_BACK =
+  'comes back here by itself when it is started again at this address with the same data folder';
 
 function texts(p: BridgeNoticeProps): { title: string; body: string; waiting: boolean } {
   switch (p.kind) {

@@ -57,26 +57,31 @@ describe('a damaged store', () => {
     ['a store.enc cut short', (dir) => fs.writeFileSync(path.join(dir, 'store.enc'), Buffer.alloc(5))],
   ];
 
-  it.each(damages)('(%s) is set aside with a date; the app starts empty and stores again', async (_, damage) => {
-    const profile = defaultProfile({ platform: 'android', dataDir: tempDataDir() });
-    let a = (app = await startCoreApp({ profile }));
-    await a.storage.write('PairedDeviceInfo', { installationUuid: 'u-1', estateBleKey: 'secret-key-text' });
-    await a.stop();
-    const dir = secureStoreDir(profile);
-    damage(dir);
-    a = app = await startCoreApp({ profile });
-    expect(a.storage.read('PairedDeviceInfo')).toBeUndefined();
-    const errors = a.received.filter((l) => l.level === 'error').map((l) => l.text);
-    expect(errors).toEqual([expect.stringContaining('The secure store could not be read')]);
-    expect(a.received.some((l) => l.text.includes('secret-key-text'))).toBe(false);
-    const files = fs.readdirSync(dir).sort();
-    expect(files).toEqual(expect.arrayContaining(['store.enc', 'store.key']));
-    expect(files.filter((f) => /^store\.(enc|key)\.damaged-\d{8}T\d{6}Z$/.test(f)).length).toBeGreaterThan(0);
-    await a.storage.write('PairedDeviceInfo', { installationUuid: 'u-2' });
-    await a.stop();
-    a = app = await startCoreApp({ profile });
-    expect(a.storage.read('PairedDeviceInfo')).toEqual({ installationUuid: 'u-2' });
-  });
+  it.each(damages)(
+    '(%s) is set aside with a date; the app starts empty and stores again',
+    async (_, damage) => {
+      const profile = defaultProfile({ platform: 'android', dataDir: tempDataDir() });
+      let a = (app = await startCoreApp({ profile }));
+      await a.storage.write('PairedDeviceInfo', { installationUuid: 'u-1', estateBleKey: 'secret-key-text' });
+      await a.stop();
+      const dir = secureStoreDir(profile);
+      damage(dir);
+      a = app = await startCoreApp({ profile });
+      expect(a.storage.read('PairedDeviceInfo')).toBeUndefined();
+      const errors = a.received.filter((l) => l.level === 'error').map((l) => l.text);
+      expect(errors).toEqual([expect.stringContaining('The secure store could not be read')]);
+      expect(a.received.some((l) => l.text.includes('secret-key-text'))).toBe(false);
+      const files = fs.readdirSync(dir).sort();
+      expect(files).toEqual(expect.arrayContaining(['store.enc', 'store.key']));
+      expect(files.filter((f) => /^store\.(enc|key)\.damaged-\d{8}T\d{6}Z$/.test(f)).length).toBeGreaterThan(
+        0,
+      );
+      await a.storage.write('PairedDeviceInfo', { installationUuid: 'u-2' });
+      await a.stop();
+      a = app = await startCoreApp({ profile });
+      expect(a.storage.read('PairedDeviceInfo')).toEqual({ installationUuid: 'u-2' });
+    },
+  );
 
   it.each([
     ['not JSON', 'pTx=1; broken'],
@@ -88,7 +93,9 @@ describe('a damaged store', () => {
     const a = (app = await startCoreApp({ profile }));
     expect(a.storage.read('PairedDeviceInfo')).toBeUndefined();
     const warnings = a.received.filter((l) => l.level === 'warning').map((l) => l.text);
-    expect(warnings).toContainEqual(expect.stringContaining('could not be read (corrupt); it is treated as empty'));
+    expect(warnings).toContainEqual(
+      expect.stringContaining('could not be read (corrupt); it is treated as empty'),
+    );
     expect(a.received.some((l) => l.text.includes('broken'))).toBe(false);
     await a.storage.write('k', 1);
     expect(a.storage.read('k')).toBe(1);

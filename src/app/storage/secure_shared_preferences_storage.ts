@@ -167,13 +167,17 @@ export async function createPersistedStateStorage(
   const installState = deps.installState ?? locator.get(InstallStateService);
   // The stores of earlier versions are only read: one that cannot be read counts as absent.
   const preferences = await SharedPreferences.getInstance().catch((e: unknown) => {
-    logWarning(`The preferences store of an earlier app version could not be read (${errorKind(e)}); it is treated as empty`);
+    logWarning(
+      `The preferences store of an earlier app version could not be read (${errorKind(e)}); it is treated as empty`,
+    );
     return SharedPreferences.empty();
   });
   const legacyPreferences = new LegacyPreferencesStorage(preferences);
   const directory = (await storageDirectory()).path;
   const box = await new BoxStore(directory).openBox(LEGACY_BOX_NAME).catch((e: unknown) => {
-    logWarning(`The box store of an earlier app version could not be read (${errorKind(e)}); it is treated as empty`);
+    logWarning(
+      `The box store of an earlier app version could not be read (${errorKind(e)}); it is treated as empty`,
+    );
     return new Box(LEGACY_BOX_NAME, []);
   });
   const legacyBox = new LegacyBoxStorage(box);
