@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from '../harness';
+import { createHost, type Host } from '../../host/host';
+import { startServer } from '../../host/server';
 import type { DeviceProfile, PlatformName } from '../../host/profile';
 import { hostedEvents } from '../../host/plugins/hosted_telemetry';
 import { defaultWorld } from '../../sim/default_world';
@@ -31,6 +33,10 @@ export interface RoadApp extends RunningApp {
   t4xx: T4xxCamera;
   /** Every message the page wrote to its console, in order. */
   consoleLines: string[];
+  /** The hosts this app had before its host was started again (`restartHost`), oldest first. */
+  formerHosts: Host[];
+  distDir: string;
+  tokenFile: string;
 }
 
 export interface RoadOptions {
@@ -58,21 +64,24 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
   };
   const world = await defaultWorld(profile as DeviceProfile);
   const consoleLines: string[] = [];
+  const distDir = opts.distDir ?? 'dist';
+  const tokenFile = join(dataDir, 'host', 'page_token');
   const app = await launchApp({
     profile,
     world,
-    ...(opts.distDir ? { distDir: opts.distDir } : {}),
+    distDir,
+    tokenFile,
     beforeGoto: async (page) => {
       page.on('console', (m) => consoleLines.push(m.text()));
       if (opts.fakeClock) await page.clock.install();
       await page.addInitScript({ content: TRACK_SHOWN_ROUTES });
     },
   });
-  return {
-    ...app,
+  const stopApp = app.stop;
+  return Object.assign(app, {
     stop: async () => {
       try {
-        await app.stop();
+        await stopApp();
       } finally {
         rmSync(dataDir, { recursive: true, force: true });
       }
@@ -81,7 +90,35 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
     kd710: world.find<Kd710Camera>('kd710')[0]!,
     t4xx: world.find<T4xxCamera>('t4xx')[0]!,
     consoleLines,
-  };
+    formerHosts: [] as Host[],
+    distDir,
+    tokenFile,
+  });
+}
+
+/**
+ * Stops the host and its world as Ctrl-C stops `npm start`, and starts them again on the same
+ * data folder at the same address, as the same command run again does. The open page is left
+ * alone: it is for it to take up with the new host.
+ */
+export async function restartHost(app: RoadApp, whileStopped?: () => Promise<void>): Promise<void> {
+  const { port } = app.server;
+  const profile = app.host.profile;
+  await app.server.close();
+  await app.host.close();
+  await app.world.stop();
+  app.formerHosts.push(app.host);
+  await whileStopped?.();
+  const world = await defaultWorld(profile);
+  const host = await createHost({ profile, world });
+  const server = await startServer(host, { distDir: app.distDir, port, tokenFile: app.tokenFile });
+  Object.assign(app, {
+    world,
+    host,
+    server,
+    kd710: world.find<Kd710Camera>('kd710')[0]!,
+    t4xx: world.find<T4xxCamera>('t4xx')[0]!,
+  });
 }
 
 const TIMEOUT = 30_000;
@@ -179,7 +216,7 @@ export async function screenshot(page: Page, dir: string | undefined, name: stri
 }
 
 /** Every line the app wrote to its native log so far. */
-export function appLogLines(app: RunningApp): string[] {
+export function appLogLines(app: { host: Host }): string[] {
   return app.host.recorder
     .on(LOG_CHANNEL)
     .map((c) => String((c.args as { message?: unknown } | null)?.message ?? ''));
