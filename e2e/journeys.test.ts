@@ -15,6 +15,7 @@ import {
   cameraEventIds,
   cameraHoldsTag,
   cameraTags,
+  answerOnCamera,
   hostRestartReconnects,
   playAndTagNewestEvent,
   disconnect,
@@ -108,12 +109,15 @@ describe.concurrent('a new user through the whole app', () => {
 
       // The host stopped and started again on the same data folder: the page says so in a
       // user's words, comes back by itself, and the camera still holds every answer.
+      // Where the app had no tag typed (iOS and Windows), the officer answers one on the camera.
+      if (!tagged) answerOnCamera(app, 'J-36');
       const tagsBefore = cameraTags(app);
       const notice = await hostRestartReconnects(app);
       expect(notice.kind).toBe('hostGone');
       expect(notice.text).not.toMatch(/\b(host|bridge|token)s?\b/i);
       expect(await shownRoutes(page)).toEqual(routesToHome(row, 'restart'));
       expect(cameraTags(app)).toEqual(tagsBefore);
+      if (!tagged) expect(JSON.stringify(cameraTags(app))).toContain('J-36');
       if (tagged) expect(cameraHoldsTag(app, tagged.eventId, tagged.field!, 'J-31')).toBe(true);
 
       // The settings, with a log export where the platform has one, then disconnecting.

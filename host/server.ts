@@ -208,7 +208,10 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       host.appOrigins.delete(origin);
       for (const c of wss.clients) c.terminate();
       wss.close();
-      await new Promise<void>((res) => server.close(() => res()));
+      // A page's request still open (a probe, a file) must not hold the stop up.
+      const closed = new Promise<void>((res) => server.close(() => res()));
+      server.closeAllConnections();
+      await closed;
     },
   };
 }

@@ -13,6 +13,7 @@ import type { PlatformName } from '../../host/profile';
 import type { SimTransferService } from '../../sim/transfer/transfer_service';
 import type { SimCamera } from '../../sim/cameras/camera';
 import { eventsOf } from '../../sim/rest/events_data';
+import { eventChangesOf } from '../../sim/rest/event_changes';
 import {
   filesUnder,
   leaks,
@@ -334,6 +335,20 @@ export async function hostRestartReconnects(app: JourneyApp): Promise<{ kind: st
   }
   await waitForHome(page);
   return shown;
+}
+
+/**
+ * An answer given on the connected camera itself (not through the app) to its newest event: a
+ * case number, in the line's own field.
+ */
+export function answerOnCamera(app: JourneyApp, text: string): void {
+  const camera = connectedCamera(app);
+  const newest = eventsOf(camera).events.reduce((a, b) => (b.startTime > a.startTime ? b : a));
+  eventChangesOf(camera).setTags(
+    newest.id,
+    { [isKdRow(app.row) ? 'CaseNumber' : 'Case Number']: text },
+    { notify: false },
+  );
 }
 
 /** What the connected camera holds of every event's answers (tags, or the KD710 properties). */
