@@ -4,6 +4,7 @@
 //   npm start -- --platform ios --app-id com.zezedazovidorarid.camera.kdsidekeel
 
 import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
 import { createHost, type Host } from './host';
 import { startServer, type RunningServer } from './server';
@@ -100,10 +101,15 @@ async function main(): Promise<void> {
   // The start command runs for as long as the user likes: it keeps no record of the calls it
   // answered (that is for tests, and the arguments hold secrets).
   host = await createHost({ profile, world, recordCalls: false, interactive: true });
-  server = await startServer(host, { port: options.port }).catch((e: NodeJS.ErrnoException) => {
+  // The page's token outlives the host in the data folder, so that a page left open takes up
+  // with the host started again on that folder (at the same --port) by itself.
+  const tokenFile = join(resolve(profile.dataDir), 'host', 'page_token');
+  server = await startServer(host, { port: options.port, tokenFile }).catch((e: NodeJS.ErrnoException) => {
     throw e.code === 'EADDRINUSE' ? portInUse(options.port) : e;
   });
-  console.log(`Open ${server.url}  (the host plays ${profile.platform}, ${profile.appId}, ${profile.locale})`);
+  console.log(
+    `Open ${server.url}  (the host plays ${profile.platform}, ${profile.appId}, ${profile.locale})`,
+  );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(0));

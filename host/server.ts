@@ -7,8 +7,9 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Host } from './host';
 import {
@@ -37,6 +38,33 @@ export interface ServerOptions {
   port?: number;
   distDir?: string;
   token?: string;
+  /**
+   * A file to keep the token in (readable by the user only): a host started again with it
+   * answers the page that is still open, which so takes up with it by itself.
+   */
+  tokenFile?: string;
+}
+
+const TOKEN_FORM = /^[A-Za-z0-9_-]{32}$/;
+
+/** The token kept in `file`, or a new one written there when it holds none that is well formed. */
+export function keptToken(file: string): string {
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (TOKEN_FORM.test(kept)) {
+      // Whoever else could read it could drive the app: keep it the user's alone.
+      chmodSync(file, 0o600);
+      return kept;
+    }
+  } catch {
+    // None kept yet, or unreadable: a new one replaces it.
+  }
+  const token = randomBytes(24).toString('base64url');
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const tmp = `${file}.tmp`;
+  writeFileSync(tmp, token, { mode: 0o600 });
+  renameSync(tmp, file);
+  return token;
 }
 
 export interface RunningServer {
@@ -113,7 +141,8 @@ async function serveStatic(
 
 export async function startServer(host: Host, opts: ServerOptions = {}): Promise<RunningServer> {
   const root = resolve(opts.distDir ?? 'dist');
-  const token = opts.token ?? randomBytes(24).toString('base64url');
+  const token =
+    opts.token ?? (opts.tokenFile ? keptToken(opts.tokenFile) : randomBytes(24).toString('base64url'));
   let origin = '';
   const deviceLayer = deviceLayerServer(host, {
     tokenMatches: (given) => tokenMatches(given, token),
@@ -201,7 +230,10 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       deviceLayer.close();
       for (const c of wss.clients) c.terminate();
       wss.close();
-      await new Promise<void>((res) => server.close(() => res()));
+      // A page's request still open (a probe, a file) must not hold the stop up.
+      const closed = new Promise<void>((res) => server.close(() => res()));
+      server.closeAllConnections();
+      await closed;
     },
   };
 }

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from '../harness';
+import { createHost, type Host } from '../../host/host';
+import { startServer } from '../../host/server';
 import type { DeviceProfile, PlatformName } from '../../host/profile';
 import { hostedEvents } from '../../host/plugins/hosted_telemetry';
 import { defaultWorld } from '../../sim/default_world';
@@ -34,6 +36,11 @@ export interface RoadApp extends RunningApp {
   consoleLines: string[];
   /** Every message the device layer received from the host (interactive hosts), in order. */
   deviceFrames: string[];
+  /** The hosts this app had before its host was started again (`restartHost`), oldest first. */
+  formerHosts: Host[];
+  distDir: string;
+  tokenFile: string;
+  interactive: boolean;
 }
 
 export interface RoadOptions {
@@ -67,11 +74,15 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
   const world = await defaultWorld(profile as DeviceProfile);
   const consoleLines: string[] = [];
   const deviceFrames: string[] = [];
+  const distDir = opts.distDir ?? 'dist';
+  const tokenFile = join(dataDir, 'host', 'page_token');
+  const interactive = opts.interactive ?? false;
   const app = await launchApp({
     profile,
     world,
-    interactive: opts.interactive ?? false,
-    ...(opts.distDir ? { distDir: opts.distDir } : {}),
+    interactive,
+    distDir,
+    tokenFile,
     beforeGoto: async (page) => {
       page.on('console', (m) => consoleLines.push(m.text()));
       page.on('websocket', (ws) => {
@@ -82,11 +93,11 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
       await page.addInitScript({ content: TRACK_SHOWN_ROUTES });
     },
   });
-  return {
-    ...app,
+  const stopApp = app.stop;
+  return Object.assign(app, {
     stop: async () => {
       try {
-        await app.stop();
+        await stopApp();
       } finally {
         rmSync(dataDir, { recursive: true, force: true });
       }
@@ -96,7 +107,36 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
     t4xx: world.find<T4xxCamera>('t4xx')[0]!,
     consoleLines,
     deviceFrames,
-  };
+    interactive,
+    formerHosts: [] as Host[],
+    distDir,
+    tokenFile,
+  });
+}
+
+/**
+ * Stops the host and its world as Ctrl-C stops `npm start`, and starts them again on the same
+ * data folder at the same address, as the same command run again does. The open page is left
+ * alone: it is for it to take up with the new host.
+ */
+export async function restartHost(app: RoadApp, whileStopped?: () => Promise<void>): Promise<void> {
+  const { port } = app.server;
+  const profile = app.host.profile;
+  await app.server.close();
+  await app.host.close();
+  await app.world.stop();
+  app.formerHosts.push(app.host);
+  await whileStopped?.();
+  const world = await defaultWorld(profile);
+  const host = await createHost({ profile, world, interactive: app.interactive });
+  const server = await startServer(host, { distDir: app.distDir, port, tokenFile: app.tokenFile });
+  Object.assign(app, {
+    world,
+    host,
+    server,
+    kd710: world.find<Kd710Camera>('kd710')[0]!,
+    t4xx: world.find<T4xxCamera>('t4xx')[0]!,
+  });
 }
 
 const TIMEOUT = 30_000;
@@ -194,7 +234,7 @@ export async function screenshot(page: Page, dir: string | undefined, name: stri
 }
 
 /** Every line the app wrote to its native log so far. */
-export function appLogLines(app: RunningApp): string[] {
+export function appLogLines(app: { host: Host }): string[] {
   return app.host.recorder
     .on(LOG_CHANNEL)
     .map((c) => String((c.args as { message?: unknown } | null)?.message ?? ''));

@@ -2,7 +2,7 @@ import { WIFI_CHANNEL } from '../../src/platform/plugins/wifi';
 import { WIFI_STATE_CHANNEL } from '../../src/platform/plugins/wifi_state_channel';
 import { PlatformException } from '../../src/platform/native';
 import type { HostPlugin } from '../context';
-import { deviceSettings } from './device_settings';
+import { deviceSettings, saveDeviceSettings } from './device_settings';
 import { airwavesOf } from '../../sim/hotspot/hotspot';
 import { appNameOf, deviceScreensOf } from '../device_screens/device_screens';
 
@@ -38,6 +38,8 @@ export const wifiPlugin: HostPlugin = (ctx) => {
           if (settings.localNetwork === 'undetermined')
             settings.localNetwork = allowed ? 'granted' : 'denied';
           screens.changed();
+          // The phone remembers the answer: the app asks only once, and reads it after a reboot.
+          saveDeviceSettings(settings);
         }
         return true;
       case 'getSSID':
