@@ -16,38 +16,42 @@ export interface BridgeNoticeProps {
   openedAt?: string;
 }
 
-const NOT_OPENED = 'The bridge to the host could not be opened';
+// Worded for the person using the app: what happened and what to do, in no word of how the
+// page and the app are joined.
+const NOT_REACHED = 'This page cannot reach the app';
+const COMES_BACK =
+  'comes back here by itself when it is started again at this address with the same data folder';
 
 function texts(p: BridgeNoticeProps): { title: string; body: string; waiting: boolean } {
   switch (p.kind) {
     case 'noToken':
       return {
-        title: NOT_OPENED,
-        body: 'This page address has no token. Open the full address that npm start printed in its terminal: it ends in ?token=…',
+        title: NOT_REACHED,
+        body: 'This address is not complete. Open the address that the start command printed in its terminal.',
         waiting: false,
       };
     case 'wrongHost':
       return {
-        title: NOT_OPENED,
-        body: `This page was opened at ${p.openedAt ?? 'another host name'}, but the host answers only at 127.0.0.1. Open this address instead:`,
+        title: NOT_REACHED,
+        body: `This page was opened at ${p.openedAt ?? 'another name'}, but the app answers only at 127.0.0.1. Open this address instead:`,
         waiting: false,
       };
     case 'hostNotRunning':
       return {
-        title: NOT_OPENED,
-        body: `No host answers at ${p.hostAddress}. Start it with npm start, then open the address it prints.`,
+        title: 'The app is not running',
+        body: `Nothing answers at ${p.hostAddress}. Start the app, then open the address that the start command prints. This page ${COMES_BACK}.`,
         waiting: true,
       };
     case 'tokenRefused':
       return {
-        title: NOT_OPENED,
-        body: `The host at ${p.hostAddress} does not know this page's token: it was started again since. Open the address it printed last.`,
-        waiting: true,
+        title: 'The app was started again',
+        body: 'This page belongs to an earlier start of the app. Open the address that the start command printed last.',
+        waiting: false,
       };
     case 'hostGone':
       return {
-        title: 'The host has stopped',
-        body: `The app is not running any more. This page reconnects when a host is back at ${p.hostAddress}.`,
+        title: 'The app has stopped',
+        body: `The app ${COMES_BACK} (${p.hostAddress}). Otherwise open the address that the start command prints.`,
         waiting: true,
       };
     case 'replaced':
@@ -126,7 +130,7 @@ export function BridgeNotice(props: BridgeNoticeProps) {
               style={{ margin: '12px 0 0', color: cssColor(AppColors.noticeSubtleText), fontSize: 14 }}
               aria-live="polite"
             >
-              Waiting for the host…
+              Waiting for the app…
             </p>
           )}
         </div>
