@@ -22,6 +22,9 @@
 // Event list (bench/event_list.ts): 10,000 events parsed, sorted and grouped, the list's first
 // screen and the grid's frame times in Chromium.
 //
+// Status pipe (bench/status_pipe.ts): 64 KiB of "{" on the Windows status pipe, then a status;
+// the status is shown and the page never stalls as long as a long task.
+//
 // Start-up (bench/startup.ts): navigation start -> the first page in Chromium, and the bytes
 // the first page loads against the whole build's scripts.
 //
@@ -55,6 +58,7 @@ import { liveLinesBench } from './live_lines';
 import { eventListBench } from './event_list';
 import { clipPlayerBench } from './clip_player';
 import { startupBench } from './startup';
+import { statusPipeBench } from './status_pipe';
 import { formatTable, row, type BenchRow } from './table';
 import { readdirSync, statSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -258,6 +262,7 @@ async function main(): Promise<void> {
     rows.push(...(await liveLinesBench()));
     rows.push(...(await eventListBench()));
     rows.push(...(await clipPlayerBench()));
+    rows.push(...(await statusPipeBench()));
     const startup = await startupBench();
     rows.push(
       row(
