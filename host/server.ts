@@ -11,6 +11,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Host } from './host';
+import { isOwnHost, refuseForeignHost, refuseForeignHostUpgrade } from './own_host';
 import {
   BRIDGE_PROTOCOL,
   BRIDGE_REPLACED_CODE,
@@ -105,6 +106,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
   const root = resolve(opts.distDir ?? 'dist');
   const token = opts.token ?? randomBytes(24).toString('base64url');
   const server = createServer((req, res) => {
+    if (!isOwnHost(req, port)) return refuseForeignHost(res);
     // A page that lost its bridge asks whether the host at its address knows its token, to
     // tell a stopped host from a restarted one and to come back when its host does.
     if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname === '/bridge') {
@@ -121,6 +123,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
   let origin = '';
+  let port = 0;
   let current: { ws: WebSocket; drop(): void } | undefined;
 
   server.on('upgrade', (req, socket, head) => {
@@ -128,6 +131,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     const refuse = (code: number, text: string) => {
       socket.end(`HTTP/1.1 ${code} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
+    if (!isOwnHost(req, port)) return refuseForeignHostUpgrade(socket);
     if (url.pathname !== '/bridge') return refuse(404, 'Not Found');
     if (!tokenMatches(tokenOf(req, url), token)) return refuse(401, 'Unauthorized');
     if (req.headers.origin !== origin) return refuse(403, 'Forbidden');
@@ -167,7 +171,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     server.listen(opts.port ?? 0, '127.0.0.1', () => res());
   });
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  port = typeof address === 'object' && address ? address.port : 0;
   origin = `http://127.0.0.1:${port}`;
   host.appOrigins.add(origin);
   return {
