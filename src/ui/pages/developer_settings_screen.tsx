@@ -56,6 +56,8 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
   const store = locator.get(DeveloperSettingsStore);
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
+  // The password field is uncontrolled (see below): the stored password is put into it here.
+  const passwordField = useRef<HTMLInputElement>(null);
   const [ipAddress, setIpAddress] = useState('');
   const [bleEnabled, setBleEnabled] = useState<boolean | undefined>();
   const [useWifi, setUseWifi] = useState<boolean | undefined>();
@@ -75,6 +77,7 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
       alive((c) => {
         setSsid(c.ssid ?? '');
         setPassword(c.password ?? '');
+        if (passwordField.current) passwordField.current.value = c.password ?? '';
       }),
     );
     load('the API address', () => store.apiAddress(), alive(setIpAddress));
@@ -167,7 +170,9 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
           placeholder={t.password}
           type="password"
           autoComplete="off"
-          value={password}
+          // Uncontrolled: a controlled field mirrors its text into the `value` attribute, where
+          // anything that reads the page's markup would find the password.
+          ref={passwordField}
           onChange={(e) => setPassword(e.target.value)}
           style={fieldStyle}
         />
