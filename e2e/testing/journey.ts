@@ -18,7 +18,11 @@ import {
   leaks,
   loggedToHost,
   logFilesSeen,
+  recordHostSecrets,
+  shownOnPage,
+  TRACK_SHOWN_TEXTS,
   worldSecrets,
+  type Secret,
   type Seen,
 } from '../../testing/camera_link/secrets';
 import {
@@ -47,6 +51,8 @@ export interface JourneyApp extends RoadApp {
   row: JourneyRow;
   /** The text of every file of the log archives exported so far, by archive and entry name. */
   exported: Map<string, string>;
+  /** The host's own secrets of the run so far: its bridge token and the clip ids it issued. */
+  hostSecrets(): Secret[];
 }
 
 const builds = new Map<string, string>();
@@ -79,8 +85,19 @@ export async function firstStart(row: JourneyRow): Promise<JourneyApp> {
     locale: row.locale,
     ...(row.platform === 'windows' ? { profile: { screen: { width: 1024, height: 700 } } } : {}),
     ...(row.flavor === 'mdc' ? { distDir: buildForFlavor('mdc') } : {}),
+    initScripts: [TRACK_SHOWN_TEXTS],
   });
-  return { ...app, row, exported: new Map() };
+  const host = recordHostSecrets(app.host, app.server.token);
+  return {
+    ...app,
+    stop: async () => {
+      host.restore();
+      await app.stop();
+    },
+    row,
+    exported: new Map(),
+    hostSecrets: host.secrets,
+  };
 }
 
 /**
@@ -320,9 +337,11 @@ export function runOutput(app: JourneyApp): Seen[] {
 }
 
 /**
- * The world's secrets that show anywhere in the run's output (none, when all is well), with
- * the KD710 authentication bytes seen by `recordAuthenticationBytes`.
+ * The secrets of the world and of the host that show anywhere in the run's output, on the
+ * page's screen or in its address (none, when all is well), with the KD710 authentication
+ * bytes seen by `recordAuthenticationBytes`.
  */
-export function leakedSecrets(app: JourneyApp, authBytes: Uint8Array[]): string[] {
-  return leaks(runOutput(app), worldSecrets(app.world, authBytes));
+export async function leakedSecrets(app: JourneyApp, authBytes: Uint8Array[]): Promise<string[]> {
+  const seen = [...runOutput(app), ...(await shownOnPage(app.page))];
+  return leaks(seen, [...worldSecrets(app.world, authBytes), ...app.hostSecrets()]);
 }

@@ -42,6 +42,8 @@ export interface RoadOptions {
   fakeClock?: boolean;
   /** The built page to serve (default `dist`), such as a build that sets its own flavor. */
   distDir?: string;
+  /** Scripts the page runs before it opens (plain source text). */
+  initScripts?: string[];
 }
 
 /** The app of one flavor against the world `npm start` builds (both camera lines). */
@@ -66,6 +68,7 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
       page.on('console', (m) => consoleLines.push(m.text()));
       if (opts.fakeClock) await page.clock.install();
       await page.addInitScript({ content: TRACK_SHOWN_ROUTES });
+      for (const content of opts.initScripts ?? []) await page.addInitScript({ content });
     },
   });
   return {

@@ -130,9 +130,17 @@ async function startProxy(ctx: HostContext, port: number, proxyKey: string): Pro
   return server;
 }
 
+const runningProxies = new WeakMap<HostContext, Map<number, { server: Server; key: string }>>();
+
+/** The keys of the proxies running for `ctx` (the secret scan looks for them in the output). */
+export function streamProxyKeysOf(ctx: HostContext): string[] {
+  return [...(runningProxies.get(ctx)?.values() ?? [])].map((p) => p.key);
+}
+
 export const reverseProxyPlugin: HostPlugin = (ctx) => {
   if (ctx.profile.platform !== 'ios') return;
   const servers = new Map<number, { server: Server; key: string }>();
+  runningProxies.set(ctx, servers);
   ctx.native.setMethodHandler(REVERSE_PROXY_CHANNEL, async (method, args) => {
     // The record keeps the port, never the key.
     ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, { port: (args as { port?: unknown })?.port });

@@ -60,6 +60,11 @@ export async function startReverseProxy(
   await startReverseProxyServer();
 }
 
+/** A proxy address as log lines show it: the key masked. */
+export function maskedProxyKey(url: string): string {
+  return url.split(`/${proxyKey}/`).join('/<proxy key>/');
+}
+
 /**
  * A stream address the player reaches through the proxy: the loopback prefix with the
  * proxy's key, the stream's path and the stream address itself as the query key
