@@ -183,7 +183,11 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       host.appOrigins.delete(origin);
       for (const c of wss.clients) c.terminate();
       wss.close();
-      await new Promise<void>((res) => server.close(() => res()));
+      // Every connection goes, idle or not: a browser holds sockets it opened ahead of need
+      // (no request on them yet), and a close that waited for those would never end.
+      const closed = new Promise<void>((res) => server.close(() => res()));
+      server.closeAllConnections();
+      await closed;
     },
   };
 }
