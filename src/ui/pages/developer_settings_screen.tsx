@@ -3,7 +3,7 @@
 // and a BLE flag, kept in the secure store. Save stays disabled until both switches have
 // loaded, so it never writes a value the page did not read. The password is never logged.
 
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { logDebug } from '../../app/log';
 import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
