@@ -18,6 +18,7 @@ import {
   BRIDGE_TOKEN_HEADER,
   BRIDGE_TOKEN_PROTOCOL_PREFIX,
 } from '../src/platform/bridge_protocol';
+import { deviceLayerServer } from './device_screens/device_layer_server';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,6 +46,8 @@ export interface RunningServer {
   origin: string;
   port: number;
   token: string;
+  /** Messages the page has sent over the bridge so far (every page of this server). */
+  readonly bridgeMessages: number;
   close(): Promise<void>;
 }
 
@@ -69,7 +72,12 @@ function tokenOf(req: IncomingMessage, url: URL): string | null {
   return url.searchParams.get('token');
 }
 
-async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  page: (html: string) => string,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
     return;
@@ -90,7 +98,9 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
   try {
     const s = await stat(file);
     const target = s.isDirectory() ? join(file, 'index.html') : file;
-    const body = await readFile(target);
+    let body = await readFile(target);
+    // The app's page: the host adds what it draws around the app (the device layer).
+    if (target === join(root, 'index.html')) body = Buffer.from(page(body.toString('utf8')));
     res.writeHead(200, {
       'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
@@ -105,6 +115,12 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
 export async function startServer(host: Host, opts: ServerOptions = {}): Promise<RunningServer> {
   const root = resolve(opts.distDir ?? 'dist');
   const token = opts.token ?? randomBytes(24).toString('base64url');
+  let origin = '';
+  let port = 0;
+  const deviceLayer = deviceLayerServer(host, {
+    tokenMatches: (given) => tokenMatches(given, token),
+    origin: () => origin,
+  });
   const server = createServer((req, res) => {
     if (!isOwnHost(req, port)) return refuseForeignHost(res);
     // A page that lost its bridge asks whether the host at its address knows its token, to
@@ -115,16 +131,16 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       res.writeHead(known ? 204 : 401, { 'cache-control': 'no-store' }).end();
       return;
     }
-    void serveStatic(root, req, res);
+    if (deviceLayer.request(req, res)) return;
+    void serveStatic(root, req, res, deviceLayer.pageWithLayer);
   });
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: 64 * 1024 * 1024,
     handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
-  let origin = '';
-  let port = 0;
   let current: { ws: WebSocket; drop(): void } | undefined;
+  let bridgeMessages = 0;
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -132,6 +148,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       socket.end(`HTTP/1.1 ${code} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (!isOwnHost(req, port)) return refuseForeignHostUpgrade(socket);
+    if (deviceLayer.upgrade(req, socket, head)) return;
     if (url.pathname !== '/bridge') return refuse(404, 'Not Found');
     if (!tokenMatches(tokenOf(req, url), token)) return refuse(401, 'Unauthorized');
     if (req.headers.origin !== origin) return refuse(403, 'Forbidden');
@@ -145,6 +162,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       }
       const conn = host.native.connect((data) => ws.send(data));
       ws.on('message', (data, isBinary) => {
+        bridgeMessages++;
         if (conn.isClosed) return;
         if (isBinary) {
           const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
@@ -179,8 +197,12 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     origin,
     port,
     token,
+    get bridgeMessages() {
+      return bridgeMessages;
+    },
     close: async () => {
       host.appOrigins.delete(origin);
+      deviceLayer.close();
       for (const c of wss.clients) c.terminate();
       wss.close();
       // Every connection goes, idle or not: a browser holds sockets it opened ahead of need
