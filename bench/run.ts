@@ -22,6 +22,9 @@
 // Event list (bench/event_list.ts): 10,000 events parsed, sorted and grouped, the list's first
 // screen and the grid's frame times in Chromium.
 //
+// Status pipe (bench/status_pipe.ts): 64 KiB of "{" on the Windows status pipe, then a status;
+// the status is shown and the page never stalls as long as a long task.
+//
 // Start-up (bench/startup.ts): navigation start -> the first page in Chromium, and the bytes
 // the first page loads against the whole build's scripts.
 //
@@ -55,6 +58,7 @@ import { liveLinesBench } from './live_lines';
 import { eventListBench } from './event_list';
 import { clipPlayerBench } from './clip_player';
 import { startupBench } from './startup';
+import { statusPipeBench } from './status_pipe';
 import { bridgeTrafficBench } from './bridge_traffic';
 import { formatTable, row, type BenchRow } from './table';
 import { readdirSync, statSync } from 'node:fs';
@@ -273,6 +277,7 @@ async function main(): Promise<void> {
     if (wanted('lines')) rows.push(...(await liveLinesBench()));
     if (wanted('events')) rows.push(...(await eventListBench()));
     if (wanted('clips')) rows.push(...(await clipPlayerBench()));
+    if (wanted('pipe')) rows.push(...(await statusPipeBench()));
     if (wanted('startup')) {
       for (const platform of ['android', 'ios', 'windows'] as const) {
         const startup = await startupBench(platform);

@@ -10,7 +10,7 @@
 // the road's fixed waits.
 
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
-import { recordAuthenticationBytes } from '../testing/camera_link/secrets';
+import { recordAuthenticationBytes, shownOnPage } from '../testing/camera_link/secrets';
 import {
   cameraEventIds,
   cameraHoldsTag,
@@ -131,7 +131,8 @@ describe.concurrent('a new user through the whole app', () => {
       await disconnect(app);
 
       expect(runOutput(app).length, 'the run wrote output to scan').toBeGreaterThan(0);
-      expect(leakedSecrets(app, auth.bytes)).toEqual([]);
+      expect((await shownOnPage(app.page)).length, 'the page showed texts to scan').toBeGreaterThan(1);
+      expect(await leakedSecrets(app, auth.bytes)).toEqual([]);
     },
   );
 });

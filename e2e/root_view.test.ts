@@ -10,7 +10,13 @@ async function withApp(
   viewport: { width: number; height: number } | undefined,
   fn: (app: RunningApp) => Promise<void>,
 ): Promise<void> {
-  const app = await launchApp({ profile, viewport });
+  const app = await launchApp({
+    profile,
+    viewport,
+    beforeGoto: async (page) => {
+      await page.addInitScript({ content: TRACK_ROUTES });
+    },
+  });
   try {
     await fn(app);
   } finally {
@@ -18,8 +24,38 @@ async function withApp(
   }
 }
 
-const currentRoute = (app: RunningApp) =>
-  app.page.locator('.route-page[data-current="true"]').getAttribute('data-route', { timeout: 15000 });
+/**
+ * In the page: each route that came on top, in order, with the most copies of each page
+ * (`data-page`) it showed at once, in `window.routesShown`. The app moves on from its first
+ * route by itself, on a busy machine perhaps before a test looks: what was shown is kept.
+ */
+const TRACK_ROUTES = `
+  window.routesShown = [];
+  new MutationObserver(() => {
+    const el = document.querySelector('.route-page[data-current="true"]');
+    if (!el) return;
+    const route = el.getAttribute('data-route');
+    let last = window.routesShown[window.routesShown.length - 1];
+    if (!last || last.route !== route) {
+      last = { route, pages: {} };
+      window.routesShown.push(last);
+    }
+    const counts = {};
+    for (const p of el.querySelectorAll('[data-page]')) {
+      const name = p.getAttribute('data-page');
+      counts[name] = (counts[name] || 0) + 1;
+    }
+    for (const name in counts) last.pages[name] = Math.max(last.pages[name] || 0, counts[name]);
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+interface RouteShown {
+  route: string;
+  pages: Record<string, number>;
+}
+const routesShown = (app: RunningApp) =>
+  app.page.evaluate(() => (window as unknown as { routesShown: RouteShown[] }).routesShown);
+
 const root = (app: RunningApp) => app.page.locator('.app-root');
 
 describe('the root view in the browser', () => {
@@ -28,11 +64,10 @@ describe('the root view in the browser', () => {
     ['windows', 'pairing', 'DesktopPairingPage'],
   ] as const)('starts on %s on the route %s', async (platform, route, page) => {
     await withApp({ platform }, undefined, async (app) => {
-      expect(await currentRoute(app)).toBe(route);
-      // The dock view's chunk is loaded on demand: its page shows once it has come.
-      if (platform === 'windows')
-        await app.page.locator(`[data-page="${page}"]`).first().waitFor({ timeout: 15000 });
-      expect(await app.page.locator(`[data-page="${page}"]`).count()).toBe(1);
+      // The first route shows its page (a page whose chunk loads on demand, such as the dock
+      // view, once it has come), once.
+      await expect.poll(async () => (await routesShown(app))[0]?.pages[page], { timeout: 15000 }).toBe(1);
+      expect((await routesShown(app))[0]!.route).toBe(route);
       // Routes never show up in the page address.
       expect(new URL(app.page.url()).pathname).toBe('/');
       expect(new URL(app.page.url()).hash).toBe('');

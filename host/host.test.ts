@@ -50,3 +50,48 @@ describe('a host', () => {
     }
   });
 });
+
+describe('the data folder', () => {
+  it('is readable by its user only: folders 700, files 600, the app log among them', async () => {
+    const { prepareDataDir } = await import('./start_options');
+    const { readdirSync, statSync } = await import('node:fs');
+    const { FILE_SYSTEM_CHANNEL, PATH_PROVIDER_CHANNEL } = await import('../src/platform/plugins/file_system');
+    const parent = mkdtempSync(join(tmpdir(), 'private-'));
+    const dir = join(parent, 'data');
+    try {
+      prepareDataDir(dir);
+      const h = await createHost({ profile: { dataDir: dir, platform: 'android' } });
+      try {
+        const support = (await h.native.methodHandler(PATH_PROVIDER_CHANNEL)!('getDirectory', {
+          kind: 'applicationSupport',
+        })) as string;
+        const files = h.native.methodHandler(FILE_SYSTEM_CHANNEL)!;
+        await files('writeString', { path: `${support}/logs/app.log`, text: 'line\n', append: true });
+        await files('writeBytes', { path: `${support}/cache/thumb.jpg`, bytes: new Uint8Array([1]) });
+        await files('createDirectory', { path: `${support}/empty` });
+        await h.native.methodHandler(LOG_CHANNEL)!('error', { message: 'native line' });
+      } finally {
+        await h.close();
+        await h.world.stop();
+      }
+      const modes: Array<[string, string]> = [];
+      const walk = (d: string) => {
+        modes.push([d, (statSync(d).mode & 0o777).toString(8)]);
+        for (const e of readdirSync(d, { withFileTypes: true })) {
+          const p = join(d, e.name);
+          if (e.isDirectory()) walk(p);
+          else modes.push([p, (statSync(p).mode & 0o777).toString(8)]);
+        }
+      };
+      walk(dir);
+      expect(modes.length).toBeGreaterThan(5);
+      expect(modes.filter(([p]) => p.endsWith('.log')).length).toBe(2);
+      for (const [p, mode] of modes) {
+        const isDir = statSync(p).isDirectory();
+        expect({ p, mode }).toEqual({ p, mode: isDir ? '700' : '600' });
+      }
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});

@@ -124,6 +124,37 @@ describe('bridge', () => {
     const res = await fetch(`${server.origin}/..%2f..%2fpackage.json`);
     expect([403, 404]).toContain(res.status);
   });
+
+  it('answers only its own name: another name that resolves here reached the wrong server', async () => {
+    const { request } = await import('node:http');
+    const status = (host: string, path = '/index.html') =>
+      new Promise<number>((resolve, reject) => {
+        const r = request({ host: '127.0.0.1', port: server.port, path, headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        r.on('error', reject);
+        r.end();
+      });
+    expect(await status(`127.0.0.1:${server.port}`)).not.toBe(421);
+    expect(await status(`localhost:${server.port}`)).not.toBe(421);
+    for (const name of [`rebound.example:${server.port}`, `127.0.0.1:${server.port + 1}`, 'localhost'])
+      expect({ name, status: await status(name) }).toEqual({ name, status: 421 });
+    expect(await status(`rebound.example:${server.port}`, '/bridge')).toBe(421);
+    const r = await new Promise<number | undefined>((resolve) => {
+      const ws = new WebSocket(bridgeUrl(server.token), [BRIDGE_PROTOCOL], {
+        origin: server.origin,
+        headers: { host: `rebound.example:${server.port}` },
+      });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode));
+      ws.on('open', () => {
+        ws.terminate();
+        resolve(101);
+      });
+      ws.on('error', () => undefined);
+    });
+    expect(r).toBe(421);
+  });
 });
 
 describe('the page token kept in the data folder', () => {

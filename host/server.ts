@@ -12,6 +12,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Host } from './host';
+import { isOwnHost, refuseForeignHost, refuseForeignHostUpgrade } from './own_host';
 import {
   BRIDGE_PROTOCOL,
   BRIDGE_REPLACED_CODE,
@@ -144,11 +145,13 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
   const token =
     opts.token ?? (opts.tokenFile ? keptToken(opts.tokenFile) : randomBytes(24).toString('base64url'));
   let origin = '';
+  let port = 0;
   const deviceLayer = deviceLayerServer(host, {
     tokenMatches: (given) => tokenMatches(given, token),
     origin: () => origin,
   });
   const server = createServer((req, res) => {
+    if (!isOwnHost(req, port)) return refuseForeignHost(res);
     // A page that lost its bridge asks whether the host at its address knows its token, to
     // tell a stopped host from a restarted one and to come back when its host does.
     if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname === '/bridge') {
@@ -173,6 +176,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     const refuse = (code: number, text: string) => {
       socket.end(`HTTP/1.1 ${code} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
+    if (!isOwnHost(req, port)) return refuseForeignHostUpgrade(socket);
     if (deviceLayer.upgrade(req, socket, head)) return;
     if (url.pathname !== '/bridge') return refuse(404, 'Not Found');
     if (!tokenMatches(tokenOf(req, url), token)) return refuse(401, 'Unauthorized');
@@ -214,7 +218,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     server.listen(opts.port ?? 0, '127.0.0.1', () => res());
   });
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  port = typeof address === 'object' && address ? address.port : 0;
   origin = `http://127.0.0.1:${port}`;
   host.appOrigins.add(origin);
   return {
@@ -230,7 +234,8 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       deviceLayer.close();
       for (const c of wss.clients) c.terminate();
       wss.close();
-      // A page's request still open (a probe, a file) must not hold the stop up.
+      // Every connection goes, idle or not: a browser holds sockets it opened ahead of need
+      // (no request on them yet), and a close that waited for those would never end.
       const closed = new Promise<void>((res) => server.close(() => res()));
       server.closeAllConnections();
       await closed;

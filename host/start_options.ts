@@ -1,7 +1,8 @@
 // The options of `npm start`. Every option is checked here, before anything starts, and a bad
 // one is reported with the option's name and the values it accepts.
 
-import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
+import { PRIVATE_DIR_MODE } from './private_files';
 import { dirname, resolve } from 'node:path';
 import { defaultProfile, type DeviceProfile } from './profile';
 
@@ -169,8 +170,10 @@ export function prepareDataDir(dir: string): void {
       missing.unshift(d);
       if (dirname(d) === d) break;
     }
-    for (const d of missing) mkdirSync(d);
+    // The folders above the data folder are the user's; only the data folder itself is private.
+    for (const d of missing) mkdirSync(d, { mode: d === resolve(dir) ? PRIVATE_DIR_MODE : 0o755 });
     if (!statSync(dir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    chmodSync(dir, PRIVATE_DIR_MODE);
     accessSync(dir, constants.W_OK);
   } catch (e) {
     const err = e as NodeJS.ErrnoException;

@@ -19,7 +19,11 @@ import {
   leaks,
   loggedToHost,
   logFilesSeen,
+  recordHostSecrets,
+  shownOnPage,
+  TRACK_SHOWN_TEXTS,
   worldSecrets,
+  type Secret,
   type Seen,
 } from '../../testing/camera_link/secrets';
 import {
@@ -49,6 +53,8 @@ export interface JourneyApp extends RoadApp {
   row: JourneyRow;
   /** The text of every file of the log archives exported so far, by archive and entry name. */
   exported: Map<string, string>;
+  /** The host's own secrets of the run so far: its bridge token and the clip ids it issued. */
+  hostSecrets(): Secret[];
 }
 
 const builds = new Map<string, string>();
@@ -81,8 +87,20 @@ export async function firstStart(row: JourneyRow): Promise<JourneyApp> {
     locale: row.locale,
     ...(row.platform === 'windows' ? { profile: { screen: { width: 1024, height: 700 } } } : {}),
     ...(row.flavor === 'mdc' ? { distDir: buildForFlavor('mdc') } : {}),
+    initScripts: [TRACK_SHOWN_TEXTS],
   });
-  return Object.assign(app, { row, exported: new Map<string, string>() });
+  const host = recordHostSecrets(app.host, app.server.token);
+  const stopApp = app.stop;
+  // The same object goes on (a host restart takes it up), with the secrets the host handed out.
+  return Object.assign(app, {
+    stop: async () => {
+      host.restore();
+      await stopApp();
+    },
+    row,
+    exported: new Map<string, string>(),
+    hostSecrets: host.secrets,
+  });
 }
 
 /**
@@ -376,9 +394,11 @@ export function runOutput(app: JourneyApp): Seen[] {
 }
 
 /**
- * The world's secrets that show anywhere in the run's output (none, when all is well), with
- * the KD710 authentication bytes seen by `recordAuthenticationBytes`.
+ * The secrets of the world and of the host that show anywhere in the run's output, on the
+ * page's screen or in its address (none, when all is well), with the KD710 authentication
+ * bytes seen by `recordAuthenticationBytes`.
  */
-export function leakedSecrets(app: JourneyApp, authBytes: Uint8Array[]): string[] {
-  return leaks(runOutput(app), worldSecrets(app.world, authBytes));
+export async function leakedSecrets(app: JourneyApp, authBytes: Uint8Array[]): Promise<string[]> {
+  const seen = [...runOutput(app), ...(await shownOnPage(app.page))];
+  return leaks(seen, [...worldSecrets(app.world, authBytes), ...app.hostSecrets()]);
 }

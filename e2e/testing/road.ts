@@ -52,6 +52,8 @@ export interface RoadOptions {
   fakeClock?: boolean;
   /** The built page to serve (default `dist`), such as a build that sets its own flavor. */
   distDir?: string;
+  /** Scripts the page runs before it opens (plain source text). */
+  initScripts?: string[];
   /**
    * The played user answers the device's own screens (picker, prompts, settings page) in the
    * page, beside the device panel, as with the start command.
@@ -91,6 +93,7 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
       });
       if (opts.fakeClock) await page.clock.install();
       await page.addInitScript({ content: TRACK_SHOWN_ROUTES });
+      for (const content of opts.initScripts ?? []) await page.addInitScript({ content });
     },
   });
   const stopApp = app.stop;

@@ -8,6 +8,7 @@ import { LOG_CHANNEL, LOG_CONFIG_CHANNEL, LOGGER_EVENT_CHANNEL } from '../../src
 import { PlatformException } from '../../src/platform/native';
 import type { HostContext, HostPlugin } from '../context';
 import { hostPathOf, standardDirectory } from './file_system';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../private_files';
 
 const LEVELS = ['verbose', 'debug', 'info', 'warning', 'error'] as const;
 const recordSinks = new WeakMap<object, Set<(text: string) => void>>();
@@ -34,8 +35,10 @@ export const appLogPlugin: HostPlugin = (ctx) => {
     if (ctx.profile.platform !== 'android') return null;
     const now = new Date(ctx.clock.now());
     const file = logFile(now);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.appendFileSync(file, `${now.toISOString()}\t${method.toUpperCase()} ${String(args?.message)}\n`);
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+    fs.appendFileSync(file, `${now.toISOString()}\t${method.toUpperCase()} ${String(args?.message)}\n`, {
+      mode: PRIVATE_FILE_MODE,
+    });
     return null;
   });
   ctx.native.setMethodHandler(LOG_CONFIG_CHANNEL, (method, args) => {

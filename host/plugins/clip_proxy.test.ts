@@ -115,6 +115,60 @@ describe('the clip proxy', () => {
     expect((await get(address.replace(/[0-9a-f]{32}/, '0'.repeat(32)))).status).toBe(403);
   });
 
+  it("serves only its clip's folder, however the path tries to leave it", async () => {
+    const address = await open(`${a.apiAddress}/events/ev-0012/stream.mpd`, { Authorization: token }, a.apiAddress);
+    const u = new URL(address);
+    const base = u.pathname.replace(/stream\.mpd$/, '');
+    // Sent as written: an address parser would take the dot segments out before they arrive.
+    const raw = (path: string) =>
+      new Promise<number>((resolve, reject) => {
+        const r = request({ host: u.hostname, port: u.port, path }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        r.on('error', reject);
+        r.end();
+      });
+    expect(await raw(`${base}stream.mpd`)).toBe(200);
+    const before = a.requests.length;
+    for (const path of [
+      '../../devices',
+      '..%2F..%2Fdevices',
+      '%2e%2e/%2E%2E/devices',
+      '.%2e/ev-0013/stream.mpd',
+      './stream.mpd',
+      '..\\..\\devices',
+    ]) {
+      expect({ path, status: await raw(base + path) }).toEqual({ path, status: 403 });
+    }
+    const root = address.replace(/\/events\/ev-0012\/stream\.mpd$/, '');
+    expect((await get(`${root}/devices`)).status).toBe(403);
+    expect((await get(`${root}/events/ev-0013/stream.mpd`)).status).toBe(403);
+    expect(a.requests.length).toBe(before);
+  });
+
+  it('forgets the addresses of a page when its bridge connection closes', async () => {
+    const page = host.native.connect(() => undefined);
+    const other = host.native.connect(() => undefined);
+    const handler = host.native.methodHandler(CLIP_PROXY_CHANNEL)!;
+    const url = `${a.apiAddress}/events/x/stream.mpd`;
+    const mine = (await handler('open', { url, headers: {}, headersOrigin: a.apiAddress }, page)) as string;
+    const theirs = (await handler('open', { url, headers: {}, headersOrigin: a.apiAddress }, other)) as string;
+    expect((await get(mine)).status).not.toBe(403);
+    page.close();
+    expect((await get(mine)).status).toBe(403);
+    expect((await get(theirs)).status).not.toBe(403);
+    other.close();
+    expect((await get(theirs)).status).toBe(403);
+  });
+
+  it('answers only its own name', async () => {
+    const address = await open(`${a.apiAddress}/events/x/stream.mpd`, {}, a.apiAddress);
+    const port = new URL(address).port;
+    expect((await get(address, { host: `localhost:${port}` })).status).not.toBe(421);
+    expect((await get(address, { host: `rebound.example:${port}` })).status).toBe(421);
+  });
+
   it('keeps the header values out of the call record', () => {
     expect(JSON.stringify(host.recorder.calls)).not.toContain(token);
   });

@@ -6,17 +6,23 @@
 //
 // "open" {url, headers, headersOrigin} answers the address; "close" {address} forgets it. The recorder keeps
 // the clip address and the header names, never the header values (they carry the session).
+//
+// An address serves its clip's folder on the camera and nothing else (no "." or ".." segment,
+// however spelt), and lives until it is closed or the page that opened it goes.
 
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { CLIP_PROXY_CHANNEL } from '../../src/platform/plugins/clip_proxy';
-import { PlatformException } from '../../src/platform/native';
+import { PlatformException, type NativeConnection } from '../../src/platform/native';
+import { isOwnHost, refuseForeignHost } from '../own_host';
 import type { HostContext, HostPlugin } from '../context';
 import { fromAppPlayer, isConnectedCameraOrigin, refuseStreamRequest, relayFromCamera } from './stream_proxy';
 
 interface OpenClip {
   origin: string;
+  /** The clip's folder on the camera ("/api/events/ev-0012/"): no address outside it is served. */
+  folder: string;
   /** The session's headers and the origin they were issued for. */
   session: { origin: string; headers: Record<string, string> } | undefined;
 }
@@ -36,8 +42,15 @@ function headersOf(v: unknown): Record<string, string> {
   return out;
 }
 
+/** Whether a path has a "." or ".." segment, however it is spelt ("%2e%2E", "\\"). */
+function hasDotSegment(path: string): boolean {
+  const bare = path.split('?')[0]!;
+  return bare.split(/\/|\\|%2f|%5c/i).some((seg) => /^(\.|%2e){1,2}$/i.test(seg));
+}
+
 class ClipProxyServer {
   private readonly clips = new Map<string, OpenClip>();
+  private readonly pageClips = new Map<NativeConnection, Set<string>>();
   private readonly sockets = new Set<Socket>();
   private server: Server | undefined;
   private starting: Promise<string> | undefined;
@@ -49,6 +62,7 @@ class ClipProxyServer {
     this.starting ??= new Promise<string>((resolve, reject) => {
       let ownHost = '';
       const server = createServer((req, res) => {
+        if (!isOwnHost(req, (server.address() as AddressInfo).port)) return refuseForeignHost(res);
         const target = this.targetOf(req.url ?? '/');
         if (
           !fromAppPlayer(this.ctx, req, ownHost) ||
@@ -81,17 +95,25 @@ class ClipProxyServer {
     if (slash < 0) return undefined;
     const clip = this.clips.get(rest.slice(0, slash));
     if (!clip) return undefined;
+    const path = rest.slice(slash);
+    if (hasDotSegment(path)) return undefined;
     let url: URL;
     try {
       // Appended to the origin, never resolved against it: "//elsewhere" stays a path.
-      url = new URL(clip.origin + rest.slice(slash));
+      url = new URL(clip.origin + path);
     } catch {
       return undefined;
     }
-    return url.origin === clip.origin ? { url, clip } : undefined;
+    if (url.origin !== clip.origin || !url.pathname.startsWith(clip.folder)) return undefined;
+    return { url, clip };
   }
 
-  async open(urlText: unknown, headers: unknown, headersOrigin: unknown): Promise<string> {
+  async open(
+    urlText: unknown,
+    headers: unknown,
+    headersOrigin: unknown,
+    page?: NativeConnection,
+  ): Promise<string> {
     if (typeof urlText !== 'string') throw new PlatformException('invalid-argument', 'no clip address');
     let url: URL;
     try {
@@ -109,17 +131,36 @@ class ClipProxyServer {
         throw new PlatformException('invalid-argument', 'bad headers origin');
       }
     }
-    const clip: OpenClip = { origin: url.origin, session };
+    if (hasDotSegment(url.pathname)) throw new PlatformException('invalid-argument', 'bad clip address');
+    const folder = url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1);
+    const clip: OpenClip = { origin: url.origin, folder, session };
     const own = await this.start();
     const id = randomBytes(16).toString('hex');
     this.clips.set(id, clip);
+    // The page's addresses go with it: a page that closed or was replaced cannot use them,
+    // nor can anything that learnt them from it.
+    if (page) {
+      let ids = this.pageClips.get(page);
+      if (!ids) {
+        const mine = new Set<string>();
+        this.pageClips.set(page, mine);
+        page.onClose(() => {
+          for (const x of mine) this.clips.delete(x);
+          this.pageClips.delete(page);
+        });
+        ids = mine;
+      }
+      ids.add(id);
+    }
     return `http://${own}${PREFIX}${id}${url.pathname}${url.search}`;
   }
 
   close(address: unknown): void {
     if (typeof address !== 'string') return;
     const m = /\/clip\/([0-9a-f]{32})\//.exec(address);
-    if (m) this.clips.delete(m[1]!);
+    if (!m) return;
+    this.clips.delete(m[1]!);
+    for (const ids of this.pageClips.values()) ids.delete(m[1]!);
   }
 
   async stop(): Promise<void> {
@@ -140,7 +181,7 @@ export function clipProxyOf(ctx: HostContext): ClipProxyServer {
 export const clipProxyPlugin: HostPlugin = (ctx) => {
   const proxy = new ClipProxyServer(ctx);
   servers.set(ctx, proxy);
-  ctx.native.setMethodHandler(CLIP_PROXY_CHANNEL, async (method, args) => {
+  ctx.native.setMethodHandler(CLIP_PROXY_CHANNEL, async (method, args, caller) => {
     const a = (args ?? {}) as Record<string, unknown>;
     switch (method) {
       case 'open': {
@@ -150,7 +191,7 @@ export const clipProxyPlugin: HostPlugin = (ctx) => {
           headerNames: names,
           headersOrigin: a.headersOrigin,
         });
-        return proxy.open(a.url, a.headers, a.headersOrigin);
+        return proxy.open(a.url, a.headers, a.headersOrigin, caller);
       }
       case 'close':
         ctx.recorder.record(CLIP_PROXY_CHANNEL, method, { address: a.address });

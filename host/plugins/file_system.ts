@@ -8,6 +8,7 @@ import { FILE_SYSTEM_CHANNEL, PATH_PROVIDER_CHANNEL } from '../../src/platform/p
 import { PlatformException } from '../../src/platform/native';
 import type { HostPlugin } from '../context';
 import type { DeviceProfile } from '../profile';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../private_files';
 
 /** The folder that plays the app's sandbox (removed by a simulated reinstall). */
 export function sandboxRoot(profile: DeviceProfile): string {
@@ -77,7 +78,7 @@ export const fileSystemPlugin: HostPlugin = ({ native, profile }) => {
   native.setMethodHandler(PATH_PROVIDER_CHANNEL, (method, args) => {
     if (method !== 'getDirectory') throw new PlatformException('unimplemented', `unknown method ${method}`);
     const dir = standardDirectory(profile, String(args?.kind));
-    fs.mkdirSync(hostPathOf(profile, dir), { recursive: true });
+    fs.mkdirSync(hostPathOf(profile, dir), { recursive: true, mode: PRIVATE_DIR_MODE });
     return dir;
   });
   native.setMethodHandler(FILE_SYSTEM_CHANNEL, async (method, args) => {
@@ -99,21 +100,22 @@ export const fileSystemPlugin: HostPlugin = ({ native, profile }) => {
         case 'writeBytes': {
           if (!(args.bytes instanceof Uint8Array))
             throw new PlatformException('bad-args', 'bytes must be a byte array');
-          await fs.promises.mkdir(path.dirname(p), { recursive: true });
-          await fs.promises.writeFile(p, args.bytes);
+          await fs.promises.mkdir(path.dirname(p), { recursive: true, mode: PRIVATE_DIR_MODE });
+          await fs.promises.writeFile(p, args.bytes, { mode: PRIVATE_FILE_MODE });
           return null;
         }
         case 'readString':
           return await fs.promises.readFile(p, 'utf8');
         case 'writeString': {
           if (typeof args.text !== 'string') throw new PlatformException('bad-args', 'text must be a text');
-          await fs.promises.mkdir(path.dirname(p), { recursive: true });
-          if (args.append) await fs.promises.appendFile(p, args.text, 'utf8');
-          else await fs.promises.writeFile(p, args.text, 'utf8');
+          await fs.promises.mkdir(path.dirname(p), { recursive: true, mode: PRIVATE_DIR_MODE });
+          const options = { encoding: 'utf8', mode: PRIVATE_FILE_MODE } as const;
+          if (args.append) await fs.promises.appendFile(p, args.text, options);
+          else await fs.promises.writeFile(p, args.text, options);
           return null;
         }
         case 'createDirectory':
-          await fs.promises.mkdir(p, { recursive: true });
+          await fs.promises.mkdir(p, { recursive: true, mode: PRIVATE_DIR_MODE });
           return null;
         case 'delete':
           await fs.promises.rm(p, { recursive: true, force: true });

@@ -6,7 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { startTestApp, type TestApp } from '../../testing/host/test_app';
 import { SimWorld } from '../../sim/world';
 import { CAMERA_CERT_HOST, createCa, issueCameraCert, type CertAndKey } from '../../sim/rest/pki';
-import { connectToCamera, securityContextOf } from './http';
+import { createServer as createHttpServer, type Server as HttpServer, type ServerResponse } from 'node:http';
+import { MAX_CAMERA_ANSWER_BYTES, connectToCamera, securityContextOf } from './http';
+import { PlatformHttpClient } from '../../src/platform/plugins/http';
+import { PlatformException } from '../../src/platform/native';
 
 let app: TestApp | undefined;
 const servers: Server[] = [];
@@ -42,5 +45,57 @@ describe('host TLS trust', () => {
 
     securityContextOf(app.host).add(second.certPem);
     for (const url of [firstUrl, secondUrl]) (await connectToCamera(app.host, url)).destroy();
+  });
+});
+
+describe('camera answers the host holds', () => {
+  /** A camera address whose server answers with `answer`; counts the bytes it got out. */
+  async function camera(answer: (res: ServerResponse, sent: { bytes: number }) => void) {
+    const sent = { bytes: 0 };
+    const server: HttpServer = createHttpServer((_req, res) => answer(res, sent));
+    httpServers.push(server);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    app!.host.world.network.map('192.168.0.1', 80, (server.address() as AddressInfo).port);
+    return sent;
+  }
+  const httpServers: HttpServer[] = [];
+  afterEach(async () => {
+    for (const s of httpServers.splice(0)) {
+      s.closeAllConnections();
+      await new Promise((r) => s.close(r));
+    }
+  });
+  const get = () => new PlatformHttpClient().send({ method: 'GET', url: 'http://192.168.0.1/api/recordings', headers: {}, body: null });
+  const CHUNK = Buffer.alloc(64 * 1024, 0x20);
+
+  it('fails an endless answer once it passes the cap, having read no more than the cap and what was in flight', async () => {
+    app = await startTestApp({ world: await SimWorld.start() });
+    const sent = await camera((res, count) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const more = () => {
+        while (!res.destroyed && res.write(CHUNK)) count.bytes += CHUNK.length;
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
+    });
+    const error = await get().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).message).toContain('larger than');
+    // What the server got out before the host stopped reading: the cap, and the socket buffers.
+    expect(sent.bytes).toBeLessThan(4 * MAX_CAMERA_ANSWER_BYTES);
+  });
+
+  it('fails an answer whose declared length passes the cap before reading its body, and passes one within it', async () => {
+    app = await startTestApp({ world: await SimWorld.start() });
+    let length = MAX_CAMERA_ANSWER_BYTES + 1;
+    await camera((res) => {
+      res.writeHead(200, { 'content-length': String(length) });
+      res.end(length <= 1024 ? Buffer.alloc(length, 0x41) : undefined);
+    });
+    await expect(get()).rejects.toThrow('larger than');
+    length = 1024;
+    const ok = await get();
+    expect(ok.status).toBe(200);
+    expect(ok.body.length).toBe(1024);
   });
 });

@@ -156,6 +156,20 @@ export function connectToCamera(ctx: HostContext, url: URL, track?: (s: Socket) 
   });
 }
 
+/**
+ * The most of one camera answer the host holds before handing it to the app. A camera's JSON,
+ * thumbnails and tokens are far smaller; a server that sends more (or never stops) fails the
+ * request instead of filling the host's memory. Streams the proxies relay are never held.
+ */
+export const MAX_CAMERA_ANSWER_BYTES = 8 * 1024 * 1024;
+
+function answerTooLarge(): PlatformException {
+  return new PlatformException(
+    'HttpException',
+    `The camera's answer is larger than ${MAX_CAMERA_ANSWER_BYTES} bytes`,
+  );
+}
+
 function joinHeaders(res: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(res.headers)) {
@@ -207,8 +221,24 @@ export const httpPlugin: HostPlugin = (ctx) => {
             createConnection: () => socket,
           },
           (res) => {
+            const declared = Number(res.headers['content-length']);
+            if (Number.isFinite(declared) && declared > MAX_CAMERA_ANSWER_BYTES) {
+              reject(answerTooLarge());
+              res.destroy();
+              return;
+            }
             const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
+            let size = 0;
+            res.on('data', (c: Buffer) => {
+              size += c.length;
+              if (size > MAX_CAMERA_ANSWER_BYTES) {
+                chunks.length = 0;
+                reject(answerTooLarge());
+                res.destroy();
+                return;
+              }
+              chunks.push(c);
+            });
             res.on('error', (e) => reject(socketError(e)));
             res.on('end', () => {
               const all = Buffer.concat(chunks);

@@ -4,6 +4,9 @@
 // is answered with the content of that address, under the rule of `stream_proxy.ts`: for the
 // app's own player only, and from the connected camera only.
 //
+// The app gives "startServer" an unguessable key with the port; the proxy answers only
+// addresses whose path begins with it ("/<key>/<stream path>?__hls_origin_url=...").
+//
 // Every request names its own stream address: the proxy keeps no "last origin" that one
 // client could set for another. A playlist's entries are rewritten to proxy addresses that
 // carry their own key, so the segments a player fetches relative to a playlist still reach
@@ -14,6 +17,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { REVERSE_PROXY_CHANNEL } from '../../src/camera_api/reverse_proxy';
 import { PlatformException } from '../../src/platform/native';
 import type { HostContext, HostPlugin } from '../context';
+import { isOwnHost, refuseForeignHost } from '../own_host';
 import {
   fromAppPlayer,
   isConnectedCameraOrigin,
@@ -46,9 +50,18 @@ export function streamAddressOf(rawUrl: string): URL | undefined {
   }
 }
 
-/** The proxy address of a stream address: its path and the address itself under the key. */
-function proxyPathOf(address: URL): string {
-  return `${address.pathname}?${KEY}${address.href}`;
+/** The proxy address of a stream address: the key, its path and the address itself under the query key. */
+function proxyPathOf(address: URL, proxyKey: string): string {
+  return `/${proxyKey}${address.pathname}?${KEY}${address.href}`;
+}
+
+/** A key of the app's making: long and random enough that no page guesses it. */
+const PROXY_KEY = /^[A-Za-z0-9_-]{24,128}$/;
+
+/** The request's address without the proxy's key, or undefined when it does not carry it. */
+function withoutKey(rawUrl: string, proxyKey: string): string | undefined {
+  const prefix = `/${proxyKey}/`;
+  return rawUrl.startsWith(prefix) ? rawUrl.slice(prefix.length - 1) : undefined;
 }
 
 function isPlaylist(target: URL, contentType: string): boolean {
@@ -59,10 +72,10 @@ function isPlaylist(target: URL, contentType: string): boolean {
  * A playlist whose entries (URI lines and URI="..." attributes) point at the proxy, each with
  * its absolute stream address under the key.
  */
-export function rewritePlaylist(text: string, playlist: URL): string {
+export function rewritePlaylist(text: string, playlist: URL, proxyKey: string): string {
   const toProxy = (ref: string): string => {
     try {
-      return proxyPathOf(new URL(ref, playlist));
+      return proxyPathOf(new URL(ref, playlist), proxyKey);
     } catch {
       return ref;
     }
@@ -80,23 +93,25 @@ export function rewritePlaylist(text: string, playlist: URL): string {
     .join('\n');
 }
 
-const relayOptions: CameraRelayOptions = {
+const relayOptions = (proxyKey: string): CameraRelayOptions => ({
   rewrite: (target, contentType) =>
     isPlaylist(target, contentType)
-      ? (body) => Buffer.from(rewritePlaylist(body.toString('utf8'), target), 'utf8')
+      ? (body) => Buffer.from(rewritePlaylist(body.toString('utf8'), target, proxyKey), 'utf8')
       : undefined,
-};
+});
 
-async function startProxy(ctx: HostContext, port: number): Promise<Server> {
+async function startProxy(ctx: HostContext, port: number, proxyKey: string): Promise<Server> {
   const sockets = new Set<Socket>();
   let ownHost = '';
   const server = createServer((req, res) => {
-    const target = streamAddressOf(req.url ?? '/');
+    if (!isOwnHost(req, (server.address() as AddressInfo).port)) return refuseForeignHost(res);
+    const path = withoutKey(req.url ?? '/', proxyKey);
+    const target = path === undefined ? undefined : streamAddressOf(path);
     if (!fromAppPlayer(ctx, req, ownHost) || !target || !isConnectedCameraOrigin(ctx, target)) {
       refuseStreamRequest(res);
       return;
     }
-    relayFromCamera(ctx, target, req, res, relayOptions);
+    relayFromCamera(ctx, target, req, res, relayOptions(proxyKey));
   });
   server.on('connection', (s: Socket) => {
     sockets.add(s);
@@ -115,25 +130,39 @@ async function startProxy(ctx: HostContext, port: number): Promise<Server> {
   return server;
 }
 
+const runningProxies = new WeakMap<HostContext, Map<number, { server: Server; key: string }>>();
+
+/** The keys of the proxies running for `ctx` (the secret scan looks for them in the output). */
+export function streamProxyKeysOf(ctx: HostContext): string[] {
+  return [...(runningProxies.get(ctx)?.values() ?? [])].map((p) => p.key);
+}
+
 export const reverseProxyPlugin: HostPlugin = (ctx) => {
   if (ctx.profile.platform !== 'ios') return;
-  const servers = new Map<number, Server>();
+  const servers = new Map<number, { server: Server; key: string }>();
+  runningProxies.set(ctx, servers);
   ctx.native.setMethodHandler(REVERSE_PROXY_CHANNEL, async (method, args) => {
-    ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, args);
+    // The record keeps the port, never the key.
+    ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, { port: (args as { port?: unknown })?.port });
     if (method !== 'startServer') throw new PlatformException('unimplemented', `unknown method ${method}`);
     const port = (args as { port?: unknown })?.port;
     if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return false;
-    if (servers.has(port)) return true;
+    const key = (args as { key?: unknown })?.key;
+    if (typeof key !== 'string' || !PROXY_KEY.test(key)) {
+      throw new PlatformException('ArgumentError', 'startServer needs the key of the proxy addresses');
+    }
+    const running = servers.get(port);
+    if (running) return running.key === key;
     try {
-      const server = await startProxy(ctx, port);
-      servers.set((server.address() as AddressInfo).port, server);
+      const server = await startProxy(ctx, port, key);
+      servers.set((server.address() as AddressInfo).port, { server, key });
       return true;
     } catch {
       return false;
     }
   });
   ctx.onClose(async () => {
-    await Promise.all([...servers.values()].map((s) => new Promise<void>((r) => s.close(() => r()))));
+    await Promise.all([...servers.values()].map(({ server }) => new Promise<void>((r) => server.close(() => r()))));
     servers.clear();
   });
 };

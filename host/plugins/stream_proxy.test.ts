@@ -86,10 +86,9 @@ describe('the iOS stream proxy', () => {
     rest.route('GET', '/live/seg1.ts', () => ({ status: 200, body: 'segment-bytes' }));
     inside = await canary();
     proxyPort = await freePort();
-    const started = await host.native.methodHandler(REVERSE_PROXY_CHANNEL)!('startServer', {
-      port: proxyPort,
-    });
-    expect(started).toBe(true);
+    const start = host.native.methodHandler(REVERSE_PROXY_CHANNEL)!;
+    await expect(start('startServer', { port: proxyPort })).rejects.toThrow('key');
+    expect(await start('startServer', { port: proxyPort, key: KEY })).toBe(true);
   });
   afterAll(async () => {
     await inside.close();
@@ -100,7 +99,8 @@ describe('the iOS stream proxy', () => {
 
   const own = () => ({ host: `127.0.0.1:${proxyPort}` });
   const stream = () => `${rest.apiAddress}/live/index.m3u8`;
-  const proxied = (target: string) => `/live/index.m3u8?__hls_origin_url=${target}`;
+  const KEY = 'k3Y-of-the-app-0123456789abcdef';
+  const proxied = (target: string, key = KEY) => `/${key}/live/index.m3u8?__hls_origin_url=${target}`;
 
   it('refuses everything but the app player asking for the connected camera, before any request upstream', async () => {
     const closed = await freePort();
@@ -117,8 +117,19 @@ describe('the iOS stream proxy', () => {
       ['the camera port with the wrong scheme', proxied(stream().replace('http:', 'https:')), own()],
       ['the camera with credentials in the address', proxied(stream().replace('//', '//u:p@')), own()],
       ['a file', proxied('file:///etc/passwd'), own()],
-      ['a request without the key', '/live/index.m3u8', own()],
-      ['a foreign Host', proxied(stream()), { host: `evil.example:${proxyPort}` }],
+      ['a request without the stream address', `/${KEY}/live/index.m3u8`, own()],
+      ['an address without the proxy key', `/live/index.m3u8?__hls_origin_url=${stream()}`, own()],
+      ['an address with another key', proxied(stream(), 'x'.repeat(KEY.length)), own()],
+      [
+        'a no-cors request of a cross-site page (<img>, <script>)',
+        proxied(stream()),
+        { ...own(), 'sec-fetch-site': 'cross-site' },
+      ],
+      [
+        'a no-cors request of another loopback page',
+        proxied(stream()),
+        { ...own(), 'sec-fetch-site': 'same-site' },
+      ],
       ['the camera from a foreign Origin', proxied(stream()), { ...own(), origin: 'http://evil.example' }],
       [
         'the camera from another loopback page',
@@ -136,8 +147,27 @@ describe('the iOS stream proxy', () => {
         body: 'Refused',
       });
     }
+    // Another name that resolves to loopback (DNS rebinding) reached the wrong server.
+    for (const name of ['evil.example', '127.0.0.2', '[::1]']) {
+      const answer = await get(proxyPort, proxied(stream()), { host: `${name}:${proxyPort}` });
+      expect({ name, status: answer.status }).toEqual({ name, status: 421 });
+    }
     expect(inside.hits()).toBe(0);
     expect(rest.requests.length).toBe(cameraRequests);
+  });
+
+  it('serves its own names and the app page, whatever the browser calls the fetch', async () => {
+    const cases: Array<Record<string, string>> = [
+      own(),
+      { host: `localhost:${proxyPort}` },
+      { ...own(), 'sec-fetch-site': 'same-origin' },
+      { ...own(), 'sec-fetch-site': 'none' },
+      { ...own(), 'sec-fetch-site': 'same-site', origin: page.origin },
+    ];
+    for (const headers of cases) {
+      const answer = await get(proxyPort, proxied(stream()), headers);
+      expect({ headers, status: answer.status }).toEqual({ headers, status: 200 });
+    }
   });
 
   it("plays the connected camera's stream for the app's page, and stops once the camera is out of reach", async () => {
@@ -146,8 +176,8 @@ describe('the iOS stream proxy', () => {
     expect(playlist.headers['access-control-allow-origin']).toBe(page.origin);
     const base = `${rest.apiAddress}/live`;
     expect(playlist.body).toBe(
-      `#EXTM3U\n#EXT-X-MAP:URI="/live/init.mp4?__hls_origin_url=${base}/init.mp4"\n#EXTINF:2.0,\n` +
-        `/live/seg1.ts?__hls_origin_url=${base}/seg1.ts\n`,
+      `#EXTM3U\n#EXT-X-MAP:URI="/${KEY}/live/init.mp4?__hls_origin_url=${base}/init.mp4"\n#EXTINF:2.0,\n` +
+        `/${KEY}/live/seg1.ts?__hls_origin_url=${base}/seg1.ts\n`,
     );
     const segment = await get(proxyPort, playlist.body.split('\n')[3]!, own());
     expect([segment.status, segment.body]).toEqual([200, 'segment-bytes']);

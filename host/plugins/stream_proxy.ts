@@ -5,7 +5,11 @@
 // answers which of them are open.
 //
 // - A request is the player's when it is a GET or HEAD with the proxy's own `Host` (no other
-//   name that happens to resolve here) and no `Origin` but the app page's or the proxy's own.
+//   name that happens to resolve here) and no `Origin` but the app page's or the proxy's own,
+//   and the browser does not call it cross-site: `Sec-Fetch-Site` is absent, "none" or
+//   "same-origin", or "same-site" from the app page itself (its CORS requests name it in
+//   `Origin`). A `no-cors` fetch, an <img> or a <script> of another page has no `Origin` and
+//   is refused by that rule.
 // - A target is fetched only when its scheme, host and port are those of a camera route the
 //   network stand-in has mapped and the phone reaches now: never a loopback address, however
 //   it is written, and never a port nobody mapped.
@@ -17,16 +21,24 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import type { Socket } from 'node:net';
 import type { HostContext } from '../context';
 import { connectToCamera, defaultPort } from './http';
+import { isOwnHost } from '../own_host';
 
 /** How long the camera may take to answer, and to send the next bytes of a body. */
 export const STREAM_UPSTREAM_TIMEOUT_MS = 10_000;
 
-/** Whether `req` comes from the app's own player, to a proxy listening at `ownHost` ("127.0.0.1:8080"). */
+/**
+ * Whether `req` comes from the app's own player, to a proxy listening at `ownHost`
+ * ("127.0.0.1:8080"). Call it for a request whose `Host` `isOwnHost` admitted.
+ */
 export function fromAppPlayer(ctx: HostContext, req: IncomingMessage, ownHost: string): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  if (req.headers.host !== ownHost) return false;
+  const port = Number(ownHost.slice(ownHost.lastIndexOf(':') + 1));
+  if (!isOwnHost(req, port)) return false;
   const origin = req.headers.origin;
-  return origin === undefined || origin === `http://${ownHost}` || ctx.appOrigins.has(origin);
+  const fromApp = origin !== undefined && ctx.appOrigins.has(origin);
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'none' && site !== 'same-origin' && !(site === 'same-site' && fromApp)) return false;
+  return origin === undefined || origin === `http://${req.headers.host}` || fromApp;
 }
 
 /** Whether `target` is the connected camera's own scheme, host and port. */

@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { WEBSOCKET_CHANNEL, WEBSOCKET_EVENTS_CHANNEL } from '../../src/platform/plugins/websocket';
 import { PlatformException, type EventSink } from '../../src/platform/native';
 import type { HostPlugin } from '../context';
-import { connectToCamera } from './http';
+import { MAX_CAMERA_ANSWER_BYTES, connectToCamera } from './http';
 
 const receipts = new WeakMap<object, (data: Uint8Array) => void>();
 
@@ -70,7 +70,12 @@ export const websocketPlugin: HostPlugin = (ctx) => {
         const protocols = Array.isArray(a.protocols)
           ? a.protocols.filter((p): p is string => typeof p === 'string')
           : [];
-        const ws = new WebSocket(url, protocols, { headers, createConnection: () => raw });
+        // A message is held whole before it reaches the app: as large as a camera answer at most.
+        const ws = new WebSocket(url, protocols, {
+          headers,
+          createConnection: () => raw,
+          maxPayload: MAX_CAMERA_ANSWER_BYTES,
+        });
         // Listening starts before the open completes: a peer may send its first message in the
         // same packet as the handshake's answer.
         ws.on('message', (data, isBinary) => {

@@ -15,6 +15,7 @@ import {
   type TestCa,
 } from '#sim/rest/pki';
 import { PlatformException } from '../platform/messenger';
+import { FakeClock, realClock, setClock } from '../app/foundation/clock';
 import { CustomCertificateLoader, setUpCertificateTrust, CertificateValidator } from './certificates';
 import { kdSessionStack, TestAddressHub } from '#testing/camera_api/session_stacks';
 
@@ -63,6 +64,28 @@ describe('camera certificates', () => {
     const checked = lines().filter((l) => l.includes('Checking cert...'));
     expect(checked).toHaveLength(2);
     expect(checked[1]).toBe(checked[0]);
+  });
+
+  it('keeps a verdict of trust only while the certificate is valid', async () => {
+    const clock = new FakeClock(Date.UTC(2030, 0, 1));
+    setClock(clock);
+    try {
+      const cert = await issueCameraCert(ca, {
+        notBefore: new Date(Date.UTC(2029, 11, 1)),
+        notAfter: new Date(Date.UTC(2030, 0, 2)),
+      });
+      const validator = new CertificateValidator(new CustomCertificateLoader(memoryAssetBundle({})), {
+        addTrustedCertificates: async () => undefined,
+      });
+      validator.trustedRoots.add(ca.certPem);
+      const peer = { pem: cert.certPem } as Parameters<CertificateValidator['check']>[0];
+      expect(await validator.check(peer, '192.168.0.1', 443)).toBe(true);
+      expect(await validator.check(peer, '192.168.0.1', 443)).toBe(true);
+      await clock.advance(2 * 24 * 3600 * 1000);
+      expect(await validator.check(peer, '192.168.0.1', 443)).toBe(false);
+    } finally {
+      setClock(realClock);
+    }
   });
 
   it('refuses a self-signed certificate that carries an anchor name', async () => {

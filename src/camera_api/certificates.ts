@@ -139,9 +139,12 @@ export interface SecurityContext {
 
 export class CertificateValidator {
   private readonly cache = new Map<string, boolean>();
-  // Issuer and subject of each certificate seen, for the log line of every later check: parsing
-  // a certificate costs about a millisecond on the way to the camera.
-  private readonly names = new Map<string, { issuer: string; subject: string }>();
+  // Issuer, subject and validity of each certificate seen, for every later check: parsing a
+  // certificate costs about a millisecond on the way to the camera.
+  private readonly names = new Map<
+    string,
+    { issuer: string; subject: string; notBefore: number; notAfter: number }
+  >();
 
   constructor(
     readonly loader: CustomCertificateLoader,
@@ -167,16 +170,26 @@ export class CertificateValidator {
     let names = this.names.get(pem);
     let parsed: X509Certificate | undefined;
     if (!names) {
-      names = { issuer: '', subject: '' };
+      names = { issuer: '', subject: '', notBefore: Number.NaN, notAfter: Number.NaN };
       try {
         parsed = new X509Certificate(pem);
-        names = { issuer: parsed.issuer, subject: parsed.subject };
+        names = {
+          issuer: parsed.issuer,
+          subject: parsed.subject,
+          notBefore: parsed.notBefore.getTime(),
+          notAfter: parsed.notAfter.getTime(),
+        };
       } catch {
         // isTrusted logs and refuses an unparsable certificate.
       }
       this.names.set(pem, names);
     }
     logDebug(`Checking cert...  Issuer: ${names.issuer}, CN: ${names.subject}`);
+    // A verdict of trust holds only while the certificate is valid: one that expired since (or
+    // a clock set back before its start) is judged again, and refused.
+    const now = clock().now();
+    const inDate = names.notBefore <= now && now <= names.notAfter;
+    if (this.cache.get(pem) === true && !inDate) this.cache.delete(pem);
     const cached = this.cache.get(pem);
     if (cached !== undefined) {
       logDebug('Using cached result...');

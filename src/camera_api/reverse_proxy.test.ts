@@ -60,19 +60,22 @@ describe('reverse proxy', () => {
 
     const stream = `${rest.apiAddress}/live/index.m3u8`;
     const proxied = makeProxyAwareUrl(stream);
-    expect(proxied).toBe(`http://127.0.0.1:${next}/live/index.m3u8?__hls_origin_url=${stream}`);
+    // The address begins with the proxy's unguessable key, which the proxy asks of every request.
+    const key = /^http:\/\/127\.0\.0\.1:\d+\/([0-9a-f]{36})\//.exec(proxied)?.[1];
+    expect(proxied).toBe(`http://127.0.0.1:${next}/${key}/live/index.m3u8?__hls_origin_url=${stream}`);
+    expect((await fetchText(proxied.replace(key!, 'f'.repeat(36)))).status).toBe(403);
     // The playlist's entries come back as proxy addresses that name their own stream address.
     const playlist = await fetchText(proxied);
     expect(playlist).toEqual({
       status: 200,
-      body: `#EXTM3U\n/live/seg1.ts?__hls_origin_url=${rest.apiAddress}/live/seg1.ts\n`,
+      body: `#EXTM3U\n/${key}/live/seg1.ts?__hls_origin_url=${rest.apiAddress}/live/seg1.ts\n`,
     });
     // The player asks for the segment relative to the playlist's loopback address.
     const segment = new URL(playlist.body.split('\n')[1]!, proxied).href;
     expect(await fetchText(segment)).toEqual({ status: 200, body: 'segment-bytes' });
     // Only camera streams over http(s) are fetched, and only where the camera network reaches.
     for (const origin of ['file:///etc/passwd', 'http://203.0.113.9/x.m3u8']) {
-      const r = await fetchText(`http://127.0.0.1:${next}/x?__hls_origin_url=${origin}`);
+      const r = await fetchText(`http://127.0.0.1:${next}/${key}/x?__hls_origin_url=${origin}`);
       expect(r.status).toBeGreaterThanOrEqual(400);
     }
   });

@@ -13,6 +13,19 @@ export const DEFAULT_PROXY_PORT = 8080;
 
 let proxyPort = DEFAULT_PROXY_PORT;
 
+/**
+ * The unguessable first path segment of every proxy address. The proxy answers only
+ * addresses that carry it, so a page that merely knows the port cannot use the proxy.
+ */
+const proxyKey = newProxyKey();
+
+function newProxyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  let text = '';
+  for (const b of bytes) text += b.toString(16).padStart(2, '0');
+  return text;
+}
+
 export function getProxyPort(): number {
   return proxyPort;
 }
@@ -25,6 +38,7 @@ export function resetProxyPortForTests(): void {
 export async function startReverseProxyServer(): Promise<boolean> {
   const answer = await new MethodChannel(REVERSE_PROXY_CHANNEL).invokeMethod<unknown>('startServer', {
     port: proxyPort,
+    key: proxyKey,
   });
   return answer === true;
 }
@@ -46,14 +60,20 @@ export async function startReverseProxy(
   await startReverseProxyServer();
 }
 
+/** A proxy address as log lines show it: the key masked. */
+export function maskedProxyKey(url: string): string {
+  return url.split(`/${proxyKey}/`).join('/<proxy key>/');
+}
+
 /**
- * A stream address the player reaches through the proxy: the loopback prefix, the stream's
- * path and the stream address itself as the query key `__hls_origin_url`.
+ * A stream address the player reaches through the proxy: the loopback prefix with the
+ * proxy's key, the stream's path and the stream address itself as the query key
+ * `__hls_origin_url`.
  */
 export function makeProxyAwareUrl(streamUrl: string): string {
   try {
     const u = new URL(streamUrl);
-    return `http://127.0.0.1:${proxyPort}${u.pathname}?__hls_origin_url=${streamUrl}`;
+    return `http://127.0.0.1:${proxyPort}/${proxyKey}${u.pathname}?__hls_origin_url=${streamUrl}`;
   } catch (e) {
     logWarning(`Failed to make proxy aware url: ${String(e)}`);
     return '';

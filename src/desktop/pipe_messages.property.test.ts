@@ -152,6 +152,41 @@ describe('status pipe framing', () => {
   });
 });
 
+describe('status pipe framing of hostile input', () => {
+  const STATUS = '{"ServiceMode":"active"}';
+  /** Everything the framer gives for these texts, each pushed as 512-byte reads. */
+  function frame(...texts: string[]): { messages: string[]; dropped: string[] } {
+    const framer = new StatusMessageFramer();
+    const bytes = encode(texts.join(''));
+    const out = { messages: [] as string[], dropped: [] as string[] };
+    for (let i = 0; i < bytes.length; i += 512) {
+      const r = framer.push(bytes.subarray(i, i + 512));
+      out.messages.push(...r.messages);
+      out.dropped.push(...r.dropped);
+    }
+    return out;
+  }
+
+  it.each([
+    ['a status nested in another object', '{"x":{"ServiceMode":"inactive"}}'],
+    ['a status nested in an array of another object', '{"list":[{"ServiceMode":"inactive"}],"n":1}'],
+    ['a status inside a string', '{"text":"{\\"ServiceMode\\":\\"inactive\\"}"}'],
+  ])('skips %s whole and reads the next status', (_name, hostile) => {
+    expect(frame(hostile, STATUS).messages).toEqual([STATUS]);
+  });
+
+  it.each([
+    ['64 KiB of "{"', '{'.repeat(64 * 1024)],
+    ['64 KiB of "["', '{"a":' + '['.repeat(64 * 1024)],
+    ['64 KiB of a string that never ends', '{"a":"' + 'x'.repeat(64 * 1024)],
+    ['64 KiB of {"a": repeated', '{"a":'.repeat(13 * 1024)],
+  ])('after %s the status that follows is read', (_name, flood) => {
+    const { messages, dropped } = frame(flood, STATUS);
+    expect(messages).toEqual([STATUS]);
+    expect(dropped.length).toBeGreaterThan(0);
+  });
+});
+
 describe('status message converters', () => {
   it('read any near-valid message into a status or their own format error, quoting neither the address nor the name', () => {
     const read = (json: unknown) => l.get(UsbServiceStatusConverter).fromJson(json);

@@ -130,80 +130,229 @@ export interface DroppedInput {
 
 const MAX_PENDING = 4096;
 
+/** Where the scan of a candidate object stands: what the next token may be. */
+const enum Expect {
+  /** After "{": a key or "}". */
+  KeyOrEnd,
+  /** After "," in an object: a key. */
+  Key,
+  /** After a key: ":". */
+  Colon,
+  /** After ":" or "," in an array: a value. */
+  Value,
+  /** After "[": a value or "]". */
+  ValueOrEnd,
+  /** After a value: "," or the container's close. */
+  Next,
+}
+
+const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\r' || c === '\t';
+const isScalarChar = (c: string) => /[0-9A-Za-z+\-.]/.test(c);
+
 /**
  * Turns the bytes of the status pipe into whole status message texts: UTF-8 decoded across
- * read boundaries (bytes that are not UTF-8 are reported and replaced), objects found by
- * their balanced braces (strings and escapes honoured). Input that cannot be a status message
- * is dropped; after garbage the framer picks up again at the next whole status message.
+ * read boundaries (bytes that are not UTF-8 are reported and replaced), objects found by one
+ * scan that keeps the nesting, the string state and what token may come next across reads.
+ * Only a whole top-level object with the service mode is a status; any other whole object is
+ * skipped with all it holds. Where a candidate breaks (a message cut short and a new one
+ * begun), scanning resumes at the object that may have begun it; a candidate that grows past
+ * its cap is dropped at once. Every character is scanned at most twice, so a read costs time
+ * in proportion to its length, whatever came before.
  */
 export class StatusMessageFramer {
   private readonly decoder = new TextDecoder('utf-8');
   private checker = new TextDecoder('utf-8', { fatal: true });
-  private pending = '';
+  /** Text not yet consumed; `start` is where the open candidate begins in it (-1: none). */
+  private buf = '';
+  private pos = 0;
+  private start = -1;
+  private stack: Array<{ kind: '{' | '['; at: number }> = [];
+  private expect = Expect.KeyOrEnd;
+  private inString = false;
+  private escaped = false;
+  private inScalar = false;
+  /** The last "{" the scan passed (strings included): where a new message may have begun. */
+  private lastBrace = -1;
+  /** The nested object that closed last, and where its close ended. */
+  private lastClosed: { at: number; end: number } | undefined;
+  private outsideDropped = false;
 
   /** The whole texts completed by this chunk, and what was dropped on the way. */
   push(chunk: Uint8Array): { messages: string[]; dropped: string[] } {
     const dropped: string[] = [];
+    const messages: string[] = [];
     try {
       this.checker.decode(chunk, { stream: true });
     } catch {
       this.checker = new TextDecoder('utf-8', { fatal: true });
       dropped.push('bytes that are not UTF-8');
     }
-    this.pending += this.decoder.decode(chunk, { stream: true });
-    const messages: string[] = [];
-    for (;;) {
-      const start = this.pending.search(/\S/);
-      if (start < 0) {
-        this.pending = '';
-        break;
-      }
-      if (this.pending[start] !== '{') {
-        dropped.push('text outside a JSON object');
-        this.skipTo(this.pending.indexOf('{', start));
-        continue;
-      }
-      const end = objectEnd(this.pending, start);
-      if (end >= 0) {
-        const text = this.pending.slice(start, end);
-        if (isStatusObject(text)) {
-          messages.push(text);
-          this.pending = this.pending.slice(end);
-        } else {
-          dropped.push('an object that is not a status message');
-          this.skipTo(this.pending.indexOf('{', start + 1));
+    this.buf += this.decoder.decode(chunk, { stream: true });
+    const s = this.buf;
+    while (this.pos < s.length) {
+      if (this.start < 0) {
+        const c = s[this.pos]!;
+        if (c === '{') this.open(this.pos);
+        else if (!isSpace(c) && !this.outsideDropped) {
+          this.outsideDropped = true;
+          dropped.push('text outside a JSON object');
         }
+        this.pos++;
         continue;
       }
-      // Unfinished: either the first pieces of a long message, or garbage that opened a
-      // brace and never closes it, in which case a whole status message follows inside.
-      const resume = this.nextStatusObject(start + 1);
-      if (resume >= 0) {
-        dropped.push('an unfinished message');
-        this.skipTo(resume);
-        continue;
-      }
-      if (this.pending.length - start > MAX_PENDING) {
+      if (this.pos - this.start > MAX_PENDING) {
         dropped.push('an object that never ends');
-        this.skipTo(this.pending.indexOf('{', start + 1));
+        this.close();
         continue;
       }
-      this.pending = this.pending.slice(start);
-      break;
+      const r = this.step(s, s[this.pos]!);
+      if (r === 'error') {
+        dropped.push('an unfinished message');
+        this.resume();
+      } else if (r === 'done') {
+        const text = s.slice(this.start, this.pos);
+        if (isStatusObject(text)) messages.push(text);
+        else dropped.push('an object that is not a status message');
+        this.close();
+      }
     }
-    return { messages, dropped };
+    // A message cut short and then a whole one nested where the cut left room for a value:
+    // when the read ends just after that whole one, it is the message the service wrote.
+    const c = this.lastClosed;
+    if (this.start >= 0 && c && s.slice(c.end, this.pos).trim() === '') {
+      const text = s.slice(c.at, c.end);
+      if (isStatusObject(text)) {
+        dropped.push('an unfinished message');
+        messages.push(text);
+        this.close();
+      }
+    }
+    this.compact();
+    // Each kind once a read: a flood of garbage costs the log no more than one line per read.
+    return { messages, dropped: [...new Set(dropped)] };
   }
 
-  private skipTo(index: number): void {
-    this.pending = index < 0 ? '' : this.pending.slice(index);
+  /** Scans one character of the open candidate at `pos`. */
+  private step(s: string, c: string): 'error' | 'done' | undefined {
+    const i = this.pos;
+    if (c === '{') this.lastBrace = i;
+    if (this.inString) {
+      this.pos++;
+      if (this.escaped) this.escaped = false;
+      else if (c === '\\') this.escaped = true;
+      else if (c === '"') {
+        this.inString = false;
+        this.expect = this.expect === Expect.Key || this.expect === Expect.KeyOrEnd ? Expect.Colon : Expect.Next;
+      } else if (c < ' ') return 'error';
+      return undefined;
+    }
+    if (this.inScalar) {
+      if (isScalarChar(c)) {
+        this.pos++;
+        return undefined;
+      }
+      this.inScalar = false;
+      this.expect = Expect.Next;
+    }
+    if (isSpace(c)) {
+      this.pos++;
+      return undefined;
+    }
+    const top = this.stack[this.stack.length - 1]!;
+    switch (this.expect) {
+      case Expect.KeyOrEnd:
+      case Expect.Key:
+        if (c === '"') this.inString = true;
+        else if (c === '}' && this.expect === Expect.KeyOrEnd) return this.closeContainer(i);
+        else return 'error';
+        break;
+      case Expect.Colon:
+        if (c !== ':') return 'error';
+        this.expect = Expect.Value;
+        break;
+      case Expect.Value:
+      case Expect.ValueOrEnd:
+        if (c === '{') {
+          this.stack.push({ kind: '{', at: i });
+          this.expect = Expect.KeyOrEnd;
+        } else if (c === '[') {
+          this.stack.push({ kind: '[', at: i });
+          this.expect = Expect.ValueOrEnd;
+        } else if (c === '"') this.inString = true;
+        else if (c === ']' && this.expect === Expect.ValueOrEnd) return this.closeContainer(i);
+        else if (isScalarChar(c)) this.inScalar = true;
+        else return 'error';
+        break;
+      case Expect.Next:
+        if (c === ',') this.expect = top.kind === '{' ? Expect.Key : Expect.Value;
+        else if ((c === '}' && top.kind === '{') || (c === ']' && top.kind === '[')) return this.closeContainer(i);
+        else return 'error';
+        break;
+    }
+    this.pos++;
+    return undefined;
   }
 
-  private nextStatusObject(from: number): number {
-    for (let i = this.pending.indexOf('{', from); i >= 0; i = this.pending.indexOf('{', i + 1)) {
-      const end = objectEnd(this.pending, i);
-      if (end >= 0 && isStatusObject(this.pending.slice(i, end))) return i;
+  private closeContainer(i: number): 'done' | undefined {
+    const closed = this.stack.pop()!;
+    this.pos = i + 1;
+    if (this.stack.length === 0) return 'done';
+    if (closed.kind === '{') this.lastClosed = { at: closed.at, end: i + 1 };
+    this.expect = Expect.Next;
+    return undefined;
+  }
+
+  /**
+   * The candidate broke at `pos`. When a nested object closed just before the break, a
+   * message was cut where a value could begin and that object is the next message; else the
+   * next message began at the last "{" passed (a cut inside a string or a key turns its
+   * quotes around, so the break comes a few characters into it).
+   */
+  private resume(): void {
+    const i = this.pos;
+    const c = this.lastClosed;
+    const s = this.buf;
+    let from: number;
+    if (c && s.slice(c.end, i).trim() === '') from = c.at;
+    else if (this.lastBrace > this.start) from = this.lastBrace;
+    else from = -1;
+    this.close();
+    if (from >= 0) {
+      this.pos = from + 1;
+      this.open(from);
     }
-    return -1;
+  }
+
+  private open(at: number): void {
+    this.start = at;
+    this.stack = [{ kind: '{', at }];
+    this.expect = Expect.KeyOrEnd;
+    this.inString = this.escaped = this.inScalar = false;
+    this.lastBrace = at;
+    this.lastClosed = undefined;
+    this.outsideDropped = false;
+  }
+
+  private close(): void {
+    this.start = -1;
+    this.stack = [];
+    this.inString = this.escaped = this.inScalar = false;
+    this.lastClosed = undefined;
+    this.outsideDropped = false;
+  }
+
+  /** Keeps only the open candidate's text (at most the cap and one read). */
+  private compact(): void {
+    const keep = this.start >= 0 ? this.start : this.pos;
+    if (keep === 0) return;
+    this.buf = this.buf.slice(keep);
+    this.pos -= keep;
+    if (this.start >= 0) {
+      for (const f of this.stack) f.at -= keep;
+      this.lastBrace -= keep;
+      if (this.lastClosed) this.lastClosed = { at: this.lastClosed.at - keep, end: this.lastClosed.end - keep };
+      this.start = 0;
+    }
   }
 }
 
@@ -217,25 +366,6 @@ function isStatusObject(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The index after the object that opens at `start`, or -1 while it is incomplete. */
-function objectEnd(s: string, start: number): number {
-  let depth = 0;
-  let inString = false;
-  for (let i = start; i < s.length; i++) {
-    const c = s[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
-    } else if (c === '"') inString = true;
-    else if (c === '{' || c === '[') depth++;
-    else if (c === '}' || c === ']') {
-      depth--;
-      if (depth === 0) return i + 1;
-    }
-  }
-  return -1;
 }
 
 /** One read of up to 512 bytes: the bytes, or undefined when the read failed or read nothing. */

@@ -3,7 +3,8 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tapLog } from '../app/log';
-import { getProxyPort } from '../camera_api/reverse_proxy';
+import { makeProxyAwareUrl } from '../camera_api/reverse_proxy';
+import { loggedStreamUrl } from './event_video_player_state';
 import { EventCameraStream, EventStreamSource, EventStreamSourceKind } from './model/event_stream';
 import { RecordedEvent } from './model/recorded_event';
 import { eventStreamUrl } from './event_stream_url';
@@ -38,8 +39,11 @@ afterEach(() => untap());
 
 const cameraAddress = async (path: string) => `https://192.168.0.1${path}`;
 
+/** The loopback proxy's address with its key: "http://127.0.0.1:<port>/<key>". */
+const PROXY = makeProxyAwareUrl('https://192.168.0.1/').replace(/\/\?__hls_origin_url=.*$/, '');
+
 describe('eventStreamUrl', () => {
-  const proxied = `http://127.0.0.1:${getProxyPort()}/clips/7/front.m3u8?__hls_origin_url=${HLS}`;
+  const proxied = `${PROXY}/clips/7/front.m3u8?__hls_origin_url=${HLS}`;
   it.each([
     {
       name: 'DASH off iOS',
@@ -72,7 +76,7 @@ describe('eventStreamUrl', () => {
       name: 'a path on the camera becomes the camera address, then goes through the proxy on iOS',
       ios: true,
       e: event([['/clips/7/front.m3u8', hls]]),
-      url: `http://127.0.0.1:${getProxyPort()}/clips/7/front.m3u8?__hls_origin_url=https://192.168.0.1/clips/7/front.m3u8`,
+      url: `${PROXY}/clips/7/front.m3u8?__hls_origin_url=https://192.168.0.1/clips/7/front.m3u8`,
     },
     {
       name: 'a path on the camera, off iOS',
@@ -83,6 +87,17 @@ describe('eventStreamUrl', () => {
   ])('$name', async ({ ios, e, url }) => {
     expect(await eventStreamUrl(e, { isIOS: ios }, { cameraAddress })).toBe(url);
     expect(warnings).toEqual(url === '' ? ['could not get stream url for event uniqueId: u7 , id: 7'] : []);
+  });
+
+  it("logs a proxied address without the proxy's key or the camera's token", async () => {
+    const url = await eventStreamUrl(event([[HLS, hls]]), { isIOS: true }, { cameraAddress });
+    const key = PROXY.split('/').pop()!;
+    expect(key).toMatch(/^[0-9a-f]{36}$/);
+    expect(url).toContain(key);
+    const logged = loggedStreamUrl(url);
+    expect(logged).not.toContain(key);
+    expect(logged).not.toContain('token=a');
+    expect(logged).toContain('/<proxy key>/clips/7/front.m3u8?__hls_origin_url=https://192.168.0.1/clips/7/front.m3u8');
   });
 
   it('leaves the clip without an address when the proxy address cannot be built', async () => {

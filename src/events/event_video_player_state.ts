@@ -7,6 +7,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { clock, type TimerHandle } from '../app/foundation/clock';
 import { logDebug, logError, logWarning, fireAndForget } from '../app/log';
 import { maskedUri } from '../camera_api/camera_http_client';
+import { maskedProxyKey } from '../camera_api/reverse_proxy';
 import type { AnalyticsReporter, TraceFactory } from '../app/analytics/analytics_service';
 import { PerformanceTrace } from '../app/analytics/performance_trace';
 import {
@@ -227,5 +228,5 @@ const PROXY_ORIGIN_KEY = '?__hls_origin_url=';
 export function loggedStreamUrl(url: string): string {
   const at = url.indexOf(PROXY_ORIGIN_KEY);
   if (at < 0) return maskedUri(url);
-  return `${url.slice(0, at + PROXY_ORIGIN_KEY.length)}${maskedUri(url.slice(at + PROXY_ORIGIN_KEY.length))}`;
+  return `${maskedProxyKey(url.slice(0, at + PROXY_ORIGIN_KEY.length))}${maskedUri(url.slice(at + PROXY_ORIGIN_KEY.length))}`;
 }

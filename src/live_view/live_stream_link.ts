@@ -90,11 +90,15 @@ export class LiveStreamLink {
     });
   }
 
-  /** Acknowledges a frame on this link's socket; without an open socket it does nothing. */
-  ack(idx: number): void {
+  /**
+   * Acknowledges a frame on this link's socket; without an open socket it does nothing.
+   * True when the acknowledgement went out.
+   */
+  ack(idx: number): boolean {
     const c = this.channel;
-    if (!c || this.closed) return;
+    if (!c || this.closed) return false;
     c.send(new LiveStreamAck(idx).toJsonText()).catch(() => undefined);
+    return true;
   }
 
   /** Closes this link's socket only. */

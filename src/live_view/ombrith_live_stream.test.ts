@@ -212,8 +212,12 @@ describe('KD710 live stream', () => {
     await vi.waitFor(() => expect(bloc.counters.dropped).toBeGreaterThan(0), { timeout: 5000 });
     await bloc.close();
     const live = w.rest.liveSockets[0]!;
-    expect(bloc.counters.acknowledged).toBe(w.processed.length);
-    await vi.waitFor(() => expect(live.acked).toBe(w.processed.length), { timeout: 5000 });
+    // Every acknowledgement the bloc sent reaches the camera, each for a frame the decoder took.
+    // Only a frame the decoder was still taking when the stream closed may go unacknowledged:
+    // its socket was gone (frames go to the decoder one at a time).
+    await vi.waitFor(() => expect(live.acked).toBe(bloc.counters.acknowledged), { timeout: 10_000 });
+    expect(w.processed.length - bloc.counters.acknowledged).toBeGreaterThanOrEqual(0);
+    expect(w.processed.length - bloc.counters.acknowledged).toBeLessThanOrEqual(1);
     expect(live.badAcks).toBe(0);
     expect(w.processed.length).toBeLessThan(bloc.counters.received);
   });

@@ -160,9 +160,14 @@ export class OmbrithLiveStreamBloc extends Bloc<OmbrithLiveStreamEvent, OmbrithL
       logDebug(`OmbrithLiveStreamBloc: ignoring event ${textOf(e)} in state ${textOf(this.state)}`);
       return;
     }
-    logDebug(`OmbrithLiveStreamBloc: handling event ${textOf(e)}`);
     const init = e instanceof OmbrithLiveStreamInitEvent;
     const link = this.link;
+    if (!init && !link) {
+      // The stream is closing: frames still queued are not handed to the decoder.
+      logDebug(`OmbrithLiveStreamBloc: ignoring event ${textOf(e)} while the stream closes`);
+      return;
+    }
+    logDebug(`OmbrithLiveStreamBloc: handling event ${textOf(e)}`);
     try {
       if (init) {
         await this.channel.init(e.config, this);
@@ -170,8 +175,9 @@ export class OmbrithLiveStreamBloc extends Bloc<OmbrithLiveStreamEvent, OmbrithL
       } else {
         const taken = await this.channel.process(e.bytes);
         if (taken && !(this.state instanceof OmbrithLiveStreamClosedState)) {
-          link?.ack(e.idx);
-          this.counters.acknowledged++;
+          // A frame the decoder finished taking after the stream began to close has no socket
+          // left to be acknowledged on; only what reached the camera counts.
+          if (link?.ack(e.idx)) this.counters.acknowledged++;
           emit(new OmbrithLiveStreamProcessedState());
         }
       }
@@ -187,6 +193,9 @@ export class OmbrithLiveStreamBloc extends Bloc<OmbrithLiveStreamEvent, OmbrithL
     const sub = this.subscription;
     this.subscription = undefined;
     sub?.unsubscribe();
+    // From here no queued frame goes to the decoder; the socket itself is closed last.
+    const link = this.link;
+    this.link = undefined;
     // Only while the state machine still streams this bloc's address: after a disconnect it
     // must stay ready to play again on reconnection, and a newer stream is not ours to stop.
     const s = this.ui.state;
@@ -194,8 +203,6 @@ export class OmbrithLiveStreamBloc extends Bloc<OmbrithLiveStreamEvent, OmbrithL
     await this.channel
       .release(this)
       .catch((err) => logDebug(`OmbrithLiveStreamNativeChannel release error: ${err}`));
-    const link = this.link;
-    this.link = undefined;
     await link?.close();
   }
 

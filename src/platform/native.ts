@@ -7,7 +7,8 @@ import { MissingPluginException, PlatformException, WireMessenger, type BinaryMe
 
 export { PlatformException };
 
-export type MethodHandler = (method: string, args: any) => unknown | Promise<unknown>;
+/** Answers a call; `caller` is the connection (the page) that made it. */
+export type MethodHandler = (method: string, args: any, caller?: NativeConnection) => unknown | Promise<unknown>;
 
 export interface EventSink {
   success(value: unknown): void;
@@ -25,6 +26,7 @@ export class NativeConnection {
   private pendingToApp = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private nextId = 1;
   private closed = false;
+  private readonly closeListeners: Array<() => void> = [];
 
   constructor(
     private readonly registry: NativeRegistry,
@@ -97,7 +99,7 @@ export class NativeConnection {
       return;
     }
     try {
-      const r = await handler(m, a);
+      const r = await handler(m, a, this);
       this.out({ t: 'reply', id, ok: true, r: r ?? null });
     } catch (e) {
       if (e instanceof PlatformException) {
@@ -173,6 +175,19 @@ export class NativeConnection {
       p.reject(new PlatformException('channel-closed', 'The app is gone'));
     this.pendingToApp.clear();
     this.registry.dropConnection(this);
+    for (const fn of this.closeListeners.splice(0)) {
+      try {
+        fn();
+      } catch {
+        // One clean-up must not stop the others.
+      }
+    }
+  }
+
+  /** Runs `fn` once when this connection closes (at once when it already has). */
+  onClose(fn: () => void): void {
+    if (this.closed) fn();
+    else this.closeListeners.push(fn);
   }
 
   get isClosed(): boolean {

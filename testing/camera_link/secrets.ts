@@ -1,7 +1,9 @@
 // The secret scan shared by the headless road tests and the browser journeys: the spellings a
-// secret could show under, the scan of what was seen for any of them, the log files of a
-// device's data folder, the BLE authentication bytes of a run, and the secrets the simulated
-// world holds (taken from the cameras and servers themselves, never from the app's output).
+// secret could show under (Base64 and Base64url among them), the scan of what was seen for any
+// of them, the log files of a device's data folder, what the page showed and its address, the
+// BLE authentication bytes of a run, the host's own bridge token and clip ids, and the secrets
+// the simulated world holds (taken from the cameras and servers themselves, never from the
+// app's output).
 
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -10,7 +12,10 @@ import { LOG_CHANNEL, LOG_CONFIG_CHANNEL } from '../../src/platform/plugins/app_
 import { HOSTED_ANALYTICS_CHANNEL } from '../../src/platform/plugins/hosted_analytics';
 import { HOSTED_CRASH_REPORTER_CHANNEL } from '../../src/platform/plugins/hosted_crash_reporter';
 import { HOSTED_PERFORMANCE_CHANNEL } from '../../src/platform/plugins/hosted_performance';
+import type { Page } from 'playwright-core';
 import type { Host } from '../../host/host';
+import { clipProxyOf } from '../../host/plugins/clip_proxy';
+import { streamProxyKeysOf } from '../../host/plugins/reverse_proxy';
 import type { Kd710Camera } from '../../sim/cameras/kd710';
 import type { T4xxCamera } from '../../sim/cameras/t4xx';
 import { kd710Estate } from '../../sim/cameras/kd710_advert';
@@ -33,18 +38,46 @@ export interface Seen {
   text: string;
 }
 
+/**
+ * The Base64 and Base64url spellings of bytes: standing alone (padded or not), and inside a
+ * longer encoded text, where they begin at any of three offsets and only the characters made
+ * of their own bits alone are certain. Inner spellings shorter than 8 characters are left out:
+ * they would match by chance.
+ */
+export function base64Forms(bytes: Uint8Array): string[] {
+  const b = Buffer.from(bytes);
+  const forms = new Set<string>([b.toString('base64'), b.toString('base64url')]);
+  for (let offset = 0; offset < 3; offset++) {
+    const encoded = Buffer.concat([Buffer.alloc(offset), b]).toString('base64');
+    // Whole groups of 3 bytes only; a group that holds a byte of the prefix is dropped.
+    const end = Math.floor((offset + b.length) / 3) * 4;
+    const inner = encoded.slice(offset === 0 ? 0 : 4, end);
+    if (inner.length >= 8) {
+      forms.add(inner);
+      forms.add(inner.replace(/\+/g, '-').replace(/\//g, '_'));
+    }
+  }
+  for (const f of forms) base64Spellings.add(f);
+  return [...forms];
+}
+
 export const textForms = (s: string): string[] => [
   s,
   encodeURIComponent(s),
   JSON.stringify(s).slice(1, -1),
   Buffer.from(s).toString('hex'),
+  ...base64Forms(Buffer.from(s)),
 ];
 
 export function bytesForms(bytes: Uint8Array): string[] {
   const b = Buffer.from(bytes);
   const list = Array.from(b);
-  return [b.toString('hex'), b.toString('base64'), b.toString('base64url'), list.join(', '), list.join(',')];
+  return [b.toString('hex'), ...base64Forms(b), list.join(', '), list.join(',')];
 }
+
+/** Base64 is case-sensitive: its spellings match only in their own case (others match in any). */
+const base64Spellings = new Set<string>();
+const caseSensitive = (form: string) => base64Spellings.has(form);
 
 /** Every (secret, place) pair where a form of the secret shows, case-insensitively. */
 export function leaks(seen: Seen[], secrets: Secret[]): string[] {
@@ -52,7 +85,7 @@ export function leaks(seen: Seen[], secrets: Secret[]): string[] {
   for (const { source, text } of seen) {
     const hay = text.toLowerCase();
     for (const s of secrets) {
-      const form = s.forms.find((f) => hay.includes(f.toLowerCase()));
+      const form = s.forms.find((f) => (caseSensitive(f) ? text.includes(f) : hay.includes(f.toLowerCase())));
       if (form !== undefined) found.push(`${s.name} (as "${form}") in ${source}: ${text.slice(0, 300)}`);
     }
   }
@@ -166,4 +199,56 @@ export function worldSecrets(world: SimWorld, authBytes: Uint8Array[] = []): Sec
   }
   secrets.push(...authBytes.map((b) => ({ name: 'authentication bytes', forms: bytesForms(b) })));
   return secrets;
+}
+
+/**
+ * The host's own secrets of a run: the bridge token of its page server, the key of its iOS
+ * stream proxy and every clip address id the clip proxy handed out (recorded from now on).
+ */
+export function recordHostSecrets(host: Host, bridgeToken: string): { secrets(): Secret[]; restore(): void } {
+  const proxy = clipProxyOf(host);
+  const ids: string[] = [];
+  const open = proxy.open.bind(proxy);
+  const spy = vi.spyOn(proxy, 'open').mockImplementation(async (...args) => {
+    const address = await open(...args);
+    const id = /\/clip\/([0-9a-f]+)\//.exec(address)?.[1];
+    if (id) ids.push(id);
+    return address;
+  });
+  return {
+    secrets: () => [
+      { name: 'bridge token', forms: textForms(bridgeToken) },
+      ...streamProxyKeysOf(host).map((key) => ({ name: 'stream proxy key', forms: textForms(key) })),
+      ...ids.map((id) => ({ name: 'clip address id', forms: textForms(id) })),
+    ],
+    restore: () => spy.mockRestore(),
+  };
+}
+
+/**
+ * In the page, before it opens: keeps every text the page showed (added or changed text, as
+ * the user saw it on screen, also when it went again: a toast, an error) in `window.shownTexts`.
+ * Plain source text, so that no transpiler's helpers end up in the page.
+ */
+export const TRACK_SHOWN_TEXTS = `
+  window.shownTexts = new Set();
+  const take = (node) => {
+    const text = (node.nodeType === 3 ? node.data : node.textContent || '').trim();
+    if (text) window.shownTexts.add(text.slice(0, 4000));
+  };
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      if (c.type === 'characterData') take(c.target);
+      for (const n of c.addedNodes) take(n);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+/** What the page showed (see `TRACK_SHOWN_TEXTS`) and the address it stands at, as seen text. */
+export async function shownOnPage(page: Page): Promise<Seen[]> {
+  const texts = await page.evaluate(() => [...((window as unknown as { shownTexts?: Set<string> }).shownTexts ?? [])]);
+  return [
+    ...texts.map((text) => ({ source: 'on screen', text })),
+    { source: 'page address', text: page.url() },
+  ];
 }

@@ -150,7 +150,8 @@ export function PasswordForm(props: { bloc: AuthenticationBloc }): ReactNode {
           type={obscured ? 'password' : 'text'}
           autoComplete="current-password"
           placeholder={t.passwordHint}
-          value={password}
+          // Uncontrolled: a controlled field mirrors what is typed into its `value` attribute,
+          // where anything that reads the page's markup would find the password.
           onChange={(e) => setPassword(e.target.value)}
           enterKeyHint="done"
           aria-invalid={error ? true : undefined}

@@ -173,6 +173,9 @@ describe('the password prompt against a camera that requires one', () => {
     expect(error()).toBe(' ');
 
     type(field(), 'wrong-pass');
+    // What is typed stays in the field: no attribute of the page's markup holds it.
+    expect(field().value).toBe('wrong-pass');
+    expect(document.documentElement.outerHTML).not.toContain('wrong-pass');
     fireEvent.click(r.key('verifyButton')!);
     await waitFor(() => expect(error()).toBe('Password does not match record'));
     expect(document.activeElement).toBe(field());

@@ -93,6 +93,7 @@ describe('the developer settings page', () => {
     fireEvent.click(p.key('useWifiDebugCredentialsSwitch'));
     type(p.key('ssidField'), 'CAM-HOTSPOT');
     type(p.key('wifiPasswordField'), 'hotspot-secret');
+    expect(document.documentElement.outerHTML).not.toContain('hotspot-secret');
     type(p.key('ipAddressField'), '');
     fireEvent.click(p.key('saveButton'));
     await waitFor(() => expect(p.page()).toBeNull());

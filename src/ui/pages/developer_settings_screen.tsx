@@ -3,7 +3,7 @@
 // and a BLE flag, kept in the secure store. Save stays disabled until both switches have
 // loaded, so it never writes a value the page did not read. The password is never logged.
 
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { logDebug } from '../../app/log';
 import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
@@ -63,6 +63,8 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
   const store = page.store;
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
+  // The password field is uncontrolled (see below): the stored password is put into it here.
+  const passwordField = useRef<HTMLInputElement>(null);
   const [ipAddress, setIpAddress] = useState('');
   const [bleEnabled, setBleEnabled] = useState<boolean | undefined>();
   const [useWifi, setUseWifi] = useState<boolean | undefined>();
@@ -80,6 +82,7 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
       alive((c) => {
         setSsid(c.ssid ?? '');
         setPassword(c.password ?? '');
+        if (passwordField.current) passwordField.current.value = c.password ?? '';
       }),
     );
     load('the API address', () => store.apiAddress(), alive(setIpAddress));
@@ -163,7 +166,9 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
           placeholder={t.password}
           type="password"
           autoComplete="off"
-          value={password}
+          // Uncontrolled: a controlled field mirrors its text into the `value` attribute, where
+          // anything that reads the page's markup would find the password.
+          ref={passwordField}
           onChange={(e) => setPassword(e.target.value)}
           style={fieldStyle}
         />
