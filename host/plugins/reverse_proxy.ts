@@ -8,12 +8,20 @@
 // client could set for another. A playlist's entries are rewritten to proxy addresses that
 // carry their own key, so the segments a player fetches relative to a playlist still reach
 // the camera.
+//
+// A camera that wants a session (the KD710's cookie) gets it from the proxy: "setSession"
+// {headers, headersOrigin} gives the session's headers and the camera origin they were issued
+// for, and they are added to requests for that origin only. What the camera answers that is
+// neither a playlist nor a segment (an error status, a JSON body under a playlist's name) is
+// a failure the player sees as such, and the proxy logs the camera's status in the app's log.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { REVERSE_PROXY_CHANNEL } from '../../src/camera_api/reverse_proxy';
 import { PlatformException } from '../../src/platform/native';
 import type { HostContext, HostPlugin } from '../context';
+import { emitNativeLogRecord } from './app_log';
+import { headersOf } from './clip_proxy';
 import {
   fromAppPlayer,
   isConnectedCameraOrigin,
@@ -51,8 +59,11 @@ function proxyPathOf(address: URL): string {
   return `${address.pathname}?${KEY}${address.href}`;
 }
 
-function isPlaylist(target: URL, contentType: string): boolean {
-  return /mpegurl/i.test(contentType) || target.pathname.toLowerCase().endsWith('.m3u8');
+const PLAYLIST_TYPE = /mpegurl/i;
+
+/** Whether a playlist's address asks for one (its name ends in ".m3u8"). */
+function asksForPlaylist(target: URL): boolean {
+  return target.pathname.toLowerCase().endsWith('.m3u8');
 }
 
 /**
@@ -80,14 +91,44 @@ export function rewritePlaylist(text: string, playlist: URL): string {
     .join('\n');
 }
 
-const relayOptions: CameraRelayOptions = {
-  rewrite: (target, contentType) =>
-    isPlaylist(target, contentType)
-      ? (body) => Buffer.from(rewritePlaylist(body.toString('utf8'), target), 'utf8')
-      : undefined,
-};
+/** The camera's session as the app gave it: its headers and the origin they belong to. */
+type StreamSession = NonNullable<CameraRelayOptions['session']>;
 
-async function startProxy(ctx: HostContext, port: number): Promise<Server> {
+function warn(ctx: HostContext, message: string): void {
+  emitNativeLogRecord(ctx, JSON.stringify({ type: 'warning', message }));
+}
+
+function relayOptions(ctx: HostContext, session: StreamSession | undefined): CameraRelayOptions {
+  return {
+    session,
+    check: (target, status) => {
+      if (status >= 200 && status <= 299) return undefined;
+      warn(ctx, `Reverse proxy: the camera answered ${status} for ${target.pathname}`);
+      return { fail: status };
+    },
+    // A playlist by its type or its name is read whole; what is not one (a JSON body under a
+    // playlist's name) fails instead of reaching the player as a playlist.
+    rewrite: (target, contentType) =>
+      PLAYLIST_TYPE.test(contentType) || asksForPlaylist(target)
+        ? (body) => {
+            const text = body.toString('utf8');
+            if (text.replace(/^\uFEFF/, '').trimStart().startsWith('#EXTM3U'))
+              return Buffer.from(rewritePlaylist(text, target), 'utf8');
+            warn(
+              ctx,
+              `Reverse proxy: the camera answered ${target.pathname} with ${contentType || 'no content type'}, not a playlist`,
+            );
+            return undefined;
+          }
+        : undefined,
+  };
+}
+
+async function startProxy(
+  ctx: HostContext,
+  port: number,
+  session: () => StreamSession | undefined,
+): Promise<Server> {
   const sockets = new Set<Socket>();
   let ownHost = '';
   const server = createServer((req, res) => {
@@ -96,7 +137,7 @@ async function startProxy(ctx: HostContext, port: number): Promise<Server> {
       refuseStreamRequest(res);
       return;
     }
-    relayFromCamera(ctx, target, req, res, relayOptions);
+    relayFromCamera(ctx, target, req, res, relayOptions(ctx, session()));
   });
   server.on('connection', (s: Socket) => {
     sockets.add(s);
@@ -118,14 +159,33 @@ async function startProxy(ctx: HostContext, port: number): Promise<Server> {
 export const reverseProxyPlugin: HostPlugin = (ctx) => {
   if (ctx.profile.platform !== 'ios') return;
   const servers = new Map<number, Server>();
+  let session: StreamSession | undefined;
   ctx.native.setMethodHandler(REVERSE_PROXY_CHANNEL, async (method, args) => {
+    if (method === 'setSession') {
+      const a = (args ?? {}) as Record<string, unknown>;
+      // The record keeps the header names, never their values (they carry the session).
+      const names = a.headers && typeof a.headers === 'object' ? Object.keys(a.headers) : [];
+      ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, { headerNames: names, headersOrigin: a.headersOrigin });
+      if (typeof a.headersOrigin !== 'string') {
+        session = undefined;
+        return null;
+      }
+      let origin: string;
+      try {
+        origin = new URL(a.headersOrigin).origin;
+      } catch {
+        throw new PlatformException('invalid-argument', 'bad headers origin');
+      }
+      session = { origin, headers: headersOf(a.headers) };
+      return null;
+    }
     ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, args);
     if (method !== 'startServer') throw new PlatformException('unimplemented', `unknown method ${method}`);
     const port = (args as { port?: unknown })?.port;
     if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return false;
     if (servers.has(port)) return true;
     try {
-      const server = await startProxy(ctx, port);
+      const server = await startProxy(ctx, port, () => session);
       servers.set((server.address() as AddressInfo).port, server);
       return true;
     } catch {

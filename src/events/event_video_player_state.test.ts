@@ -23,6 +23,7 @@ class FakeClipPlayer implements ClipPlayer {
   readonly stream = new Subject<ClipPlayerStateView>();
   readonly calls: string[] = [];
   private failLate: (() => void) | undefined;
+  holdsView: boolean | undefined;
   constructor(private readonly outcome: Outcome) {}
   emit(s: Partial<ClipPlayerStateView>): void {
     this.state = { ...this.state, ...s };
@@ -41,6 +42,10 @@ class FakeClipPlayer implements ClipPlayer {
       default:
         return new Promise(() => undefined);
     }
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.emit({ isPlaying: false });
   }
   /** Makes a pending `failLate` initialisation fail now. */
   fail(): void {
@@ -224,6 +229,48 @@ describe('EventVideoPlayerState initialisation', () => {
     expect(players.map((p) => p.calls[0])).toEqual(['initialize true', 'initialize true']);
     expect(rec.events).toEqual(['recorded_event_playback_fail timeout']);
     expect(state.hasError).toBe(false);
+  });
+});
+
+describe('EventVideoPlayerState in a pager', () => {
+  it('opens nothing while built off screen, and opens with autoPlay when first shown', async () => {
+    const { players, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
+    state.setOnScreen(false);
+    await fake.advance(60_000);
+    expect(players[0]!.calls).toEqual([]);
+    state.setOnScreen(true);
+    await fake.advance(1);
+    expect(players[0]!.calls).toEqual(['initialize true']);
+  });
+
+  it('pauses the clip of a page that leaves the screen, and any late start while it is away', async () => {
+    const { players, rec, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
+    state.setOnScreen(true);
+    await fake.advance(1);
+    players[0]!.emit({ isPlaying: true });
+    state.setOnScreen(false);
+    expect(players[0]!.calls).toEqual(['initialize true', 'pause']);
+    expect(rec.holders.size).toBe(0);
+    // An autoplay that reports itself only now is stopped too.
+    players[0]!.emit({ isPlaying: true });
+    expect(players[0]!.calls.filter((c) => c === 'pause')).toHaveLength(2);
+    expect(players[0]!.state.isPlaying).toBe(false);
+    // Back on screen, a player that kept its view shows the clip where it was left.
+    state.setOnScreen(true);
+    await fake.advance(1);
+    expect(players[0]!.calls).toEqual(['initialize true', 'pause', 'pause']);
+  });
+
+  it('loads the stream again, without starting it, when the shared view went to another page', async () => {
+    const { players, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
+    state.setOnScreen(true);
+    await fake.advance(1);
+    state.setOnScreen(false);
+    players[0]!.holdsView = false;
+    state.setOnScreen(true);
+    await fake.advance(1);
+    expect(players[0]!.calls).toEqual(['initialize true', 'initialize false']);
+    expect(fake.pending).toBe(0);
   });
 });
 

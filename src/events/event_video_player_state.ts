@@ -30,7 +30,13 @@ export interface ClipPlayer {
   readonly state: ClipPlayerStateView;
   readonly stream: Observable<ClipPlayerStateView>;
   initialize(autoPlay: boolean): Promise<void>;
+  pause(): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * False while another player shows the view that players share (the one web view of the
+   * desktop): this one must load its stream again before it can play. Absent: always true.
+   */
+  readonly holdsView?: boolean;
 }
 
 export interface ClipWakelock {
@@ -72,9 +78,16 @@ export class EventVideoPlayerState {
   private subscription: Subscription | undefined;
   private lastPlaying = false;
   private disposed = false;
+  private started = false;
+  /** Whether the page is the one the pager shows; a page off screen never plays. */
+  private onScreen = true;
+  /** Cleared once the page has been left: coming back shows the clip where it was left. */
+  private autoPlay: boolean;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly o: EventVideoPlayerOptions) {}
+  constructor(private readonly o: EventVideoPlayerOptions) {
+    this.autoPlay = o.autoPlay;
+  }
 
   get hasError(): boolean {
     return this.error;
@@ -86,6 +99,8 @@ export class EventVideoPlayerState {
 
   /** Starts the trace and the first initialisation. Without a stream address nothing starts. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     this.follow();
     if (this.o.streamUrl === '') return;
     this.o.analytics.attachTrace(this.trace);
@@ -107,7 +122,7 @@ export class EventVideoPlayerState {
     logDebug(`Initalizing player for ${loggedStreamUrl(this.o.streamUrl)}`);
     const current = () => !this.disposed && attempt === this.attempt;
     void player
-      .initialize(this.o.autoPlay)
+      .initialize(this.autoPlay)
       .then(
         () => undefined,
         (e: unknown) => {
@@ -171,6 +186,32 @@ export class EventVideoPlayerState {
     );
   }
 
+  /**
+   * The pager shows this page, or no longer does. A page is started the first time it is
+   * shown; a page that leaves the screen pauses its clip (and pauses it again should a late
+   * start play it); a page shown again whose player lost the shared view to another page's
+   * loads its stream again, without starting it.
+   */
+  setOnScreen(shown: boolean): void {
+    if (this.disposed) return;
+    const wasShown = this.onScreen;
+    this.onScreen = shown;
+    const player = this.o.player();
+    if (!shown) {
+      if (!this.started) return;
+      this.autoPlay = false;
+      if (player.state.isPlaying) fireAndForget('Player pause', player.pause());
+      return;
+    }
+    if (!this.started) this.start();
+    else if (!wasShown && player.holdsView === false && !this.playerSpent && !this.error) this.initPlayer();
+  }
+
+  /** Whether the page is the one shown. */
+  get isOnScreen(): boolean {
+    return this.onScreen;
+  }
+
   /** Rebuild requests of the view. */
   addListener(fn: () => void): () => void {
     this.listeners.add(fn);
@@ -200,7 +241,12 @@ export class EventVideoPlayerState {
   }
 
   private onPlayerState(s: ClipPlayerStateView): void {
-    if (this.disposed || s.isPlaying === this.lastPlaying) return;
+    if (this.disposed) return;
+    if (s.isPlaying && !this.onScreen) {
+      // Started after the page was left (an autoplay that finished opening late).
+      fireAndForget('Player pause', this.o.player().pause());
+    }
+    if (s.isPlaying === this.lastPlaying) return;
     this.lastPlaying = s.isPlaying;
     if (s.isPlaying) fireAndForget('Wakelock on', this.o.wakelock.initWakelock(this));
     else fireAndForget('Wakelock off', this.o.wakelock.disposeWakelock(this));

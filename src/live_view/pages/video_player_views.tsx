@@ -4,6 +4,8 @@
 // view context and calls its operations; a page holds layout only.
 
 import {
+  createContext,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -44,6 +46,12 @@ import { VideoTimelineDrawing } from './video_timeline_view';
 
 export const BAR_COLOR = 0xff212121;
 const WHITE = 0xffffffff;
+
+/**
+ * Whether the player below is the one on screen. A pager builds its neighbouring pages too:
+ * their players leave the keyboard to the shown one.
+ */
+export const PlayerOnScreenContext = createContext(true);
 
 /** Open or close full screen (from `FullscreenVideoFrame`). */
 export type ToggleCallback = () => void;
@@ -445,9 +453,11 @@ export function VideoCenterOverlay(): ReactNode {
   );
   const routeRef = useRef(route);
   routeRef.current = route;
+  const onScreen = useRef(true);
+  onScreen.current = useContext(PlayerOnScreenContext);
   useEffect(() => {
     const sub = keyboard.stream.subscribe((s) => {
-      if (s !== KeyboardShortcutsState.spacePressed) return;
+      if (s !== KeyboardShortcutsState.spacePressed || !onScreen.current) return;
       const r = routeRef.current;
       if (r && r.navigator && !r.isCurrent) return;
       const { video: v, controls: c, animation: a } = latest.current;
