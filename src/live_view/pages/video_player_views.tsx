@@ -45,6 +45,8 @@ import { VIDEO_ASPECT_RATIO } from '../video_player/video_player_view_builder';
 import { VideoTimelineDrawing } from './video_timeline_view';
 
 export const BAR_COLOR = 0xff212121;
+/** The control bar (40) and the timeline bar (45) of the embedded layout. */
+const EMBEDDED_BARS_HEIGHT = 85;
 const WHITE = 0xffffffff;
 
 /**
@@ -130,6 +132,7 @@ export function VideoPlayerBody(props: {
     <div style={{ position: 'relative', width: '100%', height: props.isFullscreen ? '100%' : undefined }}>
       <div
         style={{
+          background: 'black',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -142,7 +145,9 @@ export function VideoPlayerBody(props: {
             aspectRatio: String(VIDEO_ASPECT_RATIO),
             width: props.isFullscreen ? undefined : '100%',
             height: props.isFullscreen ? '100%' : undefined,
-            maxWidth: '100%',
+            // Embedded in a pane of fixed height (a phone in landscape), the picture leaves room
+            // for the control bar and the timeline above and below it.
+            maxWidth: props.isFullscreen ? '100%' : `min(100%, calc((100cqh - ${EMBEDDED_BARS_HEIGHT}px) * 16 / 9))`,
           }}
         >
           {props.children}

@@ -36,6 +36,7 @@ export function VideoTimelineDrawing(props: { input: VideoTimelineInput; height:
                 x={s.x}
                 y={s.y}
                 dominantBaseline="hanging"
+                textAnchor={s.anchor}
                 fill="white"
                 fontWeight="bold"
                 fontFamily="Roboto, 'Noto Sans', 'DejaVu Sans', sans-serif"
