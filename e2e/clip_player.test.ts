@@ -4,7 +4,7 @@
 
 import { SYSTEM_UI_CHANNEL } from '../src/platform/plugins/system_ui';
 import { CLIP_PROXY_CHANNEL } from '../src/platform/plugins/clip_proxy';
-import { sampleDistance, startClipRig, type ClipRig } from './clip_rig';
+import { replayFromEnd, sampleDistance, startClipRig, timelineLabelFaults, type ClipRig } from './clip_rig';
 
 async function waitFor<T>(
   what: string,
@@ -174,6 +174,14 @@ describe('the clip player on android', () => {
     expect(lines).toContain('Video is played in fullscreen mode');
   });
 
+  it('at the end shows the replay icon, and a tap plays the clip again from the start', async () => {
+    await rig.open(rig.clip('stream.mpd'));
+    await waitFor('playback', () => rig.state(), (s) => s.isPlaying);
+    const replay = await replayFromEnd(rig);
+    expect(replay.glyphAtEnd).toBe('0xE523');
+    expect(replay.playingAt).toBeLessThan(3000);
+  });
+
   it('camera faults: a garbage manifest fails the open, a missing segment shows the error, a slow start still plays', async () => {
     rig.rest.script({ path: /stream\.mpd$/ }, { garbage: true, times: 1 });
     expect(await rig.open(rig.clip('stream.mpd'))).not.toBe('ok');
@@ -259,5 +267,24 @@ describe('the clip player on ios', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(sampleDistance(first, (await rig.sample())!)).toBeGreaterThan(1);
     expect(rig.rest.requests.some((r) => r.path.endsWith('seg_000.m4s'))).toBe(true);
+  });
+});
+
+describe.each(['en-US', 'fr-CA'])('the timeline labels in %s', (locale) => {
+  let rig: ClipRig;
+  beforeAll(async () => {
+    rig = await startClipRig('android', locale);
+  });
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('are never cut off or covered by the handle, embedded and full screen', async () => {
+    expect(await rig.open(rig.clip('stream.mpd'), { autoPlay: false })).toBe('ok');
+    expect(await timelineLabelFaults(rig, 'event_edit_screen')).toEqual([]);
+    await rig.page.click('[data-key="VideoFullscreenToggle"]');
+    await rig.page.locator('[data-route="fullscreen_video"] [data-key="VideoTimelinePainter"]').waitFor();
+    expect(await timelineLabelFaults(rig, 'fullscreen_video')).toEqual([]);
+    await rig.page.click('[data-route="fullscreen_video"] [data-key="VideoFullscreenToggle"]');
   });
 });
