@@ -113,7 +113,8 @@ export class WebNetworkVideoPlayer implements NetworkVideoPlayer {
     // session for the camera it serves; a camera address only through the clip proxy, which
     // holds the session headers.
     if (isLoopback(url)) {
-      if (url.includes(`?${PROXY_ORIGIN_KEY}`) && Object.keys(this.source.headers).length > 0)
+      // Every stream names its session, none included: no stream plays on an older one.
+      if (url.includes(`?${PROXY_ORIGIN_KEY}`))
         await ReverseProxySession.use(this.source.headers, await this.source.headersOrigin?.());
     } else if (!this.proxyAddress) {
       const origin = await this.source.headersOrigin?.();
