@@ -303,3 +303,22 @@ function freePort(): Promise<number> {
     });
   });
 }
+
+describe.each(['en-US', 'fr-CA'])('the timeline labels in %s', (locale) => {
+  let rig: ClipRig;
+  beforeAll(async () => {
+    rig = await startClipRig('android', locale);
+  });
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('are never cut off or covered by the handle, embedded and full screen', async () => {
+    expect(await rig.open(rig.clip('stream.mpd'), { autoPlay: false })).toBe('ok');
+    expect(await timelineLabelFaults(rig, 'event_edit_screen')).toEqual([]);
+    await rig.page.click('[data-key="VideoFullscreenToggle"]');
+    await rig.page.locator('[data-route="fullscreen_video"] [data-key="VideoTimelinePainter"]').waitFor();
+    expect(await timelineLabelFaults(rig, 'fullscreen_video')).toEqual([]);
+    await rig.page.click('[data-route="fullscreen_video"] [data-key="VideoFullscreenToggle"]');
+  });
+});
