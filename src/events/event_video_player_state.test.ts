@@ -261,6 +261,20 @@ describe('EventVideoPlayerState in a pager', () => {
     expect(players[0]!.calls).toEqual(['initialize true', 'pause', 'pause']);
   });
 
+  it('holds the retry of a page that fails off screen until it is shown again', async () => {
+    const { players, state } = rig(['fail', 'ok']);
+    state.setOnScreen(true);
+    state.setOnScreen(false);
+    await fake.advance(10_000);
+    expect(players).toHaveLength(1);
+    state.setOnScreen(true);
+    await fake.advance(1);
+    expect(players).toHaveLength(2);
+    expect(players[1]!.calls).toEqual(['initialize false']);
+    expect(lines).toContain('Retrying player initalization');
+    expect(fake.pending).toBe(0);
+  });
+
   it('loads the stream again, without starting it, when the shared view went to another page', async () => {
     const { players, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
     state.setOnScreen(true);

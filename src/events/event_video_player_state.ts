@@ -81,6 +81,7 @@ export class EventVideoPlayerState {
   private started = false;
   /** Whether the page is the one the pager shows; a page off screen never plays. */
   private onScreen = true;
+  private retryWhenShown = false;
   /** Cleared once the page has been left: coming back shows the clip where it was left. */
   private autoPlay: boolean;
   private readonly listeners = new Set<() => void>();
@@ -141,6 +142,12 @@ export class EventVideoPlayerState {
     }, INITIALIZATION_LIMIT_MS);
   }
 
+  private retry(): void {
+    this.retryWhenShown = false;
+    logDebug('Retrying player initalization');
+    this.initPlayer(true);
+  }
+
   scheduleRetry(): void {
     clock().clearTimeout(this.initTimer);
     this.initTimer = undefined;
@@ -149,8 +156,12 @@ export class EventVideoPlayerState {
     this.retryTimer = clock().setTimeout(() => {
       this.retryTimer = undefined;
       if (this.disposed) return;
-      logDebug('Retrying player initalization');
-      this.initPlayer(true);
+      // A page off screen streams nothing: its retry waits until it is shown again.
+      if (!this.onScreen) {
+        this.retryWhenShown = true;
+        return;
+      }
+      this.retry();
     }, RETRY_DELAY_MS);
   }
 
@@ -204,6 +215,7 @@ export class EventVideoPlayerState {
       return;
     }
     if (!this.started) this.start();
+    else if (this.retryWhenShown) this.retry();
     else if (!wasShown && player.holdsView === false && !this.playerSpent && !this.error) this.initPlayer();
   }
 
