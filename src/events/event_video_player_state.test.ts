@@ -275,6 +275,21 @@ describe('EventVideoPlayerState in a pager', () => {
     expect(fake.pending).toBe(0);
   });
 
+  it('reports no timeout for a page left while it opened, and opens it again with a new player when shown', async () => {
+    const { players, rec, state } = rig(['hang', 'ok']);
+    state.setOnScreen(true);
+    state.setOnScreen(false);
+    await fake.advance(60_000);
+    expect(rec.events).toEqual([]);
+    expect(state.hasError).toBe(false);
+    state.setOnScreen(true);
+    await fake.advance(1);
+    expect(players).toHaveLength(2);
+    expect(players[0]!.calls).toEqual(['initialize false', 'dispose']);
+    expect(players[1]!.state.isInitialized).toBe(true);
+    expect(fake.pending).toBe(0);
+  });
+
   it('loads the stream again, without starting it, when the shared view went to another page', async () => {
     const { players, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
     state.setOnScreen(true);

@@ -138,7 +138,14 @@ export class EventVideoPlayerState {
     clock().clearTimeout(this.initTimer);
     this.initTimer = clock().setTimeout(() => {
       this.initTimer = undefined;
-      if (current()) this.onInitError(new InitializationTimeoutError());
+      if (!current()) return;
+      // A page left while it opened (another page may have taken a view they share) reports
+      // nothing: it opens again with a new player when it is shown.
+      if (!this.onScreen) {
+        this.retryWhenShown = true;
+        return;
+      }
+      this.onInitError(new InitializationTimeoutError());
     }, INITIALIZATION_LIMIT_MS);
   }
 
