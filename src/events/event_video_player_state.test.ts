@@ -47,6 +47,10 @@ class FakeClipPlayer implements ClipPlayer {
     this.calls.push('pause');
     this.emit({ isPlaying: false });
   }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.emit({ isPlaying: true });
+  }
   /** Makes a pending `failLate` initialisation fail now. */
   fail(): void {
     this.failLate?.();
@@ -290,17 +294,25 @@ describe('EventVideoPlayerState in a pager', () => {
     expect(fake.pending).toBe(0);
   });
 
-  it('loads the stream again, without starting it, when the shared view went to another page', async () => {
-    const { players, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
-    state.setOnScreen(true);
-    await fake.advance(1);
-    state.setOnScreen(false);
-    players[0]!.holdsView = false;
-    state.setOnScreen(true);
-    await fake.advance(1);
-    expect(players[0]!.calls).toEqual(['initialize true', 'initialize false']);
-    expect(fake.pending).toBe(0);
-  });
+  it.each([
+    { seen: 'seen playing', holdsView: false, calls: ['initialize true', 'pause', 'initialize false'] },
+    { seen: 'not seen playing', holdsView: false, calls: ['initialize true', 'initialize true'] },
+    { seen: 'not seen playing', holdsView: true, calls: ['initialize true', 'play'] },
+  ])(
+    'a page shown again, its clip $seen and its view kept: $holdsView, opens or starts it as asked',
+    async (c) => {
+      const { players, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
+      state.setOnScreen(true);
+      await fake.advance(1);
+      if (c.seen === 'seen playing') players[0]!.emit({ isPlaying: true });
+      state.setOnScreen(false);
+      players[0]!.holdsView = c.holdsView;
+      state.setOnScreen(true);
+      await fake.advance(1);
+      expect(players[0]!.calls).toEqual(c.calls);
+      expect(fake.pending).toBe(0);
+    },
+  );
 });
 
 describe('EventVideoPlayerState wakelock', () => {

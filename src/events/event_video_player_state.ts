@@ -30,6 +30,7 @@ export interface ClipPlayer {
   readonly state: ClipPlayerStateView;
   readonly stream: Observable<ClipPlayerStateView>;
   initialize(autoPlay: boolean): Promise<void>;
+  play(): Promise<void>;
   pause(): Promise<void>;
   dispose(): Promise<void>;
   /**
@@ -82,12 +83,15 @@ export class EventVideoPlayerState {
   /** Whether the page is the one the pager shows; a page off screen never plays. */
   private onScreen = true;
   private retryWhenShown = false;
-  /** Cleared once the page has been left: coming back shows the clip where it was left. */
-  private autoPlay: boolean;
+  /** The clip has played while its page was shown: coming back shows it where it was left. */
+  private playedOnScreen = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly o: EventVideoPlayerOptions) {
-    this.autoPlay = o.autoPlay;
+  constructor(private readonly o: EventVideoPlayerOptions) {}
+
+  /** A clip asked to start by itself starts when it is first seen, whenever that is. */
+  private get autoPlayWhenShown(): boolean {
+    return this.o.autoPlay && !this.playedOnScreen;
   }
 
   get hasError(): boolean {
@@ -109,7 +113,7 @@ export class EventVideoPlayerState {
     this.initPlayer();
   }
 
-  initPlayer(retry = false): void {
+  initPlayer(retry = false, autoPlay = this.o.autoPlay): void {
     if (this.disposed || this.o.streamUrl === '') return;
     this.setError(false);
     if (retry || this.playerSpent) {
@@ -123,7 +127,7 @@ export class EventVideoPlayerState {
     logDebug(`Initalizing player for ${loggedStreamUrl(this.o.streamUrl)}`);
     const current = () => !this.disposed && attempt === this.attempt;
     void player
-      .initialize(this.autoPlay)
+      .initialize(autoPlay)
       .then(
         () => undefined,
         (e: unknown) => {
@@ -216,14 +220,16 @@ export class EventVideoPlayerState {
     this.onScreen = shown;
     const player = this.o.player();
     if (!shown) {
-      if (!this.started) return;
-      this.autoPlay = false;
-      if (player.state.isPlaying) fireAndForget('Player pause', player.pause());
+      if (this.started && player.state.isPlaying) fireAndForget('Player pause', player.pause());
       return;
     }
     if (!this.started) this.start();
     else if (this.retryWhenShown) this.retry();
-    else if (!wasShown && player.holdsView === false && !this.playerSpent && !this.error) this.initPlayer();
+    else if (wasShown || this.playerSpent || this.error) return;
+    else if (player.holdsView === false) this.initPlayer(false, this.autoPlayWhenShown);
+    // Left before it was seen playing: it starts now.
+    else if (this.autoPlayWhenShown && player.state.isInitialized && !player.state.isPlaying)
+      fireAndForget('Player play', player.play());
   }
 
   /** Whether the page is the one shown. */
@@ -264,7 +270,7 @@ export class EventVideoPlayerState {
     if (s.isPlaying && !this.onScreen) {
       // Started after the page was left (an autoplay that finished opening late).
       fireAndForget('Player pause', this.o.player().pause());
-    }
+    } else if (s.isPlaying) this.playedOnScreen = true;
     if (s.isPlaying === this.lastPlaying) return;
     this.lastPlaying = s.isPlaying;
     if (s.isPlaying) fireAndForget('Wakelock on', this.o.wakelock.initWakelock(this));
