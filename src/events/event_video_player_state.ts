@@ -211,8 +211,9 @@ export class EventVideoPlayerState {
   /**
    * The pager shows this page, or no longer does. A page is started the first time it is
    * shown; a page that leaves the screen pauses its clip (and pauses it again should a late
-   * start play it); a page shown again whose player lost the shared view to another page's
-   * loads its stream again, without starting it.
+   * start play it). A page shown again runs a retry it held back, loads its stream again when
+   * its player lost the shared view to another page's, and starts a clip asked to start by
+   * itself that was not seen playing yet; a clip seen playing stays where it was left.
    */
   setOnScreen(shown: boolean): void {
     if (this.disposed) return;
@@ -230,11 +231,6 @@ export class EventVideoPlayerState {
     // Left before it was seen playing: it starts now.
     else if (this.autoPlayWhenShown && player.state.isInitialized && !player.state.isPlaying)
       fireAndForget('Player play', player.play());
-  }
-
-  /** Whether the page is the one shown. */
-  get isOnScreen(): boolean {
-    return this.onScreen;
   }
 
   /** Rebuild requests of the view. */
