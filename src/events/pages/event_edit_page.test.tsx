@@ -14,7 +14,7 @@ import {
 import { RecordedEvent } from '../model/recorded_event';
 import { EventCameraStream, EventStreamSource, EventStreamSourceKind } from '../model/event_stream';
 import { EventEditPage, arrowFlags, easeCurve } from './event_edit_page';
-import { EventEditResult } from './event_list_screen';
+import { EventEditResult } from '../../ui/route_arguments';
 import { eventPagesRig } from '#testing/events/pages';
 
 const flavor = AppConfig.instance.flavor;
