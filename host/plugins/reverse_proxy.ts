@@ -10,8 +10,9 @@
 // the camera.
 //
 // A camera that wants a session (the KD710's cookie) gets it from the proxy: "setSession"
-// {headers, headersOrigin} gives the session's headers and the camera origin they were issued
-// for, and they are added to requests for that origin only. What the camera answers that is
+// {headers, headersOrigin, port} gives the session's headers and the camera origin they were
+// issued for, and they are added to requests for that origin only; it answers where the
+// phone's proxy port is served on this machine (see `servedAt`). What the camera answers that is
 // neither a playlist nor a segment (an error status, a JSON body under a playlist's name) is
 // a failure the player sees as such, and the proxy logs the camera's status in the app's log.
 
@@ -165,19 +166,22 @@ export const reverseProxyPlugin: HostPlugin = (ctx) => {
       const a = (args ?? {}) as Record<string, unknown>;
       // The record keeps the header names, never their values (they carry the session).
       const names = a.headers && typeof a.headers === 'object' ? Object.keys(a.headers) : [];
-      ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, { headerNames: names, headersOrigin: a.headersOrigin });
-      if (typeof a.headersOrigin !== 'string') {
-        session = undefined;
-        return null;
+      ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, {
+        headerNames: names,
+        headersOrigin: a.headersOrigin,
+        port: a.port,
+      });
+      if (typeof a.headersOrigin !== 'string') session = undefined;
+      else {
+        let origin: string;
+        try {
+          origin = new URL(a.headersOrigin).origin;
+        } catch {
+          throw new PlatformException('invalid-argument', 'bad headers origin');
+        }
+        session = { origin, headers: headersOf(a.headers) };
       }
-      let origin: string;
-      try {
-        origin = new URL(a.headersOrigin).origin;
-      } catch {
-        throw new PlatformException('invalid-argument', 'bad headers origin');
-      }
-      session = { origin, headers: headersOf(a.headers) };
-      return null;
+      return typeof a.port === 'number' ? servedAt(a.port) : null;
     }
     ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, args);
     if (method !== 'startServer') throw new PlatformException('unimplemented', `unknown method ${method}`);
@@ -192,6 +196,20 @@ export const reverseProxyPlugin: HostPlugin = (ctx) => {
       return false;
     }
   });
+  /**
+   * Where this phone's proxy port is served. A phone's loopback is its own, but every host on
+   * this machine shares one: a port another host holds (the app moves to the next one and does
+   * not check that answer) is served for this phone at a port of the system's choice.
+   */
+  async function servedAt(port: unknown): Promise<string | null> {
+    if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null;
+    let server = servers.get(port);
+    if (!server) {
+      server = await startProxy(ctx, 0, () => session);
+      servers.set(port, server);
+    }
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
   ctx.onClose(async () => {
     await Promise.all([...servers.values()].map((s) => new Promise<void>((r) => s.close(() => r()))));
     servers.clear();

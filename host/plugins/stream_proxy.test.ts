@@ -191,7 +191,17 @@ describe('the iOS stream proxy', () => {
     expect([refused.status, refused.body]).toEqual([401, '']);
     expect(logged()).toContain('Reverse proxy: the camera answered 401 for /secure/index.m3u8');
 
-    await setSession({ headers: { Cookie: 'SID=s1' }, headersOrigin: `${rest.apiAddress}/api` });
+    // It says where the phone's proxy port is served: its own, or, for a port another host
+    // holds, one of the system's choice.
+    expect(await setSession({ headers: { Cookie: 'SID=s1' }, headersOrigin: `${rest.apiAddress}/api`, port: proxyPort })).toBe(
+      `http://127.0.0.1:${proxyPort}`,
+    );
+    const elsewhere = String(await setSession({ headers: { Cookie: 'SID=s1' }, headersOrigin: `${rest.apiAddress}/api`, port: inside.port }));
+    const otherPort = Number(new URL(elsewhere).port);
+    expect(otherPort).not.toBe(inside.port);
+    const viaOther = await get(otherPort, secure('index.m3u8'), { host: `127.0.0.1:${otherPort}` });
+    expect(viaOther.status).toBe(200);
+    expect(inside.hits()).toBe(0);
     const playlist = await get(proxyPort, secure('index.m3u8'), own());
     expect([playlist.status, playlist.body]).toEqual([
       200,

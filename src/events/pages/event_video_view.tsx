@@ -46,7 +46,7 @@ import {
   type ClipPlayerKit,
 } from './event_page_parts';
 import type { VideoPlayerCubit } from '../../live_view/video_player/video_player_cubit';
-import { PlayerOnScreenContext } from '../../live_view/pages/video_player_views';
+import { PlayerOnScreenContext } from '../../live_view/pages/video_player_views/video_player_kit';
 import { EventTabs } from './event_tabs';
 import { useCameraTimezoneOffset } from './event_card';
 import { featureOn } from '../../ui/feature_flags';

@@ -12,8 +12,18 @@ export const ReverseProxySession = {
   /**
    * Gives the proxy the session's headers and the camera origin they were issued for; the
    * proxy adds them to what it fetches from that origin only. Without an origin it adds none.
+   * Answers the origin the proxy's `port` is served at (the address to fetch), if it says.
    */
-  async use(headers: Readonly<Record<string, string>>, headersOrigin: string | undefined): Promise<void> {
-    await new MethodChannel(REVERSE_PROXY_CHANNEL).invokeMethod('setSession', { headers, headersOrigin });
+  async use(
+    headers: Readonly<Record<string, string>>,
+    headersOrigin: string | undefined,
+    port: number,
+  ): Promise<string | undefined> {
+    const served = await new MethodChannel(REVERSE_PROXY_CHANNEL).invokeMethod<unknown>('setSession', {
+      headers,
+      headersOrigin,
+      port,
+    });
+    return typeof served === 'string' ? served : undefined;
   },
 };

@@ -112,15 +112,23 @@ export class WebNetworkVideoPlayer implements NetworkVideoPlayer {
     // A loopback address (the iOS stream proxy) is fetched as it is, the proxy holding the
     // session for the camera it serves; a camera address only through the clip proxy, which
     // holds the session headers.
+    let address = url;
     if (isLoopback(url)) {
       // Every stream names its session, none included: no stream plays on an older one.
-      if (url.includes(`?${PROXY_ORIGIN_KEY}`))
-        await ReverseProxySession.use(this.source.headers, await this.source.headersOrigin?.());
+      if (url.includes(`?${PROXY_ORIGIN_KEY}`)) {
+        const u = new URL(url);
+        const served = await ReverseProxySession.use(
+          this.source.headers,
+          await this.source.headersOrigin?.(),
+          Number(u.port || 80),
+        );
+        if (served) address = `${served}${u.pathname}${u.search}`;
+      }
     } else if (!this.proxyAddress) {
       const origin = await this.source.headersOrigin?.();
       this.proxyAddress = await ClipProxy.open(url, this.source.headers, origin);
     }
-    await this.stream.load(this.proxyAddress ?? url);
+    await this.stream.load(this.proxyAddress ?? address);
     if (this.disposed) return;
     this.current = { ...this.current, isInitialized: true, errorDescription: undefined };
     this.refresh();
