@@ -21,9 +21,21 @@ import { main } from './startup/main';
 import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
 import { installScreenTour } from './ui/navigation/screen_tour_driver';
+import { preloadPages } from './ui/navigation/lazy_page';
+import { logWarning } from './app/log';
 import { BridgeNotice, type BridgeNoticeKind } from './ui/bridge_notice';
 
 const HOST_POLL_MS = 1000;
+/** The other routes' pages are fetched this long after the first page, while the user reads it. */
+const PRELOAD_AFTER_MS = 1000;
+
+function preloadOtherPages(): void {
+  setTimeout(() => {
+    preloadPages().catch((e: unknown) =>
+      logWarning(`Pages not loaded ahead: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }, PRELOAD_AFTER_MS);
+}
 
 function noticeRoot() {
   const el = document.createElement('div');
@@ -100,6 +112,7 @@ async function boot(): Promise<void> {
         root.render(<AppRootView model={rootState} />);
         const state = rootState;
         void installScreenTour(() => state.navigator);
+        preloadOtherPages();
       },
       onDeviceTypeConfigured: () => rootState?.rebuild(),
     });

@@ -16,6 +16,7 @@ import type { SimPeripheral } from '../../sim/radio/peripheral';
 import type { Kd710Camera } from '../../sim/cameras/kd710';
 import type { T4xxCamera } from '../../sim/cameras/t4xx';
 import type { SimWorld } from '../../sim/world';
+import { DEVICE_SOCKET_PATH } from '../../host/device_screens/protocol';
 
 export const APP_IDS = {
   tallowmere: 'com.zezedazovidorarid.camera.tallowmere',
@@ -31,6 +32,8 @@ export interface RoadApp extends RunningApp {
   t4xx: T4xxCamera;
   /** Every message the page wrote to its console, in order. */
   consoleLines: string[];
+  /** Every message the device layer received from the host (interactive hosts), in order. */
+  deviceFrames: string[];
 }
 
 export interface RoadOptions {
@@ -42,6 +45,11 @@ export interface RoadOptions {
   fakeClock?: boolean;
   /** The built page to serve (default `dist`), such as a build that sets its own flavor. */
   distDir?: string;
+  /**
+   * The played user answers the device's own screens (picker, prompts, settings page) in the
+   * page, beside the device panel, as with the start command.
+   */
+  interactive?: boolean;
 }
 
 /** The app of one flavor against the world `npm start` builds (both camera lines). */
@@ -58,12 +66,18 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
   };
   const world = await defaultWorld(profile as DeviceProfile);
   const consoleLines: string[] = [];
+  const deviceFrames: string[] = [];
   const app = await launchApp({
     profile,
     world,
+    interactive: opts.interactive ?? false,
     ...(opts.distDir ? { distDir: opts.distDir } : {}),
     beforeGoto: async (page) => {
       page.on('console', (m) => consoleLines.push(m.text()));
+      page.on('websocket', (ws) => {
+        if (new URL(ws.url()).pathname === DEVICE_SOCKET_PATH)
+          ws.on('framereceived', (f) => deviceFrames.push(String(f.payload)));
+      });
       if (opts.fakeClock) await page.clock.install();
       await page.addInitScript({ content: TRACK_SHOWN_ROUTES });
     },
@@ -81,6 +95,7 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
     kd710: world.find<Kd710Camera>('kd710')[0]!,
     t4xx: world.find<T4xxCamera>('t4xx')[0]!,
     consoleLines,
+    deviceFrames,
   };
 }
 
