@@ -2,9 +2,11 @@
 // plays, seeks, mutes, goes full screen and back with the system UI calls the host records, the
 // controls hide in full screen, one space press toggles once; HLS plays on the ios profile.
 
+import { createServer, type AddressInfo } from 'node:net';
 import { SYSTEM_UI_CHANNEL } from '../src/platform/plugins/system_ui';
 import { CLIP_PROXY_CHANNEL } from '../src/platform/plugins/clip_proxy';
-import { sampleDistance, startClipRig, type ClipRig } from './clip_rig';
+import { REVERSE_PROXY_CHANNEL } from '../src/platform/plugins/reverse_proxy_channel';
+import { replayFromEnd, sampleDistance, startClipRig, timelineLabelFaults, type ClipRig } from './clip_rig';
 
 async function waitFor<T>(
   what: string,
@@ -174,6 +176,14 @@ describe('the clip player on android', () => {
     expect(lines).toContain('Video is played in fullscreen mode');
   });
 
+  it('at the end shows the replay icon, and a tap plays the clip again from the start', async () => {
+    await rig.open(rig.clip('stream.mpd'));
+    await waitFor('playback', () => rig.state(), (s) => s.isPlaying);
+    const replay = await replayFromEnd(rig);
+    expect(replay.glyphAtEnd).toBe('0xE523');
+    expect(replay.playingAt).toBeLessThan(3000);
+  });
+
   it('camera faults: a garbage manifest fails the open, a missing segment shows the error, a slow start still plays', async () => {
     rig.rest.script({ path: /stream\.mpd$/ }, { garbage: true, times: 1 });
     expect(await rig.open(rig.clip('stream.mpd'))).not.toBe('ok');
@@ -259,5 +269,56 @@ describe('the clip player on ios', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(sampleDistance(first, (await rig.sample())!)).toBeGreaterThan(1);
     expect(rig.rest.requests.some((r) => r.path.endsWith('seg_000.m4s'))).toBe(true);
+  });
+
+  it('plays a clip behind the camera session through the stream proxy, and fails cleanly without it', async () => {
+    const port = await freePort();
+    expect(await rig.host.native.methodHandler(REVERSE_PROXY_CHANNEL)!('startServer', { port })).toBe(true);
+    const clip = rig.clip('stream.m3u8');
+    const proxied = `http://127.0.0.1:${port}${new URL(clip).pathname}?__hls_origin_url=${clip}`;
+    const before = rig.rest.requests.length;
+    expect(await rig.open(proxied)).toBe('ok');
+    await waitFor('playback', () => rig.state(), (s) => s.isPlaying && s.position > 300);
+    const camera = rig.rest.requests.slice(before);
+    expect(camera.some((r) => r.path.endsWith('seg_000.m4s'))).toBe(true);
+    expect(camera.every((r) => r.headers['authorization'] === rig.token)).toBe(true);
+    expect(JSON.stringify(rig.host.recorder.on(REVERSE_PROXY_CHANNEL))).not.toContain(rig.token);
+
+    // Without the session the camera's refusal (a JSON body) reaches the player as the failure
+    // it is, with the camera's status.
+    const result = await rig.open(proxied, { headers: {} });
+    expect(result).toContain('HTTP 401');
+    expect((await rig.state()).isInitialized).toBe(false);
+  });
+});
+
+/** A loopback port nobody listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+describe.each(['en-US', 'fr-CA'])('the timeline labels in %s', (locale) => {
+  let rig: ClipRig;
+  beforeAll(async () => {
+    rig = await startClipRig('android', locale);
+  });
+  afterAll(async () => {
+    await rig?.stop();
+  });
+
+  it('are never cut off or covered by the handle, embedded and full screen', async () => {
+    expect(await rig.open(rig.clip('stream.mpd'), { autoPlay: false })).toBe('ok');
+    expect(await timelineLabelFaults(rig, 'event_edit_screen')).toEqual([]);
+    await rig.page.click('[data-key="VideoFullscreenToggle"]');
+    await rig.page.locator('[data-route="fullscreen_video"] [data-key="VideoTimelinePainter"]').waitFor();
+    expect(await timelineLabelFaults(rig, 'fullscreen_video')).toEqual([]);
+    await rig.page.click('[data-route="fullscreen_video"] [data-key="VideoFullscreenToggle"]');
   });
 });

@@ -94,7 +94,10 @@ async function requestAppMode(world: SimWorld, service: SimTransferService): Pro
  * On windows the camera sits in the transfer service's dock, switched into its app mode: its
  * network answers only then.
  */
-export async function startClipRig(platform: 'android' | 'ios' | 'windows' = 'android'): Promise<ClipRig> {
+export async function startClipRig(
+  platform: 'android' | 'ios' | 'windows' = 'android',
+  locale = 'en-US',
+): Promise<ClipRig> {
   await buildClipFixture();
   const camera = t4xx();
   const service = platform === 'windows' ? transferService({ camera, switchDelayMs: 100 }) : undefined;
@@ -107,7 +110,7 @@ export async function startClipRig(platform: 'android' | 'ios' | 'windows' = 'an
   rest.rest.requireAuth = true;
   const token = 'clip-session-token';
   rest.rest.tokens.add(token);
-  const host = await createHost({ world, profile: { platform } });
+  const host = await createHost({ world, profile: { platform, locale } });
   const server = await startServer(host, { distDir: FIXTURE_DIR });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -170,4 +173,78 @@ export function sampleDistance(a: number[], b: number[]): number {
   let d = 0;
   for (let i = 0; i < a.length; i++) d += Math.abs(a[i]! - b[i]!);
   return d / a.length;
+}
+
+async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+  const deadline = Date.now() + ms;
+  let last = await read();
+  while (!ok(last)) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}
+
+/**
+ * Lets the playing clip run to its end (a tap on the timeline just before it), then taps the
+ * picture: answers the play button's glyph at the end and where the clip plays from after the
+ * tap (ms).
+ */
+export async function replayFromEnd(rig: ClipRig): Promise<{ glyphAtEnd: string | null; playingAt: number }> {
+  const box = (await rig.page.locator('[data-key="VideoTimelineScrubber"]').boundingBox())!;
+  await rig.page.mouse.click(box.x + box.width * 0.96, box.y + box.height / 2);
+  await until('the end', () => rig.state(), (s) => s.isFinished === true && !s.isPlaying);
+  const button = rig.page.locator('[data-route="event_edit_screen"] [data-key="VideoPlayButton"]');
+  const glyphAtEnd = await button.locator('[data-glyph]').first().getAttribute('data-glyph');
+  await rig.page.click('[data-route="event_edit_screen"] [data-key="VideoTapArea"]');
+  const again = await until('playing again', () => rig.state(), (s) => s.isPlaying && s.position > 0);
+  return { glyphAtEnd, playingAt: again.position };
+}
+
+/**
+ * What is wrong with the timeline labels drawn in the page: a label that leaves the drawing
+ * or that the handle covers, with the handle at the start and at the end of the clip.
+ */
+export async function timelineLabelFaults(rig: ClipRig, route: string): Promise<string[]> {
+  const faults: string[] = [];
+  const drawing = rig.page.locator(`[data-route="${route}"] [data-key="VideoTimelinePainter"]`);
+  for (const at of ['start', 'end'] as const) {
+    const state = await rig.state();
+    await rig.page.evaluate(
+      (ms) => (window.fixture as { seekTo: (ms: number) => Promise<void> }).seekTo(ms),
+      at === 'start' ? 0 : state['duration'] as number,
+    );
+    await until('the handle moved', () => drawing.getAttribute('data-handle'), (x) => x !== null && (at === 'start' ? Number(x) < 30 : Number(x) > 100));
+    faults.push(
+      ...(await drawing.evaluate((svg: SVGSVGElement, where: string) => {
+        const out: string[] = [];
+        const w = svg.width.baseVal.value;
+        const h = svg.height.baseVal.value;
+        const handle = (svg.querySelector('[data-part="handle"]') as SVGGraphicsElement).getBBox();
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        for (const t of svg.querySelectorAll('text')) {
+          // The glyphs' own box: across as laid out, up and down as the font draws them.
+          const b = t.getBBox();
+          const cs = getComputedStyle(t);
+          ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+          ctx.textBaseline = 'hanging';
+          const m = ctx.measureText(t.textContent ?? '');
+          const y = Number(t.getAttribute('y'));
+          const ink = {
+            x: b.x,
+            right: b.x + b.width,
+            y: y - m.actualBoundingBoxAscent,
+            bottom: y + m.actualBoundingBoxDescent,
+          };
+          if (ink.x < 0 || ink.right > w || ink.bottom > h) out.push(`${t.textContent} leaves the drawing`);
+          const overlaps =
+            ink.x < handle.x + handle.width && ink.right > handle.x && ink.y < handle.y + handle.height;
+          if (overlaps) out.push(`${t.textContent} is covered by the handle at the ${where}`);
+        }
+        return out;
+      }, at)),
+    );
+  }
+  return faults;
 }

@@ -4,7 +4,7 @@
 // page; the page holds no session; an undocked camera's clip is refused.
 
 import { CLIP_PROXY_CHANNEL } from '../src/platform/plugins/clip_proxy';
-import { sampleDistance, startClipRig, type ClipRig } from './clip_rig';
+import { replayFromEnd, sampleDistance, startClipRig, type ClipRig } from './clip_rig';
 
 async function waitFor<T>(
   what: string,
@@ -86,6 +86,13 @@ describe('the clip player on windows', () => {
       (s) => s.volume === 0,
     );
     expect(await rig.page.evaluate(() => (window.fixture as { muted: () => boolean }).muted())).toBe(true);
+  });
+
+  it('at the end shows the replay icon, and a tap plays the clip again from the start', async () => {
+    await rig.page.evaluate(() => (window.fixture as { play: () => Promise<void> }).play());
+    const replay = await replayFromEnd(rig);
+    expect(replay.glyphAtEnd).toBe('0xE523');
+    expect(replay.playingAt).toBeLessThan(3000);
   });
 
   it('goes full screen and back with the page kept playing in the moved web view', async () => {

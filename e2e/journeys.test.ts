@@ -32,6 +32,7 @@ import {
   routesToHome,
   runOutput,
   shownEvents,
+  tagsEditable,
   type JourneyApp,
   type JourneyRow,
 } from './testing/journey';
@@ -93,9 +94,9 @@ describe.concurrent('a new user through the whole app', () => {
       expect(events.length).toBeGreaterThan(0);
       expect(cameraEventIds(app)).toEqual(expect.arrayContaining(events));
 
-      // The newest event: its clip plays, and a tag typed in reaches the camera. Not yet on
-      // iOS and Windows: there the clip does not start within the journey's 30 s.
-      const tagged = row.platform === 'android' ? await playAndTag(app, expect) : undefined;
+      // The newest event: its clip plays in the shown page, the next event's after paging,
+      // and a tag typed in reaches the camera (where the flavor lets the officer tag).
+      const tagged = await playAndTag(app, expect);
 
       expect(await homeTabs(app)).toEqual(TABS[row.flavor === 'mdc' ? 'mdc' : row.platform]);
 
@@ -145,7 +146,16 @@ async function playAndTag(
   const tagged = await playAndTagNewestEvent(app, 'J-31');
 
   expect(tagged.playedTo).toBeGreaterThan(0.5);
-  if (app.row.flavor !== 'mdc') {
+  if (app.row.flavor !== 'mdc') expect(tagged.scrubberAt).toBeGreaterThan(0);
+  // The camera has more than one event: paging shows the next one, whose clip plays.
+  expect(tagged.next).toBeDefined();
+  const next = tagged.next!;
+  expect(next.playedTo).toBeGreaterThan(0.5);
+  expect(next.leftPaused).toBe(true);
+  // Only the shown page played, and the camera streamed only the clips shown.
+  expect(tagged.playing).toEqual([[tagged.eventId], [next.eventId]]);
+  expect(tagged.streamed.sort()).toEqual([tagged.eventId, next.eventId].sort());
+  if (tagsEditable(app.row)) {
     expect(tagged.field).toBeDefined();
     await expect
       .poll(() => cameraHoldsTag(app, tagged.eventId, tagged.field!, 'J-31'), { timeout: 15_000 })

@@ -14,6 +14,7 @@ import type { SimTransferService } from '../../sim/transfer/transfer_service';
 import type { SimCamera } from '../../sim/cameras/camera';
 import { eventsOf } from '../../sim/rest/events_data';
 import { eventChangesOf } from '../../sim/rest/event_changes';
+import type { RestServer } from '../../sim/rest/rest_server';
 import {
   filesUnder,
   leaks,
@@ -147,46 +148,147 @@ export async function shownEvents(app: JourneyApp): Promise<string[]> {
 }
 
 /**
- * Opens the newest event from its picture: its clip plays beside its tags. Where the page lets
- * tags be edited (every flavor but `mdc`, whose event page shows them read-only), a free-text
- * answer is typed in. Answers the event id and the field and text typed, if any; the page is
- * left with "Done".
+ * Whether the row's event page lets tags be edited: `mdc` shows them read-only, and
+ * `kdsidekeel` has no event tagging at all.
  */
-export async function playAndTagNewestEvent(
-  app: JourneyApp,
-  text: string,
-): Promise<{ eventId: string; field?: string; playedTo: number }> {
+export function tagsEditable(row: JourneyRow): boolean {
+  return row.flavor !== 'mdc' && row.flavor !== 'kdsidekeel';
+}
+
+/** What the shown event page's clip did, and the clip of the page after it. */
+export interface PlayedClips {
+  eventId: string;
+  /** Where the opened event's clip had got to (seconds) when it was seen playing. */
+  playedTo: number;
+  /** The clip player's timeline position (ms) then: the scrubber follows the clip. */
+  scrubberAt: number;
+  /** The events whose clip played, in the order they were seen, while each page was shown. */
+  playing: string[][];
+  /** The next event, paged to with the arrow, and where its clip had got to. */
+  next?: { eventId: string; playedTo: number; scrubberAt: number; leftPaused: boolean };
+  /** The events whose clip files the camera was asked for. */
+  streamed: string[];
+  field?: string;
+}
+
+/**
+ * The events whose clips play now: each playing picture (a `video` element of the app, or the
+ * one in the desktop web view's page) by the event page it sits in.
+ */
+async function playingClips(app: JourneyApp): Promise<string[]> {
+  const { page } = app;
+  const own = await page.evaluate(() =>
+    [...document.querySelectorAll('video')]
+      .filter((v) => !v.paused && !v.ended)
+      .map((v) => v.closest('.event-video-view')?.getAttribute('data-event-id') ?? 'outside'),
+  );
+  if (app.row.platform !== 'windows') return own;
+  const frames = page.locator('iframe[data-key="desktop_web_view"]');
+  const out = [...own];
+  for (let i = 0; i < (await frames.count()); i++) {
+    const frame = frames.nth(i);
+    const inView = await frame.evaluate(
+      (f) => f.closest('.event-video-view')?.getAttribute('data-event-id') ?? 'outside',
+    );
+    const playing = await frame
+      .contentFrame()
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => !v.paused && !v.ended, undefined, { timeout: 1000 })
+      .catch(() => false);
+    if (playing) out.push(inView);
+  }
+  return out;
+}
+
+/**
+ * Waits until the clip of the event page of `eventId` plays in that page, under its controls:
+ * the picture (in the page, or in the web view's page the page shows on Windows) past 0.5 s
+ * and, where the page draws its own timeline, the scrubber moved with it.
+ */
+async function clipPlaysIn(app: JourneyApp, eventId: string): Promise<{ playedTo: number; scrubberAt: number }> {
+  const view = shownPage(app.page).locator(`.event-video-view[data-event-id="${eventId}"]`);
+  const video =
+    app.row.platform === 'windows'
+      ? view.frameLocator('iframe[data-key="desktop_web_view"]').locator('video')
+      : view.locator('video');
+  const scrubber = view.locator('[data-key="VideoTimelineScrubber"]');
+  const hasScrubber = app.row.flavor !== 'mdc';
+  const deadline = Date.now() + 30_000;
+  let playedTo = 0;
+  let scrubberAt = 0;
+  while (playedTo <= 0.5 || (hasScrubber && scrubberAt <= 0)) {
+    if (Date.now() > deadline)
+      throw new Error(`The clip of ${eventId} did not play within 30 s (at ${playedTo} s, scrubber ${scrubberAt} ms)`);
+    await new Promise((r) => setTimeout(r, 100));
+    playedTo = await video
+      .evaluate((v: HTMLVideoElement) => v.currentTime, undefined, { timeout: 1000 })
+      .catch(() => 0);
+    if (hasScrubber)
+      scrubberAt = Number(await scrubber.getAttribute('data-position', { timeout: 1000 }).catch(() => 0));
+  }
+  return { playedTo, scrubberAt };
+}
+
+/** The events whose clip files (a manifest, a playlist, a segment) the camera was asked for. */
+function streamedEvents(app: JourneyApp): string[] {
+  const rest = connectedCamera(app).component<RestServer>('rest')!;
+  const ids = new Set<string>();
+  for (const r of rest.requests) {
+    const m = /\/([^/]+)\/(stream\.(mpd|m3u8)|[a-z0-9_]+\.(m4s|mp4))$/.exec(r.path);
+    if (m) ids.add(decodeURIComponent(m[1]!));
+  }
+  return [...ids];
+}
+
+/**
+ * Opens the newest event from its picture: its clip plays in the shown page beside its tags.
+ * Where the page lets tags be edited (`tagsEditable`), a free-text answer is typed in. Then the arrow pages to the next event, whose
+ * clip plays while the left one pauses. Answers what played where; the page is left with
+ * "Done".
+ */
+export async function playAndTagNewestEvent(app: JourneyApp, text: string): Promise<PlayedClips> {
   const { page } = app;
   const card = shownPage(page).locator('.event-card').first();
   const eventId = (await card.getAttribute('data-key', { timeout: 30_000 }))!;
   // The KD flavors' tiles have no picture: the tile itself opens the event.
   await card.click({ timeout: 30_000 });
+  await waitForRoute(page, 'event_edit_screen');
   const view = shownPage(page).locator(`.event-video-view[data-event-id="${eventId}"]`);
-  // Windows plays the clip in the desktop web player, a page of its own in the web view.
-  const video =
-    app.row.platform === 'windows'
-      ? view.frameLocator('iframe[data-key="desktop_web_view"]').locator('video')
-      : view.locator('video');
-  const deadline = Date.now() + 30_000;
-  let playedTo = 0;
-  while (playedTo <= 0.5) {
-    if (Date.now() > deadline) throw new Error(`The clip of ${eventId} did not play within 30 s`);
-    await new Promise((r) => setTimeout(r, 100));
-    playedTo = await video
-      .evaluate((v: HTMLVideoElement) => v.currentTime, undefined, { timeout: 1000 })
-      .catch(() => 0);
-  }
+  const opened = await clipPlaysIn(app, eventId);
+  const playing = [await playingClips(app)];
   let field: string | undefined;
-  if (app.row.flavor !== 'mdc') {
+  if (tagsEditable(app.row)) {
     const row = view.locator('[data-key^="EventTagWidget"]:has(input[type="text"])').first();
     field = (await row.getAttribute('data-key', { timeout: 30_000 }))!.slice('EventTagWidget'.length);
     const input = row.locator('input[type="text"]').first();
     await input.fill(text);
     await input.blur();
   }
+  const pager = shownPage(page).locator('[data-key="EventPager"]');
+  const index = Number(await pager.getAttribute('data-page-index'));
+  const nextPage = shownPage(page).locator(`.event-pager-page[data-index="${index + 1}"] .event-video-view`);
+  let next: PlayedClips['next'];
+  if ((await nextPage.count()) > 0) {
+    const nextId = (await nextPage.getAttribute('data-event-id'))!;
+    // The arrows sit in the title bar in landscape, over the picture in portrait.
+    const size = page.viewportSize()!;
+    await tapKey(page, size.width > size.height ? 'RightTitleArrow' : 'RightPlayerArrow');
+    await until('the next page shown', async () => Number(await pager.getAttribute('data-page-index')) === index + 1);
+    const played = await clipPlaysIn(app, nextId);
+    playing.push(await playingClips(app));
+    const leftPaused =
+      app.row.platform === 'windows'
+        ? (await view.locator('iframe').count()) === 0
+        : await view
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => v.paused, undefined, { timeout: 1000 })
+            .catch(() => true);
+    next = { eventId: nextId, ...played, leftPaused };
+  }
+  const streamed = streamedEvents(app);
   await tapKey(page, 'EventEditDone');
   await waitForHome(page);
-  return { eventId, ...(field ? { field } : {}), playedTo };
+  return { eventId, ...opened, playing, ...(next ? { next } : {}), streamed, ...(field ? { field } : {}) };
 }
 
 /**

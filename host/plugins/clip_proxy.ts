@@ -29,7 +29,8 @@ interface OpenClip {
 
 const PREFIX = '/clip/';
 
-function headersOf(v: unknown): Record<string, string> {
+/** Request headers as the app gives them: names that are tokens, values on one line. */
+export function headersOf(v: unknown): Record<string, string> {
   if (v === undefined || v === null) return {};
   if (typeof v !== 'object' || Array.isArray(v))
     throw new PlatformException('invalid-argument', 'bad headers');

@@ -11,6 +11,13 @@
 // client could set for another. A playlist's entries are rewritten to proxy addresses that
 // carry their own key, so the segments a player fetches relative to a playlist still reach
 // the camera.
+//
+// A camera that wants a session (the KD710's cookie) gets it from the proxy: "setSession"
+// {headers, headersOrigin, port} gives the session's headers and the camera origin they were
+// issued for, and they are added to requests for that origin only; it answers where the
+// phone's proxy port is served on this machine (see `servedAt`). What the camera answers that is
+// neither a playlist nor a segment (an error status, a JSON body under a playlist's name) is
+// a failure the player sees as such, and the proxy logs the camera's status in the app's log.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -18,6 +25,8 @@ import { REVERSE_PROXY_CHANNEL } from '../../src/camera_api/reverse_proxy';
 import { PlatformException } from '../../src/platform/native';
 import type { HostContext, HostPlugin } from '../context';
 import { isOwnHost, refuseForeignHost } from '../own_host';
+import { emitNativeLogRecord } from './app_log';
+import { headersOf } from './clip_proxy';
 import {
   fromAppPlayer,
   isConnectedCameraOrigin,
@@ -64,8 +73,11 @@ function withoutKey(rawUrl: string, proxyKey: string): string | undefined {
   return rawUrl.startsWith(prefix) ? rawUrl.slice(prefix.length - 1) : undefined;
 }
 
-function isPlaylist(target: URL, contentType: string): boolean {
-  return /mpegurl/i.test(contentType) || target.pathname.toLowerCase().endsWith('.m3u8');
+const PLAYLIST_TYPE = /mpegurl/i;
+
+/** Whether a playlist's address asks for one (its name ends in ".m3u8"). */
+function asksForPlaylist(target: URL): boolean {
+  return target.pathname.toLowerCase().endsWith('.m3u8');
 }
 
 /**
@@ -93,14 +105,54 @@ export function rewritePlaylist(text: string, playlist: URL, proxyKey: string): 
     .join('\n');
 }
 
-const relayOptions = (proxyKey: string): CameraRelayOptions => ({
-  rewrite: (target, contentType) =>
-    isPlaylist(target, contentType)
-      ? (body) => Buffer.from(rewritePlaylist(body.toString('utf8'), target, proxyKey), 'utf8')
-      : undefined,
-});
+/** The camera's session as the app gave it: its headers and the origin they belong to. */
+type StreamSession = NonNullable<CameraRelayOptions['session']>;
 
-async function startProxy(ctx: HostContext, port: number, proxyKey: string): Promise<Server> {
+function warn(ctx: HostContext, message: string): void {
+  emitNativeLogRecord(ctx, JSON.stringify({ type: 'warning', message }));
+}
+
+function relayOptions(
+  ctx: HostContext,
+  proxyKey: string,
+  session: StreamSession | undefined,
+): CameraRelayOptions {
+  return {
+    session,
+    check: (target, status) => {
+      if (status >= 200 && status <= 299) return undefined;
+      warn(ctx, `Reverse proxy: the camera answered ${status} for ${target.pathname}`);
+      return { fail: status };
+    },
+    // A playlist by its type or its name is read whole; what is not one (a JSON body under a
+    // playlist's name) fails instead of reaching the player as a playlist.
+    rewrite: (target, contentType) =>
+      PLAYLIST_TYPE.test(contentType) || asksForPlaylist(target)
+        ? (body) => {
+            const text = body.toString('utf8');
+            if (
+              text
+                .replace(/^\uFEFF/, '')
+                .trimStart()
+                .startsWith('#EXTM3U')
+            )
+              return Buffer.from(rewritePlaylist(text, target, proxyKey), 'utf8');
+            warn(
+              ctx,
+              `Reverse proxy: the camera answered ${target.pathname} with ${contentType || 'no content type'}, not a playlist`,
+            );
+            return undefined;
+          }
+        : undefined,
+  };
+}
+
+async function startProxy(
+  ctx: HostContext,
+  port: number,
+  proxyKey: string,
+  session: () => StreamSession | undefined,
+): Promise<Server> {
   const sockets = new Set<Socket>();
   let ownHost = '';
   const server = createServer((req, res) => {
@@ -111,7 +163,7 @@ async function startProxy(ctx: HostContext, port: number, proxyKey: string): Pro
       refuseStreamRequest(res);
       return;
     }
-    relayFromCamera(ctx, target, req, res, relayOptions(proxyKey));
+    relayFromCamera(ctx, target, req, res, relayOptions(ctx, proxyKey, session()));
   });
   server.on('connection', (s: Socket) => {
     sockets.add(s);
@@ -141,7 +193,31 @@ export const reverseProxyPlugin: HostPlugin = (ctx) => {
   if (ctx.profile.platform !== 'ios') return;
   const servers = new Map<number, { server: Server; key: string }>();
   runningProxies.set(ctx, servers);
+  /** The key the app gave for each port it asked for, served or not. */
+  const keys = new Map<number, string>();
+  let session: StreamSession | undefined;
   ctx.native.setMethodHandler(REVERSE_PROXY_CHANNEL, async (method, args) => {
+    if (method === 'setSession') {
+      const a = (args ?? {}) as Record<string, unknown>;
+      // The record keeps the header names, never their values (they carry the session).
+      const names = a.headers && typeof a.headers === 'object' ? Object.keys(a.headers) : [];
+      ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, {
+        headerNames: names,
+        headersOrigin: a.headersOrigin,
+        port: a.port,
+      });
+      if (typeof a.headersOrigin !== 'string') session = undefined;
+      else {
+        let origin: string;
+        try {
+          origin = new URL(a.headersOrigin).origin;
+        } catch {
+          throw new PlatformException('invalid-argument', 'bad headers origin');
+        }
+        session = { origin, headers: headersOf(a.headers) };
+      }
+      return typeof a.port === 'number' ? servedAt(a.port) : null;
+    }
     // The record keeps the port, never the key.
     ctx.recorder.record(REVERSE_PROXY_CHANNEL, method, { port: (args as { port?: unknown })?.port });
     if (method !== 'startServer') throw new PlatformException('unimplemented', `unknown method ${method}`);
@@ -151,18 +227,38 @@ export const reverseProxyPlugin: HostPlugin = (ctx) => {
     if (typeof key !== 'string' || !PROXY_KEY.test(key)) {
       throw new PlatformException('ArgumentError', 'startServer needs the key of the proxy addresses');
     }
+    keys.set(port, key);
     const running = servers.get(port);
     if (running) return running.key === key;
     try {
-      const server = await startProxy(ctx, port, key);
+      const server = await startProxy(ctx, port, key, () => session);
       servers.set((server.address() as AddressInfo).port, { server, key });
       return true;
     } catch {
       return false;
     }
   });
+  /**
+   * Where this phone's proxy port is served. A phone's loopback is its own, but every host on
+   * this machine shares one: a port another host holds (the app moves to the next one and does
+   * not check that answer) is served for this phone at a port of the system's choice, under the
+   * key the app gave for that port.
+   */
+  async function servedAt(port: unknown): Promise<string | null> {
+    if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null;
+    let running = servers.get(port);
+    if (!running) {
+      const key = keys.get(port);
+      if (key === undefined) return null;
+      running = { server: await startProxy(ctx, 0, key, () => session), key };
+      servers.set(port, running);
+    }
+    return `http://127.0.0.1:${(running.server.address() as AddressInfo).port}`;
+  }
   ctx.onClose(async () => {
-    await Promise.all([...servers.values()].map(({ server }) => new Promise<void>((r) => server.close(() => r()))));
+    await Promise.all(
+      [...servers.values()].map(({ server }) => new Promise<void>((r) => server.close(() => r()))),
+    );
     servers.clear();
   });
 };

@@ -9,6 +9,7 @@ import { SimWorld } from '../../sim/world';
 import { t4xx } from '../../sim/cameras/t4xx';
 import type { T4xxRest } from '../../sim/rest/t4xx_rest';
 import { REVERSE_PROXY_CHANNEL } from '../../src/camera_api/reverse_proxy';
+import { LOGGER_EVENT_CHANNEL } from '../../src/platform/plugins/app_log';
 import { relayFromCamera } from './stream_proxy';
 
 interface Answer {
@@ -189,6 +190,95 @@ describe('the iOS stream proxy', () => {
       expect(rest.requests.length).toBe(before);
     } finally {
       camera.state['wifiReachable'] = true;
+    }
+  });
+
+  it("adds the session given to it for its camera's origin only, and fails cleanly on what is not a playlist", async () => {
+    // A camera that wants its session for the clip, as the KD710 line does.
+    rest.route('GET', '/secure/index.m3u8', (req) =>
+      req.headers['cookie'] === 'SID=s1'
+        ? {
+            status: 200,
+            headers: { 'content-type': 'application/vnd.apple.mpegurl' },
+            body: '#EXTM3U\n#EXTINF:2.0,\nseg1.m4s\n',
+          }
+        : { status: 401, body: { error: 'unauthorized' } },
+    );
+    rest.route('GET', '/secure/json.m3u8', () => ({ status: 200, body: { error: 'not a playlist' } }));
+    const records: string[] = [];
+    host.native.streamHandler(LOGGER_EVENT_CHANNEL)!.onListen(null, {
+      success: (v) => void records.push(String(v)),
+      error: () => undefined,
+      endOfStream: () => undefined,
+    });
+    const logged = () => records.map((r) => (JSON.parse(r) as { message: string }).message);
+    const setSession = (args: unknown) =>
+      host.native.methodHandler(REVERSE_PROXY_CHANNEL)!('setSession', args);
+    const secure = (name: string) =>
+      `/${KEY}/secure/${name}?__hls_origin_url=${rest.apiAddress}/secure/${name}`;
+
+    // Without a session the camera's refusal is the player's, its JSON body is not.
+    await setSession({ headers: {}, headersOrigin: undefined });
+    const refused = await get(proxyPort, secure('index.m3u8'), own());
+    expect([refused.status, refused.body]).toEqual([401, '']);
+    expect(logged()).toContain('Reverse proxy: the camera answered 401 for /secure/index.m3u8');
+
+    // It says where the phone's proxy port is served: its own, or, for a port another host
+    // holds, one of the system's choice.
+    expect(
+      await setSession({
+        headers: { Cookie: 'SID=s1' },
+        headersOrigin: `${rest.apiAddress}/api`,
+        port: proxyPort,
+      }),
+    ).toBe(`http://127.0.0.1:${proxyPort}`);
+    // The app asked for a port another host holds (the start answers false) and moved on.
+    expect(
+      await host.native.methodHandler(REVERSE_PROXY_CHANNEL)!('startServer', { port: inside.port, key: KEY }),
+    ).toBe(false);
+    const elsewhere = String(
+      await setSession({
+        headers: { Cookie: 'SID=s1' },
+        headersOrigin: `${rest.apiAddress}/api`,
+        port: inside.port,
+      }),
+    );
+    const otherPort = Number(new URL(elsewhere).port);
+    expect(otherPort).not.toBe(inside.port);
+    const viaOther = await get(otherPort, secure('index.m3u8'), { host: `127.0.0.1:${otherPort}` });
+    expect(viaOther.status).toBe(200);
+    expect(inside.hits()).toBe(0);
+    const playlist = await get(proxyPort, secure('index.m3u8'), own());
+    expect([playlist.status, playlist.body]).toEqual([
+      200,
+      `#EXTM3U\n#EXTINF:2.0,\n/${KEY}/secure/seg1.m4s?__hls_origin_url=${rest.apiAddress}/secure/seg1.m4s\n`,
+    ]);
+    // The call record keeps the header names only.
+    expect(JSON.stringify(host.recorder.on(REVERSE_PROXY_CHANNEL, 'setSession'))).not.toContain('SID=s1');
+
+    const json = await get(proxyPort, secure('json.m3u8'), own());
+    expect([json.status, json.body]).toEqual([502, '']);
+    expect(logged().at(-1)).toMatch(
+      /^Reverse proxy: the camera answered \/secure\/json\.m3u8 with application\/json.*, not a playlist$/,
+    );
+
+    // Another camera origin never gets the session.
+    const cam = await slowCamera(host.world);
+    try {
+      const player = request({
+        host: '127.0.0.1',
+        port: proxyPort,
+        path: proxied(`${cam.origin}/live/hang.m3u8`),
+        headers: own(),
+      });
+      player.on('error', () => undefined);
+      player.end();
+      await expect.poll(() => cam.received.length).toBe(1);
+      expect(cam.received[0]!['cookie']).toBeUndefined();
+      player.destroy();
+    } finally {
+      await cam.close();
+      await setSession({ headers: {}, headersOrigin: undefined });
     }
   });
 

@@ -67,8 +67,16 @@ export interface CameraRelayOptions {
   /** Headers of the camera's session, sent only when the target is on `origin`. */
   session?: { origin: string; headers: Record<string, string> };
   timeoutMs?: number;
-  /** Rewrites a whole body before it is sent (for instance a playlist); others stream through. */
-  rewrite?: (target: URL, contentType: string) => ((body: Buffer) => Buffer) | undefined;
+  /**
+   * Looks at the camera's answer before anything of it is sent: `fail` answers the player
+   * with that status and no body (the camera's body never reaches the player).
+   */
+  check?: (target: URL, status: number) => { fail: number } | undefined;
+  /**
+   * Rewrites a whole body before it is sent (for instance a playlist); others stream through.
+   * A rewrite that answers nothing refuses the body: the player gets 502.
+   */
+  rewrite?: (target: URL, contentType: string) => ((body: Buffer) => Buffer | undefined) | undefined;
   /** The most a rewritten body may be. */
   maxRewriteBytes?: number;
 }
@@ -138,6 +146,12 @@ export function relayFromCamera(
             const v = up.headers[h];
             if (typeof v === 'string') out[h] = v;
           }
+          const verdict = opts.check?.(target, up.statusCode ?? 502);
+          if (verdict) {
+            up.resume();
+            fail(verdict.fail);
+            return;
+          }
           const rewrite = opts.rewrite?.(target, out['content-type'] ?? '');
           if (!rewrite || req.method === 'HEAD') {
             res.writeHead(up.statusCode ?? 502, out);
@@ -155,6 +169,7 @@ export function relayFromCamera(
           up.on('end', () => {
             if (done) return;
             const body = rewrite(Buffer.concat(chunks));
+            if (body === undefined) return fail(502);
             delete out['content-length'];
             res.writeHead(up.statusCode ?? 502, { ...out, 'content-length': String(body.length) });
             res.end(body);

@@ -4,9 +4,10 @@
 import type { AppConfig } from '../app/app_config';
 import { EnvironmentType } from '../app/flavor';
 import { MethodChannel } from '../platform/messenger';
+import { REVERSE_PROXY_CHANNEL } from '../platform/plugins/reverse_proxy_channel';
 import { logWarning } from '../app/log';
 
-export const REVERSE_PROXY_CHANNEL = 'com.zezedazovidorarid.camera.tallowmere/reverseproxyserver';
+export { REVERSE_PROXY_CHANNEL };
 
 /** The port of every flavor but `kdtallowmere` (a build setting). */
 export const DEFAULT_PROXY_PORT = 8080;

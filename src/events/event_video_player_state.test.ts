@@ -23,6 +23,7 @@ class FakeClipPlayer implements ClipPlayer {
   readonly stream = new Subject<ClipPlayerStateView>();
   readonly calls: string[] = [];
   private failLate: (() => void) | undefined;
+  holdsView: boolean | undefined;
   constructor(private readonly outcome: Outcome) {}
   emit(s: Partial<ClipPlayerStateView>): void {
     this.state = { ...this.state, ...s };
@@ -41,6 +42,14 @@ class FakeClipPlayer implements ClipPlayer {
       default:
         return new Promise(() => undefined);
     }
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.emit({ isPlaying: false });
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.emit({ isPlaying: true });
   }
   /** Makes a pending `failLate` initialisation fail now. */
   fail(): void {
@@ -225,6 +234,85 @@ describe('EventVideoPlayerState initialisation', () => {
     expect(rec.events).toEqual(['recorded_event_playback_fail timeout']);
     expect(state.hasError).toBe(false);
   });
+});
+
+describe('EventVideoPlayerState in a pager', () => {
+  it('opens nothing while built off screen, and opens with autoPlay when first shown', async () => {
+    const { players, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
+    state.setOnScreen(false);
+    await fake.advance(60_000);
+    expect(players[0]!.calls).toEqual([]);
+    state.setOnScreen(true);
+    await fake.advance(1);
+    expect(players[0]!.calls).toEqual(['initialize true']);
+  });
+
+  it('pauses the clip of a page that leaves the screen, and any late start while it is away', async () => {
+    const { players, rec, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
+    state.setOnScreen(true);
+    await fake.advance(1);
+    players[0]!.emit({ isPlaying: true });
+    state.setOnScreen(false);
+    expect(players[0]!.calls).toEqual(['initialize true', 'pause']);
+    expect(rec.holders.size).toBe(0);
+    // An autoplay that reports itself only now is stopped too.
+    players[0]!.emit({ isPlaying: true });
+    expect(players[0]!.calls.filter((c) => c === 'pause')).toHaveLength(2);
+    expect(players[0]!.state.isPlaying).toBe(false);
+    // Back on screen, a player that kept its view shows the clip where it was left.
+    state.setOnScreen(true);
+    await fake.advance(1);
+    expect(players[0]!.calls).toEqual(['initialize true', 'pause', 'pause']);
+  });
+
+  it('holds the retry of a page that fails off screen until it is shown again', async () => {
+    const { players, state } = rig(['fail', 'ok']);
+    state.setOnScreen(true);
+    state.setOnScreen(false);
+    await fake.advance(10_000);
+    expect(players).toHaveLength(1);
+    state.setOnScreen(true);
+    await fake.advance(1);
+    expect(players).toHaveLength(2);
+    expect(players[1]!.calls).toEqual(['initialize false']);
+    expect(lines).toContain('Retrying player initalization');
+    expect(fake.pending).toBe(0);
+  });
+
+  it('reports no timeout for a page left while it opened, and opens it again with a new player when shown', async () => {
+    const { players, rec, state } = rig(['hang', 'ok']);
+    state.setOnScreen(true);
+    state.setOnScreen(false);
+    await fake.advance(60_000);
+    expect(rec.events).toEqual([]);
+    expect(state.hasError).toBe(false);
+    state.setOnScreen(true);
+    await fake.advance(1);
+    expect(players).toHaveLength(2);
+    expect(players[0]!.calls).toEqual(['initialize false', 'dispose']);
+    expect(players[1]!.state.isInitialized).toBe(true);
+    expect(fake.pending).toBe(0);
+  });
+
+  it.each([
+    { seen: 'seen playing', holdsView: false, calls: ['initialize true', 'pause', 'initialize false'] },
+    { seen: 'not seen playing', holdsView: false, calls: ['initialize true', 'initialize true'] },
+    { seen: 'not seen playing', holdsView: true, calls: ['initialize true', 'play'] },
+  ])(
+    'a page shown again, its clip $seen and its view kept: $holdsView, opens or starts it as asked',
+    async (c) => {
+      const { players, state } = rig(['ok'], 'https://192.168.0.1/c.mpd', true);
+      state.setOnScreen(true);
+      await fake.advance(1);
+      if (c.seen === 'seen playing') players[0]!.emit({ isPlaying: true });
+      state.setOnScreen(false);
+      players[0]!.holdsView = c.holdsView;
+      state.setOnScreen(true);
+      await fake.advance(1);
+      expect(players[0]!.calls).toEqual(c.calls);
+      expect(fake.pending).toBe(0);
+    },
+  );
 });
 
 describe('EventVideoPlayerState wakelock', () => {

@@ -31,7 +31,14 @@ export interface ClipPlayer {
   readonly state: ClipPlayerStateView;
   readonly stream: Observable<ClipPlayerStateView>;
   initialize(autoPlay: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * False while another player shows the view that players share (the one web view of the
+   * desktop): this one must load its stream again before it can play. Absent: always true.
+   */
+  readonly holdsView?: boolean;
 }
 
 export interface ClipWakelock {
@@ -73,9 +80,20 @@ export class EventVideoPlayerState {
   private subscription: Subscription | undefined;
   private lastPlaying = false;
   private disposed = false;
+  private started = false;
+  /** Whether the page is the one the pager shows; a page off screen never plays. */
+  private onScreen = true;
+  private retryWhenShown = false;
+  /** The clip has played while its page was shown: coming back shows it where it was left. */
+  private playedOnScreen = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly o: EventVideoPlayerOptions) {}
+
+  /** A clip asked to start by itself starts when it is first seen, whenever that is. */
+  private get autoPlayWhenShown(): boolean {
+    return this.o.autoPlay && !this.playedOnScreen;
+  }
 
   get hasError(): boolean {
     return this.error;
@@ -87,6 +105,8 @@ export class EventVideoPlayerState {
 
   /** Starts the trace and the first initialisation. Without a stream address nothing starts. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     this.follow();
     if (this.o.streamUrl === '') return;
     this.o.analytics.attachTrace(this.trace);
@@ -94,7 +114,7 @@ export class EventVideoPlayerState {
     this.initPlayer();
   }
 
-  initPlayer(retry = false): void {
+  initPlayer(retry = false, autoPlay = this.o.autoPlay): void {
     if (this.disposed || this.o.streamUrl === '') return;
     this.setError(false);
     if (retry || this.playerSpent) {
@@ -108,7 +128,7 @@ export class EventVideoPlayerState {
     logDebug(`Initalizing player for ${loggedStreamUrl(this.o.streamUrl)}`);
     const current = () => !this.disposed && attempt === this.attempt;
     void player
-      .initialize(this.o.autoPlay)
+      .initialize(autoPlay)
       .then(
         () => undefined,
         (e: unknown) => {
@@ -123,8 +143,21 @@ export class EventVideoPlayerState {
     clock().clearTimeout(this.initTimer);
     this.initTimer = clock().setTimeout(() => {
       this.initTimer = undefined;
-      if (current()) this.onInitError(new InitializationTimeoutError());
+      if (!current()) return;
+      // A page left while it opened (another page may have taken a view they share) reports
+      // nothing: it opens again with a new player when it is shown.
+      if (!this.onScreen) {
+        this.retryWhenShown = true;
+        return;
+      }
+      this.onInitError(new InitializationTimeoutError());
     }, INITIALIZATION_LIMIT_MS);
+  }
+
+  private retry(): void {
+    this.retryWhenShown = false;
+    logDebug('Retrying player initalization');
+    this.initPlayer(true);
   }
 
   scheduleRetry(): void {
@@ -135,8 +168,12 @@ export class EventVideoPlayerState {
     this.retryTimer = clock().setTimeout(() => {
       this.retryTimer = undefined;
       if (this.disposed) return;
-      logDebug('Retrying player initalization');
-      this.initPlayer(true);
+      // A page off screen streams nothing: its retry waits until it is shown again.
+      if (!this.onScreen) {
+        this.retryWhenShown = true;
+        return;
+      }
+      this.retry();
     }, RETRY_DELAY_MS);
   }
 
@@ -172,6 +209,31 @@ export class EventVideoPlayerState {
     );
   }
 
+  /**
+   * The pager shows this page, or no longer does. A page is started the first time it is
+   * shown; a page that leaves the screen pauses its clip (and pauses it again should a late
+   * start play it). A page shown again runs a retry it held back, loads its stream again when
+   * its player lost the shared view to another page's, and starts a clip asked to start by
+   * itself that was not seen playing yet; a clip seen playing stays where it was left.
+   */
+  setOnScreen(shown: boolean): void {
+    if (this.disposed) return;
+    const wasShown = this.onScreen;
+    this.onScreen = shown;
+    const player = this.o.player();
+    if (!shown) {
+      if (this.started && player.state.isPlaying) fireAndForget('Player pause', player.pause());
+      return;
+    }
+    if (!this.started) this.start();
+    else if (this.retryWhenShown) this.retry();
+    else if (wasShown || this.playerSpent || this.error) return;
+    else if (player.holdsView === false) this.initPlayer(false, this.autoPlayWhenShown);
+    // Left before it was seen playing: it starts now.
+    else if (this.autoPlayWhenShown && player.state.isInitialized && !player.state.isPlaying)
+      fireAndForget('Player play', player.play());
+  }
+
   /** Rebuild requests of the view. */
   addListener(fn: () => void): () => void {
     this.listeners.add(fn);
@@ -201,7 +263,12 @@ export class EventVideoPlayerState {
   }
 
   private onPlayerState(s: ClipPlayerStateView): void {
-    if (this.disposed || s.isPlaying === this.lastPlaying) return;
+    if (this.disposed) return;
+    if (s.isPlaying && !this.onScreen) {
+      // Started after the page was left (an autoplay that finished opening late).
+      fireAndForget('Player pause', this.o.player().pause());
+    } else if (s.isPlaying) this.playedOnScreen = true;
+    if (s.isPlaying === this.lastPlaying) return;
     this.lastPlaying = s.isPlaying;
     if (s.isPlaying) fireAndForget('Wakelock on', this.o.wakelock.initWakelock(this));
     else fireAndForget('Wakelock off', this.o.wakelock.disposeWakelock(this));

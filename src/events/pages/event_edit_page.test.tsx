@@ -12,6 +12,7 @@ import {
   CameraDisconnectedState,
 } from '../../camera_link/connection/camera_connection_bloc';
 import { RecordedEvent } from '../model/recorded_event';
+import { EventCameraStream, EventStreamSource, EventStreamSourceKind } from '../model/event_stream';
 import { EventEditPage, arrowFlags, easeCurve } from './event_edit_page';
 import { EventEditResult } from '../../ui/route_arguments';
 import { eventPagesRig } from '#testing/events/pages';
@@ -24,7 +25,10 @@ afterEach(() => {
   AppConfig.instance.flavor = flavor;
 });
 
-function events(n: number): RecordedEvent[] {
+function events(n: number, withClips = false): RecordedEvent[] {
+  const clip = (i: number) => [
+    new EventCameraStream(0, [new EventStreamSource(`https://cam/${i}/stream.mpd`, EventStreamSourceKind.dash)], 'FRONT'),
+  ];
   return Array.from(
     { length: n },
     (_, i) =>
@@ -34,17 +38,22 @@ function events(n: number): RecordedEvent[] {
         id: `${i}`,
         category: i === 1 ? 'Traffic' : null,
         startTime: new Date(Date.UTC(2026, 11, 24, 9, 5 + i)),
+        ...(withClips ? { streams: clip(i) } : {}),
       }),
   );
 }
 
-function open(props: { n: number; index?: number; isSelection?: boolean }, locale = 'en') {
+function open(
+  props: { n: number; index?: number; isSelection?: boolean; clips?: boolean; fromThumbnail?: boolean },
+  locale = 'en',
+) {
   const services = () => rig.services;
+  const list = events(props.n, props.clips);
   const page = () => (
     <EventEditPage
-      events={events(props.n)}
+      events={list}
       initialIndex={props.index ?? 0}
-      openedFromThumbnail={false}
+      openedFromThumbnail={props.fromThumbnail ?? false}
       isSelection={props.isSelection ?? false}
       services={services()}
     />
@@ -115,6 +124,36 @@ describe('EventEditPage', () => {
     const { q } = open({ n: 1 });
     expect(q('[data-key="LeftTitleArrow"]')).toBeNull();
     expect(q('[data-key="RightTitleArrow"]')).toBeNull();
+  });
+});
+
+describe('the pager and its players', () => {
+  /** The calls each event's newest platform player got, by the event its clip belongs to. */
+  const callsByEvent = (rig: ReturnType<typeof open>['rig']) =>
+    Object.fromEntries(rig.players.map((p) => [/cam\/(\d+)\//.exec(p.source.url)![1], p.calls.join(',')]));
+  const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+
+  /** Scrolls the pager to `page` as a swipe would (happy-dom lays nothing out). */
+  function swipeTo(q: (sel: string) => Element | null, page: number): void {
+    const pager = q('[data-key="EventPager"]') as HTMLDivElement;
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 400 });
+    pager.scrollLeft = page * 400;
+    fireEvent.scroll(pager);
+  }
+
+  it('opens and plays only the shown page; a page swiped to takes over and the left one pauses', async () => {
+    const { rig, q } = open({ n: 3, index: 1, clips: true, fromThumbnail: true });
+    await settle();
+    // The neighbours are built, but their players open nothing.
+    expect(callsByEvent(rig)).toEqual({ 0: '', 1: 'initialize,play', 2: '' });
+    swipeTo(q, 2);
+    await settle();
+    // The page two away is no longer built.
+    expect(callsByEvent(rig)).toEqual({ 0: 'dispose', 1: 'initialize,play,pause', 2: 'initialize,play' });
+    // Back again: the left clip is where it was left, paused.
+    swipeTo(q, 1);
+    await settle();
+    expect(callsByEvent(rig)).toEqual({ 0: '', 1: 'initialize,play,pause', 2: 'initialize,play,pause' });
   });
 });
 

@@ -451,6 +451,7 @@ export function EventEditPage(props: EventEditPageProps): ReactNode {
                   openedFromThumbnail={props.openedFromThumbnail}
                   previewFactory={preview}
                   services={props.services}
+                  shown={i === current}
                 />
               </PagerPage>
             ) : null}

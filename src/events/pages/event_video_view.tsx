@@ -46,6 +46,7 @@ import {
   type ClipPlayerKit,
 } from './event_page_parts';
 import type { VideoPlayerCubit } from '../../live_view/video_player/video_player_cubit';
+import { PlayerOnScreenContext } from '../../live_view/pages/video_player_views/video_player_kit';
 import { EventTabs } from './event_tabs';
 import { useCameraTimezoneOffset } from './event_card';
 import { featureOn } from '../../ui/feature_flags';
@@ -168,6 +169,8 @@ export interface EventVideoPlayerProps {
   recreatePlayer: () => void;
   build: ClipPlayerKit['build'];
   services?: ClipPlayerServices;
+  /** Whether the pager shows this page: only the shown page's player opens and plays. */
+  shown: boolean;
 }
 
 /** The clip player of one event: initialisation, placeholders, then the player view. */
@@ -188,19 +191,25 @@ export function EventVideoPlayer(props: EventVideoPlayerProps): ReactNode {
     });
     const stop = c.addListener(() => setRevision((n) => n + 1));
     setController(c);
-    c.start();
+    c.setOnScreen(latest.current.shown);
     return () => {
       stop();
       c.dispose();
     };
   }, []);
+  useEffect(() => {
+    controller?.setOnScreen(props.shown);
+  }, [controller, props.shown]);
 
   const player = props.player();
   const state = usePlayerState(player);
   const isIOS = AppConfig.instance.isIOS;
   const hasError = controller?.hasError ?? false;
   let child: ReactNode;
-  if (state.isInitialized) {
+  if (state.isInitialized && !props.shown && player.sharesView) {
+    // The view players share belongs to the shown page.
+    child = <PreviewWith preview={props.preview}>{null}</PreviewWith>;
+  } else if (state.isInitialized) {
     child = player.buildView();
   } else if (props.streamUrl === '' && isIOS) {
     child = (
@@ -223,7 +232,9 @@ export function EventVideoPlayer(props: EventVideoPlayerProps): ReactNode {
       data-initialized={String(state.isInitialized)}
       data-error={String(hasError)}
     >
-      {props.build(player, props.endTime, props.startTime, child)}
+      <PlayerOnScreenContext.Provider value={props.shown}>
+        {props.build(player, props.endTime, props.startTime, child)}
+      </PlayerOnScreenContext.Provider>
     </div>
   );
 }
@@ -270,15 +281,17 @@ export interface EventVideoViewProps {
   openedFromThumbnail: boolean;
   previewFactory: EventPreviewFactory;
   services?: ClipPlayerServices;
+  /** Whether the pager shows this page (true when not given). */
+  shown?: boolean;
 }
 
-/** The event page: the clip player as the main pane and the tags as the side pane. */
 /** The camera's own address of a path, from the camera client's network settings. */
 async function cameraAddressOf(path: string): Promise<string> {
   const client = locator.get(CameraHttpClient);
   return (await buildCameraUri(client.networkConfig, path)).toString();
 }
 
+/** The event page: the clip player as the main pane and the tags as the side pane. */
 export function EventVideoView(props: EventVideoViewProps): ReactNode {
   const kit = useClipPlayerKit();
   // The address is known once the camera's own address of a stream path is.
@@ -340,6 +353,7 @@ export function EventVideoView(props: EventVideoViewProps): ReactNode {
         recreatePlayer={recreatePlayer}
         build={kit.build}
         services={props.services}
+        shown={props.shown ?? true}
       />
     ) : (
       <div className="event-video-player" data-initialized="false" style={{ aspectRatio: String(16 / 9) }}>

@@ -7,6 +7,7 @@ import { paintTimeline, type VideoTimelineInput } from '../video_player/video_ti
 export function VideoTimelineDrawing(props: { input: VideoTimelineInput; height: number }): ReactNode {
   const shapes = paintTimeline(props.input);
   const { width } = props.input;
+  const handle = shapes.find((s) => s.kind === 'handle');
   return (
     <svg
       width={width}
@@ -14,6 +15,7 @@ export function VideoTimelineDrawing(props: { input: VideoTimelineInput; height:
       viewBox={`0 0 ${width} ${props.height}`}
       style={{ display: 'block', overflow: 'hidden' }}
       data-key="VideoTimelinePainter"
+      data-handle={handle ? Math.round(handle.points[0]![0]) : undefined}
     >
       {shapes.map((s, i) => {
         switch (s.kind) {
@@ -36,6 +38,7 @@ export function VideoTimelineDrawing(props: { input: VideoTimelineInput; height:
                 x={s.x}
                 y={s.y}
                 dominantBaseline="hanging"
+                textAnchor={s.anchor}
                 fill="white"
                 fontWeight="bold"
                 fontFamily="Roboto, 'Noto Sans', 'DejaVu Sans', sans-serif"

@@ -27,6 +27,14 @@ export abstract class VideoPlayerCubit extends Cubit<VideoPlayerState> {
   abstract dispose(): Promise<void>;
   /** The debounced seek of a drag on the timeline; the classic back end offers none. */
   scrubTo?(position: number): void;
+  /** Whether players share one view (the desktop's web view): only the shown one may show it. */
+  get sharesView(): boolean {
+    return false;
+  }
+  /** False while another player shows the shared view; this one must then load again. */
+  get holdsView(): boolean {
+    return true;
+  }
 }
 
 export const SCRUB_DEBOUNCE_MS = 200;

@@ -96,15 +96,26 @@ describe('timeline geometry', () => {
     }
   });
 
-  it('full screen draws two end ticks and the labels at fixed places; embedded draws no tick', () => {
+  it('full screen draws two end ticks and the labels below the handle, each 5.5 from its end; embedded draws no tick', () => {
     const full = paintTimeline(input({ metrics: fullscreenTimelineMetrics, isFullscreen: true, width: 700 }));
     expect(full.slice(0, 4)).toEqual([
       { kind: 'line', x1: 17.5, y1: 14, x2: 17.5, y2: 33, width: 1, color: 0xffe0e0e0 },
       { kind: 'line', x1: 682.5, y1: 14, x2: 682.5, y2: 33, width: 1, color: 0xffe0e0e0 },
-      { kind: 'text', x: 22.5, y: 23, text: '14:02' },
-      { kind: 'text', x: 700 - 17 - 42.5, y: 23, text: '14:10' },
+      { kind: 'text', x: 22.5, y: 30.5, text: '14:02', anchor: 'start' },
+      { kind: 'text', x: 700 - 17 - 5.5, y: 30.5, text: '14:10', anchor: 'end' },
     ]);
     expect(paintTimeline(input()).filter((s) => s.kind === 'line')).toEqual([]);
+  });
+
+  it.each([
+    ['embedded', embeddedTimelineMetrics],
+    ['full screen', fullscreenTimelineMetrics],
+  ] as const)('%s: the labels lie below the handle wherever it is', (_name, metrics) => {
+    for (const position of [0, 50_000, 100_000]) {
+      const shapes = paintTimeline(input({ metrics, isFullscreen: metrics === fullscreenTimelineMetrics, position }));
+      const lowest = Math.max(...handle(shapes).points.map(([, y]) => y));
+      for (const t of shapes.filter((s) => s.kind === 'text')) expect(t.y).toBeGreaterThan(lowest);
+    }
   });
 
   it('the handle is a rectangle with a downward point', () => {

@@ -68,7 +68,8 @@ export interface VideoTimelineInput {
 
 export type TimelineShape =
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; width: number; color: number }
-  | { kind: 'text'; x: number; y: number; text: string }
+  /** `x` is where the text starts (anchor "start") or ends (anchor "end"). */
+  | { kind: 'text'; x: number; y: number; text: string; anchor: 'start' | 'end' }
   | { kind: 'rect'; left: number; top: number; right: number; bottom: number; color: number; part: string }
   | { kind: 'handle'; points: ReadonlyArray<readonly [number, number]>; fill: number; outline: number };
 
@@ -109,9 +110,13 @@ export function paintTimeline(input: VideoTimelineInput): TimelineShape[] {
         color: colors.outline,
       });
   }
-  const labelTop = trackTop + trackHeight + 5;
-  out.push({ kind: 'text', x: margin + 0.5 + 5, y: labelTop, text: input.startLabel });
-  out.push({ kind: 'text', x: width - margin - 0.5 - 42, y: labelTop, text: input.endLabel });
+  // The labels sit below the handle's point, so the handle never covers them wherever it is,
+  // and the end label ends as far from the right end as the start label begins from the left,
+  // so that a wider time text (the French "14 h 02") is never cut off by the edge.
+  const handleBottom = handleOffset + trackHeight + handleExtension + handleWidth / 2;
+  const labelTop = Math.max(trackTop + trackHeight + 5, handleBottom + 1);
+  out.push({ kind: 'text', x: margin + 0.5 + 5, y: labelTop, text: input.startLabel, anchor: 'start' });
+  out.push({ kind: 'text', x: width - margin - 0.5 - 5, y: labelTop, text: input.endLabel, anchor: 'end' });
   const bottom = trackTop + trackHeight;
   out.push({
     kind: 'rect',

@@ -122,11 +122,12 @@ export class WebVideoPlayerCubit extends VideoPlayerCubit {
 
   /**
    * Loads the page for the stream and waits for its first report. Calls while it loads share
-   * that load; once the page has reported the stream open, later calls do nothing; after a
-   * failure the page is loaded again.
+   * that load; once the page has reported the stream open, later calls do nothing while the
+   * page still shows this stream; after a failure, or once another player took the page over,
+   * the page is loaded again.
    */
   initialize(autoPlay: boolean): Promise<void> {
-    if (this.webState.isInitialized && !this.webState.hasError) return Promise.resolve();
+    if (this.webState.isInitialized && !this.webState.hasError && this.holdsView) return Promise.resolve();
     this.opening ??= this.open(autoPlay).finally(() => (this.opening = undefined));
     return this.opening;
   }
@@ -137,8 +138,9 @@ export class WebVideoPlayerCubit extends VideoPlayerCubit {
     const messages = await this.services.messages();
     const authorization = Object.entries(this.headers).find(([k]) => k.toLowerCase() === 'authorization')?.[1];
     const initialised = new Promise<void>((resolve, reject) => (this.initWait = { resolve, reject }));
-    // A failed attempt leaves the state of its page behind; the new page starts over.
-    if (this.webState.hasError) this.emit(new WebVideoPlayerState());
+    // A failed attempt, or a page another player took over, leaves its state behind; the new
+    // page starts over.
+    if (this.webState.hasError || this.webState.isInitialized) this.emit(new WebVideoPlayerState());
     this.autoPlay = autoPlay;
     this.unsubscribe();
     this.bufferedSubscription = messages
@@ -237,6 +239,15 @@ export class WebVideoPlayerCubit extends VideoPlayerCubit {
     if (!this.proxy) return;
     logDebug(`WebviewController(${this.url}): posting message to controller: ${JSON.stringify(request)}`);
     await this.proxy.postMessage(request, this.url);
+  }
+
+  override get sharesView(): boolean {
+    return true;
+  }
+
+  /** Before initialize has the proxy, the page is not another player's either. */
+  override get holdsView(): boolean {
+    return this.proxy === undefined || this.proxy.videoId === this.url;
   }
 
   /** The one web view's picture (the same view for every player). */

@@ -122,8 +122,16 @@ export class WebStreamPlayer {
   }
 }
 
+/** The player's code for an answer whose HTTP status is not a success; its data holds the status. */
+const BAD_HTTP_STATUS = 1001;
+
 function describe(e: unknown): string {
-  const err = e as { code?: number; category?: number; message?: string } | undefined;
-  if (err && typeof err.code === 'number') return `Shaka error ${err.code} (category ${err.category ?? '?'})`;
+  const err = e as { code?: number; category?: number; message?: string; data?: unknown[] } | undefined;
+  if (err && typeof err.code === 'number') {
+    // The status only: the request's address may carry what the log must not.
+    const status = err.code === BAD_HTTP_STATUS ? err.data?.[1] : undefined;
+    const http = typeof status === 'number' ? `: HTTP ${status}` : '';
+    return `Shaka error ${err.code} (category ${err.category ?? '?'})${http}`;
+  }
   return String(err?.message ?? e);
 }

@@ -10,6 +10,7 @@ import {
   type NetworkVideoValue,
 } from '../plugins/network_video_player';
 import { ClipProxy } from '../plugins/clip_proxy';
+import { PROXY_ORIGIN_KEY, ReverseProxySession } from '../plugins/reverse_proxy_channel';
 import { WebStreamPlayer } from './web_stream_player';
 
 function isLoopback(url: string): boolean {
@@ -49,9 +50,10 @@ export class WebNetworkVideoPlayer implements NetworkVideoPlayer {
     ])
       v.addEventListener(ev, () => this.refresh());
     v.addEventListener('ended', () => {
-      // The end is reported once as reached while still playing, then as paused there.
+      // The end is reported once as reached while still playing (the controls show), then as
+      // paused there: the browser has already paused the element and sends no pause event.
       this.refresh({ position: this.current.duration, isPlaying: true });
-      v.pause();
+      this.refresh();
     });
     this.stream.onError((description) => this.refresh({ errorDescription: description }));
   }
@@ -78,9 +80,11 @@ export class WebNetworkVideoPlayer implements NetworkVideoPlayer {
     for (let i = 0; i < v.buffered.length; i++)
       buffered.push({ start: v.buffered.start(i) * 1000, end: v.buffered.end(i) * 1000 });
     const initialized = this.current.isInitialized;
+    const duration = initialized && Number.isFinite(v.duration) ? v.duration * 1000 : 0;
     return {
-      position: v.currentTime * 1000,
-      duration: initialized && Number.isFinite(v.duration) ? v.duration * 1000 : 0,
+      // At the end the position is the duration, so that the clip reads as finished.
+      position: v.ended && duration > 0 ? duration : v.currentTime * 1000,
+      duration,
       isBuffering: initialized && !v.paused && !v.ended && v.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
       isInitialized: initialized,
       isPlaying: !v.paused && !v.ended,
@@ -105,13 +109,26 @@ export class WebNetworkVideoPlayer implements NetworkVideoPlayer {
 
   private async open(): Promise<void> {
     const url = this.source.url;
-    // A loopback address (the iOS stream proxy) is fetched as it is; a camera address only
-    // through the clip proxy, which holds the session headers.
-    if (!isLoopback(url) && !this.proxyAddress) {
+    // A loopback address (the iOS stream proxy) is fetched as it is, the proxy holding the
+    // session for the camera it serves; a camera address only through the clip proxy, which
+    // holds the session headers.
+    let address = url;
+    if (isLoopback(url)) {
+      // Every stream names its session, none included: no stream plays on an older one.
+      if (url.includes(`?${PROXY_ORIGIN_KEY}`)) {
+        const u = new URL(url);
+        const served = await ReverseProxySession.use(
+          this.source.headers,
+          await this.source.headersOrigin?.(),
+          Number(u.port || 80),
+        );
+        if (served) address = `${served}${u.pathname}${u.search}`;
+      }
+    } else if (!this.proxyAddress) {
       const origin = await this.source.headersOrigin?.();
       this.proxyAddress = await ClipProxy.open(url, this.source.headers, origin);
     }
-    await this.stream.load(this.proxyAddress ?? url);
+    await this.stream.load(this.proxyAddress ?? address);
     if (this.disposed) return;
     this.current = { ...this.current, isInitialized: true, errorDescription: undefined };
     this.refresh();

@@ -50,7 +50,10 @@ export function SideSectionLayout(props: SideSectionLayoutProps): ReactNode {
         data-orientation="landscape"
         style={{ display: 'flex', justifyContent: 'space-between', gap: 10, height: '100%' }}
       >
-        <div style={{ flex: 1, minWidth: 0 }}>{props.mainBuilder()}</div>
+        {/* A size container: the main pane's content can fit itself to the pane's height. */}
+        <div data-part="main" style={{ flex: 1, minWidth: 0, containerType: 'size' }}>
+          {props.mainBuilder()}
+        </div>
         <div
           data-part="side"
           style={{ width: sideSectionWidth(totalWidth), flex: 'none', overflowY: 'auto' }}

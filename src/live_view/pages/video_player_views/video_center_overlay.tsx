@@ -1,12 +1,20 @@
 // The centre overlay of the clip player: buffering progress, the play button, the tap area.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useBloc } from '../../../app/foundation/hooks';
 import { KeyboardShortcutsCubit, KeyboardShortcutsState } from '../../../ui/keyboard_shortcuts_cubit';
 import { useOptionalRoute } from '../../../ui/navigation/navigator_view';
 import { AppColors, CircularProgress, Glyph, cssColor } from '../../../ui/controls';
 import { togglePlayback, type PlayPauseAnimation } from '../../video_player/video_controls_cubit';
-import { WHITE, useControls, useVideo } from './video_player_kit';
+import { PlayerOnScreenContext, WHITE, useControls, useVideo } from './video_player_kit';
 
 /** The animated play/pause symbol: 0 shows play, 1 shows pause. */
 function PlayPauseSymbol(props: { progress: 0 | 1; size: number }): ReactNode {
@@ -51,9 +59,11 @@ export function VideoCenterOverlay(): ReactNode {
   );
   const routeRef = useRef(route);
   routeRef.current = route;
+  const onScreen = useRef(true);
+  onScreen.current = useContext(PlayerOnScreenContext);
   useEffect(() => {
     const sub = keyboard.stream.subscribe((s) => {
-      if (s !== KeyboardShortcutsState.spacePressed) return;
+      if (s !== KeyboardShortcutsState.spacePressed || !onScreen.current) return;
       const r = routeRef.current;
       if (r && r.navigator && !r.isCurrent) return;
       const { video: v, controls: c, animation: a } = latest.current;

@@ -1,7 +1,7 @@
 // What the clip player's controls share: their colours, the cubits of the view context and
 // the width of the box a control stands in.
 
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../../app/foundation/hooks';
 import { useLocalizationsContext } from '../../../ui/l10n/localizations_scope';
 import { AppColors } from '../../../ui/controls';
@@ -11,6 +11,12 @@ import { VideoControlsCubit } from '../../video_player/video_controls_cubit';
 
 export const BAR_COLOR = AppColors.playerBar;
 export const WHITE = AppColors.white;
+
+/**
+ * Whether the player below is the one on screen. A pager builds its neighbouring pages too:
+ * their players leave the keyboard to the shown one.
+ */
+export const PlayerOnScreenContext = createContext(true);
 
 /** Open or close full screen (from `FullscreenVideoFrame`). */
 export type ToggleCallback = () => void;

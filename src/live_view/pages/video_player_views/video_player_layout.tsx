@@ -15,6 +15,9 @@ import { VideoControlBar } from './video_control_bar';
 import { VideoTimelineBar } from './video_timeline_bar';
 import { VideoCenterOverlay } from './video_center_overlay';
 
+/** The control bar (40) and the timeline bar (45) of the embedded layout. */
+const EMBEDDED_BARS_HEIGHT = 85;
+
 export interface VideoPlayerLayoutProps {
   toggle: ToggleCallback;
   cubit: VideoPlayerCubit;
@@ -60,6 +63,7 @@ export function VideoPlayerBody(props: {
     <div style={{ position: 'relative', width: '100%', height: props.isFullscreen ? '100%' : undefined }}>
       <div
         style={{
+          background: cssColor(AppColors.videoBackground),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -72,7 +76,11 @@ export function VideoPlayerBody(props: {
             aspectRatio: String(VIDEO_ASPECT_RATIO),
             width: props.isFullscreen ? undefined : '100%',
             height: props.isFullscreen ? '100%' : undefined,
-            maxWidth: '100%',
+            // Embedded in a pane of fixed height (a phone in landscape), the picture leaves room
+            // for the control bar and the timeline above and below it.
+            maxWidth: props.isFullscreen
+              ? '100%'
+              : `min(100%, calc((100cqh - ${EMBEDDED_BARS_HEIGHT}px) * 16 / 9))`,
           }}
         >
           {props.children}
