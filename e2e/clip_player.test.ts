@@ -178,7 +178,11 @@ describe('the clip player on android', () => {
 
   it('at the end shows the replay icon, and a tap plays the clip again from the start', async () => {
     await rig.open(rig.clip('stream.mpd'));
-    await waitFor('playback', () => rig.state(), (s) => s.isPlaying);
+    await waitFor(
+      'playback',
+      () => rig.state(),
+      (s) => s.isPlaying,
+    );
     const replay = await replayFromEnd(rig);
     expect(replay.glyphAtEnd).toBe('0xE523');
     expect(replay.playingAt).toBeLessThan(3000);
@@ -273,12 +277,20 @@ describe('the clip player on ios', () => {
 
   it('plays a clip behind the camera session through the stream proxy, and fails cleanly without it', async () => {
     const port = await freePort();
-    expect(await rig.host.native.methodHandler(REVERSE_PROXY_CHANNEL)!('startServer', { port })).toBe(true);
+    // The proxy answers only addresses under the key the app gave it.
+    const key = 'clip-rig-key-0123456789abcdef';
+    expect(await rig.host.native.methodHandler(REVERSE_PROXY_CHANNEL)!('startServer', { port, key })).toBe(
+      true,
+    );
     const clip = rig.clip('stream.m3u8');
-    const proxied = `http://127.0.0.1:${port}${new URL(clip).pathname}?__hls_origin_url=${clip}`;
+    const proxied = `http://127.0.0.1:${port}/${key}${new URL(clip).pathname}?__hls_origin_url=${clip}`;
     const before = rig.rest.requests.length;
     expect(await rig.open(proxied)).toBe('ok');
-    await waitFor('playback', () => rig.state(), (s) => s.isPlaying && s.position > 300);
+    await waitFor(
+      'playback',
+      () => rig.state(),
+      (s) => s.isPlaying && s.position > 300,
+    );
     const camera = rig.rest.requests.slice(before);
     expect(camera.some((r) => r.path.endsWith('seg_000.m4s'))).toBe(true);
     expect(camera.every((r) => r.headers['authorization'] === rig.token)).toBe(true);
