@@ -1,6 +1,7 @@
 // The web services' one set of strict readers for camera JSON: a member of the wrong type
 // throws `JsonShapeError`, which the endpoint turns into a failure of the whole read.
 
+import { DateTime } from '../app/foundation/date_time';
 import { JsonShapeError } from '../events/model/event_tag';
 
 export { JsonShapeError };
@@ -81,8 +82,11 @@ export function decimalText(v: unknown, what = 'decimal text'): number {
 const ISO_8601 =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-/** An ISO 8601 date and time; without a zone it is local time. */
-export function isoDateTime(v: unknown, what = 'date'): Date {
+/**
+ * An ISO 8601 date and time: with a zone ("Z" or an offset) a UTC value at that instant,
+ * without one a local value holding the fields as written.
+ */
+export function isoDateTime(v: unknown, what = 'date'): DateTime {
   const text = asText(v, what);
   const m = ISO_8601.exec(text);
   if (!m) throw shape(`${what} is not an ISO 8601 date`, v);
@@ -104,14 +108,14 @@ export function isoDateTime(v: unknown, what = 'date'): Date {
   }
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
   const fields = [Number(y), month - 1, day, Number(h), Number(mi), Number(s), ms] as const;
-  if (zone === undefined) return new Date(...fields);
+  if (zone === undefined) return DateTime.local(Number(y), month, day, Number(h), Number(mi), Number(s), ms);
   let time = Date.UTC(...fields);
   if (zone.toUpperCase() !== 'Z') {
     const sign = zone[0] === '-' ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
     time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
   }
-  return new Date(time);
+  return DateTime.utc(time);
 }
 
 /** Parses a JSON text; a text that is not JSON throws. */

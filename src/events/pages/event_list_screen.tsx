@@ -29,7 +29,8 @@ import { RouteNames } from '../../ui/route_names';
 import { EventEditArguments } from '../../ui/route_arguments';
 import { EventsNotifier, EventsRepository } from '../events_repository';
 import type { RecordedEvent } from '../model/recorded_event';
-import { buildEventCard, useCameraTimezoneOffset, type EventTileStyle } from './event_card';
+import { buildEventCard, type EventTileStyle } from './event_card';
+import { useCameraTimezoneOffset } from './event_time';
 import { buildEventListView, eventCountText, type EventListView } from './event_formatting';
 import { PullToRefresh } from './pull_to_refresh';
 

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
+import type { DateTime } from '../../app/foundation/date_time';
 import { logDebug } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
@@ -48,7 +49,7 @@ import {
 } from './event_page_parts';
 import type { VideoPlayerCubit } from '../../live_view/video_player/video_player_cubit';
 import { EventTabs } from './event_tabs';
-import { useCameraTimezoneOffset } from './event_card';
+import { clipTimes, useCameraTimezoneOffset } from './event_time';
 
 /** Makes the preview picture of an event from its thumbnail address. */
 export type EventPreviewFactory = (thumbnailUrl: string) => ReactNode;
@@ -78,12 +79,6 @@ export function EventPlaceholderPicture(): ReactNode {
 export function eventPreviewFactoryFor(config: Pick<AppConfig, 'isKdFlavor'>): EventPreviewFactory {
   if (config.isKdFlavor) return () => <EventPlaceholderPicture />;
   return (url) => <EventThumbnailPicture url={url} />;
-}
-
-/** The clip's wall-clock start and end in the camera's time zone. */
-export function clipTimes(event: RecordedEvent, offsetMinutes: number): { startTime: Date; endTime: Date } {
-  const start = event.startTime.getTime() + offsetMinutes * 60_000;
-  return { startTime: new Date(start), endTime: new Date(start + event.duration) };
 }
 
 function usePlayerState(player: VideoPlayerCubit): ClipPlayerStateView {
@@ -179,8 +174,8 @@ export interface EventVideoPlayerProps {
   streamUrl: string;
   preview: ReactNode;
   autoPlay: boolean;
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
   /** The event page's current player. */
   player: () => VideoPlayerCubit;
   recreatePlayer: () => void;
@@ -340,7 +335,7 @@ export function EventVideoView(props: EventVideoViewProps): ReactNode {
     [bloc],
   );
   const offset = useCameraTimezoneOffset();
-  const { startTime, endTime } = clipTimes(props.event, offset);
+  const { startTime, endTime } = clipTimes(props.event.startTime, props.event.duration, offset);
   const [preview] = useState(() => props.previewFactory(props.event.thumbnailUrl));
   logDebug(`EventVideoView: ${props.event.id}`);
 

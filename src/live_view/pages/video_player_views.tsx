@@ -38,7 +38,8 @@ import {
   fullscreenTimelineMetrics,
   positionForTimelineX,
 } from '../video_player/video_timeline_painter';
-import { formatTimeOfDay, frameTime } from '../video_player/time_of_day';
+import { formatDateTime, type DateTime } from '../../app/foundation/date_time';
+import { frameTime } from '../video_player/time_of_day';
 import { VIDEO_ASPECT_RATIO } from '../video_player/video_player_view_builder';
 import { VideoTimelineDrawing } from './video_timeline_view';
 
@@ -80,8 +81,8 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
 export interface VideoPlayerLayoutProps {
   toggle: ToggleCallback;
   cubit: VideoPlayerCubit;
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
   child: ReactNode;
   isFullscreen: boolean;
 }
@@ -103,8 +104,8 @@ export function VideoPlayerLayout(props: VideoPlayerLayoutProps): ReactNode {
 }
 
 export function VideoPlayerBody(props: {
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
   isFullscreen: boolean;
   toggle: ToggleCallback;
   children?: ReactNode;
@@ -223,7 +224,7 @@ const resetButton: CSSProperties = {
 };
 
 export function VideoControlBar(props: {
-  startTime: Date;
+  startTime: DateTime;
   isInitialized: boolean;
   isFullscreen: boolean;
   toggle: ToggleCallback;
@@ -257,7 +258,7 @@ export function VideoControlBar(props: {
         data-key="VideoTimeText"
         style={{ flex: 1, textAlign: 'center', color: 'white', fontWeight: 700, fontSize: 14 }}
       >
-        {formatTimeOfDay(frameTime(props.startTime, state.position), 'Hms', locale)}
+        {formatDateTime(frameTime(props.startTime, state.position), 'Hms', locale)}
       </span>
       <DimmedWhenDisabled enabled={enabled}>
         <button
@@ -280,8 +281,8 @@ export function VideoControlBar(props: {
 
 export function VideoTimelineBar(props: {
   isFullscreen: boolean;
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
 }): ReactNode {
   const [, state] = useVideo();
   return (
@@ -311,8 +312,8 @@ const DRAG_SLOP = 4;
 export function VideoTimelineScrubber(props: {
   state: VideoPlayerState;
   isFullscreen: boolean;
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
 }): ReactNode {
   const video = useBloc(VideoPlayerCubit);
   const controls = useControls();
@@ -388,8 +389,8 @@ export function VideoTimelineScrubber(props: {
             buffered: state.buffered,
             colors,
             metrics,
-            endLabel: formatTimeOfDay(props.endTime, 'Hm', locale),
-            startLabel: formatTimeOfDay(props.startTime, 'Hm', locale),
+            endLabel: formatDateTime(props.endTime, 'Hm', locale),
+            startLabel: formatDateTime(props.startTime, 'Hm', locale),
             isFullscreen: props.isFullscreen,
             duration: state.duration,
             isInitialized: state.isInitialized,
