@@ -14,9 +14,14 @@ export async function defaultWorld(profile: DeviceProfile): Promise<SimWorld> {
     const camera = t4xx();
     return SimWorld.start({ cameras: [camera], parts: [transferService({ camera, docked: true })] });
   }
-  // The cameras answer only a phone that joined their hotspot, as real ones do.
+  // The cameras answer only a phone that joined their hotspot, as real ones do. One camera of
+  // each model: the T480 first (the one a first tap in the scan list picks), a T420, a KD710.
   return SimWorld.start({
-    cameras: [t4xx({ wifiJoinRequired: true }), kd710({ wifiJoinRequired: true })],
+    cameras: [
+      t4xx({ wifiJoinRequired: true }),
+      t4xx({ model: 'T420', wifiJoinRequired: true, state: { bleAddress: 'C0:4A:00:00:00:02' } }),
+      kd710({ wifiJoinRequired: true }),
+    ],
     parts: [evidenceServer()],
   });
 }

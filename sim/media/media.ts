@@ -22,6 +22,9 @@ export const mediaPaths = {
   thumbsDir: join(MEDIA_DIR, 'thumbs'),
 } as const;
 
+/** How long the committed clip plays: every recorded event serves it, so each lasts this long. */
+export const CLIP_DURATION_MS = 8_000;
+
 export interface AccessUnit {
   /** Annex-B bytes of the frame (delimiter, parameter sets on key frames, slices). */
   bytes: Uint8Array;
