@@ -36,6 +36,8 @@ export async function launchApp(
     beforeGoto?: (page: Page) => Promise<void>;
     /** The built page to serve (default `dist`). */
     distDir?: string;
+    /** The browser's own time zone (the phone's clock), such as "Asia/Tokyo". */
+    timezoneId?: string;
   } = {},
 ): Promise<RunningApp> {
   const distDir = opts.distDir ?? 'dist';
@@ -55,7 +57,10 @@ export async function launchApp(
       '--disable-sync',
     ],
   });
-  const page = await browser.newPage({ viewport: opts.viewport ?? host.profile.screen });
+  const page = await browser.newPage({
+    viewport: opts.viewport ?? host.profile.screen,
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+  });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await opts.beforeGoto?.(page);

@@ -1,7 +1,10 @@
 // What the page shows over the app when its bridge to the host is not (or no longer) open:
 // which of the usual causes it is, and what address to open.
 
+import { Locale } from '../app/app_config';
 import { appTheme } from './theme';
+import { resolveTexts, type TextVariant } from './l10n/text_group';
+import { hostNoticeTexts } from './l10n/texts/host_notices';
 
 export type BridgeNoticeKind =
   'noToken' | 'wrongHost' | 'hostNotRunning' | 'tokenRefused' | 'hostGone' | 'replaced';
@@ -14,53 +17,43 @@ export interface BridgeNoticeProps {
   openAddress?: string;
   /** The host name the page was opened at. */
   openedAt?: string;
+  /** The device's locale ("fr_CA"), when the page knows it. */
+  locale?: string;
 }
 
-const NOT_OPENED = 'The bridge to the host could not be opened';
+/** The language of the notices: Canadian French on a device set to it, English otherwise. */
+export function hostNoticeVariant(locale: string | undefined): TextVariant {
+  if (!locale) return 'en';
+  const l = Locale.parse(locale);
+  return l.languageCode === 'fr' && l.countryCode === 'CA' ? 'frCa' : 'en';
+}
 
-function texts(p: BridgeNoticeProps): { title: string; body: string; waiting: boolean } {
+function texts(p: BridgeNoticeProps): { title: string; body: string; waiting: boolean; waitingText: string } {
+  const t = resolveTexts(hostNoticeTexts, hostNoticeVariant(p.locale));
+  const notice = (title: string, body: string, waiting: boolean) => ({
+    title,
+    body,
+    waiting,
+    waitingText: t.waiting,
+  });
   switch (p.kind) {
     case 'noToken':
-      return {
-        title: NOT_OPENED,
-        body: 'This page address has no token. Open the full address that npm start printed in its terminal: it ends in ?token=…',
-        waiting: false,
-      };
+      return notice(t.notReached, t.addressIncomplete, false);
     case 'wrongHost':
-      return {
-        title: NOT_OPENED,
-        body: `This page was opened at ${p.openedAt ?? 'another host name'}, but the host answers only at 127.0.0.1. Open this address instead:`,
-        waiting: false,
-      };
+      return notice(t.notReached, t.wrongAddress(p.openedAt ?? t.anotherName), false);
     case 'hostNotRunning':
-      return {
-        title: NOT_OPENED,
-        body: `No host answers at ${p.hostAddress}. Start it with npm start, then open the address it prints.`,
-        waiting: true,
-      };
+      return notice(t.notRunningTitle, t.notRunning(p.hostAddress), true);
     case 'tokenRefused':
-      return {
-        title: NOT_OPENED,
-        body: `The host at ${p.hostAddress} does not know this page's token: it was started again since. Open the address it printed last.`,
-        waiting: true,
-      };
+      return notice(t.startedAgainTitle, t.startedAgain, true);
     case 'hostGone':
-      return {
-        title: 'The host has stopped',
-        body: `The app is not running any more. This page reconnects when a host is back at ${p.hostAddress}.`,
-        waiting: true,
-      };
+      return notice(t.stoppedTitle, t.stopped(p.hostAddress), true);
     case 'replaced':
-      return {
-        title: 'This page no longer drives the app',
-        body: 'The app was opened in another tab or window, which drives it now. You can close this page.',
-        waiting: false,
-      };
+      return notice(t.replacedTitle, t.replaced, false);
   }
 }
 
 export function BridgeNotice(props: BridgeNoticeProps) {
-  const { title, body, waiting } = texts(props);
+  const { title, body, waiting, waitingText } = texts(props);
   return (
     <div
       data-key="BridgeNotice"
@@ -116,7 +109,7 @@ export function BridgeNotice(props: BridgeNoticeProps) {
           )}
           {waiting && (
             <p style={{ margin: '12px 0 0', color: '#666', fontSize: 14 }} aria-live="polite">
-              Waiting for the host…
+              {waitingText}
             </p>
           )}
         </div>
