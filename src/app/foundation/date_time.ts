@@ -150,6 +150,7 @@ export function formatDateTime(time: DateTime, skeleton: DateTimeSkeleton, local
   const h = two(time.hour);
   const m = two(time.minute);
   const s = two(time.second);
-  if (locale.toLowerCase().startsWith('fr')) return skeleton === 'Hm' ? `${h} h ${m}` : `${h} h ${m} min ${s} s`;
+  if (locale.toLowerCase().startsWith('fr'))
+    return skeleton === 'Hm' ? `${h} h ${m}` : `${h} h ${m} min ${s} s`;
   return skeleton === 'Hm' ? `${h}:${m}` : `${h}:${m}:${s}`;
 }

@@ -33,7 +33,15 @@ describe(`event times with the phone in ${zone}`, () => {
     // start, stop, camera offset (minutes), locale, tile and edit-page text, clip start, clip end
     ['2024-03-05T09:50:00', '2024-03-05T09:50:08', -300, 'en_US', '3/5/2024, 04:50', '04:50', '04:50'],
     ['2024-03-05T09:50:00Z', '2024-03-05T09:50:08Z', -300, 'en_US', '3/5/2024, 04:50', '04:50', '04:50'],
-    ['2024-03-05T10:50:00+01:00', '2024-03-05T10:51:30+01:00', -300, 'en_US', '3/5/2024, 04:50', '04:50', '04:51'],
+    [
+      '2024-03-05T10:50:00+01:00',
+      '2024-03-05T10:51:30+01:00',
+      -300,
+      'en_US',
+      '3/5/2024, 04:50',
+      '04:50',
+      '04:51',
+    ],
     ['2024-03-05T23:30:00', '2024-03-05T23:45:00', 120, 'en_US', '3/6/2024, 01:30', '01:30', '01:45'],
     ['2024-03-05T23:30:00Z', '2024-03-05T23:45:00Z', 0, 'fr_CA', '2024-03-05 23 h 30', '23 h 30', '23 h 45'],
     // Toronto's clocks skip 02:00 to 03:00 that night: a camera time still reads as written.
@@ -43,10 +51,10 @@ describe(`event times with the phone in ${zone}`, () => {
     const e = await olderLine(start, stop);
     expect(eventTimeText(e.startTime, offset, locale)).toBe(dateText);
     const clip = clipTimes(e.startTime, e.duration, offset);
-    expect([formatDateTime(clip.startTime, 'Hm', locale), formatDateTime(clip.endTime, 'Hm', locale)]).toEqual([
-      clipStart,
-      clipEnd,
-    ]);
+    expect([
+      formatDateTime(clip.startTime, 'Hm', locale),
+      formatDateTime(clip.endTime, 'Hm', locale),
+    ]).toEqual([clipStart, clipEnd]);
     // The clip's time of day at its first frame agrees with the tile to the minute.
     expect(formatDateTime(frameTime(clip.startTime, 0), 'Hm', locale)).toBe(clipStart);
   });
