@@ -19,7 +19,13 @@ export async function defaultWorld(profile: DeviceProfile): Promise<SimWorld> {
   return SimWorld.start({
     cameras: [
       t4xx({ wifiJoinRequired: true }),
-      t4xx({ model: 'T420', wifiJoinRequired: true, state: { bleAddress: 'C0:4A:00:00:00:02' } }),
+      // Its own radio address and camera address: the phone tells two cameras of a line apart
+      // by them.
+      t4xx({
+        model: 'T420',
+        wifiJoinRequired: true,
+        state: { bleAddress: 'C0:4A:00:00:00:02', ipAddress: '192.168.1.1' },
+      }),
       kd710({ wifiJoinRequired: true }),
     ],
     parts: [evidenceServer()],
