@@ -47,7 +47,7 @@ export class T4xxCamera extends SimCamera {
   }
 
   /** The name in its Bluetooth advert (its serial unless the state gives another). */
-  get advertisedName(): string {
+  override get advertisedName(): string {
     const name = this.state['advertisedName'] ?? this.state['serial'];
     return typeof name === 'string' ? name : this.name;
   }

@@ -19,7 +19,7 @@ import {
 import { GattCharacteristic } from './gatt_records';
 import { MAX_READS_PER_PAGE, type GattServiceHandle } from './gatt_service_handle';
 import { ConnectionParametersProvider } from './connection_parameters';
-import { T4xxCamera, t4xx } from '#sim/cameras/t4xx';
+import { t4xx } from '#sim/cameras/t4xx';
 import { kd710 } from '#sim/cameras/kd710';
 import { T4XX_SERVICE, T4xxChar, type T4xxBlePeripheral } from '#sim/cameras/t4xx_ble';
 import {
@@ -55,9 +55,6 @@ function settle<T>(p: Promise<T>): Settled<T> {
   return s;
 }
 
-/** The name a camera's advert carries: an older-line camera advertises its serial. */
-const advertisedName = (cam: SimCamera) => (cam instanceof T4xxCamera ? cam.advertisedName : cam.name);
-
 async function scanFor(test: BleTest, adapter: BleCentralAdapter, name: string): Promise<BleScanResult> {
   const found = firstValueFrom(adapter.scanForDevices([]).pipe(filter((r) => r.device.name === name)));
   await test.clock.advance(10);
@@ -75,7 +72,7 @@ async function connected(
 }> {
   t = await startBleTest({ cameras, profile });
   const adapter = new BleCentralAdapter();
-  const device = new ScannedBleDevice(await scanFor(t, adapter, advertisedName(cameras[0]!)));
+  const device = new ScannedBleDevice(await scanFor(t, adapter, cameras[0]!.advertisedName));
   expect(await device.connection.connect(10_000, false)).toBe(true);
   const services = await device.connection.discoverServices([T4XX_SERVICE]);
   return {
@@ -175,7 +172,7 @@ describe('connected GATT access', () => {
   it('reaches the KD710 services by their UUIDs', async () => {
     const cam = kd710({ name: 'KD710-0007', state: { apiAddress: '10.0.7.1' } });
     t = await startBleTest({ cameras: [cam] });
-    const device = new ScannedBleDevice(await scanFor(t, new BleCentralAdapter(), advertisedName(cam)));
+    const device = new ScannedBleDevice(await scanFor(t, new BleCentralAdapter(), cam.advertisedName));
     await device.connection.connect(10_000, false);
     const services = await device.connection.discoverServices([KD710_AUTH_SERVICE, KD710_HOTSPOT_SERVICE]);
     const auth = services.get(KD710_AUTH_SERVICE)!;
@@ -338,7 +335,7 @@ describe('paged reads', () => {
 describe('connect and discovery failures', () => {
   async function device(cam: SimCamera, profile = {}) {
     t = await startBleTest({ cameras: [cam], profile });
-    return new ScannedBleDevice(await scanFor(t, new BleCentralAdapter(), advertisedName(cam)));
+    return new ScannedBleDevice(await scanFor(t, new BleCentralAdapter(), cam.advertisedName));
   }
 
   it.each([
