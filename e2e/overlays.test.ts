@@ -137,6 +137,15 @@ describe('the overlay host in the browser', () => {
       els.map((e) => e.getAttribute('data-overlay')),
     );
     expect(order).toEqual(['prerequisitesLocationPermanentlyDisabled', 'exit']);
+    // Its veil covers the issue page's app bar too: a tap there reaches the veil, not the bar.
+    const bar = await overlay(a, 'prerequisitesLocationPermanentlyDisabled')
+      .locator('.app-bar-row')
+      .boundingBox();
+    const hit = await a.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-overlay]')?.getAttribute('data-overlay'),
+      [bar!.x + bar!.width / 2, bar!.y + bar!.height / 2],
+    );
+    expect(hit).toBe('exit');
     pressBack(a.host);
     await exit.waitFor(GONE);
     pressBack(a.host);

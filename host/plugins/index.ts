@@ -8,7 +8,7 @@ import { httpPlugin } from './http';
 import { reverseProxyPlugin } from './reverse_proxy';
 import { websocketPlugin } from './websocket';
 import { hostedTelemetryPlugin } from './hosted_telemetry';
-import { remoteConfigPlugin } from './remote_config';
+import { hostedCorePlugin, remoteConfigPlugin } from './remote_config';
 import { wakelockPlugin } from './wakelock';
 import { statusBarPlugin } from './status_bar';
 import { screenRecordingProtectionPlugin } from './screen_recording_protection';
@@ -42,6 +42,7 @@ export const plugins: HostPlugin[] = [
   httpPlugin,
   reverseProxyPlugin,
   websocketPlugin,
+  hostedCorePlugin,
   hostedTelemetryPlugin,
   remoteConfigPlugin,
   wakelockPlugin,

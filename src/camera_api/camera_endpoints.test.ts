@@ -229,7 +229,7 @@ describe('older line: state and commands', () => {
 });
 
 describe('KD710 line', () => {
-  it('gives a socket address with a fresh encoded token, and stopping closes the socket', async () => {
+  it('gives a socket address with a fresh encoded token, and a stop that gets its address closes the socket', async () => {
     const { rest, repo } = await kd();
     const started = await repo.setLiveStreaming(new LiveStreamingState(true));
     expect(started).toBeInstanceOf(LiveStreamStarted);
@@ -240,10 +240,13 @@ describe('KD710 line', () => {
     );
     const socket = locator.get(LiveStreamSocket);
     await socket.connect(url);
-    // Even when no token can be had for the stop, the socket is closed.
-    rest.script({ path: '/api/get-token' }, { status: 500 });
+    // The stop builds its address first: when no token can be had, it fails and the socket
+    // stays open; the next stop that gets one closes it.
+    rest.script({ path: '/api/get-token' }, { status: 500, times: 1 });
     const stopped = await repo.setLiveStreaming(new LiveStreamingState(false));
     expect(stopped.equals(new LiveStreamFailed(LiveStreamResultError.genericLiveStreamError))).toBe(true);
+    expect(ws!.sockets.map((s) => s.closed)).toEqual([false]);
+    expect(await repo.setLiveStreaming(new LiveStreamingState(false))).toBeInstanceOf(LiveStreamStarted);
     expect(ws!.sockets.map((s) => s.closed)).toEqual([true]);
     expect(lines().join('\n')).not.toContain(token);
   });

@@ -61,9 +61,8 @@ export class OmbrithLiveStreamApi implements LiveStreamApi {
       if (stopping) await this.socket.close();
       return ok(uri.toString());
     } catch (e) {
+      // The address comes first: a stop whose token request failed leaves the socket open.
       if (e instanceof NetworkConfigException) logError(e.message);
-      // A stop closes the socket even when no address could be built for it.
-      if (stopping) await this.socket.close().catch(() => undefined);
       return fail(new ServerFailure());
     }
   }

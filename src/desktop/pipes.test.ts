@@ -5,13 +5,18 @@ import { PipeConnection, PipeReader, STATUS_PIPE_NAME } from './pipes';
 import type { WindowsApi } from './windows_api';
 
 /** A Win32 wrapper whose reads fail by throwing, as a broken native call would. */
-function throwingApi(closed: number[]): WindowsApi {
+function throwingApi(closed: number[], createFile: () => Promise<number> = async () => 7): WindowsApi {
   const heap = new NativeHeap();
+  let reads = 0;
   const api = {
     heap,
     withHeap: () => api,
-    createFile: async () => 7,
+    createFile,
+    get reads() {
+      return reads;
+    },
     readFile: async () => {
+      reads++;
       throw new Error('access violation');
     },
     closeHandle: async (h: number) => {
@@ -34,5 +39,21 @@ describe('PipeReader', () => {
     expect(closed).toEqual([7]);
     expect(reader.readWorker).toBeUndefined();
     reader.close();
+  });
+
+  it('closed while its pipe is still opening, closes the handle it then gets and starts no read', async () => {
+    const closed: number[] = [];
+    let opened!: (h: number) => void;
+    const api = throwingApi(closed, () => new Promise<number>((r) => (opened = r)));
+    const reader = new PipeReader(new PipeConnection(api, STATUS_PIPE_NAME));
+    const started = reader.start();
+    await flushMicrotasks();
+    reader.close();
+    opened(9);
+    await started;
+    await flushMicrotasks(10);
+    expect(closed).toEqual([9]);
+    expect(reader.readWorker).toBeUndefined();
+    expect((api as unknown as { reads: number }).reads).toBe(0);
   });
 });

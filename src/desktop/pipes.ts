@@ -284,6 +284,7 @@ export class PipeReader {
   private portSubscription: Subscription | undefined;
   private messagesController: Subject<string> | undefined;
   private controllerClosed = true;
+  private closed = false;
 
   constructor(readonly connection: PipeConnection) {}
 
@@ -302,13 +303,30 @@ export class PipeReader {
       this.closeMessages();
       return;
     }
+    // Closed while the pipe was opening: the handle it got is nobody's now.
+    if (this.closed) {
+      this.releaseHandle();
+      return;
+    }
     const worker = Isolate.spawn(this.connection.readLoopEntry, {
       windowsApi: this.connection.windowsApi,
       handle: this.connection.handle,
       sendPort: this.receivePort.sendPort,
     });
     this.portSubscription ??= this.receivePort.listen((m) => this.onPortMessage(m));
-    this.readWorker = await worker;
+    const spawned = await worker;
+    if (this.closed) {
+      spawned.kill();
+      this.releaseHandle();
+      return;
+    }
+    this.readWorker = spawned;
+  }
+
+  private releaseHandle(): void {
+    const handle = this.connection.handle;
+    this.connection.handle = INVALID_HANDLE_VALUE;
+    if (handle !== INVALID_HANDLE_VALUE) void this.connection.windowsApi.closeHandle(handle).catch(() => undefined);
   }
 
   private onPortMessage(message: unknown): void {
@@ -338,14 +356,13 @@ export class PipeReader {
   }
 
   close(): void {
+    this.closed = true;
     this.readWorker?.kill();
     this.readWorker = undefined;
     this.receivePort.close();
     this.portSubscription?.unsubscribe();
     // The worker may still be waiting in its read: closing the handle ends it.
-    const handle = this.connection.handle;
-    this.connection.handle = INVALID_HANDLE_VALUE;
-    if (handle !== INVALID_HANDLE_VALUE) void this.connection.windowsApi.closeHandle(handle).catch(() => undefined);
+    this.releaseHandle();
   }
 }
 

@@ -49,14 +49,54 @@ describe('the web view runtime', () => {
   const exe = 'C:\\Program Files\\Tallowmere\\Tallowmere.exe';
   const app_ = 'C:\\Program Files\\Tallowmere';
 
+  const marker: [string, boolean] = ['msedgewebview2.exe', false];
   it.each([
-    ['in the runtime folder', { [`${app_}\\runtime`]: [['msedgewebview2.exe', false]] }, `${app_}\\runtime`],
-    ['beside the executable only', { [app_]: [['msedgewebview2.exe', false]], [`${app_}\\runtime`]: [] }, undefined],
-    ['in another folder only', { [`${app_}\\plugins`]: [['msedgewebview2.exe', false]] }, undefined],
+    [
+      'in the first folder beside the executable, in listing order, that holds the marker',
+      {
+        [app_]: [
+          ['assets', true],
+          ['edge', true],
+          ['runtime', true],
+        ],
+        [`${app_}\\assets`]: [],
+        [`${app_}\\edge`]: [marker],
+        [`${app_}\\runtime`]: [marker],
+      },
+      `${app_}\\edge`,
+    ],
+    [
+      'not beside the executable itself',
+      { [app_]: [marker, ['runtime', true]], [`${app_}\\runtime`]: [] },
+      undefined,
+    ],
+    [
+      'not two folders down',
+      { [app_]: [['wv', true]], [`${app_}\\wv`]: [['inner', true]], [`${app_}\\wv\\inner`]: [marker] },
+      undefined,
+    ],
+    [
+      'not in a folder named like the marker',
+      { [app_]: [['wv', true]], [`${app_}\\wv`]: [['msedgewebview2.exe', true]] },
+      undefined,
+    ],
+    [
+      'not when a folder cannot be listed',
+      {
+        [app_]: [
+          ['locked', true],
+          ['wv', true],
+        ],
+        [`${app_}\\wv`]: [marker],
+      },
+      undefined,
+    ],
   ])('is looked up %s', async (_what, folders, found) => {
     expect(await chooseWebviewRuntime(exe, tree(folders as never))).toBe(found);
     expect(lines()).toEqual([
-      found ? `info Using webview runtime from path: ${found}` : 'warning Using global installation of webview runtime',
+      found
+        ? `info Using webview runtime from path: ${found}`
+        : 'warning Using global installation of webview runtime',
     ]);
   });
 

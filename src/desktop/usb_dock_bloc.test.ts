@@ -21,7 +21,7 @@ import {
   UsbServiceStatus,
   type RequestedDeviceStates,
 } from './usb_service_messages';
-import { UsbDockBloc, isDockedCameraAddress, type UsbDockState } from './usb_dock_bloc';
+import { UsbDockBloc, isServerUrl, type UsbDockState } from './usb_dock_bloc';
 
 const URL_OK = 'http://192.168.0.1:8080';
 
@@ -127,6 +127,13 @@ describe('UsbDockBloc and DesktopDeviceConnectionBloc', () => {
     await r.close();
   });
 
+  it('connects to a server the service names by host name', async () => {
+    const r = rig();
+    await r.send(status(device('tmMode', { enabled: true, url: 'https://dock-service.local:8443/api' })));
+    expect(r.events.slice(-2)).toEqual(['published https://dock-service.local:8443/api', 'CameraConnectedState']);
+    await r.close();
+  });
+
   it('asks a camera in qvMode into tmMode only right after an empty dock', async () => {
     const r = rig();
     await r.send(status(), status(device('qvMode')));
@@ -147,7 +154,7 @@ describe('UsbDockBloc and DesktopDeviceConnectionBloc', () => {
     ['an enabled feature with an empty address', { enabled: true, url: '' }, 'info No server url is provided'],
     ['a disabled feature', { enabled: false, url: URL_OK }, undefined],
     ['no feature entry', 'none' as const, undefined],
-    ['an address off the camera network', { enabled: true, url: 'http://example.com/api' }, 'warning'],
+    ['an address with credentials', { enabled: true, url: 'http://user:pw@192.168.0.1/api' }, 'warning'],
     ['an address that is not http', { enabled: true, url: 'file:///C:/Windows' }, 'warning'],
   ])('does not connect with %s', async (_what, feature, line) => {
     const r = rig();
@@ -223,13 +230,13 @@ describe('UsbDockBloc and DesktopDeviceConnectionBloc', () => {
     ['https://10.1.2.3/api', true],
     ['http://172.20.0.5:80', true],
     ['http://169.254.10.1', true],
-    ['http://172.32.0.1', false],
-    ['http://8.8.8.8', false],
+    ['http://172.32.0.1', true],
+    ['https://camera.local:8443/api', true],
     ['http://user:pw@192.168.0.1', false],
     ['ftp://192.168.0.1', false],
-    ['http://camera.local', false],
+    ['file:///C:/evidence', false],
     ['not a url', false],
-  ])('takes %s as a docked camera address: %s', (url, ok) => {
-    expect(isDockedCameraAddress(url)).toBe(ok);
+  ])('takes %s as the server address: %s', (url, ok) => {
+    expect(isServerUrl(url)).toBe(ok);
   });
 });

@@ -95,35 +95,19 @@ export interface UsbServiceLink extends UsbServiceCubit {
 export const TM_MODE_ATTEMPTS = 3;
 export const TM_MODE_RETRY_MS = 1000;
 
-const PRIVATE_IPV4 = [
-  [10, 0, 0, 0, 8],
-  [172, 16, 0, 0, 12],
-  [192, 168, 0, 0, 16],
-  [169, 254, 0, 0, 16],
-] as const;
-
 /**
- * The docked camera's address must be an http(s) address on the camera's own USB network (a
- * private or link-local IPv4 address), without credentials: the app sends its sessions there.
+ * The service's server address must be an http(s) address without credentials: the camera web
+ * services build their requests on it, and a user name or password inside it, or another
+ * scheme, would change where and how the session goes. A host name is as good as an address.
  */
-export function isDockedCameraAddress(text: string): boolean {
+export function isServerUrl(text: string): boolean {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     return false;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return false;
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(url.hostname);
-  if (!m) return false;
-  const ip = m.slice(1).map(Number);
-  if (ip.some((p) => p > 255)) return false;
-  const n = ((ip[0]! << 24) | (ip[1]! << 16) | (ip[2]! << 8) | ip[3]!) >>> 0;
-  return PRIVATE_IPV4.some(([a, b, c, d, bits]) => {
-    const net = ((a << 24) | (b << 16) | (c << 8) | d) >>> 0;
-    const mask = (~0 << (32 - bits)) >>> 0;
-    return (n & mask) === (net & mask);
-  });
+  return (url.protocol === 'http:' || url.protocol === 'https:') && !url.username && !url.password;
 }
 
 export class UsbDockBloc extends Bloc<UsbDockEvent, UsbDockState> {
@@ -173,8 +157,8 @@ export class UsbDockBloc extends Bloc<UsbDockEvent, UsbDockState> {
       logInfo('No server url is provided');
       return TallowmereFeatureState.disabled;
     }
-    if (!isDockedCameraAddress(url)) {
-      logWarning('The server url is not an http(s) address of the docked camera; it is not used');
+    if (!isServerUrl(url)) {
+      logWarning('The server url is not an http(s) address without credentials; it is not used');
       return TallowmereFeatureState.disabled;
     }
     this.generalUpdates().notify(new ApiServerSettingUpdate(new ApiServerSetting(url), undefined));

@@ -1,32 +1,34 @@
-// Which browser runtime the embedded web view uses: one placed in the runtime folder beside
-// the application, else the system-wide installation.
+// Which browser runtime the embedded web view uses: one placed in a folder beside the
+// application, else the system-wide installation.
 
 import { logInfo, logWarning } from '../app/log';
 import { FileSystem, joinPath, type DirectoryEntry } from '../platform/plugins/file_system';
 import type { WebviewController, WebviewEnvironment } from '../platform/plugins/webview';
 
 export const WEBVIEW_RUNTIME_MARKER = 'msedgewebview2.exe';
-/**
- * The one folder, beside the executable, where a runtime that ships with the application
- * lies. Only this folder is looked at, so a file of the marker's name dropped into any other
- * folder of the installation can never become the browser the app runs.
- */
-export const WEBVIEW_RUNTIME_FOLDER = 'runtime';
 
 export interface FolderLister {
   list(path: string): Promise<DirectoryEntry[]>;
 }
 
-/** The folder that holds the browser runtime, or undefined. */
+/**
+ * The folder that holds the browser runtime, or undefined: the first file, in listing order,
+ * whose path ends with the marker, in any folder directly inside the application folder.
+ * Files of the application folder itself and anything deeper are not looked at.
+ */
 export async function findLocalWebviewRuntime(
   applicationFolder: string,
   files: FolderLister = FileSystem,
 ): Promise<string | undefined> {
   try {
-    const folder = joinPath(applicationFolder, WEBVIEW_RUNTIME_FOLDER);
-    const entries = await files.list(folder);
-    const marker = entries.find((e) => !e.isDirectory && e.name.toLowerCase() === WEBVIEW_RUNTIME_MARKER);
-    return marker ? folder : undefined;
+    for (const entry of await files.list(applicationFolder)) {
+      if (!entry.isDirectory) continue;
+      const folder = joinPath(applicationFolder, entry.name);
+      const inside = await files.list(folder);
+      if (inside.some((e) => !e.isDirectory && joinPath(folder, e.name).endsWith(WEBVIEW_RUNTIME_MARKER)))
+        return folder;
+    }
+    return undefined;
   } catch {
     return undefined;
   }
@@ -39,7 +41,10 @@ export function folderOf(executablePath: string): string {
 }
 
 /** Logs and gives the runtime folder the browser environment starts with (undefined: the system's). */
-export async function chooseWebviewRuntime(executablePath: string, files?: FolderLister): Promise<string | undefined> {
+export async function chooseWebviewRuntime(
+  executablePath: string,
+  files?: FolderLister,
+): Promise<string | undefined> {
   const folder = await findLocalWebviewRuntime(folderOf(executablePath), files);
   if (folder === undefined) logWarning('Using global installation of webview runtime');
   else logInfo(`Using webview runtime from path: ${folder}`);
@@ -59,7 +64,10 @@ export async function createDesktopWebviewController(
   files?: FolderLister,
 ): Promise<WebviewController> {
   const folder = await chooseWebviewRuntime(await executablePath(), files);
-  const controller = makeController({ browserExecutableFolder: folder, additionalArguments: WEBVIEW_BROWSER_ARGUMENTS });
+  const controller = makeController({
+    browserExecutableFolder: folder,
+    additionalArguments: WEBVIEW_BROWSER_ARGUMENTS,
+  });
   await controller.initialize();
   return controller;
 }

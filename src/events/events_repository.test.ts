@@ -172,6 +172,15 @@ describe.each(['t4xx', 'kd710'] as const)('the %s line', (line) => {
     expect(after.category).toBe(before.category);
     expect(r.updates).toEqual([RecordedEvent.empty]);
     expect(cachedEvent(r, 'ev-9999')).toBeUndefined();
+
+    // An answer cleared on the camera comes as that answer, empty: it is cleared here too.
+    r.updates.length = 0;
+    r.notifications.next(new EventTagsUpdatedState('ev-0001', [tag(textField(line), '')]));
+    await until(() => r.updates.length > 0, 'the listeners told');
+    expect(cachedEvent(r, 'ev-0001')!.tags.find((t) => t.tagName === textField(line))).toEqual(
+      tag(textField(line), ''),
+    );
+    expect(cachedEvent(r, 'ev-0001')!.category).toBe(before.category);
   });
 });
 

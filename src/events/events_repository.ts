@@ -334,7 +334,9 @@ export class EventsRepository extends AppStateProvider<RecordedEvent> implements
         logError(`Null events while attempting to update, state: ${state.toString()}`);
         return;
       }
-      // Answers the notification does not carry are kept (the category among them).
+      // The camera reports only the answers that changed ("updatedTags"; a cleared answer as
+      // an empty one): the others, the category and an answer still being written among them,
+      // are kept rather than replaced by the notification's short list.
       const updated = await this.applyEventTagsIfCached(state.eventId, state.tags);
       if (updated) this.notify(RecordedEvent.empty);
     } else if (state instanceof EventAddedState) {

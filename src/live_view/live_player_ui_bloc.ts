@@ -77,6 +77,17 @@ export class LiveViewRestartCubit extends Cubit<boolean> {
   }
 }
 
+/** The angle the live view's slider shows, kept while the live view comes and goes. */
+export class CameraAngleSliderCubit extends Cubit<number> {
+  static readonly typeName = 'CameraAngleSliderCubit';
+  constructor() {
+    super(0.0);
+  }
+  set(value: number): void {
+    this.emit(value);
+  }
+}
+
 /** What the bloc needs of the live-streaming repository. */
 export interface LiveStreamingSource {
   setLiveStreaming(target: LiveStreamingState): Promise<LiveStreamResult>;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type StartedApp } from '#testing/startup/startup';
 import { startupSteps } from './startup_steps';
 import { WINDOW_MANAGER_CHANNEL } from './startup_steps';
+import { HOSTED_CORE_CHANNEL } from '../platform/plugins/hosted_core';
 import { ORIENTATION_CHANNEL } from './device_type';
 import { AppConfig, EnvironmentType } from '../app/app_config';
 import { locator } from '../app/foundation/locator';
@@ -243,6 +244,7 @@ const KEYS: Array<[string, Where]> = [
   ['HomeTabCubit', all],
   ['LiveViewRestartCubit', all],
   ['CameraAngleBloc', all],
+  ['CameraAngleSliderCubit', all],
   ['VideoPlayerCubitFactory', all],
   ['VideoPlayerViewBuilder', all],
   ['VideoControlsCubit', all],
@@ -381,6 +383,10 @@ describe('start-up over the host', () => {
           expect(app.host.recorder.on(WINDOW_MANAGER_CHANNEL, 'ensureInitialized')).toHaveLength(
             phone ? 0 : 1,
           );
+          // On phones the hosted services' core comes up before any hosted client is used.
+          const hostedCalls = app.host.recorder.calls.filter((c) => c.channel.startsWith('plugins/hosted_'));
+          expect(hostedCalls.filter((c) => c.channel === HOSTED_CORE_CHANNEL).length).toBe(phone ? 1 : 0);
+          if (phone) expect(hostedCalls[0]).toMatchObject({ channel: HOSTED_CORE_CHANNEL, method: 'initializeApp' });
           expect(securityContextOf(app.host).ca.map((pem) => pem.trim())).toContain(ANCHOR);
           // The session policy, chosen during registration: on a phone of the older line's
           // flavors by asking the feature flags then.

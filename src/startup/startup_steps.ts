@@ -3,6 +3,7 @@
 import type { AppConfig } from '../app/app_config';
 import { setBlocObserver } from '../app/foundation/bloc';
 import { MethodChannel } from '../platform/messenger';
+import { initializeHostedCore } from '../platform/plugins/hosted_core';
 import { registerPlatformServices, type PlatformServices } from '../app/platform_services';
 import { locator } from '../app/foundation/locator';
 import { WindowsRegistry } from '../desktop/windows_registry';
@@ -37,9 +38,11 @@ export interface StartupSteps {
 }
 
 export const startupSteps: StartupSteps = {
-  // The hosted services' clients need no set-up of their own on the host; their collection
-  // switches are turned on when the analytics service is built.
-  async initializeHostedServices() {},
+  // The hosted clients stand on their core; their collection switches are turned on when the
+  // analytics service is built.
+  async initializeHostedServices() {
+    await initializeHostedCore();
+  },
 
   registerPlatformServices(config) {
     if (config.isWindows && !locator.isRegistered(WindowsRegistry))

@@ -50,8 +50,7 @@ describe('the route table after start-up', () => {
   });
 });
 
-// What each route provides on a phone of the older line, as far as the build registers it
-// (the event, live-view and desktop blocs join with their subsystems).
+// What each route provides on a phone of the older line.
 const PHONE_PROVIDERS: Array<[string, string[], string[]]> = [
   [
     RouteNames.initial,
@@ -75,12 +74,16 @@ const PHONE_PROVIDERS: Array<[string, string[], string[]]> = [
   [
     RouteNames.homeScreen,
     [
+      'EventNotificationBloc',
       'CameraConnectionBloc',
       'PrerequisitesBloc',
       'BatteryLevelBloc',
       'HomeTabCubit',
       'ExitOverlayCubit',
+      'LiveViewRestartCubit',
       'CameraAngleBloc',
+      'CameraAngleSliderCubit',
+      'LivePlayerUiBloc',
       'AuthenticationBloc',
       'ConnectionReadinessBloc',
       'UserPermissionsCubit',
@@ -91,6 +94,7 @@ const PHONE_PROVIDERS: Array<[string, string[], string[]]> = [
       'LiveStreamingStateNotifier',
       'BatteryStateNotifier',
       'CameraAngleNotifier',
+      'EventsNotifier',
       'FeatureConfigNotifier',
       'CameraPreferencesNotifier',
       'LiveViewToggleNotifier',

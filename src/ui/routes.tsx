@@ -40,6 +40,12 @@ import { DeveloperSettingsScreen } from './pages/developer_settings_screen';
 import { EventEditPage } from '../events/pages/event_edit_page';
 import { EventTaggingPage } from '../events/pages/event_tagging_page';
 import { EventNotificationBloc } from '../events/event_notification_bloc';
+import { EventsNotifier } from '../events/events_repository';
+import {
+  CameraAngleSliderCubit,
+  LivePlayerUiBloc,
+  LiveViewRestartCubit,
+} from '../live_view/live_player_ui_bloc';
 import { WindowModeCubit } from '../desktop/window_mode_cubit';
 import { EventTag } from '../events/model/event_tag';
 import { RecordedEvent } from '../events/model/recorded_event';
@@ -83,9 +89,7 @@ export interface RouteProviders {
 
 /**
  * The providers each route's table lists, as far as this build registers them: a key that is
- * not registered (another platform's, or of a subsystem still to come) is left out. Keys of
- * subsystems that have no class yet (the event-notification bloc, the live view's blocs, the
- * events notifier) join their lists with them.
+ * not registered (another platform's) is left out.
  */
 export function routeProviders(): Record<string, RouteProviders> {
   const routes: Record<string, { outer: readonly Key<unknown>[]; inner: readonly Key<unknown>[] }> = {
@@ -112,12 +116,16 @@ export function routeProviders(): Record<string, RouteProviders> {
     },
     [RouteNames.homeScreen]: {
       outer: [
+        EventNotificationBloc,
         CameraConnectionBloc,
         PrerequisitesBloc,
         BatteryLevelBloc,
         HomeTabCubit,
         ExitOverlayCubit,
+        LiveViewRestartCubit,
         CameraAngleBloc,
+        CameraAngleSliderCubit,
+        LivePlayerUiBloc,
         AuthenticationBloc,
         ConnectionReadinessBloc,
         UserPermissionsCubit,
@@ -128,6 +136,7 @@ export function routeProviders(): Record<string, RouteProviders> {
         LiveStreamingStateNotifier,
         BatteryStateNotifier,
         CameraAngleNotifier,
+        EventsNotifier,
         FeatureConfigNotifier,
         CameraPreferencesNotifier,
         LiveViewToggleNotifier,

@@ -117,6 +117,9 @@ export class CameraStatusProvider extends AppStateProvider implements UpdateList
     if (recording !== undefined && recording !== old.recordingState.value) {
       updateStatusBarForRecordingLater(this.sources.statusBar, recording);
     }
+    // Held before anyone is told, so a listener that reads the provider at once reads the new
+    // status, not the one it replaces.
+    this.held = next;
     const before = old.toMap();
     for (const [key, value] of next.toMap()) {
       if (!deepEquals(value, before.get(key))) {
@@ -124,7 +127,6 @@ export class CameraStatusProvider extends AppStateProvider implements UpdateList
         this.notify(value);
       }
     }
-    this.held = next;
   }
 
   /** Back to the defaults without telling anyone; a held recording also clears the status bar. */

@@ -155,6 +155,14 @@ describe('camera status providers', () => {
     expect(published).toHaveLength(2);
   });
 
+  it('holds the new status before it tells its listeners', () => {
+    const { statusHub, provider } = setup('standard');
+    const seen: Array<boolean | undefined> = [];
+    provider.addListener({ onUpdate: () => void seen.push(provider.status.recordingState.value) });
+    statusHub.notify(new CameraStatus({ recordingState: new RecordingStatusValue(true) }));
+    expect(seen).toEqual([true]);
+  });
+
   it('leaves the status bar alone where the controller is disabled', async () => {
     const { valueHub } = setup('standard', false);
     valueHub.notify(new RecordingStatusValue(true));

@@ -24,6 +24,14 @@ describe('CameraPreferences JSON', () => {
     expect(CameraPreferences.fromJson(JSON.parse(text)).equals(prefs())).toBe(true);
   });
 
+  it('leaves an absent autoAdjust out of what it writes', () => {
+    const text = new CameraPreferences(S.High, undefined, A.BeepVibe, S.Medium).toString();
+    expect(text).toBe(
+      '{"alertType":"BeepVibe","audioSettings":{"beep":"Medium"},"displaySettings":{"displayBrightness":"High"}}',
+    );
+    expect(CameraPreferences.fromJson(JSON.parse(text)).autoAdjust).toBeUndefined();
+  });
+
   it('matches names without regard to case and reads a missing autoAdjust as absent', () => {
     const p = CameraPreferences.fromJson({
       alertType: 'beepvibe',

@@ -14,7 +14,7 @@ export type AlertType = EnumValue<typeof AlertType>;
 export interface CameraPreferencesJson {
   alertType: string;
   audioSettings: { beep: string };
-  displaySettings: { autoAdjust: boolean | null; displayBrightness: string };
+  displaySettings: { autoAdjust?: boolean; displayBrightness: string };
 }
 
 function byNameIgnoringCase<M extends { name: string }>(values: readonly M[], v: unknown, what: string): M {
@@ -66,10 +66,11 @@ export class CameraPreferences extends Value {
     return {
       alertType: this.alertType.name,
       audioSettings: { beep: this.beep.name },
-      displaySettings: {
-        autoAdjust: this.autoAdjust ?? null,
-        displayBrightness: this.displayBrightness.name,
-      },
+      // An absent flag is left out: the camera knows only true and false.
+      displaySettings:
+        this.autoAdjust === undefined
+          ? { displayBrightness: this.displayBrightness.name }
+          : { autoAdjust: this.autoAdjust, displayBrightness: this.displayBrightness.name },
     };
   }
 

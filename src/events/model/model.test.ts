@@ -4,7 +4,12 @@ import { EventTag } from './event_tag';
 import { TagValue } from './tag_value';
 import { EventCameraStream, EventStreamSource, EventStreamSourceKind } from './event_stream';
 import { RecordedEvent, findCategoryInTags, type RecordedEventFields } from './recorded_event';
-import { EventTagAnswer, EventTagAnswerType, EventTagAnswerValidation } from './tag_definition';
+import {
+  EventTagAnswer,
+  EventTagAnswerType,
+  EventTagAnswerValidation,
+  EventTagChoice,
+} from './tag_definition';
 
 const tag = (name: string, value: string | string[] | boolean) => new EventTag(name, new TagValue(value));
 const event = (over: Partial<RecordedEventFields> = {}) =>
@@ -82,10 +87,20 @@ describe('EventTagAnswer', () => {
   it('prints its enums by name', () => {
     expect(String(EventTagAnswerType.textList)).toBe('EventTagAnswerType.textList');
     expect(EventTagAnswerValidation.values.map((v) => v.name)).toEqual(['alpha', 'none', 'numeric']);
-    expect(
-      new EventTagAnswer(EventTagAnswerType.input, EventTagAnswerValidation.none, []).equals(
-        new EventTagAnswer(EventTagAnswerType.input, EventTagAnswerValidation.numeric, []),
-      ),
-    ).toBe(false);
+  });
+
+  it('compares the answer kind and its choices', () => {
+    const { input, select } = EventTagAnswerType;
+    const { none, numeric } = EventTagAnswerValidation;
+    const a = new EventTagChoice(0, 'a', 'A');
+    const b = new EventTagChoice(1, 'b', 'B');
+    const cases: Array<[EventTagAnswer, EventTagAnswer, boolean]> = [
+      [new EventTagAnswer(input, none, []), new EventTagAnswer(input, numeric, []), true],
+      [new EventTagAnswer(select, none, [a]), new EventTagAnswer(select, none, [a, b]), false],
+      [new EventTagAnswer(select, none, [a]), new EventTagAnswer(input, none, [a]), false],
+      [new EventTagAnswer(select, none, [a, b]), new EventTagAnswer(select, none, [a, b]), true],
+    ];
+    for (const [x, y, equal] of cases)
+      expect([String(x), String(y), x.equals(y)]).toEqual([String(x), String(y), equal]);
   });
 });

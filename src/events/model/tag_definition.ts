@@ -43,9 +43,9 @@ export class EventTagAnswer extends Value {
   ) {
     super();
   }
-  // Compared by the answer kind and its validation value.
+  // Compared by the answer kind and its choices.
   override get props(): readonly unknown[] {
-    return [this.type, this.validation];
+    return [this.type, this.choices];
   }
 }
 

@@ -9,7 +9,7 @@ import { logDebug } from '../../app/log';
 import { CameraAngleBloc, SliderValueChangedEvent } from '../../camera_api/camera_angle_bloc';
 import { AppColors, IconSliderTrack, cameraAngleTrackTheme, iconTrackPaint } from '../../ui/controls';
 import { useAppLocalizations } from '../../ui/l10n/localizations_scope';
-import type { LiveViewRestartCubit } from '../live_player_ui_bloc';
+import type { CameraAngleSliderCubit, LiveViewRestartCubit } from '../live_player_ui_bloc';
 import { ValueBubbleThumb, ValueBubbleThumbShape } from '../value_bubble_thumb_shape';
 import { DiscreteSlider } from './discrete_slider';
 import { useMeasuredLength } from './measured_length';
@@ -32,10 +32,12 @@ export interface CameraAngleSliderProps {
   value: number;
   bloc: CameraAngleBloc;
   restart: LiveViewRestartCubit;
+  /** Keeps the shown angle for whoever reads the slider's value. */
+  valueCubit?: CameraAngleSliderCubit;
 }
 
 export function CameraAngleSlider(props: CameraAngleSliderProps): ReactNode {
-  const { bloc, restart } = props;
+  const { bloc, restart, valueCubit } = props;
   const [shown, setShown] = useState(props.value);
   const shownRef = useRef(props.value);
   const label = cameraAngleLabel(useAppLocalizations().localeName);
@@ -46,6 +48,7 @@ export function CameraAngleSlider(props: CameraAngleSliderProps): ReactNode {
     if (v === shownRef.current) return;
     shownRef.current = v;
     setShown(v);
+    valueCubit?.set(v);
     logDebug(`CameraAngleSlider: update slider: ${formatDouble(v)}`);
   };
   const apply = (v: number) => {

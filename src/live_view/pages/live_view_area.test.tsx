@@ -19,6 +19,7 @@ import {
   LivePlayerUiBloc,
   LivePlayerUnavailableState,
   LiveViewRestartCubit,
+  CameraAngleSliderCubit,
   type LivePlayerUiState,
 } from '../live_player_ui_bloc';
 import { CameraViewToggleButton, LiveViewArea, type LivePlayerBuilder } from './live_view_area';
@@ -44,6 +45,7 @@ function setup() {
   locator.registerSingleton(LivePlayerUiBloc, bloc);
   const toggle = locator.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier());
   locator.registerSingleton(LiveViewRestartCubit, new LiveViewRestartCubit());
+  locator.registerSingleton(CameraAngleSliderCubit, new CameraAngleSliderCubit());
   locator.registerSingleton(
     CameraAngleBloc,
     new CameraAngleBloc({

@@ -37,6 +37,7 @@ import {
   LivePlayerUiBloc,
   LivePlayerUnavailableState,
   LiveViewRestartCubit,
+  CameraAngleSliderCubit,
 } from '../live_player_ui_bloc';
 import { CameraAngleSlider } from './camera_angle_slider';
 import { NativeLivePlayer } from './native_live_player';
@@ -259,6 +260,7 @@ export function LiveViewArea(props: { factory: LivePlayerBuilder }): ReactNode {
             value={locator.get(CameraAngleBloc).state.value}
             bloc={locator.get(CameraAngleBloc)}
             restart={locator.get(LiveViewRestartCubit)}
+            valueCubit={locator.get(CameraAngleSliderCubit)}
           />
         </div>
       )}

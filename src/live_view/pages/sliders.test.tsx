@@ -9,7 +9,7 @@ import {
   SliderValueChangedEvent,
 } from '../../camera_api/camera_angle_bloc';
 import { renderView } from '#testing/ui/controls';
-import { LiveViewRestartCubit } from '../live_player_ui_bloc';
+import { CameraAngleSliderCubit, LiveViewRestartCubit } from '../live_player_ui_bloc';
 import { ValueBubbleThumbShape } from '../value_bubble_thumb_shape';
 import { CameraAngleSlider, cameraAngleLabel, CAMERA_ANGLE_DIVISIONS } from './camera_angle_slider';
 import { snapToDivision } from './discrete_slider';
@@ -89,15 +89,18 @@ function angleRig(initial = 0) {
   const restart = new LiveViewRestartCubit();
   const restarts: boolean[] = [];
   restart.stream.subscribe((v) => restarts.push(v));
-  const view = renderView(<CameraAngleSlider value={initial} bloc={bloc} restart={restart} />);
+  const valueCubit = new CameraAngleSliderCubit();
+  const view = renderView(
+    <CameraAngleSlider value={initial} bloc={bloc} restart={restart} valueCubit={valueCubit} />,
+  );
   const slider = view.container.querySelector<HTMLElement>('[role="slider"]')!;
-  return { bloc, added, restarts, slider, view };
+  return { bloc, added, restarts, slider, view, valueCubit };
 }
 
 describe('CameraAngleSlider', () => {
   it('sends each movement, asks for a restart on the first and lets go at the end of the drag', async () => {
     setClock(new FakeClock());
-    const { added, restarts, slider } = angleRig();
+    const { added, restarts, slider, valueCubit } = angleRig();
     // The slider's minimum is at the bottom; with no layout its 220-long track starts at y 0.
     fireEvent.pointerDown(slider, { clientY: -100, pointerId: 1 });
     fireEvent.pointerMove(slider, { clientY: -150, pointerId: 1 });
@@ -112,10 +115,11 @@ describe('CameraAngleSlider', () => {
     ]);
     expect(restarts).toEqual([true, false]);
     expect(slider.getAttribute('aria-valuenow')).toBe('15');
+    expect(valueCubit.state).toBe(15);
   });
 
   it('echoes a change being applied as a restart request and follows a value read back', async () => {
-    const { bloc, restarts, slider } = angleRig(10);
+    const { bloc, restarts, slider, valueCubit } = angleRig(10);
     expect(slider.getAttribute('aria-valuenow')).toBe('10');
     await act(async () => {
       (bloc as unknown as { emit(s: CameraAngleValue): void }).emit(new CameraAngleValue(-5, true));
@@ -128,6 +132,7 @@ describe('CameraAngleSlider', () => {
     expect(restarts).toEqual([true]);
     expect(slider.getAttribute('aria-valuenow')).toBe('10');
     expect(slider.querySelector('[data-value]')!.getAttribute('data-value')).toBe('10º');
+    expect(valueCubit.state).toBe(10);
   });
 });
 

@@ -125,6 +125,18 @@ describe('timeline geometry', () => {
       timelineX(0, { isInitialized: true, duration: 0, width: 100, metrics: embeddedTimelineMetrics }),
     ).toBe(0);
   });
+
+  it.each([
+    ['past the end', 120_000, 'end'],
+    ['before the start', -5_000, 'start'],
+    ['not a number', Number.NaN, 'start'],
+    ['endless', Number.POSITIVE_INFINITY, 'end'],
+  ] as const)('keeps a position %s on the track', (_what, position, where) => {
+    const input = { isInitialized: true, duration: 100_000, width: 320, metrics: embeddedTimelineMetrics };
+    const { margin, handleWidth } = embeddedTimelineMetrics;
+    const x = timelineX(position, input);
+    expect(x).toBe(where === 'start' ? margin : 320 - handleWidth - margin);
+  });
 });
 
 describe('value bubble', () => {

@@ -76,8 +76,8 @@ export type TimelineShape =
 const wholeMs = (ms: number) => Math.trunc(Math.trunc(ms * 1000) / 1000);
 
 /**
- * The x of a position. A duration of 0 has no ratio: the position then sits at the margin,
- * so nothing is drawn outside the track.
+ * The x of a position, on the track whatever the position. A duration of 0 has no ratio: the
+ * position then sits at the margin.
  */
 export function timelineX(
   p: number,
@@ -86,7 +86,10 @@ export function timelineX(
   const { margin, handleWidth } = input.metrics;
   const duration = wholeMs(input.duration);
   if (!input.isInitialized || duration <= 0) return margin;
-  return (wholeMs(p) / duration) * (input.width - handleWidth - 2 * margin) + margin;
+  // A position the player reports past the end (or one that is no number at all, from a page
+  // message) stays on the track.
+  const at = Number.isNaN(p) ? 0 : Math.min(Math.max(p, 0), duration);
+  return (wholeMs(at) / duration) * (input.width - handleWidth - 2 * margin) + margin;
 }
 
 /** What the timeline draws, in order: ticks, labels, track, loaded ranges, played part, handle. */

@@ -131,6 +131,9 @@ export const APP_ROWS: readonly RegistrationRow<AppContext>[] = [
   row('A17', 23, 'LiveViewRestartCubit', 'lazy', always, ({ l, config }) =>
     registerLiveViewServices(23, l, config),
   ),
+  row('A18', '23b', 'CameraAngleSliderCubit', 'lazy', always, ({ l, config }) =>
+    registerLiveViewServices('23b', l, config),
+  ),
   row(
     'A19',
     24,
@@ -249,7 +252,8 @@ const BLOCKS: Partial<Record<RegistrationStep, readonly Block[]>> = {
   19: ['app', 'web'],
   21: ['app', 'link', 'web', 'events'],
   22: ['link', 'app'],
-  23: ['app', 'web'],
+  // The angle slider's cubit follows the camera-angle bloc.
+  23: ['app', 'web', 'app:b'],
   // The scroll behaviour and about info, then the connection-problem bloc, then the rest.
   27: ['app', 'link', 'app:b', 'events'],
 };

@@ -21,8 +21,9 @@ import { setBatteryLevel } from '#sim/cameras/battery';
 import { AppRootView } from '../app_root_view';
 import { RouteNames } from '../route_names';
 import { LOW_BATTERY_DIALOG } from './low_battery_dialog';
+import { LivePlayerEvent, LivePlayerUiBloc } from '../../live_view/live_player_ui_bloc';
 import {
-  ConnectionProblemDeviceNotFoundState,
+  ConnectionProblemClearedState,
   ConnectionProblemNotifierBloc,
 } from '../../camera_link/readiness/connection_problem_notifier_bloc';
 
@@ -106,6 +107,24 @@ describe('the home screen', () => {
     expect(list?.getAttribute('data-grid-mode')).toBe('false');
   });
 
+  it('ends the live view when the user leaves its tab, and keeps the events list', async () => {
+    const { q, settle } = await connectedHome(() => t4xx({ wifiJoinRequired: true }));
+    const list = q('[data-page="EventListScreen"]');
+    fireEvent.click(q('[data-key="HomeTab.liveView"]')!);
+    await waitFor(() => expect(q('.app-bar-title')?.textContent).toBe('Live View'));
+    expect(q('[data-page="LiveViewTabPage"]')).not.toBeNull();
+    const bloc = locator.get(LivePlayerUiBloc);
+    const added: unknown[] = [];
+    const add = bloc.add.bind(bloc);
+    bloc.add = (e) => (added.push(e), add(e));
+    fireEvent.click(q('[data-key="HomeTab.eventsPhase1"]')!);
+    await waitFor(() => expect(q('.app-bar-title')?.textContent).toMatch(/^Recorded Events/));
+    await settle();
+    expect(q('[data-page="LiveViewTabPage"]')).toBeNull();
+    expect(added).toContain(LivePlayerEvent.stop);
+    expect(q('[data-page="EventListScreen"]')).toBe(list);
+  });
+
   it("pops an ordinary page on Android's back key, and keeps the home screen's exit overlay", async () => {
     const { r, q, nav, settle } = await connectedHome(() => t4xx({ wifiJoinRequired: true }));
     const exitShown = () => document.querySelector('.navigator-overlay [data-overlay="exit"]') !== null;
@@ -154,9 +173,11 @@ describe('the home screen', () => {
     fireEvent.click(document.querySelector('[data-key="DisconnectButton"]')!);
     await settle(5000);
     expect(nav.stack.map((x) => x.name)).toEqual([RouteNames.pairing]);
-    // The user chose to disconnect: the pairing page does not say the camera was docked.
-    expect(locator.get(ConnectionProblemNotifierBloc).state).not.toBeInstanceOf(
-      ConnectionProblemDeviceNotFoundState,
-    );
+    // The user chose to disconnect: the pairing page neither reports a failure nor asks to
+    // undock the camera.
+    expect(locator.get(ConnectionProblemNotifierBloc).state).toBeInstanceOf(ConnectionProblemClearedState);
+    const page = document.querySelector('.route-page:not([hidden])')?.textContent ?? '';
+    expect(page).toContain("Let's Get Started");
+    expect(page).not.toMatch(/Connection failed|No device found|undocked/);
   });
 });

@@ -226,7 +226,11 @@ export function HomeTabView(props: { tabs: readonly HomeTab[] }): ReactNode {
 
   const tabs = controller.tabs;
   const current = controller.currentTab ?? tabs[0]!;
-  const pages = useMemo(() => tabs.map(tabPage), [tabs]);
+  // Only the events list keeps its state while another tab shows; the other pages live only
+  // while they are the shown tab, so leaving the live view ends it as its going away would.
+  const shownIndex = controller.currentIndex;
+  const built = useMemo(() => tabs.map(tabPage), [tabs]);
+  const pages = built.map((page, i) => (tabs[i] instanceof EventsTab || i === shownIndex ? page : null));
   // One page view, keyed by tab, whatever the number of tabs: a permission that adds or drops
   // the live-view tab must not rebuild the events list and lose what the officer set on it.
   const pageKeys = useMemo(() => tabs.map((t) => t.item.name), [tabs]);

@@ -15,6 +15,7 @@ import { useNavigator } from '../navigation/navigator_view';
 import type { StackNavigator } from '../navigation/navigator';
 import { useSourceState } from '../state_hooks';
 import { disconnectForLowBattery } from '../settings/settings_actions';
+import { ConnectionProblemNotifierBloc } from '../../camera_link/readiness/connection_problem_notifier_bloc';
 import { featureOn } from '../settings/ui_services';
 import { LowBatteryWatch } from './low_battery_watch';
 
@@ -63,7 +64,12 @@ function LowBatteryDialog(props: { openedAt: number; nav: StackNavigator }): Rea
           <FullWidthDialogButton
             dataKey="DisconnectButton"
             label={t.disconnectFromDevice}
-            onPressed={() => disconnectForLowBattery(locator.get(CameraConnectionBloc))}
+            onPressed={() =>
+              disconnectForLowBattery(
+                locator.get(CameraConnectionBloc),
+                locator.get(ConnectionProblemNotifierBloc),
+              )
+            }
           />
           <FullWidthDialogButton
             dataKey="StayConnectedButton"

@@ -192,4 +192,6 @@ export function OverlayHost(props: { onExit: ExitCallback; children?: ReactNode 
   );
 }
 
-const entryStyle = { position: 'absolute', inset: 0, pointerEvents: 'auto' } as const;
+// Each entry is a stacking context of its own, so a later entry (the exit veil) lies above
+// everything of an earlier one, its app bar's own layer included.
+const entryStyle = { position: 'absolute', inset: 0, pointerEvents: 'auto', isolation: 'isolate' } as const;

@@ -118,28 +118,60 @@ export function ConnectionFailureNotice(props: { problem: DeviceConnectionProble
 }
 
 /** Shows one notice after the other, each for `periodMs`, cross-fading between them. */
+/** How long the old notice fades out while the new one fades in. */
+export const NOTICE_FADE_MS = 300;
+
 export function RotatingNotice(props: { notices: readonly string[]; periodMs: number }): ReactNode {
-  const [index, setIndex] = useState(0);
+  const [shown, setShown] = useState<{ index: number; leaving?: number }>({ index: 0 });
   const count = Math.max(1, props.notices.length);
   useEffect(() => {
+    if (count < 2) return;
     const c = clock();
-    const timer = c.setInterval(() => setIndex((i) => (i + 1) % count), props.periodMs);
+    const timer = c.setInterval(
+      () => setShown((s) => ({ index: (s.index + 1) % count, leaving: s.index })),
+      props.periodMs,
+    );
     return () => c.clearInterval(timer);
   }, [count, props.periodMs]);
-  const text = props.notices[index % count] ?? '';
+  // The old notice goes once its fade has run.
+  useEffect(() => {
+    if (shown.leaving === undefined) return;
+    const c = clock();
+    const timer = c.setTimeout(() => setShown((s) => ({ index: s.index })), NOTICE_FADE_MS);
+    return () => c.clearTimeout(timer);
+  }, [shown]);
+  const text = props.notices[shown.index % count] ?? '';
+  const leaving = shown.leaving === undefined ? undefined : props.notices[shown.leaving % count];
+  const style = { margin: '8px 0 0', textAlign: 'center', ...textCss(textStyles.body) } as const;
   return (
-    <p
-      key={index}
-      data-key={text}
-      style={{
-        margin: '8px 0 0',
-        textAlign: 'center',
-        ...textCss(textStyles.body),
-        animation: 'road-fade 300ms linear',
-      }}
-    >
-      {text}
-    </p>
+    <div style={{ display: 'grid' }}>
+      {leaving !== undefined && (
+        <p
+          key={`leaving-${shown.leaving}`}
+          data-key={leaving}
+          data-leaving="true"
+          aria-hidden="true"
+          style={{
+            ...style,
+            gridArea: '1 / 1',
+            animation: `road-fade-out ${NOTICE_FADE_MS}ms linear forwards`,
+          }}
+        >
+          {leaving}
+        </p>
+      )}
+      <p
+        key={shown.index}
+        data-key={text}
+        style={{
+          ...style,
+          gridArea: '1 / 1',
+          animation: shown.leaving === undefined ? undefined : `road-fade ${NOTICE_FADE_MS}ms linear`,
+        }}
+      >
+        {text}
+      </p>
+    </div>
   );
 }
 
@@ -184,7 +216,8 @@ export function ReconnectProgress(props: { done: boolean; paired: PairedDevice |
     <div data-key="ReconnectProgress">
       <style>
         {'@keyframes road-bar { from { left: -40%; } to { left: 100%; } } ' +
-          '@keyframes road-fade { from { opacity: 0; } to { opacity: 1; } }'}
+          '@keyframes road-fade { from { opacity: 0; } to { opacity: 1; } } ' +
+          '@keyframes road-fade-out { from { opacity: 1; } to { opacity: 0; } }'}
       </style>
       <ReconnectProgressBar done={props.done} />
       <RotatingNotice notices={notices} periodMs={5000} />

@@ -1,11 +1,11 @@
 // What the connection road's pages show for each state of the blocs they follow, as tables.
 
 import { Subject } from 'rxjs';
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locator, type Key } from '../../app/foundation/locator';
 import { ToastService } from '../../app/lifecycle/toast';
-import { FakeClock, setClock } from '../../app/foundation/clock';
+import { FakeClock, flushMicrotasks, setClock } from '../../app/foundation/clock';
 import { FarrowgatePairedDevice } from '../../app/paired_device/paired_device';
 import {
   CameraConnectedState,
@@ -40,7 +40,9 @@ import { LocatorProviders } from '../providers';
 import { ConnectingScreen } from './connecting_screen';
 import { BluetoothPairingView } from './bluetooth_pairing_page';
 import { ScanningScreen } from './scanning_screen';
-import { ReconnectStatus } from './connection_progress';
+import { NOTICE_FADE_MS, ReconnectStatus, showCannotConnectDialog } from './connection_progress';
+import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { PERMISSIONS_CHANNEL } from '../../platform/plugins/permissions';
 
 class Source<S> {
   readonly stream = new Subject<S>();
@@ -301,7 +303,8 @@ describe('the landing page status', () => {
             newDesigns
           />,
         );
-        const notice = () => container.querySelector('[data-key="ReconnectProgress"] p')?.textContent;
+        const notice = () =>
+          container.querySelector('[data-key="ReconnectProgress"] p:not([data-leaving])')?.textContent;
         const got = [notice()];
         for (let i = 0; i < 2; i++) {
           await act(async () => {
@@ -313,6 +316,73 @@ describe('the landing page status', () => {
       } finally {
         setClock(previous);
       }
+    },
+  );
+
+  it('cross-fades from the old notice to the new one, then drops the old', async () => {
+    const clock = new FakeClock();
+    const previous = setClock(clock);
+    try {
+      const { container } = renderView(
+        <ReconnectStatus state={new CameraConnectionScanningState()} paired={farrowgate(true)} newDesigns />,
+      );
+      const shown = () =>
+        [...container.querySelectorAll('[data-key="ReconnectProgress"] p')].map(
+          (p) => `${p.getAttribute('data-leaving') === 'true' ? 'out' : 'in'}: ${p.textContent}`,
+        );
+      expect(shown()).toEqual(['in: Make sure the device is undocked']);
+      await act(async () => void (await clock.advance(5_000)));
+      expect(shown()).toEqual([
+        'out: Make sure the device is undocked',
+        'in: Wireless upload on DUD will be paused',
+      ]);
+      await act(async () => void (await clock.advance(NOTICE_FADE_MS)));
+      expect(shown()).toEqual(['in: Wireless upload on DUD will be paused']);
+    } finally {
+      setClock(previous);
+    }
+  });
+});
+
+describe('the Cannot connect dialog', () => {
+  let app: TestApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  it.each([
+    ['en', 'Cannot connect to this device', '- Forget the device', ['Cancel', 'Open Settings']],
+    [
+      'fr_CA',
+      'Impossible de se connecter à cet appareil',
+      '– Utilisez Oublier l’appareil',
+      ['Annuler', 'Ouvrir les paramètres'],
+    ],
+  ])(
+    'in %s: explains, opens the app settings and stays, and closes with false',
+    async (locale, title, step, buttons) => {
+      app = await startTestApp({ profile: { platform: 'android' } });
+      const nav = new StackNavigator({ routes: { page: () => <p>page</p> } });
+      nav.start('page');
+      const { container } = renderView(<NavigatorView navigator={nav} />, { locale });
+      let result: Promise<boolean | undefined> | undefined;
+      act(() => void (result = showCannotConnectDialog(nav)));
+      const dialog = () => container.querySelector<HTMLElement>('[data-key="CannotConnectDialog"]');
+      expect(dialog()?.textContent).toContain(title);
+      expect(dialog()?.textContent).toContain(step);
+      const [cancel, open] = [...dialog()!.querySelectorAll('button')];
+      // Android writes dialog buttons in capitals.
+      expect([cancel?.textContent, open?.textContent]).toEqual(buttons.map((b) => b.toUpperCase()));
+      await act(async () => {
+        fireEvent.click(open!);
+        await flushMicrotasks(10);
+      });
+      expect(app.host.recorder.on(PERMISSIONS_CHANNEL, 'openAppSettings')).toHaveLength(1);
+      expect(dialog()).not.toBeNull();
+      act(() => void fireEvent.click(cancel!));
+      expect(await result).toBe(false);
+      expect(dialog()).toBeNull();
     },
   );
 });

@@ -7,6 +7,10 @@ import {
   type CameraConnectionBloc,
 } from '../../camera_link/connection/camera_connection_bloc';
 import { callAddress } from './support_number';
+import {
+  ConnectionFailedReasonEvent,
+  type ConnectionProblemNotifierBloc,
+} from '../../camera_link/readiness/connection_problem_notifier_bloc';
 
 /** The user's disconnect from the settings menu: clean up, nothing reported as a problem. */
 export function disconnectFromSettings(connection: Pick<CameraConnectionBloc, 'add'>): void {
@@ -17,8 +21,14 @@ export function disconnectFromSettings(connection: Pick<CameraConnectionBloc, 'a
  * The low-battery dialog's disconnect: the camera is told (notify) and the connection ends.
  * It is the user's own choice, so the pairing page is not told the camera was docked.
  */
-export function disconnectForLowBattery(connection: Pick<CameraConnectionBloc, 'add'>): void {
+export function disconnectForLowBattery(
+  connection: Pick<CameraConnectionBloc, 'add'>,
+  problems?: Pick<ConnectionProblemNotifierBloc, 'add'>,
+): void {
   connection.add(new CameraConnectionCancelRequested({ cleanup: false, notify: true, remotely: false }));
+  // The user chose to disconnect: the pairing page starts afresh ("Let's Get Started") rather
+  // than reporting a failed connection or asking to undock a camera that is not docked.
+  problems?.add(ConnectionFailedReasonEvent.generalConnectionFail);
 }
 
 export interface UrlOpener {
