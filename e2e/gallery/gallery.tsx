@@ -13,7 +13,8 @@ import { ProviderNotifier } from '../../src/app/hubs/provider_notifier';
 import { RecordingStatusValue } from '../../src/app/hubs/camera_status';
 import { RecordingStateNotifier } from '../../src/camera_api/tokens';
 import { lookupAppLocalizations } from '../../src/ui/l10n/app_localizations';
-import { LocalizationsScope, useAppLocalizations } from '../../src/ui/l10n/localizations_scope';
+import { LocalizationsScope, useAppLocalizations, useTexts } from '../../src/ui/l10n/localizations_scope';
+import { overlayTexts } from '../../src/ui/l10n/texts/overlays';
 import { KeyboardVisibilityChangeNotifier } from '../../src/ui/keyboard_visibility_notifier';
 import { LocatorProviders } from '../../src/ui/providers';
 import { themeCss } from '../../src/ui/theme';
@@ -113,6 +114,7 @@ function Section(props: { title: string; children?: ReactNode; dark?: boolean })
 
 function Controls(): ReactNode {
   const l = useAppLocalizations();
+  const o = useTexts(overlayTexts);
   const [on, setOn] = useState(true);
   const [recording, setRecording] = useState(false);
   const noop = () => undefined;
@@ -165,7 +167,7 @@ function Controls(): ReactNode {
           <FullWidthDialogButton label={l.stayConnected} onPressed={noop} />
         </div>
         <PrimaryButton
-          label={l.verifyLabel}
+          label={o.verify}
           onPressed={noop}
           color={AppColors.brand}
           cornerRadius={2}
@@ -176,7 +178,7 @@ function Controls(): ReactNode {
         <WideButton label={l.scanLabel} onPressed={noop} />
         <WideButton label={l.connectLabel} />
         <TextLinkButton
-          label={l.openSettings}
+          label={o.openSettings}
           onTap={noop}
           textStyle={{ ...textStyles.title, color: cssColor(AppColors.brand) }}
         />
@@ -229,7 +231,7 @@ function Controls(): ReactNode {
         </div>
       </Section>
       <Section title="Notes and progress">
-        <TitledNote title={l.forgotPasswordTitle} body={l.forgotPasswordText} />
+        <TitledNote title={o.forgotPasswordTitle} body={o.forgotPasswordText} />
         <ParagraphText text={l.lowBatteryMessage(12)} />
         <DimmedWhenDisabled enabled={false}>
           <WideButton label={l.exportLogs} onPressed={noop} />

@@ -2,18 +2,14 @@
 // and the manufacturer data it advertises: the line's tag, then an operator hash and a
 // security hash that rotate with each 300-second window of the camera's clock.
 //
-// The hashes are computed here with node:crypto, apart from the app's own code, so that a
-// test of the app against the camera checks two implementations against each other. Only the
-// constants of the camera line are shared.
+// The hashes are computed here with node:crypto, apart from the app's own code, and with the
+// camera's own copy of the line's values, so that a test of the app against the camera checks
+// two implementations against each other.
 
-import { createHash, hkdfSync } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { CameraComponent } from './camera';
 import type { Kd710Camera } from './kd710';
-import {
-  OMBRITH_ADVERT_LABEL,
-  OMBRITH_ADVERT_PERIOD_SECONDS,
-  OMBRITH_ADVERT_TAG,
-} from '../../src/camera_link/ombrith/ombrith_constants';
+import { KD710_ADVERT_PERIOD_SECONDS, KD710_ADVERT_TAG, kd710Keys } from './kd710_line';
 
 /** The camera's estate identity, as the evidence server puts it into the pairing QR code. */
 export interface Kd710EstateIdentity {
@@ -58,18 +54,16 @@ function fold(d: Buffer): Buffer {
 
 /** The manufacturer data an estate identity advertises in the window that holds `epochSeconds`. */
 export function kd710AdvertFor(estate: Kd710EstateIdentity, epochSeconds: number): Uint8Array {
-  const windowStart =
-    Math.floor(epochSeconds / OMBRITH_ADVERT_PERIOD_SECONDS) * OMBRITH_ADVERT_PERIOD_SECONDS;
+  const windowStart = Math.floor(epochSeconds / KD710_ADVERT_PERIOD_SECONDS) * KD710_ADVERT_PERIOD_SECONDS;
   const ts = Buffer.alloc(4);
   ts.writeInt32LE(windowStart | 0);
   const officer = Buffer.from(estate.uniqueUserId, 'base64');
-  const estateKey = Buffer.from(estate.estateBleKey, 'base64');
-  const advertKey = Buffer.from(hkdfSync('sha256', estateKey, Buffer.alloc(32), OMBRITH_ADVERT_LABEL, 32));
+  const { advertKey } = kd710Keys(estate.estateBleKey);
   const operator = fold(createHash('sha256').update(officer).update(ts).digest());
   const security = fold(createHash('sha256').update(operator).update(advertKey).update(ts).digest());
   // One status byte after the hashes, which the app does not read.
   return new Uint8Array(
-    Buffer.concat([Buffer.from(OMBRITH_ADVERT_TAG), operator, security, Buffer.from([0x01])]),
+    Buffer.concat([Buffer.from(KD710_ADVERT_TAG), operator, security, Buffer.from([0x01])]),
   );
 }
 

@@ -7,14 +7,14 @@
 // The camera's side of the challenge/response is computed here with node:crypto, apart from
 // the app's code; only the line's constants are shared.
 
-import { createHash, hkdfSync, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { CameraComponent } from './camera';
 import type { Kd710Camera } from './kd710';
 import type { SimWorld } from '../world';
 import { GattError, PagedValue, SimPeripheral } from '../radio/peripheral';
 import { radioOf, type SimRadio } from '../radio/radio';
 import { kd710Estate, type Kd710Advertiser } from './kd710_advert';
-import { OMBRITH_APP_LABEL, OMBRITH_CAMERA_LABEL } from '../../src/camera_link/ombrith/ombrith_constants';
+import { kd710ChallengeResponse, kd710Keys } from './kd710_line';
 
 export const kd710Uuid = (short: string) => `${short}-8f53-4c6b-9403-71c0a3781bf3`;
 export const KD710_AUTH_SERVICE = kd710Uuid('69231000');
@@ -95,17 +95,16 @@ export class Kd710BlePeripheral implements CameraComponent {
 
   private keys(): { cameraKey: Buffer; appKey: Buffer; address: Buffer } {
     const estate = kd710Estate(this.camera);
-    const ikm = Buffer.from(estate.estateBleKey, 'base64');
-    const key = (label: string) => Buffer.from(hkdfSync('sha256', ikm, Buffer.alloc(32), label, 32));
+    const { cameraKey, appKey } = kd710Keys(estate.estateBleKey);
     return {
-      cameraKey: key(OMBRITH_CAMERA_LABEL),
-      appKey: key(OMBRITH_APP_LABEL),
+      cameraKey,
+      appKey,
       address: Buffer.from(estate.bdAddr.split(':').map((p) => parseInt(p, 16))),
     };
   }
 
   private response(challenge: Buffer | Uint8Array, key: Buffer, address: Buffer): Buffer {
-    return createHash('sha256').update(challenge).update(key).update(address).digest().subarray(0, 20);
+    return kd710ChallengeResponse(challenge, key, address);
   }
 
   async start(camera: Kd710Camera, world: SimWorld): Promise<void> {

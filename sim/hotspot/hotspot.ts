@@ -13,7 +13,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import type { CameraComponent, SimCamera } from '../cameras/camera';
 import type { SimWorld } from '../world';
-import { OMBRITH_HOTSPOT_SUBSTITUTION } from '../../src/camera_link/ombrith/ombrith_constants';
+import { KD710_HOTSPOT_SUBSTITUTION } from '../cameras/kd710_line';
 
 /** The phone's side: which hotspot it is on; listeners hear every change. */
 export class Station {
@@ -239,6 +239,6 @@ export function kd710HotspotCredentials(estateBleKey: string, uniqueUserId: stri
     .digest('base64')
     .toUpperCase();
   let text = digest;
-  for (const [from, to] of OMBRITH_HOTSPOT_SUBSTITUTION) text = text.split(from).join(to);
+  for (const [from, to] of KD710_HOTSPOT_SUBSTITUTION) text = text.split(from).join(to);
   return { ssid: `KDAP-${text.slice(0, 6)}`, password: text.slice(6, 18) };
 }

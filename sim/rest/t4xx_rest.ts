@@ -3,7 +3,6 @@
 // (when the camera is set to require it).
 
 import { createHash, randomBytes } from 'node:crypto';
-import { CREDENTIAL_SUFFIX } from '../../src/camera_api/password_digest';
 import type { T4xxCamera } from '../cameras/t4xx';
 import { RestServer, type RestAnswer, type RestRequest, type RestServerOptions } from './rest_server';
 import { LIVE_HLS_PATH, T4xxLiveHls } from './t4xx_live_hls';
@@ -30,9 +29,15 @@ export interface T4xxRestState {
   wirelessUploadCapable: boolean;
 }
 
+/**
+ * The fixed text the older line's cameras append to a password before hashing it. The camera
+ * keeps its own copy: the app's is checked against it by every login against the camera.
+ */
+export const T4XX_CREDENTIAL_SUFFIX = 'ReridaVivu';
+
 /** What the camera expects in {"password": ...}: Base64 of the hex MD5 of password and suffix. */
 export function expectedCredential(password: string): string {
-  const bytes = Buffer.from(Array.from(password + CREDENTIAL_SUFFIX, (ch) => ch.charCodeAt(0) & 0xff));
+  const bytes = Buffer.from(Array.from(password + T4XX_CREDENTIAL_SUFFIX, (ch) => ch.charCodeAt(0) & 0xff));
   const hex = createHash('md5').update(bytes).digest('hex');
   return Buffer.from(hex, 'ascii').toString('base64');
 }

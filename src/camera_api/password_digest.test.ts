@@ -25,3 +25,9 @@ describe('passwordCredential', () => {
     expect(passwordCredential('ā')).toBe(passwordCredential('\u0001'));
   });
 });
+
+describe('passwordCredential against a worked example computed outside this code base', () => {
+  it('gives the credential the older line camera expects for "agency-pass"', () => {
+    expect(passwordCredential('agency-pass')).toBe('ZTQ3MDNmODViM2ZhYmJhYjQwYzE3NmMyMmIwNDdiYjQ=');
+  });
+});

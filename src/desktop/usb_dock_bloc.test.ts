@@ -9,7 +9,7 @@ import {
   type CameraConnectionState,
 } from '../camera_link/connection/camera_connection_bloc';
 import { DesktopDeviceConnectionBloc } from './desktop_device_connection_bloc';
-import { UsbServiceDisconnectedState, UsbServiceStatusState, type UsbServiceState } from './usb_service';
+import { UsbServiceDisconnectedState, UsbServiceStatusState, type UsbServiceState } from '../camera_link/prerequisites/usb_service_state';
 import {
   FeatureId,
   FeatureOptionsItem,

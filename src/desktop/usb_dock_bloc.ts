@@ -10,7 +10,7 @@ import { Value, fixedForm, valueEquals } from '../app/foundation/value';
 import type { AppStateProvider } from '../app/hubs/update_hub';
 import { logError, logInfo, logWarning } from '../app/log';
 import { ApiServerSetting, ApiServerSettingUpdate } from '../camera_link/gatt/api_server_setting';
-import { UsbServiceDisconnectedState, UsbServiceStatusState, type UsbServiceCubit, type UsbServiceState } from './usb_service';
+import { UsbServiceDisconnectedState, UsbServiceStatusState, type UsbServiceCubit, type UsbServiceState } from '../camera_link/prerequisites/usb_service_state';
 import {
   FeatureId,
   FeatureOptionsItem,

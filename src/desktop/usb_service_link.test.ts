@@ -6,7 +6,7 @@ import { processHeap } from '../platform/plugins/win32';
 import { flushMicrotasks } from '../app/foundation/clock';
 import { paddedStatus, startDesktopRig, type DesktopRig } from '#testing/desktop/desktop_rig';
 import { UsbServicePipeCubit } from './usb_service_pipe_cubit';
-import { UsbServiceDisconnectedState, UsbServiceStatusState, type UsbServiceState } from './usb_service';
+import { UsbServiceDisconnectedState, UsbServiceStatusState, type UsbServiceState } from '../camera_link/prerequisites/usb_service_state';
 import { RequestedDeviceState, RequestedDeviceStates, UsbRequestedDeviceStateEnum } from './usb_service_messages';
 import { WindowsApi } from './windows_api';
 import type { UsbServiceStatus } from './usb_service_messages';

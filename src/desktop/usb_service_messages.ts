@@ -7,7 +7,7 @@ import { defineEnum, type EnumValue } from '../app/foundation/enums';
 import { locator, token, type ServiceLocator, type Token } from '../app/foundation/locator';
 import { Value, fixedForm } from '../app/foundation/value';
 import { logDebug } from '../app/log';
-import { UsbServiceModeEnum, type UsbServiceStatusLike } from './usb_service';
+import { UsbServiceModeEnum, type UsbServiceStatusLike } from '../camera_link/prerequisites/usb_service_state';
 
 export { UsbServiceModeEnum };
 
@@ -297,8 +297,9 @@ class RequestedDeviceStatesJsonConverter extends WriteOnlyConverter<RequestedDev
 }
 
 /** The eleven converters, each built here and handed out by its lazy registration. */
-export function registerUsbServiceConverters(l: ServiceLocator = locator): void {
-  const rows: Array<[Token<JsonConverter<any>>, JsonConverter<any>]> = [
+/** The converters of the service's messages, each under its key, in registration order. */
+function usbServiceConverters(l: ServiceLocator): Array<[Token<JsonConverter<any>>, JsonConverter<any>]> {
+  return [
     [UsbDeviceStateConverter, new EnumJsonConverter(UsbDeviceStateEnum, false)],
     [UsbRequestedDeviceStateConverter, new EnumJsonConverter(UsbRequestedDeviceStateEnum, true)],
     [UsbServiceModeConverter, new EnumJsonConverter(UsbServiceModeEnum, true)],
@@ -311,5 +312,13 @@ export function registerUsbServiceConverters(l: ServiceLocator = locator): void 
     [FeatureMapConverter, new FeatureMapJsonConverter(l)],
     [FeatureOptionsMapConverter, new FeatureOptionsMapJsonConverter(l)],
   ];
-  for (const [key, converter] of rows) l.registerLazySingleton(key, () => converter);
+}
+
+/** The converters' keys, in the order they are registered. */
+export const USB_SERVICE_CONVERTER_KEYS: readonly Token<JsonConverter<any>>[] = usbServiceConverters(locator).map(
+  ([key]) => key,
+);
+
+export function registerUsbServiceConverters(l: ServiceLocator = locator): void {
+  for (const [key, converter] of usbServiceConverters(l)) l.registerLazySingleton(key, () => converter);
 }

@@ -17,7 +17,7 @@ import {
   UsbServiceStatusState,
   type UsbServiceCubit,
   type UsbServiceState,
-} from './usb_service';
+} from '../camera_link/prerequisites/usb_service_state';
 import type { WindowsApi } from './windows_api';
 
 export const RECONNECT_DELAY_MS = 5000;

@@ -16,6 +16,7 @@ import { ProviderNotifier } from '../app/hubs/provider_notifier';
 import { fireAndForget, logDebug, logError, logInfo, logVerbose } from '../app/log';
 import { ConflictFailure } from '../camera_api/failures';
 import type { RecordedEventsApi } from '../camera_api/events/events_api';
+import type { CategoryFieldSource } from '../camera_api/events/event_parsers';
 import { RecordedEvent } from './model/recorded_event';
 import type { EventTag } from './model/event_tag';
 import {
@@ -56,11 +57,6 @@ export class TagUpdateResult extends Value {
 }
 
 type TagAction = 'add' | 'update';
-
-/** The category field: the name of the ordinal-0 tag definition, or "". */
-export interface CategoryFieldSource {
-  getCategoryFieldName(): Promise<string>;
-}
 
 export interface EventNotificationStates {
   readonly stream: Observable<EventNotificationState>;

@@ -1,6 +1,5 @@
 // The live view's rows of the service registration, at their points of the order.
 
-import type { AppConfig } from '../app/app_config';
 import type { ServiceLocator } from '../app/foundation/locator';
 import { LiveStreamingRepository } from '../camera_api/tokens';
 import { LiveStreamSocket } from '../camera_api/live_stream_socket';
@@ -9,39 +8,42 @@ import { CameraAngleSliderCubit, LivePlayerUiBloc, LiveViewRestartCubit } from '
 import { OmbrithLiveStreamBloc } from './ombrith_live_stream_bloc';
 import { OmbrithLiveStreamNativeChannel } from './ombrith_live_stream_native_channel';
 
-export type LiveViewStep = 23 | '23b' | 25 | 27;
+/** The live view's restart signal (point 23 of the order). */
+export function registerLiveViewRestart(l: ServiceLocator): void {
+  l.registerLazySingleton(LiveViewRestartCubit, () => new LiveViewRestartCubit());
+}
 
-export function registerLiveViewServices(step: LiveViewStep, l: ServiceLocator, _config: AppConfig): void {
-  switch (step) {
-    case 23:
-      l.registerLazySingleton(LiveViewRestartCubit, () => new LiveViewRestartCubit());
-      break;
-    case '23b':
-      l.registerLazySingleton(CameraAngleSliderCubit, () => new CameraAngleSliderCubit());
-      break;
-    case 25:
-      // Built from the phone's camera connection; a platform without one has no live view.
-      if (l.isRegistered(CameraConnectionBloc))
-        l.registerSingleton(
-          LivePlayerUiBloc,
-          new LivePlayerUiBloc(
-            l.get(CameraConnectionBloc),
-            l.get(LiveStreamingRepository),
-            l.get(LiveViewRestartCubit),
-          ),
-        );
-      break;
-    case 27:
-      l.registerFactory(
-        OmbrithLiveStreamBloc,
-        () =>
-          new OmbrithLiveStreamBloc(
-            l.get(LiveStreamSocket),
-            l.get(OmbrithLiveStreamNativeChannel),
-            l.get(LivePlayerUiBloc),
-          ),
-      );
-      l.registerSingleton(OmbrithLiveStreamNativeChannel, new OmbrithLiveStreamNativeChannel());
-      break;
-  }
+/** The camera-angle slider's value (the later part of point 23). */
+export function registerCameraAngleSlider(l: ServiceLocator): void {
+  l.registerLazySingleton(CameraAngleSliderCubit, () => new CameraAngleSliderCubit());
+}
+
+/**
+ * The live player's state machine (point 25), built from the phone's camera connection; a
+ * platform without one has no live view.
+ */
+export function registerLivePlayerUi(l: ServiceLocator): void {
+  if (!l.isRegistered(CameraConnectionBloc)) return;
+  l.registerSingleton(
+    LivePlayerUiBloc,
+    new LivePlayerUiBloc(
+      l.get(CameraConnectionBloc),
+      l.get(LiveStreamingRepository),
+      l.get(LiveViewRestartCubit),
+    ),
+  );
+}
+
+/** The KD710 live stream's bloc and its decoder channel (point 27). */
+export function registerOmbrithLiveStream(l: ServiceLocator): void {
+  l.registerFactory(
+    OmbrithLiveStreamBloc,
+    () =>
+      new OmbrithLiveStreamBloc(
+        l.get(LiveStreamSocket),
+        l.get(OmbrithLiveStreamNativeChannel),
+        l.get(LivePlayerUiBloc),
+      ),
+  );
+  l.registerSingleton(OmbrithLiveStreamNativeChannel, new OmbrithLiveStreamNativeChannel());
 }

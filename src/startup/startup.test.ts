@@ -33,6 +33,13 @@ import { t4xx } from '#sim/cameras/t4xx';
 import type { T4xxRest } from '#sim/rest/t4xx_rest';
 import { eventsOf } from '#sim/rest/events_data';
 import { getProxyPort, startReverseProxy } from '../camera_api/reverse_proxy';
+import {
+  CookieSessionManager,
+  MobileTokenSessionManager,
+  NoSessionManager,
+  SessionManager,
+  TokenSessionManager,
+} from '../camera_api/session_manager';
 
 /** A loopback port that was free a moment ago. */
 function freePort(): Promise<number> {
@@ -43,13 +50,6 @@ function freePort(): Promise<number> {
     });
   });
 }
-import {
-  CookieSessionManager,
-  MobileTokenSessionManager,
-  NoSessionManager,
-  SessionManager,
-  TokenSessionManager,
-} from '../camera_api/session_manager';
 
 const ANCHOR = readFileSync('assets/certs/sim_camera_root_ca.pem', 'utf8').trim();
 

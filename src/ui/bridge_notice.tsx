@@ -2,7 +2,7 @@
 // which of the usual causes it is, and what address to open.
 
 import { Locale } from '../app/app_config';
-import { appTheme } from './theme';
+import { appTheme, AppColors, cssColor, shadows } from './theme';
 import { resolveTexts, type TextVariant } from './l10n/text_group';
 import { hostNoticeTexts } from './l10n/texts/host_notices';
 
@@ -68,7 +68,7 @@ export function BridgeNotice(props: BridgeNoticeProps) {
         alignItems: 'center',
         justifyContent: 'center',
         padding: 24,
-        background: 'rgba(0, 0, 0, 0.55)',
+        background: cssColor(AppColors.dialogBarrier),
         fontFamily: `${appTheme.fontFamily}, sans-serif`,
       }}
     >
@@ -76,10 +76,10 @@ export function BridgeNotice(props: BridgeNoticeProps) {
         style={{
           maxWidth: 360,
           width: '100%',
-          background: 'white',
+          background: cssColor(AppColors.white),
           borderRadius: 8,
           overflow: 'hidden',
-          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
+          boxShadow: shadows.dialog,
         }}
       >
         <h1
@@ -94,7 +94,14 @@ export function BridgeNotice(props: BridgeNoticeProps) {
         >
           {title}
         </h1>
-        <div style={{ padding: '16px 20px 20px', fontSize: 16, lineHeight: 1.45, color: '#222' }}>
+        <div
+          style={{
+            padding: '16px 20px 20px',
+            fontSize: 16,
+            lineHeight: 1.45,
+            color: cssColor(AppColors.noticeText),
+          }}
+        >
           <p style={{ margin: 0 }}>{body}</p>
           {props.kind === 'wrongHost' && props.openAddress && (
             <p style={{ margin: '12px 0 0' }}>
@@ -108,7 +115,10 @@ export function BridgeNotice(props: BridgeNoticeProps) {
             </p>
           )}
           {waiting && (
-            <p style={{ margin: '12px 0 0', color: '#666', fontSize: 14 }} aria-live="polite">
+            <p
+              style={{ margin: '12px 0 0', color: cssColor(AppColors.noticeSubtleText), fontSize: 14 }}
+              aria-live="polite"
+            >
               {waitingText}
             </p>
           )}

@@ -1,4 +1,4 @@
-// The arguments of the two routes built from their settings.
+// The arguments of the two routes built from their settings, and what the edit route answers.
 
 import { Value, fixedForm } from '../app/foundation/value';
 
@@ -44,4 +44,10 @@ export class EventEditArguments extends Value {
       ['isSelection', this.isSelection],
     ]);
   }
+}
+
+/** What the edit page returns from Done in selection mode. */
+export class EventEditResult {
+  static readonly typeName = 'EventEditResult';
+  constructor(readonly value = true) {}
 }

@@ -2,22 +2,25 @@
 // the connection bloc's interface alike), and to values read once when a view appears.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Observable } from 'rxjs';
+import type { StateSource } from '../app/foundation/state_source';
 
-export interface StateSource<S> {
-  readonly state: S;
-  readonly stream: Observable<S>;
-}
+export type { StateSource };
 
-/** The source's current state; the view re-renders on each new one. */
-export function useSourceState<S>(source: StateSource<S>): S {
+/**
+ * The source's current state, or `fallback` while the view has no source; the view re-renders
+ * on each new state.
+ */
+export function useSourceState<S>(source: StateSource<S>): S;
+export function useSourceState<S>(source: StateSource<S> | undefined, fallback: S): S;
+export function useSourceState<S>(source: StateSource<S> | undefined, fallback?: S): S {
   return useSyncExternalStore(
     (onChange) => {
+      if (!source) return () => undefined;
       const sub = source.stream.subscribe(() => onChange());
       return () => sub.unsubscribe();
     },
-    () => source.state,
-    () => source.state,
+    () => (source ? source.state : (fallback as S)),
+    () => (source ? source.state : (fallback as S)),
   );
 }
 

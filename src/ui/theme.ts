@@ -56,6 +56,44 @@ export const AppColors = {
   background: 0xffffffff,
   /** Secondary text. */
   secondaryText: 0xff757575,
+  /** Outlines of input fields at rest. */
+  outline: 0xffbdbdbd,
+  /** Glyphs of a control that has nothing to offer. */
+  disabledGlyph: 0xff9e9e9e,
+  /** The clip player's control bars. */
+  playerBar: 0xff212121,
+  /** Behind a clip's picture. */
+  videoBackground: 0xff000000,
+  /** The round backing of the clip's play button. */
+  playButtonBacking: 0xb3000000,
+  /** The shadow under a floating list. */
+  popupShadow: 0x33000000,
+  /** The underline or border of a text field at rest. */
+  fieldBorder: 0xff8a8a8a,
+  /** Grey panels behind a message in a picture's place. */
+  panelGrey: 0xffe0e0e0,
+  /** The far end of the reconnect page's fade. */
+  fadeGrey: 0xffcccccc,
+  /** Links in running text. */
+  link: 0xff2699fb,
+  /** The veil of the exit question. */
+  exitVeil: 0x96000000,
+  /** The veil of the connection-lost and WiFi pages. */
+  connectionVeil: 0xde000000,
+  /** The band behind texts laid over a picture. */
+  captionVeil: 0x88000000,
+  /** An event card that is not selected, in selection mode. */
+  unselectedTint: 0x40000000,
+  /** The in-app toast. */
+  toastBackground: 0xe6212121,
+  /** Running text of the host notices. */
+  noticeText: 0xff222222,
+  /** Secondary text of the host notices. */
+  noticeSubtleText: 0xff666666,
+  /** The veil behind a dialog. */
+  dialogBarrier: 0x8a000000,
+  /** A dialog's running text. */
+  dialogText: 0xb3000000,
 } as const;
 
 export interface TextStyle {
@@ -85,6 +123,19 @@ export const textStyles = {
   titleLarge: { color: black, fontSize: 18, fontWeight: 500 } as TextStyle,
   titleSmall: { color: black, fontSize: 14, fontWeight: 500 } as TextStyle,
   bodySmall: { color: black, fontSize: 14, fontWeight: 400 } as TextStyle,
+} as const;
+
+/** The shadows of raised surfaces, by what they raise. */
+export const shadows = {
+  dialog: '0 8px 24px rgba(0, 0, 0, 0.3)',
+  exitDialog: '0 11px 15px rgba(0, 0, 0, 0.2), 0 24px 38px rgba(0, 0, 0, 0.14)',
+  menu: '0 2px 8px rgba(0, 0, 0, 0.3)',
+  sheet: '0 3px 5px rgba(0, 0, 0, 0.2), 0 5px 8px rgba(0, 0, 0, 0.14)',
+  bar: '0 2px 4px rgba(0, 0, 0, 0.15)',
+  refreshIndicator: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  popup: '0 4px 12px rgba(0, 0, 0, 0.2)',
+  /** A slider thumb, pressed or at rest. */
+  thumb: (pressed: boolean) => `drop-shadow(0 ${pressed ? 3 : 1}px ${pressed ? 3 : 1}px rgba(0, 0, 0, 0.4))`,
 } as const;
 
 /** Spacing steps in logical pixels. */

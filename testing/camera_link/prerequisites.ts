@@ -4,7 +4,7 @@
 import { Subject } from 'rxjs';
 import { Locale } from '../../src/app/app_config';
 import { AppLocalizationsEn, lookupAppLocalizations } from '../../src/ui/l10n/app_localizations';
-import type { StateSource } from '../../src/camera_link/prerequisites/overlay_cubit';
+import type { StateSource } from '../../src/app/foundation/state_source';
 import type { PrerequisitesLocalizations } from '../../src/camera_link/prerequisites/prerequisites_bloc';
 
 /** A state holder standing in for a bloc that the test does not build (no replay). */

@@ -6,7 +6,8 @@ import { startCoreApp, tempDataDir, type CoreApp } from '#testing/app/core_app';
 import { hostFileOf, seedPreferences } from '#host/plugins/store_fixtures';
 import { defaultProfile } from '#host/profile';
 import { SecureStorage } from '../../platform/plugins/secure_storage';
-import { DeveloperSettingsStore, saveDeveloperSettings } from '../storage/developer_settings';
+import { DeveloperSettingsStore } from '../storage/developer_settings';
+import { DeveloperSettingsState } from '../../ui/pages/developer_settings_state';
 import { FileLogger } from '../logging/sinks';
 import { PairedDeviceInfo } from './paired_device_info';
 import {
@@ -40,22 +41,17 @@ it('no digest, estateBleKey or WiFi password reaches a log line, console line or
   info.add(new FarrowgateDeviceConnected('T480', 'm2', 's2', 'b2'));
   info.add(new OmbrithDevicePaired('officer', 'AA:BB', ESTATE_KEY));
   await flushMicrotasks();
-  await saveDeveloperSettings(
+  await new DeveloperSettingsState(
     new DeveloperSettingsStore(new SecureStorage()),
-    {
-      apiAddress: '',
-      ssid: 'cam-ap',
-      password: WIFI_PASSWORD,
-      useStoredWifiCredentials: true,
-      bleSupported: true,
-    },
-    {
-      loadedUseStoredWifiCredentials: false,
-      registerCameraApCredentialsProvider: () => {},
-      isMounted: () => false,
-      close: () => {},
-    },
-  );
+    () => {},
+    () => {},
+  ).save({
+    apiAddress: '',
+    ssid: 'cam-ap',
+    password: WIFI_PASSWORD,
+    useStoredWifiCredentials: true,
+    bleSupported: true,
+  });
   const sink = app.sink as FileLogger;
   await sink.flush();
   const dir = hostFileOf(app.host.profile, sink.directory.path);

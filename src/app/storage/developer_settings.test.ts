@@ -1,25 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '#testing/host/test_app';
+import { describe, expect, it } from 'vitest';
+import { developerSettingsStores } from '#testing/app/developer_settings';
 import { secureStoreEntries } from '#host/plugins/secure_storage';
-import { SecureStorage } from '../../platform/plugins/secure_storage';
-import { tempDataDir } from '#testing/app/core_app';
-import {
-  DeveloperSettingsStore,
-  saveDeveloperSettings,
-  type DeveloperSettingsForm,
-} from './developer_settings';
 import { WifiCredentials } from './wifi_credentials';
 
-let app: TestApp | undefined;
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
-
-async function store(): Promise<DeveloperSettingsStore> {
-  app = await startTestApp({ profile: { dataDir: tempDataDir() } });
-  return new DeveloperSettingsStore(new SecureStorage());
-}
+const { store, app } = developerSettingsStores();
 
 describe('DeveloperSettingsStore flags', () => {
   it.each([
@@ -42,7 +26,7 @@ describe('DeveloperSettingsStore flags', () => {
     await s.setBleSupported(false);
     await s.setUseStoredWifiCredentials(true);
     await s.setWifiPermissionRequested();
-    expect(secureStoreEntries(app!.host.profile)).toEqual({
+    expect(secureStoreEntries(app().host.profile)).toEqual({
       bleSupported: '0',
       useStoredWifiCredentials: '1',
       wifiPermissionRequested: '1',
@@ -58,43 +42,5 @@ describe('DeveloperSettingsStore flags', () => {
     await s.clearWifiCredentials();
     expect(got).toEqual([WifiCredentials.empty]);
     expect(await s.wifiCredentials()).toEqual(new WifiCredentials('', ''));
-  });
-});
-
-describe('saveDeveloperSettings', () => {
-  const form: DeveloperSettingsForm = {
-    apiAddress: '',
-    ssid: 'cam-ap',
-    password: 'hotspot-pass',
-    useStoredWifiCredentials: true,
-    bleSupported: true,
-  };
-
-  it('deletes an empty API address, saves the rest, re-registers only on a changed flag, then closes', async () => {
-    const s = await store();
-    await s.setApiAddress('https://10.0.0.9');
-    const registered: boolean[] = [];
-    let closed = 0;
-    const hooks = (loaded: boolean) => ({
-      loadedUseStoredWifiCredentials: loaded,
-      registerCameraApCredentialsProvider: (f: boolean) => registered.push(f),
-      isMounted: () => true,
-      close: () => closed++,
-    });
-    await saveDeveloperSettings(s, form, hooks(false));
-    await saveDeveloperSettings(s, form, hooks(true));
-    expect(registered).toEqual([true]);
-    expect(closed).toBe(2);
-    expect(await s.apiAddress()).toBe('');
-    expect(secureStoreEntries(app!.host.profile)).toEqual({
-      wifi_ssid: 'cam-ap',
-      wifi_password: 'hotspot-pass',
-      useStoredWifiCredentials: '1',
-      bleSupported: '1',
-    });
-    const texts = app!.lines.map((l) => l.text);
-    expect(texts).toContain('[]:   saving api address failed - empty string');
-    expect(texts).toContain('[]:   saving wifi and ble flags: true, true');
-    expect(texts.join('\n')).not.toContain('hotspot-pass');
   });
 });

@@ -3,7 +3,6 @@
 // false.
 
 import { UpdateHub, type UpdateListener } from '../hubs/update_hub';
-import { logDebug } from '../log';
 import type { SecureKeyValueStore } from './secure_store';
 import { WifiCredentials } from './wifi_credentials';
 
@@ -100,57 +99,4 @@ export class DeveloperSettingsStore {
   setWifiPermissionRequested(): Promise<boolean> {
     return this.put(K.wifiPermissionRequested, '1');
   }
-}
-
-/** What the developer settings screen holds when the user saves. */
-export interface DeveloperSettingsForm {
-  apiAddress: string;
-  ssid: string;
-  password: string;
-  useStoredWifiCredentials: boolean;
-  bleSupported: boolean;
-}
-
-/** What the save needs from the screen and from service registration. */
-export interface DeveloperSettingsScreenHooks {
-  /** The use-stored-credentials value the screen loaded when it opened. */
-  loadedUseStoredWifiCredentials: boolean;
-  /** Registers the camera WiFi credential source again for the new flag. */
-  registerCameraApCredentialsProvider(useStoredCredentials: boolean): void;
-  isMounted(): boolean;
-  close(): void;
-}
-
-export async function saveDeveloperSettings(
-  store: DeveloperSettingsStore,
-  form: DeveloperSettingsForm,
-  screen: DeveloperSettingsScreenHooks,
-): Promise<void> {
-  if (form.apiAddress !== '') {
-    logDebug(`saving api address: ${form.apiAddress}`);
-    await store.setApiAddress(form.apiAddress);
-  } else {
-    await store.clearApiAddress();
-    logDebug('saving api address failed - empty string');
-  }
-  logDebug(`saving ssid: ${form.ssid}`);
-  await store.setWifiCredentials(new WifiCredentials(form.ssid, form.password));
-  logDebug(`saving wifi and ble flags: ${form.useStoredWifiCredentials}, ${form.bleSupported}`);
-  await store.setUseStoredWifiCredentials(form.useStoredWifiCredentials);
-  if (form.useStoredWifiCredentials !== screen.loadedUseStoredWifiCredentials)
-    screen.registerCameraApCredentialsProvider(form.useStoredWifiCredentials);
-  await store.setBleSupported(form.bleSupported);
-  if (screen.isMounted()) screen.close();
-}
-
-export function resetDeveloperApiAddress(store: DeveloperSettingsStore): Promise<boolean> {
-  return store.clearApiAddress();
-}
-
-export async function clearDeveloperWifiCredentials(
-  store: DeveloperSettingsStore,
-  screen: Pick<DeveloperSettingsScreenHooks, 'isMounted' | 'close'>,
-): Promise<void> {
-  await store.clearWifiCredentials();
-  if (screen.isMounted()) screen.close();
 }

@@ -39,7 +39,10 @@ export interface RecordedEventParser {
   categoryField(): Promise<string>;
 }
 
-/** What the readers need of the tag-definitions provider. */
+/**
+ * What the readers need of the tag-definitions provider: the category field, the name of the
+ * ordinal-0 tag definition, or "".
+ */
 export interface CategoryFieldSource {
   getCategoryFieldName(): Promise<string>;
 }

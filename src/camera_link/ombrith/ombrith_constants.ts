@@ -1,5 +1,6 @@
-// Constants of the KD710 camera line that the app and the cameras must agree on. The app and
-// the simulated camera both import them from here, so there is exactly one copy.
+// Constants of the KD710 camera line that the app and the cameras must agree on. The simulated
+// camera keeps its own copy, so that a wrong value here makes the app and the camera disagree
+// rather than agree on a wrong result.
 //
 // These are fixed values of the camera line, not settings: changing any of them changes every
 // derived key, digest and hotspot credential, and a camera built with the old values would no

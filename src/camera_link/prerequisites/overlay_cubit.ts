@@ -1,7 +1,7 @@
 // Which blocking overlay the screens show: one answer from the prerequisites, the camera
 // permission, the camera connection and the authentication prompt, in priority order.
 
-import type { Observable } from 'rxjs';
+import type { StateSource } from '../../app/foundation/state_source';
 import { Cubit } from '../../app/foundation/bloc';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
 import { fireAndForget } from '../../app/log';
@@ -35,12 +35,6 @@ export const OverlayType = defineEnum('OverlayType', [
   'prerequisitesPhoneCameraPermanentlyDenied',
 ] as const);
 export type OverlayType = EnumValue<typeof OverlayType>;
-
-/** A bloc or cubit seen from outside: its current state and the states it emits. */
-export interface StateSource<S> {
-  readonly state: S;
-  readonly stream: Observable<S>;
-}
 
 export interface WakelockReleaser {
   disposeWakelock(): void | Promise<void>;

@@ -2,7 +2,8 @@
 // prerequisites are missing (`ReconnectionPauseCubit`), nor while Bluetooth is down
 // (`WifiReconnectionMechanismBloc`, which combines the two).
 
-import type { Observable, Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
+import type { StateSource } from '../../app/foundation/state_source';
 import { Bloc, Cubit } from '../../app/foundation/bloc';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
 import { Value } from '../../app/foundation/value';
@@ -10,6 +11,9 @@ import { logInfo } from '../../app/log';
 import { AppLifecycleState } from '../../app/lifecycle/app_lifecycle_cubit';
 import { PrerequisitesMetState } from '../prerequisites/prerequisites_bloc';
 import { BluetoothConnectedState } from '../scanning/bluetooth_connection_bloc';
+
+/** These cubits follow only the states their sources emit next. */
+type StateStream<S> = Pick<StateSource<S>, 'stream'>;
 
 export class ReconnectionPauseState extends Value {
   static readonly typeName = 'ReconnectionPauseState';
@@ -27,16 +31,12 @@ export class ReconnectionPauseState extends Value {
   }
 }
 
-interface StateSource<S> {
-  readonly stream: Observable<S>;
-}
-
 export class ReconnectionPauseCubit extends Cubit<ReconnectionPauseState> {
   static readonly typeName = 'ReconnectionPauseCubit';
   private readonly lifecycleSubscription: Subscription;
   private readonly prerequisitesSubscription: Subscription;
 
-  constructor(prerequisites: StateSource<unknown>, lifecycle: StateSource<AppLifecycleState>) {
+  constructor(prerequisites: StateStream<unknown>, lifecycle: StateStream<AppLifecycleState>) {
     super(new ReconnectionPauseState(false, false));
     this.prerequisitesSubscription = prerequisites.stream.subscribe((s) => {
       this.emit(new ReconnectionPauseState(this.state.appPaused, !(s instanceof PrerequisitesMetState)));
@@ -93,7 +93,7 @@ export class WifiReconnectionMechanismBloc extends Bloc<
   private readonly bluetoothSubscription: Subscription;
   private readonly pauseSubscription: Subscription;
 
-  constructor(bluetooth: StateSource<unknown>, pause: StateSource<ReconnectionPauseState>) {
+  constructor(bluetooth: StateStream<unknown>, pause: StateStream<ReconnectionPauseState>) {
     super(new WifiReconnectionMechanismState(false, false));
     // The events are enum members, which have no class of their own to dispatch on.
     this.on(Object as unknown as abstract new () => WifiReconnectionMechanismEvent, (e, emit) => {

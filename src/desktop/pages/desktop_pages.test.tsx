@@ -13,7 +13,7 @@ import {
   UsbServiceProblem,
   type PrerequisitesEvent,
 } from '../../camera_link/prerequisites/prerequisites_bloc';
-import { UsbServiceDisconnectedState, UsbServiceStatusState, type UsbServiceState } from '../usb_service';
+import { UsbServiceDisconnectedState, UsbServiceStatusState, type UsbServiceState } from '../../camera_link/prerequisites/usb_service_state';
 import {
   FeatureId,
   FeatureOptionsItem,

@@ -11,7 +11,8 @@ import {
 } from '../../camera_link/connection/camera_connection_bloc';
 import { ConnectionReadinessBloc } from '../../camera_link/readiness/connection_readiness_bloc';
 import { AppBar, Scaffold } from '../../ui/controls';
-import { useAppLocalizations } from '../../ui/l10n/localizations_scope';
+import { useTexts } from '../../ui/l10n/localizations_scope';
+import { overlayTexts } from '../../ui/l10n/texts/overlays';
 import { useNavigator } from '../../ui/navigation/navigator_view';
 import { RouteNames } from '../../ui/route_names';
 import { UsbDockBloc } from '../usb_dock_bloc';
@@ -34,12 +35,12 @@ function useRoad(): void {
 }
 
 export function DesktopPairingView(): ReactNode {
-  const texts = useAppLocalizations();
+  const o = useTexts(overlayTexts);
   useRoad();
   return (
     <Scaffold
       page="DesktopPairingPage"
-      appBar={<AppBar title={texts.letsGetStarted} />}
+      appBar={<AppBar title={o.letsGetStarted} />}
       body={<UsbDockView bloc={locator.get(UsbDockBloc)} />}
       bodyStyle={{ display: 'flex', flexDirection: 'column' }}
     />

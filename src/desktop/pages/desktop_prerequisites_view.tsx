@@ -9,7 +9,10 @@ import {
   type PrerequisitesBloc,
 } from '../../camera_link/prerequisites/prerequisites_bloc';
 import { AppBar, ParagraphText, PrimaryButton, Scaffold, textStyles } from '../../ui/controls';
-import { useAppLocalizations } from '../../ui/l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../../ui/l10n/localizations_scope';
+import { controlTexts } from '../../ui/l10n/texts/controls';
+import { overlayTexts } from '../../ui/l10n/texts/overlays';
+import { AppColors, cssColor } from '../../ui/theme';
 
 /** The steps that start the service again (English in every locale). */
 export const ServiceResolveSteps = {
@@ -33,12 +36,14 @@ const NARROW_CSS = `
 export function DesktopPrerequisitesView(props: { bloc: PrerequisitesBloc }): ReactNode {
   const state = useBlocState(props.bloc);
   const texts = useAppLocalizations();
+  const o = useTexts(overlayTexts);
+  const c = useTexts(controlTexts);
   const serviceUnavailable =
     state instanceof PrerequisitesUnmetState && state.serviceProblem === UsbServiceProblem.serviceUnavailable;
   return (
     <Scaffold
       page="DesktopPrerequisitesView"
-      appBar={<AppBar title={texts.letsGetStarted} automaticallyImplyLeading={false} />}
+      appBar={<AppBar title={o.letsGetStarted} automaticallyImplyLeading={false} />}
       body={
         <div
           className="desktop-prerequisites"
@@ -66,12 +71,12 @@ export function DesktopPrerequisitesView(props: { bloc: PrerequisitesBloc }): Re
           <div className="dp-space" style={{ width: 25, flex: 'none' }} />
           <div style={{ height: 35, flex: 'none', minWidth: 120 }}>
             <PrimaryButton
-              label={texts.tryAgain}
-              color={0xff007aaa}
+              label={c.tryAgain}
+              color={AppColors.brand}
               cornerRadius={2}
               height={35}
               platformCased={false}
-              textStyle={{ ...textStyles.body, color: 'white' }}
+              textStyle={{ ...textStyles.body, color: cssColor(AppColors.white) }}
               dataKey="try_again"
               onPressed={() => props.bloc.add(new LocalizationsUpdated(texts))}
             />

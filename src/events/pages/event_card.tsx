@@ -147,7 +147,7 @@ export function EventSelectionMark(props: {
         borderRadius: '50%',
         border: '1px solid white',
         // Filled so the mark reads on any picture.
-        background: props.isSelected ? 'white' : cssColor(0x40000000),
+        background: cssColor(props.isSelected ? AppColors.white : AppColors.unselectedTint),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -211,7 +211,7 @@ export function EventCard(props: EventCardProps): ReactNode {
       style={{
         padding: props.gridMode ? 5 : 10,
         cursor: props.onTap ? 'pointer' : undefined,
-        background: 'white',
+        background: cssColor(AppColors.white),
       }}
     >
       {props.gridMode ? (

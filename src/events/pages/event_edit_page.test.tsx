@@ -14,7 +14,7 @@ import {
 } from '../../camera_link/connection/camera_connection_bloc';
 import { RecordedEvent } from '../model/recorded_event';
 import { EventEditPage, arrowFlags, easeCurve } from './event_edit_page';
-import { EventEditResult } from './event_list_screen';
+import { EventEditResult } from '../../ui/route_arguments';
 import { eventPagesRig } from '#testing/events/pages';
 
 const flavor = AppConfig.instance.flavor;

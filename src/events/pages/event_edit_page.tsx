@@ -11,7 +11,6 @@ import type { DateTime } from '../../app/foundation/date_time';
 import { fireAndForget, logVerbose } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
 import { EventEditTransitionOccurredEvent } from '../../app/analytics/telemetry';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
 import {
@@ -28,9 +27,10 @@ import { KeyboardVisibilityChangeNotifier } from '../../ui/keyboard_visibility_n
 import { useListenable } from '../../ui/providers';
 import { EventsRepository } from '../events_repository';
 import type { RecordedEvent } from '../model/recorded_event';
-import { EventEditResult } from './event_list_screen';
+import { EventEditResult } from '../../ui/route_arguments';
 import { eventTimeText, useCameraTimezoneOffset } from './event_time';
 import { EventVideoView, eventPreviewFactoryFor, type ClipPlayerServices } from './event_video_view';
+import { featureOn } from '../../ui/feature_flags';
 
 export const PAGE_MOVE_MS = 300;
 
@@ -65,10 +65,6 @@ export function popRoute(nav: StackNavigator, route: AppRoute, result?: unknown)
   if (!route.isActive) return;
   nav.popUntil((r) => r === route);
   if (route.isCurrent) nav.pop(result);
-}
-
-function featureOn(feature: ConfigurableFeatures): boolean {
-  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
 }
 
 function useLandscape(): boolean {
@@ -161,7 +157,7 @@ function TextAction(props: {
       style={{
         border: 'none',
         background: 'transparent',
-        color: 'white',
+        color: cssColor(AppColors.white),
         cursor: 'pointer',
         padding: '8px 10px',
         fontSize: props.size,
@@ -220,7 +216,7 @@ function OverlayArrow(props: { side: 'left' | 'right'; top: number; onPressed: (
         width: 30,
         height: 30,
         borderRadius: 15,
-        background: cssColor(0x88000000),
+        background: cssColor(AppColors.captionVeil),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -354,7 +350,12 @@ export function EventEditPage(props: EventEditPageProps): ReactNode {
     title = (
       <div
         className="event-edit-title"
-        style={{ display: 'flex', flexDirection: 'column', color: 'white', lineHeight: 1.2 }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          color: cssColor(AppColors.white),
+          lineHeight: 1.2,
+        }}
       >
         <span>{e?.category || listTexts.uncategorized.toUpperCase()}</span>
         <span style={{ fontSize: 14, fontWeight: 400 }}>

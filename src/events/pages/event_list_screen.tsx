@@ -10,7 +10,6 @@ import { locator } from '../../app/foundation/locator';
 import { logDebug, logVerbose, logWarning, fireAndForget } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
 import { ScreenView } from '../../app/analytics/telemetry';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import {
   AppColors,
@@ -33,12 +32,8 @@ import { buildEventCard, type EventTileStyle } from './event_card';
 import { useCameraTimezoneOffset } from './event_time';
 import { buildEventListView, eventCountText, type EventListView } from './event_formatting';
 import { PullToRefresh } from './pull_to_refresh';
-
-/** What the edit page returns from Done in selection mode. */
-export class EventEditResult {
-  static readonly typeName = 'EventEditResult';
-  constructor(readonly value = true) {}
-}
+import { featureOn } from '../../ui/feature_flags';
+import { shadows } from '../../ui/theme';
 
 const GRID_VIEW = 'event_grid';
 const LIST_VIEW = 'event_list';
@@ -54,10 +49,6 @@ type ListResult = { done: false; list: null } | { done: true; list: RecordedEven
 function reportScreen(view: ScreenView): void {
   if (!locator.isRegistered(AnalyticsService)) return;
   fireAndForget('setCurrentScreen', locator.get(AnalyticsService).setCurrentScreen(view));
-}
-
-function featureOn(feature: ConfigurableFeatures): boolean {
-  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
 }
 
 /** Follows `EventsNotifier`: every notification starts a new read; the latest read's list is shown. */
@@ -190,7 +181,13 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
       data-page="EventListScreen"
       data-grid-mode={gridMode}
       data-selection-mode={selectionMode}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: 'white' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        background: cssColor(AppColors.white),
+      }}
     >
       <EventListHeader
         countText={countText}
@@ -252,8 +249,8 @@ export function EventListHeader(props: {
       style={{
         display: 'flex',
         alignItems: 'center',
-        background: 'white',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.15)',
+        background: cssColor(AppColors.white),
+        boxShadow: shadows.bar,
         padding: '0 4px 0 15px',
         minHeight: 56,
         position: 'relative',

@@ -7,7 +7,7 @@ import type { DateTime } from '../../app/foundation/date_time';
 import { BlocProvider } from '../../app/foundation/hooks';
 import { VideoPlayerCubit, VideoPlayerCubitFactory } from '../../live_view/video_player/video_player_cubit';
 import { VideoPlayerViewBuilder } from '../../live_view/video_player/video_player_view_builder';
-import { AudioTrackPicker } from '../../live_view/pages/video_player_views';
+import { AudioTrackPicker } from '../../live_view/pages/video_player_views/audio_track_picker';
 import { useTexts } from '../../ui/l10n/localizations_scope';
 import { eventTexts } from '../../ui/l10n/texts/events';
 import type { EventTaggingBloc } from '../event_tagging_bloc';

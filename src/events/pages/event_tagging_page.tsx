@@ -36,6 +36,7 @@ import { RecordedEvent } from '../model/recorded_event';
 import { EventGridCard, EventTaggingScope, EventTagsSection } from './event_page_parts';
 import { EventTabs } from './event_tabs';
 import { isTapOutsideFields, popRoute, releaseFocus } from './event_edit_page';
+import { cssColor } from '../../ui/theme';
 
 export interface EventTaggingPageProps {
   eventId: string;
@@ -138,7 +139,7 @@ export function EventTaggingPage(props: EventTaggingPageProps): ReactNode {
                 style={{
                   border: 'none',
                   background: 'transparent',
-                  color: 'white',
+                  color: cssColor(AppColors.white),
                   cursor: 'pointer',
                   marginRight: 10,
                   alignSelf: 'center',

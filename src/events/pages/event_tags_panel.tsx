@@ -4,7 +4,7 @@
 
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../app/app_config';
-import { SmallProgressIndicator, WideButton, textCss, textStyles } from '../../ui/controls';
+import { ErrorRetryPanel, SmallProgressIndicator, textCss, textStyles } from '../../ui/controls';
 import { useTexts } from '../../ui/l10n/localizations_scope';
 import { eventTexts, type EventTexts } from '../../ui/l10n/texts/events';
 import {
@@ -18,7 +18,8 @@ import {
 import { EventTagDefinition } from '../model/tag_definition';
 import type { TagValue } from '../model/tag_value';
 import { useBlocState } from './bloc_hooks';
-import { EventTagEditor, EventTaggingBlocContext, useEventTaggingBloc } from './tag_editors';
+import { EventTagEditor } from './tag_editors/event_tag_editor';
+import { EventTaggingBlocContext, useEventTaggingBloc } from './tag_editors/tag_editor_kit';
 
 const CATEGORY_NAME = 'EventCategory';
 
@@ -99,22 +100,14 @@ export function EventTagsPanel(props: EventTagsPanelProps): ReactNode {
     );
   } else if (state instanceof EventTaggingFailed) {
     content = (
-      <div
-        className="error-retry-panel"
-        style={{ marginTop: 30, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
-        <div style={{ width: '50%', textAlign: 'center', ...textCss(textStyles.paragraph) }}>
-          {t.eventTagsNotRetrieved}
-        </div>
-        <div style={{ height: 30 }} />
-        <div style={{ width: '50%', minWidth: 160 }}>
-          <WideButton
-            label={t.tryAgain}
-            dataKey="TryAgainButton"
-            onPressed={() => bloc.add(new EventTaggingLoadRequested())}
-          />
-        </div>
-      </div>
+      <ErrorRetryPanel
+        buttonKey="TryAgainButton"
+        message={t.eventTagsNotRetrieved}
+        textStyle={textStyles.paragraph}
+        padding={{ top: 30 }}
+        fill={false}
+        onRetry={() => bloc.add(new EventTaggingLoadRequested())}
+      />
     );
   } else {
     content = (

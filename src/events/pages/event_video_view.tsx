@@ -9,7 +9,6 @@ import { locator } from '../../app/foundation/locator';
 import type { DateTime } from '../../app/foundation/date_time';
 import { logDebug } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { SessionManager } from '../../camera_api/session_manager';
 import { CameraHttpClient } from '../../camera_api/camera_http_client';
@@ -21,7 +20,7 @@ import {
   CircularProgress,
   Glyph,
   SideSectionLayout,
-  WideButton,
+  ErrorRetryPanel,
   cssColor,
   textCss,
   textStyles,
@@ -50,6 +49,7 @@ import {
 import type { VideoPlayerCubit } from '../../live_view/video_player/video_player_cubit';
 import { EventTabs } from './event_tabs';
 import { clipTimes, useCameraTimezoneOffset } from './event_time';
+import { featureOn } from '../../ui/feature_flags';
 
 /** Makes the preview picture of an event from its thumbnail address. */
 export type EventPreviewFactory = (thumbnailUrl: string) => ReactNode;
@@ -60,7 +60,7 @@ export function EventPlaceholderPicture(): ReactNode {
     <div
       className="event-placeholder-picture"
       style={{
-        background: cssColor(0xff142737),
+        background: cssColor(AppColors.tileBlue),
         padding: '50px 0',
         boxSizing: 'border-box',
         width: '100%',
@@ -92,10 +92,6 @@ function usePlayerState(player: VideoPlayerCubit): ClipPlayerStateView {
   );
 }
 
-function featureOn(feature: ConfigurableFeatures): boolean {
-  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
-}
-
 /** What the clip player needs of the app; the locator's services unless a test gives its own. */
 export interface ClipPlayerServices {
   analytics: ConstructorParameters<typeof EventVideoPlayerState>[0]['analytics'];
@@ -108,7 +104,7 @@ function appPlayerServices(): ClipPlayerServices {
 
 export function PlaybackUnavailableNotice(): ReactNode {
   const t = useTexts(eventPageTexts);
-  const white = { ...textCss(textStyles.body), color: 'white' };
+  const white = { ...textCss(textStyles.body), color: cssColor(AppColors.white) };
   return (
     <div
       data-key="PlaybackUnavailableNotice"
@@ -126,28 +122,14 @@ export function PlaybackUnavailableNotice(): ReactNode {
 export function EventVideoErrorPanel(props: { onRetry: () => void }): ReactNode {
   const t = useTexts(eventPageTexts);
   return (
-    <div
-      data-key="EventVideoRetry"
-      className="error-retry-panel"
-      style={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        background: cssColor(0xffe0e0e0),
-        padding: '0 50px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ width: '50vw', minWidth: 180, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ ...textCss(textStyles.body), textAlign: 'center' }}>{t.eventVideoNotRetrieved}</div>
-        <div style={{ height: 30 }} />
-        <div style={{ padding: '0 10px' }}>
-          <WideButton label={t.tryAgain} dataKey="TryAgainButton" onPressed={props.onRetry} />
-        </div>
-      </div>
-    </div>
+    <ErrorRetryPanel
+      dataKey="EventVideoRetry"
+      buttonKey="TryAgainButton"
+      message={t.eventVideoNotRetrieved}
+      backgroundColor={AppColors.panelGrey}
+      padding={{ left: 50, right: 50 }}
+      onRetry={props.onRetry}
+    />
   );
 }
 

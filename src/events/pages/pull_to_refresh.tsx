@@ -4,6 +4,7 @@
 
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppColors, CircularProgress } from '../../ui/controls';
+import { cssColor, shadows } from '../../ui/theme';
 
 const THRESHOLD = 64;
 const MAX_PULL = 96;
@@ -91,10 +92,10 @@ export function PullToRefresh(props: {
         >
           <span
             style={{
-              background: 'white',
+              background: cssColor(AppColors.white),
               borderRadius: '50%',
               padding: 6,
-              boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
+              boxShadow: shadows.refreshIndicator,
               display: 'flex',
               opacity: refreshing ? 1 : Math.min(1, pull / (THRESHOLD / 2)),
             }}

@@ -12,7 +12,8 @@ import { WindowModeCubit, WindowResizeEnum } from '../../desktop/window_mode_cub
 import { AppRoute, type StackNavigator } from '../../ui/navigation/navigator';
 import { useNavigator } from '../../ui/navigation/navigator_view';
 import { RouteNames } from '../../ui/route_names';
-import type { ToggleCallback } from './video_player_views';
+import type { ToggleCallback } from './video_player_views/video_player_kit';
+import { AppColors, cssColor } from '../../ui/theme';
 
 export type FullscreenBuilder = (toggle: ToggleCallback) => ReactNode;
 
@@ -61,7 +62,7 @@ export function FullscreenVideoPage(props: { builder: FullscreenBuilder; close: 
   return (
     <div
       data-key="FullscreenVideoPage"
-      style={{ position: 'relative', width: '100%', height: '100%', background: 'black' }}
+      style={{ position: 'relative', width: '100%', height: '100%', background: cssColor(AppColors.black) }}
     >
       {props.builder(props.close)}
     </div>

@@ -10,9 +10,10 @@ import { logDebug } from '../../app/log';
 import { AppColors, cssColor, useUiPlatform } from '../../ui/controls';
 import { DiscreteSlider } from './discrete_slider';
 import { useMeasuredLength } from './measured_length';
+import { shadows } from '../../ui/theme';
 
 export const KEYBOARD_END_DELAY_MS = 500;
-const INACTIVE = 0xff999999;
+const INACTIVE = AppColors.switchTrackOff;
 const TRACK_HEIGHT = 4;
 
 export interface LevelSliderProps {
@@ -126,7 +127,7 @@ export function LevelSlider(props: LevelSliderProps): ReactNode {
                   r={radius}
                   fill={cssColor(active)}
                   style={{
-                    filter: `drop-shadow(0 ${pressed ? 3 : 1}px ${pressed ? 3 : 1}px rgba(0,0,0,0.4))`,
+                    filter: shadows.thumb(pressed),
                   }}
                 />
               ) : (

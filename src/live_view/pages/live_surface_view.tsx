@@ -1,36 +1,16 @@
 // The native "surface_view" platform view into which the KD710 decoder draws, in a 16:9 box,
 // and the frame that keeps it in place (invisible) until the first picture is processed.
 
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppConfig } from '../../app/app_config';
-import { createPlatformView, disposePlatformView } from '../../platform/web/platform_views';
 import { SURFACE_VIEW_TYPE } from '../../platform/web/live_stream_native';
 import { SmallProgressIndicator } from '../../ui/controls';
+import { PlatformViewHost } from './platform_view_host';
 
 export const SURFACE_ASPECT_RATIO = 1.7777777777777777;
 
 export interface LiveSurfaceViewProps {
   onPlatformViewCreated: (id: number) => void;
-}
-
-/** Hosts one platform view of a type; reports its id once it exists. */
-function PlatformViewHost(props: { viewType: string; onCreated: (id: number) => void }): ReactNode {
-  const host = useRef<HTMLDivElement>(null);
-  const onCreated = useRef(props.onCreated);
-  onCreated.current = props.onCreated;
-  useEffect(() => {
-    const view = createPlatformView(props.viewType);
-    host.current?.appendChild(view.element);
-    onCreated.current(view.id);
-    return () => {
-      view.element.remove();
-      disposePlatformView(view.id);
-    };
-  }, [props.viewType]);
-  // Opaque to touches, clipped to its bounds, as the phone's native view is.
-  return (
-    <div ref={host} style={{ width: '100%', height: '100%', overflow: 'hidden', pointerEvents: 'none' }} />
-  );
 }
 
 export function LiveSurfaceView(props: LiveSurfaceViewProps): ReactNode {

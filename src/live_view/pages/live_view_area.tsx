@@ -15,9 +15,9 @@ import { CameraAngleBloc } from '../../camera_api/camera_angle_bloc';
 import { RecordingStateNotifier } from '../../camera_api/tokens';
 import {
   AppColors,
+  ErrorRetryPanel,
   Glyph,
   SmallProgressIndicator,
-  WideButton,
   cssColor,
   queryRecording,
   textCss,
@@ -44,8 +44,8 @@ import { NativeLivePlayer } from './native_live_player';
 import { OmbrithLivePlayer } from './ombrith_live_player';
 import { SURFACE_ASPECT_RATIO } from './live_surface_view';
 
-const PANEL_GREY = 0xffe0e0e0;
-const TOGGLE_GREY = 0xff9e9e9e;
+const PANEL_GREY = AppColors.panelGrey;
+const TOGGLE_GREY = AppColors.disabledGlyph;
 
 export type LivePlayerBuilder = (
   url: string | undefined,
@@ -79,46 +79,6 @@ export function LivePlayerPage(): ReactNode {
       }}
     >
       <LiveViewArea factory={LivePlayerFactory.create} />
-    </div>
-  );
-}
-
-export interface ErrorRetryPanelProps {
-  dataKey?: string;
-  message: string;
-  onRetry: () => void;
-  /** 0xAARRGGBB; transparent when absent. */
-  backgroundColor?: number;
-  padding?: { left?: number; right?: number; top?: number; bottom?: number };
-}
-
-/** A message with a "Try again" button, centred, half the screen wide. */
-export function ErrorRetryPanel(props: ErrorRetryPanelProps): ReactNode {
-  const t = useTexts(liveViewTexts);
-  const p = props.padding ?? {};
-  const width = (typeof window !== 'undefined' ? window.innerWidth : 390) / 2;
-  return (
-    <div
-      data-key={props.dataKey}
-      className="error-retry-panel"
-      style={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        background: props.backgroundColor === undefined ? 'transparent' : cssColor(props.backgroundColor),
-        padding: `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ width, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <div style={{ ...textCss(textStyles.body), textAlign: 'center' }}>{props.message}</div>
-        <div style={{ height: 30 }} />
-        <div style={{ padding: '0 10px' }}>
-          <WideButton label={t.tryAgain} onPressed={props.onRetry} />
-        </div>
-      </div>
     </div>
   );
 }
@@ -163,9 +123,16 @@ function RecBadge(): ReactNode {
         alignItems: 'center',
       }}
     >
-      <div style={{ width: 12, height: 12, borderRadius: 6, background: 'white' }} />
+      <div style={{ width: 12, height: 12, borderRadius: 6, background: cssColor(AppColors.white) }} />
       <div style={{ width: 5 }} />
-      <span style={{ fontFamily: 'Roboto, sans-serif', fontSize: 14, fontWeight: 500, color: 'white' }}>
+      <span
+        style={{
+          fontFamily: 'Roboto, sans-serif',
+          fontSize: 14,
+          fontWeight: 500,
+          color: cssColor(AppColors.white),
+        }}
+      >
         {t.rec}
       </span>
     </div>
@@ -233,7 +200,13 @@ export function LiveViewArea(props: { factory: LivePlayerBuilder }): ReactNode {
     <div
       data-key="LiveViewArea"
       data-state={state.constructor.name}
-      style={{ position: 'relative', width: '100%', height: '100%', background: 'black', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        background: cssColor(AppColors.black),
+        overflow: 'hidden',
+      }}
     >
       {(streaming || state instanceof LivePlayerTurnedOffState) && (
         <div style={{ position: 'absolute', inset: 0 }}>

@@ -257,7 +257,7 @@ export function LiveViewTabPage(): ReactNode {
       <LiveViewTabLayout
         playerBuilder={() => <LivePlayerPage />}
         controls={{
-          covertRow: () => <CovertModeRow backgroundColor={0xffe0e0e0} height={70} />,
+          covertRow: () => <CovertModeRow backgroundColor={AppColors.panelGrey} height={70} />,
           recordButton: () => <RecordButton height={70} />,
           cameraViewToggle: () => <CameraViewToggleButton />,
         }}

@@ -5,12 +5,16 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
-import { LowLatencyPlayer, type StreamPlayer } from '../../platform/plugins/low_latency_player';
-import { attachLowLatencyPlayerView } from '../../platform/web/low_latency_player_native';
+import {
+  LOW_LATENCY_PLAYER_VIEW_TYPE,
+  LowLatencyPlayer,
+  type StreamPlayer,
+} from '../../platform/plugins/low_latency_player';
 import { cssColor } from '../../ui/controls';
 import { NativeLivePlayerController } from '../native_live_player_controller';
 import { WakelockService } from '../wakelock';
 import { SURFACE_ASPECT_RATIO } from './live_surface_view';
+import { PlatformViewHost } from './platform_view_host';
 
 export interface NativeLivePlayerProps {
   url: string;
@@ -34,14 +38,9 @@ export function NativeLivePlayer(props: NativeLivePlayerProps): ReactNode {
         locator.get(AppLifecycleCubit).stream,
       ),
   );
-  const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     controller.init();
-    const detach = host.current ? attachLowLatencyPlayerView(controller.player.id, host.current) : undefined;
-    return () => {
-      detach?.();
-      controller.dispose();
-    };
+    return () => controller.dispose();
   }, [controller]);
   return (
     <div
@@ -56,14 +55,18 @@ export function NativeLivePlayer(props: NativeLivePlayerProps): ReactNode {
       }}
     >
       <div
-        ref={host}
         style={{
           width: '100%',
           maxHeight: '100%',
           aspectRatio: String(SURFACE_ASPECT_RATIO),
           position: 'relative',
         }}
-      />
+      >
+        <PlatformViewHost
+          viewType={LOW_LATENCY_PLAYER_VIEW_TYPE}
+          creationParams={{ playerId: controller.player.id }}
+        />
+      </div>
     </div>
   );
 }

@@ -3,7 +3,7 @@ import type { AppConfig } from '../../app/app_config';
 import { ServiceLocator } from '../../app/foundation/locator';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
-import { desktopWebPlayer } from '../../desktop/registration';
+import { desktopWebPlayer } from '../web_player/registration';
 import { VideoPlayerCubitFactory } from '../video_player/video_player_cubit';
 import { VideoPlayerViewBuilder } from '../video_player/video_player_view_builder';
 import { WebviewControllerProxy } from '../web_player/web_player_page';

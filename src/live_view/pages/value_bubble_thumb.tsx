@@ -9,6 +9,7 @@ import {
   VALUE_BUBBLE_MARKER_OUTLINE,
   valueBubbleGeometry,
 } from '../value_bubble';
+import { AppColors } from '../../ui/theme';
 
 /** A rough width of the value text at font size 30 (the SVG lays it out itself). */
 const measure = (text: string) => ({ width: text.length * 17, height: 30 });
@@ -64,7 +65,7 @@ export function ValueBubbleThumb(props: {
         textAnchor="middle"
         dominantBaseline="central"
         fontSize={30}
-        fill={cssColor(props.textColor ?? 0xffffffff)}
+        fill={cssColor(props.textColor ?? AppColors.white)}
         transform={`rotate(90 ${text.rotateAbout.x} ${text.rotateAbout.y})`}
       >
         {text.text}

@@ -7,7 +7,7 @@ import { VideoPlayerCubit } from '../video_player/video_player_cubit';
 import { VIDEO_ASPECT_RATIO, VideoPlayerViewBuilder } from '../video_player/video_player_view_builder';
 import { RouteNames } from '../../ui/route_names';
 import { FullscreenVideoFrame } from './fullscreen_video';
-import { VideoPlayerLayout } from './video_player_views';
+import { VideoPlayerLayout } from './video_player_views/video_player_layout';
 
 /** The ready-made controls in a 16:9 box; the cubit is provided to the subtree. */
 export class ClassicVideoPlayerViewBuilder extends VideoPlayerViewBuilder {

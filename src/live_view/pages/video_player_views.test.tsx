@@ -8,7 +8,8 @@ import { RevampedVideoPlayerCubit } from '../video_player/video_player_cubit';
 import { VideoControlsCubit, videoControlsCubitFor } from '../video_player/video_controls_cubit';
 import { VideoPlayerCubit } from '../video_player/video_player_cubit';
 import { installFakeVideoPlayers, type FakeNetworkVideoPlayer } from '#testing/live_view/video_player';
-import { AudioTrackPicker, VideoPlayerLayout } from './video_player_views';
+import { AudioTrackPicker } from './video_player_views/audio_track_picker';
+import { VideoPlayerLayout } from './video_player_views/video_player_layout';
 import { BlocProvider } from '../../app/foundation/hooks';
 
 let players: FakeNetworkVideoPlayer[];

@@ -7,6 +7,8 @@ import { EventChannel, MethodChannel } from '../messenger';
 
 export const LOW_LATENCY_PLAYER_CHANNEL = 'plugins/low_latency_player';
 export const LOW_LATENCY_PLAYER_EVENTS = 'plugins/low_latency_player/events';
+/** The platform view that shows a player's picture; its creation parameter is `{ playerId }`. */
+export const LOW_LATENCY_PLAYER_VIEW_TYPE = 'plugins/low_latency_player/view';
 
 /** Option categories as the player numbers them. */
 export const PlayerOptionCategory = { format: 1, codec: 2, player: 4 } as const;

@@ -11,11 +11,13 @@ import { ClipProxy } from '../plugins/clip_proxy';
 import {
   LOW_LATENCY_PLAYER_CHANNEL,
   LOW_LATENCY_PLAYER_EVENTS,
+  LOW_LATENCY_PLAYER_VIEW_TYPE,
   LowLatencyPlayerState as S,
   type LowLatencyPlayerState,
 } from '../plugins/low_latency_player';
 import type { WebStreamPlayer } from './web_stream_player';
 import { shakaConfigFor, type PlayerOption } from './low_latency_options';
+import { registerPlatformViewFactory } from './platform_views';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -157,6 +159,11 @@ function player(id: unknown, create = false): PagePlayer {
 }
 
 export function registerLowLatencyPlayerNative(registry: NativeRegistry): void {
+  // The player's picture, as the platform view of its player id.
+  registerPlatformViewFactory(LOW_LATENCY_PLAYER_VIEW_TYPE, (_viewId, params) => {
+    const id = (params as { playerId?: unknown } | null | undefined)?.playerId;
+    return player(id, true).element;
+  });
   registry.setMethodHandler(LOW_LATENCY_PLAYER_CHANNEL, async (method, args) => {
     const a = (args ?? {}) as Record<string, unknown>;
     switch (method) {
@@ -208,14 +215,6 @@ export function registerLowLatencyPlayerNative(registry: NativeRegistry): void {
   });
 }
 
-/** Puts a player's picture into `host`; returns what takes it out again. */
-export function attachLowLatencyPlayerView(id: number, host: HTMLElement): () => void {
-  const p = player(id, true);
-  host.appendChild(p.element);
-  return () => {
-    if (p.element.parentElement === host) p.element.remove();
-  };
-}
 
 /** The page players' records (diagnostics, tests and the benchmark). */
 export function lowLatencyPlayerStats(): Array<PagePlayerStats & { id: number; behindLiveEdge?: number }> {

@@ -1,5 +1,6 @@
 // The page's native platform views: a factory per view type makes the element, numbered by
-// creation, as a phone numbers its platform views.
+// creation, as a phone numbers its platform views. A view may carry creation parameters (which
+// player's picture it shows), as a phone's native view does.
 
 export interface PlatformView {
   readonly id: number;
@@ -7,7 +8,7 @@ export interface PlatformView {
   readonly element: HTMLElement;
 }
 
-type Factory = (id: number) => HTMLElement;
+type Factory = (id: number, params: unknown) => HTMLElement;
 
 const factories = new Map<string, Factory>();
 const views = new Map<number, PlatformView>();
@@ -18,11 +19,11 @@ export function registerPlatformViewFactory(viewType: string, factory: Factory):
   factories.set(viewType, factory);
 }
 
-export function createPlatformView(viewType: string): PlatformView {
+export function createPlatformView(viewType: string, params?: unknown): PlatformView {
   const factory = factories.get(viewType);
   if (!factory) throw new Error(`No platform view factory for ${viewType}`);
   const id = nextId++;
-  const view = { id, viewType, element: factory(id) };
+  const view = { id, viewType, element: factory(id, params) };
   views.set(id, view);
   for (const l of createdListeners) l(view);
   return view;

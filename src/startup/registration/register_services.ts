@@ -11,7 +11,8 @@ import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
 import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
-import { desktopWebPlayer, registerDesktopServices } from '../../desktop/registration';
+import { registerDesktopServices } from '../../desktop/registration';
+import { desktopWebPlayer } from '../../live_view/web_player/registration';
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
@@ -34,7 +35,12 @@ import { SecureStoreKey } from '../../app/storage/secure_store';
 import { AppLifecycleCubit } from '../../app/lifecycle/app_lifecycle_cubit';
 import { ToastService } from '../../app/lifecycle/toast';
 import { WakelockService } from '../../live_view/wakelock';
-import { registerLiveViewServices } from '../../live_view/registration';
+import {
+  registerCameraAngleSlider,
+  registerLivePlayerUi,
+  registerLiveViewRestart,
+  registerOmbrithLiveStream,
+} from '../../live_view/registration';
 import { registerAnalytics } from '../../app/analytics/register';
 import { HostPlatform, ImageCacheCleaner } from './app_services';
 import { ThumbnailCacheManager, type ThumbnailFetcher } from '../../app/images/thumbnail_cache_manager';
@@ -128,12 +134,8 @@ export const APP_ROWS: readonly RegistrationRow<AppContext>[] = [
   row('A16', 23, 'HomeTabCubit', 'eager', always, ({ l }) =>
     l.registerSingleton(HomeTabCubit, new HomeTabCubit()),
   ),
-  row('A17', 23, 'LiveViewRestartCubit', 'lazy', always, ({ l, config }) =>
-    registerLiveViewServices(23, l, config),
-  ),
-  row('A18', '23b', 'CameraAngleSliderCubit', 'lazy', always, ({ l, config }) =>
-    registerLiveViewServices('23b', l, config),
-  ),
+  row('A17', 23, 'LiveViewRestartCubit', 'lazy', always, ({ l }) => registerLiveViewRestart(l)),
+  row('A18', '23b', 'CameraAngleSliderCubit', 'lazy', always, ({ l }) => registerCameraAngleSlider(l)),
   row(
     'A19',
     24,
@@ -156,9 +158,7 @@ export const APP_ROWS: readonly RegistrationRow<AppContext>[] = [
     l.registerSingleton(LiveViewToggleNotifier, new LiveViewToggleNotifier()),
   ),
   // Built from the phone's camera connection; a platform without one has no live view.
-  row('A21', 25, 'LivePlayerUiBloc?', 'eager', always, ({ l, config }) =>
-    registerLiveViewServices(25, l, config),
-  ),
+  row('A21', 25, 'LivePlayerUiBloc?', 'eager', always, ({ l }) => registerLivePlayerUi(l)),
   row('A22', 27, ['LogZipWriter', 'DocumentsChannel'], 'factory', onPhones, ({ l }) => {
     l.registerFactory(LogZipWriter, () => new LogZipWriter());
     l.registerFactory(DocumentsChannel, () => new DocumentsChannel());
@@ -226,7 +226,7 @@ export const APP_ROWS: readonly RegistrationRow<AppContext>[] = [
     ['OmbrithLiveStreamBloc', 'OmbrithLiveStreamNativeChannel'],
     'factory',
     always,
-    ({ l, config }) => registerLiveViewServices(27, l, config),
+    ({ l }) => registerOmbrithLiveStream(l),
   ),
   row('A34', 19, FEATURE_CONFIG_KEYS, 'block', always, ({ l, config }) => registerFeatureConfig(l, config)),
 ];

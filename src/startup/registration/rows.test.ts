@@ -3,6 +3,7 @@ import { locator } from '../../app/foundation/locator';
 import { observeRegistrationRows, type RegistrationRow } from '../../app/foundation/registration_rows';
 import { CAMERA_LINK_ROWS } from '../../camera_link/registration';
 import { WEB_SERVICE_ROWS } from '../../camera_api/registration';
+import { DESKTOP_ROWS } from '../../desktop/registration';
 import { startApp } from '#testing/startup/startup';
 import { APP_ROWS } from './register_services';
 import type { PlatformName } from '#host/profile';
@@ -33,6 +34,7 @@ const TABLE_ORDER: Record<string, readonly string[]> = {
 const TABLES: Array<[string, readonly RegistrationRow<never>[]]> = [
   ['A', APP_ROWS as readonly RegistrationRow<never>[]],
   ['B', CAMERA_LINK_ROWS as readonly RegistrationRow<never>[]],
+  ['B (desktop)', DESKTOP_ROWS as readonly RegistrationRow<never>[]],
   ['C', WEB_SERVICE_ROWS as readonly RegistrationRow<never>[]],
 ];
 
@@ -42,7 +44,7 @@ afterEach(() => observeRegistrationRows(undefined));
 
 describe('registration tables', () => {
   it.each(TABLES)("the rows of table %s are in the table's order", (table, rows) => {
-    const order = TABLE_ORDER[table]!;
+    const order = TABLE_ORDER[table.split(' ')[0]!]!;
     // A row that registers several ids together ("B37-B39") stands at its first and last.
     const positions = rows.flatMap((r) => r.id.split('-').map((id) => ({ id: r.id, at: order.indexOf(id) })));
     expect(positions.filter((p) => p.at < 0).map((p) => p.id)).toEqual([]);

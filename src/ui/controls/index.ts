@@ -37,7 +37,9 @@ export {
 export { ExpandableSection } from './expandable_section';
 export { SideSectionLayout, sideSectionWidth, type SideSectionLayoutProps } from './side_section_layout';
 export { DoneBar, useDoneBarField, type DoneBarField } from './done_bar';
-export { AppBar, Scaffold, type AppBarProps, type ScaffoldProps } from './scaffold';
+export { AppBar, BackButton, Scaffold, type AppBarProps, type ScaffoldProps } from './scaffold';
+export { ErrorRetryPanel, type ErrorRetryPanelProps } from './error_retry_panel';
+export { DialogShell, type DialogShellProps } from './dialog_shell';
 export { AppPageFrame, type AppPageFrameProps } from './app_page_frame';
 export { queryBattery, queryRecording, type ProviderNotifierLike } from './camera_state_queries';
 export { Glyph, codePointText, type GlyphFont, type GlyphProps } from '../icons';

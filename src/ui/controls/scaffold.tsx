@@ -35,18 +35,25 @@ function impliesBack(route: AppRoute | undefined): boolean {
   return nav.stack.indexOf(route) > 0;
 }
 
-/** The app bar's back button: the platform's arrow, popping the page it sits on. */
-function BackButton(props: { route: AppRoute }): ReactNode {
+/**
+ * The app bar's back button of a pushed page: the platform's arrow (the chevron on iOS),
+ * popping the page it sits on. On the first page of the stack there is none.
+ */
+export function BackButton(props: { route?: AppRoute }): ReactNode {
+  const current = useOptionalRoute();
   const ios = useUiPlatform() === 'ios';
+  const route = props.route ?? current;
+  const nav = route?.navigator;
+  if (!route || !nav || nav.stack.indexOf(route) <= 0) return null;
   return (
     <IconButton
       codePoint={ios ? 0xe5e0 : 0xe5c4}
       font="MaterialIcons"
       color={AppColors.white}
       label="Back"
-      dataKey="AppBarBackButton"
+      dataKey="BackButton"
       onPressed={() => {
-        if (props.route.isCurrent) props.route.navigator?.pop();
+        if (route.isCurrent) nav.pop();
       }}
     />
   );

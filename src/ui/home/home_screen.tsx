@@ -13,13 +13,13 @@ import { OfficerInfoProvider } from '../../camera_api/tokens';
 import { CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
 import { EventCreatedState, EventNotificationBloc } from '../../events/event_notification_bloc';
 import { AppBar, AppPageFrame, BatteryIndicator, Glyph, IconButton, Scaffold } from '../controls';
-import { AppColors, cssColor, textCss, textStyles } from '../theme';
+import { AppColors, cssColor, textCss, textStyles, shadows } from '../theme';
 import { useTexts } from '../l10n/localizations_scope';
 import { homeTexts } from '../l10n/texts/home';
 import { useNavigator } from '../navigation/navigator_view';
 import { backButtonInterceptor } from '../navigation/back_button_interceptor';
 import { LiveViewToggleNotifier } from '../live_view_toggle_notifier';
-import { useSourceListener, useSourceState, type StateSource } from '../state_hooks';
+import { useSourceListener, useSourceState } from '../state_hooks';
 import { SettingsMenu } from '../settings/settings_menu';
 import { HomeTabCubit } from './home_tab_cubit';
 import { HomeTabController, type HomePager } from './home_tab_controller';
@@ -66,7 +66,7 @@ function EventsTitle(props: { texts: HomeTabTexts }): ReactNode {
       }}
     >
       <span>{props.texts.recordedEventsTitle}</span>
-      <span data-key="OfficerName" style={{ ...textCss(textStyles.body), color: 'white' }}>
+      <span data-key="OfficerName" style={{ ...textCss(textStyles.body), color: cssColor(AppColors.white) }}>
         {officer}
       </span>
     </span>
@@ -85,7 +85,7 @@ function BottomBar(props: {
       style={{
         display: 'flex',
         borderTop: `1px solid ${cssColor(AppColors.dialogRule)}`,
-        background: 'white',
+        background: cssColor(AppColors.white),
         height: 56,
       }}
     >
@@ -146,8 +146,8 @@ function NavigationRail(props: {
         alignItems: 'center',
         gap: 12,
         paddingTop: 12,
-        background: 'white',
-        boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 5px 8px rgba(0,0,0,0.14)',
+        background: cssColor(AppColors.white),
+        boxShadow: shadows.sheet,
         zIndex: 1,
       }}
     >
@@ -216,7 +216,7 @@ export function HomeTabView(props: { tabs: readonly HomeTab[] }): ReactNode {
     return () => controller.attachPager(undefined);
   });
   useSourceListener(tabCubit, (s) => controller.onTabRequest(s));
-  useSourceListener(registered<StateSource<unknown>>(CameraConnectionBloc as never), (s) =>
+  useSourceListener(registered(CameraConnectionBloc), (s) =>
     controller.onConnectionState(s),
   );
   useSourceListener(registered<EventNotificationBloc>(EventNotificationBloc), (s) => {

@@ -8,15 +8,15 @@ import { locator } from '../../app/foundation/locator';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { BatteryLevelBloc, BatteryLevelLowState } from '../../camera_link/readiness/battery_level_bloc';
 import { CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
-import { FullWidthDialogButton, Glyph } from '../controls';
-import { AppColors, textCss, textStyles } from '../theme';
+import { DialogShell, FullWidthDialogButton, Glyph } from '../controls';
+import { AppColors } from '../theme';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { useNavigator } from '../navigation/navigator_view';
 import type { StackNavigator } from '../navigation/navigator';
 import { useSourceState } from '../state_hooks';
 import { disconnectForLowBattery } from '../settings/settings_actions';
 import { ConnectionProblemNotifierBloc } from '../../camera_link/readiness/connection_problem_notifier_bloc';
-import { featureOn } from '../settings/ui_services';
+import { featureOn } from '../feature_flags';
 import { LowBatteryWatch } from './low_battery_watch';
 
 export const LOW_BATTERY_DIALOG = 'low_battery_dialog';
@@ -28,39 +28,21 @@ function LowBatteryDialog(props: { openedAt: number; nav: StackNavigator }): Rea
   // The level of the latest low report (it may fall further while the dialog is open).
   const level = state instanceof BatteryLevelLowState ? state.level : props.openedAt;
   return (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: 'rgba(0,0,0,0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 20,
-      }}
-    >
-      <div
-        role="alertdialog"
-        data-key="LowBatteryDialog"
-        aria-modal="true"
-        style={{ background: 'white', margin: '24px 40px', borderRadius: 0, maxWidth: 420, width: '100%' }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '24px 24px 0' }}>
-          <div style={{ position: 'relative', paddingRight: 3, paddingBottom: 5, flex: 'none' }}>
-            <Glyph codePoint={0xe840} size={50} color={AppColors.black} />
-            <span style={{ position: 'absolute', right: 0, bottom: 0 }}>
-              <Glyph codePoint={0xe81a} size={25} color={AppColors.error} />
-            </span>
-          </div>
-          <h2 style={{ ...textCss(textStyles.titleLarge), margin: 0 }}>{t.lowBatteryTitle}</h2>
+    <DialogShell
+      dataKey="LowBatteryDialog"
+      title={t.lowBatteryTitle}
+      titleLeading={
+        <div style={{ position: 'relative', paddingRight: 3, paddingBottom: 5, flex: 'none' }}>
+          <Glyph codePoint={0xe840} size={50} color={AppColors.black} />
+          <span style={{ position: 'absolute', right: 0, bottom: 0 }}>
+            <Glyph codePoint={0xe81a} size={25} color={AppColors.error} />
+          </span>
         </div>
-        <p
-          data-key="LowBatteryMessage"
-          style={{ fontSize: 17, padding: '16px 24px', margin: 0, whiteSpace: 'pre-line' }}
-        >
-          {t.lowBatteryMessage(level)}
-        </p>
-        <div>
+      }
+      fullWidthActions
+      maxWidth={420}
+      actions={
+        <>
           <FullWidthDialogButton
             dataKey="DisconnectButton"
             label={t.disconnectFromDevice}
@@ -76,9 +58,11 @@ function LowBatteryDialog(props: { openedAt: number; nav: StackNavigator }): Rea
             label={t.stayConnected}
             onPressed={() => props.nav.pop(false)}
           />
-        </div>
-      </div>
-    </div>
+        </>
+      }
+    >
+      <span data-key="LowBatteryMessage">{t.lowBatteryMessage(level)}</span>
+    </DialogShell>
   );
 }
 

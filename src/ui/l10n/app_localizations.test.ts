@@ -9,6 +9,7 @@ import {
 } from './app_localizations';
 import { resolveLocale, supportedLocales } from './locale_resolution';
 import { defineTexts } from './text_group';
+import { overlayTexts } from './texts/overlays';
 
 describe('locale resolution and the texts it gives', () => {
   it.each([
@@ -61,7 +62,7 @@ describe('locale resolution and the texts it gives', () => {
 
   it('keeps English-only texts in Canadian French and writes French times with spaces', () => {
     const fr = new AppLocalizationsFrCa();
-    expect(fr.passwordDoesNotMatch).toBe('Password does not match record');
+    expect(fr.texts(overlayTexts).passwordDoesNotMatch).toBe('Password does not match record');
     expect([65, 120, 45].map((m) => fr.remainingMinutes(m))).toEqual(['1 h 5 m', '2 h', '45 m']);
     expect([65, 120, 45].map((m) => new AppLocalizationsEn().remainingMinutes(m))).toEqual([
       '1h 5m',

@@ -3,8 +3,10 @@
 //
 // English is the base: `AppLocalizationsFr` (French outside Canada) reads English, and
 // `AppLocalizationsFrCa` overrides every text that has a Canadian French form. Texts that
-// exist in English only (the password form, the security-verification page) are not
-// overridden, so they read the same in every locale.
+// exist in English only are not overridden, so they read the same in every locale.
+//
+// A text has one source: the page groups under `texts/` hold the texts of their pages (read
+// with `texts(group)`); these getters hold only the texts that no group defines.
 
 import { Locale } from '../../app/app_config';
 import { resolveTexts, type TextGroup, type TextTable, type TextVariant } from './text_group';
@@ -54,9 +56,6 @@ export abstract class AppLocalizations {
   }
 
   // Pairing pages.
-  get letsGetStarted(): string {
-    return "Let's Get Started";
-  }
   get noDeviceFound(): string {
     return 'No device found';
   }
@@ -72,43 +71,8 @@ export abstract class AppLocalizations {
   get connectLabel(): string {
     return 'Connect';
   }
-  get cancellingReconnection(): string {
-    return 'Cancelling reconnection...';
-  }
   get incorrectPin(): string {
     return 'Incorrect PIN';
-  }
-  get openSettings(): string {
-    return 'Open Settings';
-  }
-  get tryAgain(): string {
-    return 'Try again';
-  }
-
-  // Security verification (English in every locale).
-  get securityVerification(): string {
-    return 'Security Verification';
-  }
-  get securityVerificationBody(): string {
-    return 'Input your agency assigned password in the text field below.';
-  }
-  get passwordLabel(): string {
-    return 'Password';
-  }
-  get passwordHint(): string {
-    return 'Input your password';
-  }
-  get verifyLabel(): string {
-    return 'Verify';
-  }
-  get passwordDoesNotMatch(): string {
-    return 'Password does not match record';
-  }
-  get forgotPasswordTitle(): string {
-    return "Don't remember your password?";
-  }
-  get forgotPasswordText(): string {
-    return 'Contact your Admin to reset your password.';
   }
 
   // Settings.
@@ -194,15 +158,12 @@ export abstract class AppLocalizations {
     return 'Diagnostics';
   }
 
-  // State capture and log export.
+  // State capture.
   get performStateCapture(): string {
     return 'Perform state capture';
   }
   get stateCaptureSucceeded(): string {
     return 'State capture performed successfully';
-  }
-  get stateCaptureInProgressTitle(): string {
-    return 'State capture in progress';
   }
   get stateCaptureInProgressText(): string {
     return 'Capturing the state of the connected devices can take several minutes. Please wait.';
@@ -210,23 +171,8 @@ export abstract class AppLocalizations {
   get okLabel(): string {
     return 'Ok';
   }
-  get stateCaptureFailed(): string {
-    return 'Performing state capture failed. Try again';
-  }
   get exportLogs(): string {
     return 'Export logs';
-  }
-  get showAvailableFeatures(): string {
-    return 'Show available features';
-  }
-  get fileManagerNotAvailable(): string {
-    return 'File manager application not available - cannot export logs';
-  }
-  get logsExported(): string {
-    return 'Logs exported:\n';
-  }
-  get failedToExportLogs(): string {
-    return 'Failed to export logs';
   }
 }
 
@@ -265,12 +211,6 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   override wifiEnablePrompt(productName: string): string {
     return `${productName} désire activer la connectivité Wi-Fi.`;
   }
-  override get letsGetStarted(): string {
-    return 'Commençons';
-  }
-  override get tryAgain(): string {
-    return 'Réessayer';
-  }
   override get noDeviceFound(): string {
     return 'Aucun appareil trouvé';
   }
@@ -288,9 +228,6 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   }
   override get incorrectPin(): string {
     return 'PIN incorrect';
-  }
-  override get openSettings(): string {
-    return 'Ouvrir les paramètres';
   }
   override get deviceControl(): string {
     return 'Paramètres de l’appareil';
@@ -342,26 +279,11 @@ export class AppLocalizationsFrCa extends AppLocalizationsFr {
   override get stateCaptureSucceeded(): string {
     return 'La capture d’état a été effectuée avec succès';
   }
-  override get stateCaptureInProgressTitle(): string {
-    return 'La capture d’état est en court';
-  }
   override get stateCaptureInProgressText(): string {
     return 'La capture d’état de l’appareil connecté peut prendre plusieurs minutes. Veuillez patienter.';
   }
-  override get stateCaptureFailed(): string {
-    return 'Échec de la capture d’état. Réessayer';
-  }
   override get exportLogs(): string {
     return 'Exporter les journaux';
-  }
-  override get fileManagerNotAvailable(): string {
-    return 'L’application de gestionnaire de fichiers n’est pas disponible. Il est impossible d’exporter les journaux.';
-  }
-  override get logsExported(): string {
-    return `Journaux exportés${NBSP}:\n`;
-  }
-  override get failedToExportLogs(): string {
-    return 'Échec de l’exportation des journaux';
   }
   override get disconnectFromDeviceQuestion(): string {
     return 'Se déconnecter de l’appareil?';

@@ -137,10 +137,10 @@ export function PasswordForm(props: { bloc: AuthenticationBloc }): ReactNode {
         style={{
           display: 'flex',
           alignItems: 'center',
-          border: `1px solid ${cssColor(error ? AppColors.error : 0xff8a8a8a)}`,
+          border: `1px solid ${cssColor(error ? AppColors.error : AppColors.fieldBorder)}`,
           borderRadius: 4,
           paddingLeft: 12,
-          background: 'white',
+          background: cssColor(AppColors.white),
         }}
       >
         <input
@@ -209,7 +209,7 @@ export function PasswordForm(props: { bloc: AuthenticationBloc }): ReactNode {
         cornerRadius={2}
         height={50}
         platformCased={false}
-        textStyle={{ ...textStyles.headline, color: 'white' }}
+        textStyle={{ ...textStyles.headline, color: cssColor(AppColors.white) }}
         onPressed={checking ? undefined : () => submit()}
       />
     </div>

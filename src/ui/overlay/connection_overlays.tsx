@@ -21,16 +21,16 @@ import { overlayTexts } from '../l10n/texts/overlays';
 const veil = {
   position: 'absolute',
   inset: 0,
-  background: cssColor(0xde000000),
+  background: cssColor(AppColors.connectionVeil),
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  color: 'white',
+  color: cssColor(AppColors.white),
 } as const;
 
 const white = (weight: 400 | 500) => ({
-  ...textCss({ ...textStyles.title, color: 'white', fontWeight: weight }),
+  ...textCss({ ...textStyles.title, color: cssColor(AppColors.white), fontWeight: weight }),
 });
 
 export function ConnectionLostOverlay(): ReactNode {

@@ -10,6 +10,7 @@ import { AppColors, cssColor, DialogButton, textCss, textStyles } from '../contr
 import { useTexts } from '../l10n/localizations_scope';
 import { overlayTexts } from '../l10n/texts/overlays';
 import { ExitOverlayCubit } from './exit_overlay_cubit';
+import { shadows } from '../theme';
 
 export function ExitOnBackOverlay(props: { onExit: () => Promise<void> }): ReactNode {
   const t = useTexts(overlayTexts);
@@ -56,7 +57,7 @@ export function ExitOnBackOverlay(props: { onExit: () => Promise<void> }): React
       style={{
         position: 'absolute',
         inset: 0,
-        background: cssColor(0x96000000),
+        background: cssColor(AppColors.exitVeil),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -70,7 +71,7 @@ export function ExitOnBackOverlay(props: { onExit: () => Promise<void> }): React
           borderRadius: 4,
           minWidth: 280,
           maxWidth: 'calc(100% - 80px)',
-          boxShadow: '0 11px 15px rgba(0, 0, 0, 0.2), 0 24px 38px rgba(0, 0, 0, 0.14)',
+          boxShadow: shadows.exitDialog,
         }}
       >
         <h2 style={{ ...textCss(textStyles.titleLarge), margin: 0, padding: '24px 24px 20px' }}>

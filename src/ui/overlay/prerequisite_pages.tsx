@@ -28,6 +28,8 @@ import { DesktopPrerequisitesView } from '../../desktop/pages/desktop_prerequisi
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { overlayTexts } from '../l10n/texts/overlays';
+import { controlTexts } from '../l10n/texts/controls';
+import { cssColor } from '../theme';
 
 /** Runs the prerequisites again, worded in the page's language. */
 function rerunPrerequisites(localizations: AppLocalizations): void {
@@ -85,7 +87,10 @@ function IssuePage(props: {
   buttons: ReactNode;
 }): ReactNode {
   return (
-    <div data-key={props.dataKey} style={{ position: 'absolute', inset: 0, background: 'white' }}>
+    <div
+      data-key={props.dataKey}
+      style={{ position: 'absolute', inset: 0, background: cssColor(AppColors.white) }}
+    >
       <Scaffold
         page={props.page}
         appBar={<AppBar title={AppConfig.instance.productName} automaticallyImplyLeading={false} />}
@@ -111,7 +116,7 @@ export function PrerequisitesMissingOverlay(props: { platform: UiPlatform }): Re
   return props.platform === 'android' || props.platform === 'ios' ? (
     <PrerequisitesMissingView />
   ) : (
-    <div style={{ position: 'absolute', inset: 0, background: 'white' }}>
+    <div style={{ position: 'absolute', inset: 0, background: cssColor(AppColors.white) }}>
       <DesktopPrerequisitesView bloc={locator.get(PrerequisitesBloc)} />
     </div>
   );
@@ -119,6 +124,7 @@ export function PrerequisitesMissingOverlay(props: { platform: UiPlatform }): Re
 
 export function PrerequisitesMissingView(): ReactNode {
   const t = useTexts(overlayTexts);
+  const c = useTexts(controlTexts);
   const l = useAppLocalizations();
   const ios = useUiPlatform() === 'ios';
   const rows = [
@@ -138,7 +144,7 @@ export function PrerequisitesMissingView(): ReactNode {
       {half(
         <PrimaryButton
           dataKey="prerequisitesMissingTryAgainButton"
-          label={t.tryAgain}
+          label={c.tryAgain}
           color={AppColors.brand}
           height={50}
           cornerRadius={5}
@@ -173,12 +179,13 @@ export interface PermissionIssueProps {
  */
 export function PermissionIssue(props: PermissionIssueProps): ReactNode {
   const t = useTexts(overlayTexts);
+  const c = useTexts(controlTexts);
   const ios = useUiPlatform() === 'ios';
   const [settingsOpened, setSettingsOpened] = useState(props.settingsOpened);
   const action = settingsOpened ? (
     <PrimaryButton
       dataKey="permanentlyDisabledTryAgainButton"
-      label={t.tryAgain}
+      label={c.tryAgain}
       color={AppColors.brand}
       height={50}
       cornerRadius={5}

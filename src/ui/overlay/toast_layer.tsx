@@ -3,6 +3,7 @@
 
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { InAppToastOverlay } from '../../app/lifecycle/toast';
+import { AppColors, cssColor } from '../theme';
 
 const layer: CSSProperties = {
   position: 'fixed',
@@ -21,8 +22,8 @@ const toast: CSSProperties = {
   maxWidth: '80%',
   padding: '10px 16px',
   borderRadius: 20,
-  background: 'rgba(33, 33, 33, 0.9)',
-  color: 'white',
+  background: cssColor(AppColors.toastBackground),
+  color: cssColor(AppColors.white),
   fontSize: 14,
   whiteSpace: 'pre-line',
   textAlign: 'center',

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { AppBar, AppColors, cssColor, Scaffold, textCss, textStyles } from '../controls';
 import { useTexts } from '../l10n/localizations_scope';
-import { helpTexts } from '../l10n/texts/overlays';
+import { helpTexts } from '../l10n/texts/help';
 
 export const PAIRING_HELP_PICTURE = 'assets/images/pairing-help.png';
 

@@ -12,7 +12,8 @@ import {
   type CameraConnectionState,
 } from '../../camera_link/connection/camera_connection_bloc';
 import { ConnectionReadinessBloc } from '../../camera_link/readiness/connection_readiness_bloc';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
+import { controlTexts } from '../l10n/texts/controls';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
 import { useBackKeyGuard } from './back_key_guard';
@@ -24,14 +25,17 @@ import {
   showCannotConnectDialog,
 } from './connection_progress';
 import { ConnectingScreenState, isConnectionFailure } from './connecting_screen_state';
-import { usePageState, useSourceState } from './page_state';
+import { usePageState } from './page_state';
+import { useSourceState } from '../state_hooks';
 import { IconButton, WideButton } from '../controls';
 import { RoadPage } from './road_parts';
+import { AppColors } from '../theme';
 
 const NOTHING_YET: CameraConnectionState = new CameraBluetoothConnectingState('', '', false);
 
 export function ConnectingScreen(): ReactNode {
   const t = useAppLocalizations();
+  const c = useTexts(controlTexts);
   const nav = useNavigator();
   const route = useRoute();
   const connection = useOptionalProvided(CameraConnectionBloc);
@@ -64,7 +68,7 @@ export function ConnectingScreen(): ReactNode {
           <IconButton
             codePoint={0xe805}
             size={38}
-            color={0xffffffff}
+            color={AppColors.white}
             label="Close Button"
             onPressed={() => page?.closePressed(s)}
           />
@@ -88,7 +92,7 @@ export function ConnectingScreen(): ReactNode {
         data-key="ConnectingBottom"
         style={{ flex: 1, display: 'flex', alignItems: 'center', padding: '0 24px' }}
       >
-        {failure ? <WideButton label={t.tryAgain} onPressed={() => page?.tryAgainPressed()} /> : null}
+        {failure ? <WideButton label={c.tryAgain} onPressed={() => page?.tryAgainPressed()} /> : null}
       </div>
     </RoadPage>
   );

@@ -12,7 +12,8 @@ import {
   type CameraConnectionState,
 } from '../../camera_link/connection/camera_connection_bloc';
 import type { AppRoute, StackNavigator } from '../navigation/navigator';
-import { backToPairing, goHome, type ConnectionSource, type StateSource } from './road_navigation';
+import { backToPairing, goHome, type ConnectionSource } from './road_navigation';
+import type { StateSource } from '../../app/foundation/state_source';
 
 export const CONNECTING_RETRY_MS = 30_000;
 

@@ -15,13 +15,14 @@ import {
   type CameraConnectionState,
   type DeviceConnectionProblem,
 } from '../../camera_link/connection/camera_connection_bloc';
-import { DialogButton, Glyph, SmallProgressIndicator } from '../controls';
+import { DialogButton, DialogShell, Glyph, SmallProgressIndicator } from '../controls';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
+import { overlayTexts } from '../l10n/texts/overlays';
 import type { StackNavigator } from '../navigation/navigator';
 import { AppColors, cssColor, cssColorWithOpacity, textCss, textStyles } from '../theme';
 import { isReconnecting } from './reconnect_screen_state';
-import { AlertDialog, GreyLine, bySize, deviceIconSize, screenHeight } from './road_parts';
+import { GreyLine, bySize, deviceIconSize, screenHeight } from './road_parts';
 
 type RoadTexts = typeof connectionRoadTexts.en;
 
@@ -261,15 +262,16 @@ export function ReconnectStatus(props: {
 function CannotConnectDialog(props: { onClose: () => void }): ReactNode {
   const l = useAppLocalizations();
   const t = useTexts(connectionRoadTexts);
+  const o = useTexts(overlayTexts);
   return (
-    <AlertDialog
+    <DialogShell
       title={t.cannotConnectTitle}
       dataKey="CannotConnectDialog"
       actions={
         <div style={{ display: 'flex', width: '100%' }}>
           <DialogButton label={l.cancelLabel} onPressed={props.onClose} buttonStyle={{ flex: 1 }} />
           <DialogButton
-            label={l.openSettings}
+            label={o.openSettings}
             onPressed={() => fireAndForget('openAppSettings', Permissions.openAppSettings())}
             buttonStyle={{ flex: 1 }}
           />
@@ -277,7 +279,7 @@ function CannotConnectDialog(props: { onClose: () => void }): ReactNode {
       }
     >
       {t.cannotConnectBody}
-    </AlertDialog>
+    </DialogShell>
   );
 }
 

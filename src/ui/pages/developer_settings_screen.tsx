@@ -3,15 +3,10 @@
 // and a BLE flag, kept in the secure store. Save stays disabled until both switches have
 // loaded, so it never writes a value the page did not read. The password is never logged.
 
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { logDebug } from '../../app/log';
-import {
-  clearDeveloperWifiCredentials,
-  DeveloperSettingsStore,
-  resetDeveloperApiAddress,
-  saveDeveloperSettings,
-} from '../../app/storage/developer_settings';
+import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
 import {
   AppBar,
   AppColors,
@@ -24,8 +19,10 @@ import {
   textStyles,
 } from '../controls';
 import { useTexts } from '../l10n/localizations_scope';
-import { helpTexts } from '../l10n/texts/overlays';
+import { helpTexts } from '../l10n/texts/help';
 import { useNavigator, useOptionalRoute } from '../navigation/navigator_view';
+import { usePageState } from './page_state';
+import { DeveloperSettingsState } from './developer_settings_state';
 
 export interface DeveloperSettingsScreenProps {
   /** Registers the hotspot credential source again: the store's when true, the flavor's else. */
@@ -42,7 +39,7 @@ const fieldStyle: CSSProperties = {
   height: 48,
   boxSizing: 'border-box',
   border: 'none',
-  borderBottom: `1px solid ${cssColor(0xff8a8a8a)}`,
+  borderBottom: `1px solid ${cssColor(AppColors.fieldBorder)}`,
   outline: 'none',
   padding: '0 4px',
   background: 'transparent',
@@ -53,21 +50,29 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
   const t = useTexts(helpTexts);
   const navigator = useNavigator();
   const route = useOptionalRoute();
-  const store = locator.get(DeveloperSettingsStore);
+  const page = usePageState(
+    () =>
+      new DeveloperSettingsState(
+        locator.get(DeveloperSettingsStore),
+        props.registerApCredentialsSource,
+        () => {
+          if (!route || route.isCurrent) navigator.pop();
+        },
+      ),
+  )!;
+  const store = page.store;
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
   const [ipAddress, setIpAddress] = useState('');
   const [bleEnabled, setBleEnabled] = useState<boolean | undefined>();
   const [useWifi, setUseWifi] = useState<boolean | undefined>();
-  const loadedUseWifi = useRef<boolean | undefined>(undefined);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
+    let shown = true;
     const alive =
       <T,>(apply: (v: T) => void) =>
       (v: T) => {
-        if (mounted.current) apply(v);
+        if (shown) apply(v);
       };
     load(
       'the WiFi credentials',
@@ -83,34 +88,25 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
       'the credentials switch',
       () => store.useStoredWifiCredentials(),
       alive((v: boolean) => {
-        loadedUseWifi.current = v;
+        page.loadedUseStoredWifiCredentials = v;
         setUseWifi(v);
       }),
     );
     return () => {
-      mounted.current = false;
+      shown = false;
     };
-  }, [store]);
+  }, [page, store]);
 
-  const leave = () => {
-    if (!route || route.isCurrent) navigator.pop();
-  };
-  const hooks = {
-    isMounted: () => mounted.current,
-    close: leave,
-  };
   const loaded = bleEnabled !== undefined && useWifi !== undefined;
   const save = async () => {
     if (bleEnabled === undefined || useWifi === undefined) return;
-    await saveDeveloperSettings(
-      store,
-      { apiAddress: ipAddress, ssid, password, useStoredWifiCredentials: useWifi, bleSupported: bleEnabled },
-      {
-        ...hooks,
-        loadedUseStoredWifiCredentials: loadedUseWifi.current ?? false,
-        registerCameraApCredentialsProvider: props.registerApCredentialsSource,
-      },
-    );
+    await page.save({
+      apiAddress: ipAddress,
+      ssid,
+      password,
+      useStoredWifiCredentials: useWifi,
+      bleSupported: bleEnabled,
+    });
   };
   const button = (label: string, dataKey: string, onPressed: (() => void) | undefined) => (
     <PrimaryButton
@@ -182,14 +178,10 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
         />
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, marginTop: 8 }}>
           <div style={{ flex: 1 }}>
-            {button(
-              t.clearCredentials,
-              'clearCredentialsButton',
-              () => void clearDeveloperWifiCredentials(store, hooks),
-            )}
+            {button(t.clearCredentials, 'clearCredentialsButton', () => void page.clearWifiCredentials())}
           </div>
           <div style={{ flex: 1 }}>
-            {button(t.clearApiAddress, 'clearApiAddressButton', () => void resetDeveloperApiAddress(store))}
+            {button(t.clearApiAddress, 'clearApiAddressButton', () => void page.resetApiAddress())}
           </div>
         </div>
         <div style={{ marginTop: 8 }}>

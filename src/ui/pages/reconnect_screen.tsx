@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
 import { EmptyPairedDevice, type PairedDevice } from '../../app/paired_device/paired_device';
 import {
@@ -21,8 +20,10 @@ import { useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
 import { AppColors, cssColor, textStyles } from '../theme';
 import { ReconnectStatus } from './connection_progress';
-import { usePageState, useSourceState } from './page_state';
+import { usePageState } from './page_state';
+import { useSourceState } from '../state_hooks';
 import { ReconnectScreenState, isReconnecting } from './reconnect_screen_state';
+import { featureOn } from '../feature_flags';
 
 const INITIAL: CameraConnectionState = new CameraConnectionInitialState();
 const NONE: PairedDevice = new EmptyPairedDevice('');
@@ -35,13 +36,6 @@ export function productLogoAsset(flavor: EnvironmentType): string {
 }
 
 export const MAKER_LOGO_ASSET = 'assets/svg/ZezedazoVidorarid_logo.svg';
-
-function newDesignsOn(): boolean {
-  return (
-    locator.isRegistered(FeatureConfigProvider) &&
-    locator.get(FeatureConfigProvider).isEnabled(ConfigurableFeatures.newRNVdesigns)
-  );
-}
 
 export function ReconnectScreen(): ReactNode {
   const t = useTexts(connectionRoadTexts);
@@ -65,7 +59,7 @@ export function ReconnectScreen(): ReactNode {
         position: 'relative',
         height: '100vh',
         overflow: 'hidden',
-        background: `linear-gradient(to bottom, ${cssColor(AppColors.white)}, ${cssColor(0xffcccccc)})`,
+        background: `linear-gradient(to bottom, ${cssColor(AppColors.white)}, ${cssColor(AppColors.fadeGrey)})`,
       }}
     >
       <img
@@ -99,7 +93,11 @@ export function ReconnectScreen(): ReactNode {
           />
         </div>
         <div style={{ height: 55, width: '82vw', marginTop: 16 }}>
-          <ReconnectStatus state={s} paired={paired} newDesigns={newDesignsOn()} />
+          <ReconnectStatus
+            state={s}
+            paired={paired}
+            newDesigns={featureOn(ConfigurableFeatures.newRNVdesigns)}
+          />
         </div>
         <div style={{ height: 20 }} />
       </div>

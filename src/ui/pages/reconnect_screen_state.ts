@@ -14,7 +14,8 @@ import {
   type CameraConnectionState,
 } from '../../camera_link/connection/camera_connection_bloc';
 import type { AppRoute, StackNavigator } from '../navigation/navigator';
-import { goHome, goToPairing, type ConnectionSource, type StateSource } from './road_navigation';
+import { goHome, goToPairing, type ConnectionSource } from './road_navigation';
+import type { StateSource } from '../../app/foundation/state_source';
 
 /** How long the failure line stays before the page moves to pairing. */
 export const RECONNECT_FAILURE_SHOWN_MS = 5_000;

@@ -1,7 +1,7 @@
 // The moves of the connection road between pages: home and pairing replace the first route
 // of the stack, and the connecting page's way back to pairing keeps a connected camera's page.
 
-import type { Observable } from 'rxjs';
+import type { StateSource } from '../../app/foundation/state_source';
 import type { StackNavigator } from '../navigation/navigator';
 import { RouteNames } from '../route_names';
 import {
@@ -10,11 +10,6 @@ import {
   type CameraConnectionState,
 } from '../../camera_link/connection/camera_connection_bloc';
 
-/** A bloc as these pages read it: its state now and the stream of its next states. */
-export interface StateSource<S> {
-  readonly state: S;
-  readonly stream: Observable<S>;
-}
 
 export interface ConnectionSource extends StateSource<CameraConnectionState> {
   add(event: CameraConnectionEvent): void;

@@ -38,7 +38,7 @@ import { StackNavigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { LocatorProviders } from '../providers';
 import { ConnectingScreen } from './connecting_screen';
-import { BluetoothPairingView } from './bluetooth_pairing_page';
+import { BluetoothPairingView } from '../pairing/bluetooth_pairing_page';
 import { ScanningScreen } from './scanning_screen';
 import { NOTICE_FADE_MS, ReconnectStatus, showCannotConnectDialog } from './connection_progress';
 import { startTestApp, type TestApp } from '#testing/host/test_app';

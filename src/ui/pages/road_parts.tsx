@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../app/app_config';
 import { AppBar, Scaffold } from '../controls';
-import { AppColors, cssColor, textCss, textStyles } from '../theme';
+import { AppColors, cssColor } from '../theme';
 
 const isTablet = () => AppConfig.instance.deviceType.name === 'tablet';
 /** The size of a thing that is `tablet` on tablets and `phone` on phones. */
@@ -59,53 +59,6 @@ export function RoadPage(props: {
       >
         {props.children}
       </Scaffold>
-    </div>
-  );
-}
-
-/** A modal alert dialog: title, content, buttons; `onBarrier` runs on a tap outside. */
-export function AlertDialog(props: {
-  title: string;
-  dataKey?: string;
-  children?: ReactNode;
-  actions: ReactNode;
-  onBarrier?: () => void;
-}): ReactNode {
-  return (
-    <div
-      onClick={(e) => {
-        if (e.target === e.currentTarget) props.onBarrier?.();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 10,
-      }}
-    >
-      <section
-        data-key={props.dataKey}
-        role="alertdialog"
-        aria-label={props.title}
-        style={{
-          background: 'white',
-          borderRadius: 4,
-          padding: '24px 24px 8px',
-          width: 'min(320px, 85vw)',
-          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
-        }}
-      >
-        <h2 style={{ margin: '0 0 16px', ...textCss(textStyles.titleLarge) }}>{props.title}</h2>
-        <div
-          style={{ ...textCss(textStyles.paragraph), whiteSpace: 'pre-line', color: 'rgba(0, 0, 0, 0.7)' }}
-        >
-          {props.children}
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>{props.actions}</div>
-      </section>
     </div>
   );
 }

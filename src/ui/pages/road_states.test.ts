@@ -51,7 +51,7 @@ import { backToPairing } from './road_navigation';
 import { ConnectingScreenState } from './connecting_screen_state';
 import { ScanningScreenState, openScanningScreen } from './scanning_screen_state';
 import { ReconnectScreenState } from './reconnect_screen_state';
-import { QrPairingState } from './qr_pairing_state';
+import { QrPairingState } from '../pairing/qr_pairing_state';
 
 /** A bloc as the pages see it: a state, a stream of changes, and the events it was given. */
 class Source<S> {

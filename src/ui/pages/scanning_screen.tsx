@@ -15,15 +15,16 @@ import {
 } from '../../camera_link/scanning/bluetooth_connection_bloc';
 import { BluetoothProblem, type DiscoveredCamera } from '../../camera_link/scanning/scanning_types';
 import { ConnectionProblemNotifierBloc } from '../../camera_link/readiness/connection_problem_notifier_bloc';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
 import { useBackKeyGuard } from './back_key_guard';
 import { showCannotConnectDialog } from './connection_progress';
-import { usePageState, useSourceState } from './page_state';
+import { usePageState } from './page_state';
+import { useSourceState } from '../state_hooks';
 import { Glyph, IconButton, SmallProgressIndicator, WideButton } from '../controls';
-import { useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
+import { controlTexts } from '../l10n/texts/controls';
 import { AppColors, cssColor, textCss, textStyles } from '../theme';
 import { RoadPage } from './road_parts';
 import { ScanningScreenState } from './scanning_screen_state';
@@ -112,6 +113,7 @@ function DiscoveredCameraTile(props: { camera: DiscoveredCamera; onTap: () => vo
 export function ScanningScreen(): ReactNode {
   const l = useAppLocalizations();
   const t = useTexts(connectionRoadTexts);
+  const c = useTexts(controlTexts);
   const nav = useNavigator();
   const route = useRoute();
   const bluetooth = useOptionalProvided(BluetoothConnectionBloc);
@@ -181,7 +183,7 @@ export function ScanningScreen(): ReactNode {
     );
     area = (
       <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', padding: 24 }}>
-        <WideButton label={l.tryAgain} onPressed={() => page?.rescan()} />
+        <WideButton label={c.tryAgain} onPressed={() => page?.rescan()} />
       </div>
     );
   } else if (

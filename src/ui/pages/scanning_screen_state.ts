@@ -24,7 +24,8 @@ import {
 import { ConnectionFailedReasonEvent } from '../../camera_link/readiness/connection_problem_notifier_bloc';
 import type { AppRoute, StackNavigator } from '../navigation/navigator';
 import { RouteNames } from '../route_names';
-import { goToPairing, type ConnectionSource, type StateSource } from './road_navigation';
+import { goToPairing, type ConnectionSource } from './road_navigation';
+import type { StateSource } from '../../app/foundation/state_source';
 
 export const SCANNING_RETRY_MS = 30_000;
 

@@ -1,5 +1,5 @@
 // The pairing page, one of three by platform and flavor; the route "pairing" is built from
-// the one registered in the service locator. Each provides its blocs, then shows an overlay
+// the one registered in the service locator. The pages it shows stand beside it. Each provides its blocs, then shows an overlay
 // host around itself whose exit callback cleans the connection up.
 
 import { lazy, Suspense, type ReactNode } from 'react';
@@ -18,6 +18,9 @@ import type { AppRoute } from '../navigation/navigator';
 import { ExitOverlayCubit } from '../overlay/exit_overlay_cubit';
 import { OverlayHost, type ExitCallback } from '../overlay/overlay_host';
 import { LocatorProviders, registeredKeys } from '../providers';
+import { UsbDockBloc } from '../../desktop/usb_dock_bloc';
+import { BluetoothPairingView } from './bluetooth_pairing_page';
+import { QrPairingView } from './qr_pairing_page';
 
 // What each page provides, as far as this build registers it. The window-mode cubit joins
 // the desktop page's list with the window manager's cubit.
@@ -53,9 +56,6 @@ const BLUETOOTH_PAIRING_KEYS: readonly Key<unknown>[] = [
   ConnectionReadinessBloc,
   OverlayCubit,
 ];
-import { BluetoothPairingView } from '../pages/bluetooth_pairing_page';
-import { QrPairingView } from '../pages/qr_pairing_page';
-import { UsbDockBloc } from '../../desktop/usb_dock_bloc';
 
 export abstract class PairingPage {
   abstract readonly name: string;

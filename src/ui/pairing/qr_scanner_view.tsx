@@ -10,7 +10,7 @@ import {
   type CameraPrerequisiteCubit,
 } from '../../camera_link/prerequisites/camera_prerequisite_cubit';
 import { scanQrCodes, type QrCameraFrame } from '../../platform/plugins/qr_scanner';
-import { cssColor } from '../theme';
+import { cssColor, AppColors } from '../theme';
 import {
   bracketSquares,
   roundedRectPath,
@@ -52,7 +52,13 @@ export function QrScannerView(props: { onCode: (text: string | undefined) => voi
     <canvas
       ref={canvas}
       data-key="QrScannerView"
-      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', background: 'black' }}
+      style={{
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        display: 'block',
+        background: cssColor(AppColors.black),
+      }}
     />
   );
 }
@@ -137,7 +143,7 @@ export function QrScannerPanel(props: {
       data-key="QrScannerPanel"
       style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%' }}
     >
-      <div style={{ position: 'absolute', inset: 5, background: 'black' }}>
+      <div style={{ position: 'absolute', inset: 5, background: cssColor(AppColors.black) }}>
         {permission instanceof CameraPrerequisiteGrantedState ? (
           <QrScannerView onCode={props.onCode} />
         ) : null}

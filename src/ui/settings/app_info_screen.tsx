@@ -21,6 +21,7 @@ import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import { AppPageFrame, BackButton, bodyStyle, DialogButton, ExpandableSection } from './kit';
+import { DialogShell } from '../controls';
 import { SettingsSectionHeader, SettingsValueRow } from './settings_rows';
 import { productDisplayName } from './settings_menu_model';
 import { supportedDevices, versionText } from './app_info_model';
@@ -28,7 +29,9 @@ import { serviceLanguage } from './settings_actions';
 import { LicencePage } from './licence_page';
 import { LocatorProviders } from '../providers';
 import { RecordingStateNotifier } from '../../camera_api/tokens';
-import { featureOn, toast } from './ui_services';
+import { toast } from './ui_services';
+import { featureOn } from '../feature_flags';
+import { AppColors, cssColor, shadows } from '../theme';
 
 const paragraph = { margin: '25px 20px', textAlign: 'justify', ...bodyStyle } as const;
 
@@ -46,31 +49,23 @@ function openLicencePage(nav: StackNavigator): void {
 function openFeaturesDialog(nav: StackNavigator): void {
   const chain = locator.get(FeatureConfigProvider);
   void nav.showDialog('available_features', () => (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: 'rgba(0,0,0,0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+    <DialogShell
+      title="Available features"
+      dataKey="AvailableFeaturesDialog"
+      maxWidth={348}
+      actions={<DialogButton label="Ok" onPressed={() => nav.pop()} />}
     >
-      <div role="alertdialog" data-key="AvailableFeaturesDialog" style={{ background: 'white', padding: 24 }}>
-        <h2 style={{ marginTop: 0 }}>Available features</h2>
-        <ul style={{ width: 300, height: 300, overflowY: 'auto', padding: 0, listStyle: 'none' }}>
-          {availableFeatures(chain).map((row) => (
-            <li
-              key={row.label}
-              style={{ textDecoration: row.struckThrough ? 'line-through' : 'none', padding: '6px 0' }}
-            >
-              {row.label}
-            </li>
-          ))}
-        </ul>
-        <DialogButton label="Ok" onPressed={() => nav.pop()} />
-      </div>
-    </div>
+      <ul style={{ height: 300, overflowY: 'auto', padding: 0, margin: 0, listStyle: 'none' }}>
+        {availableFeatures(chain).map((row) => (
+          <li
+            key={row.label}
+            style={{ textDecoration: row.struckThrough ? 'line-through' : 'none', padding: '6px 0' }}
+          >
+            {row.label}
+          </li>
+        ))}
+      </ul>
+    </DialogShell>
   ));
 }
 
@@ -92,7 +87,13 @@ function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) =>
         aria-label="Show menu"
         data-key="AppInfoMenuButton"
         onClick={() => setOpen((o) => !o)}
-        style={{ all: 'unset', cursor: 'pointer', color: 'white', fontSize: 22, padding: '0 4px' }}
+        style={{
+          all: 'unset',
+          cursor: 'pointer',
+          color: cssColor(AppColors.white),
+          fontSize: 22,
+          padding: '0 4px',
+        }}
       >
         ⋮
       </button>
@@ -103,8 +104,8 @@ function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) =>
             position: 'absolute',
             right: 0,
             top: 0,
-            background: 'white',
-            boxShadow: '0 2px 8px rgba(0,0,0,.3)',
+            background: cssColor(AppColors.white),
+            boxShadow: shadows.menu,
             minWidth: 200,
             zIndex: 5,
           }}
@@ -124,7 +125,7 @@ function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) =>
                 height: 48,
                 lineHeight: '48px',
                 padding: '0 16px',
-                color: 'black',
+                color: cssColor(AppColors.black),
                 fontSize: 16,
                 cursor: 'pointer',
                 width: '100%',
@@ -187,7 +188,7 @@ export function AppInfoScreen(): ReactNode {
                   e.preventDefault();
                   openLicencePage(nav);
                 }}
-                style={{ color: '#2699fb', textDecoration: 'underline', cursor: 'pointer' }}
+                style={{ color: cssColor(AppColors.link), textDecoration: 'underline', cursor: 'pointer' }}
               >
                 {s.licenceLink}
               </a>

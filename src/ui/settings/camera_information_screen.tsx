@@ -30,7 +30,7 @@ import {
 import { SettingsSectionHeader, SettingsValueRow } from './settings_rows';
 import { cameraShareText } from './camera_information_model';
 import { serviceLanguage } from './settings_actions';
-import { SimpleDialog } from './simple_dialog';
+import { DialogShell } from '../controls';
 import { toast } from './ui_services';
 
 function load(): Promise<CameraInformation | undefined> {
@@ -58,12 +58,13 @@ async function performStateCapture(nav: StackNavigator, t: AppLocalizations): Pr
     return;
   }
   void nav.showDialog('state_capture_dialog', () => (
-    <SimpleDialog
+    <DialogShell
       dataKey="StateCaptureInProgressDialog"
       title={f.title}
-      text={f.text}
       actions={[<DialogButton key="ok" label={f.button} onPressed={() => nav.pop()} />]}
-    />
+    >
+      {f.text}
+    </DialogShell>
   ));
 }
 

@@ -1,13 +1,13 @@
 // The shared controls these screens are drawn from, and the text styles of their rows.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { IconButton, SettingsTile } from '../controls';
-import { useNavigator, useRoute } from '../navigation/navigator_view';
+import { SettingsTile } from '../controls';
 import { AppColors, cssColor, textCss, textStyles } from '../theme';
 
 export {
   AppPageFrame,
   AppSwitch,
+  BackButton,
   DialogButton,
   DimmedWhenDisabled,
   ExpandableSection,
@@ -33,21 +33,5 @@ export function RowTile(props: { height?: number; dataKey?: string; children?: R
         {props.children}
       </div>
     </SettingsTile>
-  );
-}
-
-/** The app bar's back arrow of a pushed page (the toolkit adds one to every route that can pop). */
-export function BackButton(): ReactNode {
-  const nav = useNavigator();
-  const route = useRoute();
-  if (nav.stack.indexOf(route) <= 0) return null;
-  return (
-    <IconButton
-      codePoint={0xe812}
-      color={AppColors.white}
-      label="Back"
-      dataKey="BackButton"
-      onPressed={() => nav.pop()}
-    />
   );
 }

@@ -9,6 +9,7 @@ import { useTexts } from '../l10n/localizations_scope';
 import { settingsTexts } from '../l10n/texts/settings';
 import { AppPageFrame, BackButton, bodyStyle } from './kit';
 import { productDisplayName } from './settings_menu_model';
+import { AppColors, cssColor } from '../theme';
 
 export const LICENCES_URL = 'licences.json';
 
@@ -45,7 +46,9 @@ export function LicencePage(): ReactNode {
         <div data-key="LicenceList" style={{ padding: 16 }}>
           <div style={{ textAlign: 'center', marginBottom: 16 }}>
             <img src="assets/images/app_icon.png" alt="" width={50} style={{ borderRadius: 5 }} />
-            <h2 style={{ color: 'black', fontSize: 22, fontWeight: 400, margin: '8px 0' }}>{product}</h2>
+            <h2 style={{ color: cssColor(AppColors.black), fontSize: 22, fontWeight: 400, margin: '8px 0' }}>
+              {product}
+            </h2>
             <p style={bodyStyle}>{AppConfig.instance.appVersion}</p>
             <p style={bodyStyle}>{s.licencePageLegalese}</p>
           </div>

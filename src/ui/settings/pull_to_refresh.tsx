@@ -4,6 +4,7 @@
 
 import { useRef, useState, type ReactNode } from 'react';
 import { BRAND } from './kit';
+import { AppColors, cssColor } from '../theme';
 
 const TRIGGER = 64;
 
@@ -52,7 +53,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children?
             opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER),
             animation: refreshing ? 'app-spin 0.8s linear infinite' : undefined,
             zIndex: 2,
-            background: 'white',
+            background: cssColor(AppColors.white),
           }}
         />
       ) : null}

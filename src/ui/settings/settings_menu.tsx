@@ -17,7 +17,8 @@ import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import type { StackNavigator } from '../navigation/navigator';
 import { RouteNames } from '../route_names';
-import { useSourceState, type StateSource } from '../state_hooks';
+import { useSourceState } from '../state_hooks';
+import type { StateSource } from '../../app/foundation/state_source';
 import { bodyStyle, DialogButton, DimmedWhenDisabled, titleStyle } from './kit';
 import {
   DisconnectDeviceRow,
@@ -35,10 +36,12 @@ import {
 } from './settings_menu_model';
 import { callSupport, disconnectFromSettings } from './settings_actions';
 import { supportPhoneNumber } from './support_number';
-import { featureOn, sourceOf } from './ui_services';
+import { sourceOf } from './ui_services';
+import { featureOn } from '../feature_flags';
 import { DeviceStatusPanel } from './device_status_panel';
 import { CameraPreferencesView } from './camera_preferences_view';
-import { SimpleDialog } from './simple_dialog';
+import { DialogShell } from '../controls';
+import { AppColors, cssColor } from '../theme';
 
 type SettingsTexts = typeof settingsTexts.en;
 
@@ -53,7 +56,7 @@ function pairedDevice() {
 
 function WifiStatusRow(): ReactNode {
   const s = useTexts(settingsTexts);
-  const state = useSourceState(sourceOf(WifiConnectionBloc as never));
+  const state = useSourceState(sourceOf(WifiConnectionBloc));
   return (
     <LinkStatusRow
       glyph={0xe820}
@@ -66,7 +69,7 @@ function WifiStatusRow(): ReactNode {
 
 function BluetoothStatusRow(): ReactNode {
   const s = useTexts(settingsTexts);
-  const state = useSourceState(sourceOf(BluetoothConnectionBloc as never));
+  const state = useSourceState(sourceOf(BluetoothConnectionBloc));
   return (
     <LinkStatusRow
       glyph={0xe80e}
@@ -85,9 +88,8 @@ function openDisconnectDialog(
   connection: StateSource<unknown>,
 ): void {
   void nav.showDialog<boolean>('disconnect_dialog', () => (
-    <SimpleDialog
+    <DialogShell
       title={t.disconnectFromDeviceQuestion}
-      text={s.disconnectDialogText}
       actions={[
         <DialogButton key="cancel" label={t.cancelLabel} onPressed={() => nav.pop(false)} />,
         <DialogButton
@@ -100,17 +102,20 @@ function openDisconnectDialog(
           }}
         />,
       ]}
-    />
+    >
+      {s.disconnectDialogText}
+    </DialogShell>
   ));
 }
 
 function openSupportDialog(nav: StackNavigator, s: SettingsTexts, number: string): void {
   void nav.showDialog('support_dialog', () => (
-    <SimpleDialog
+    <DialogShell
       title={s.callCustomerService}
-      text={number}
       actions={[<DialogButton key="close" label={s.closeLabel} onPressed={() => nav.pop()} />]}
-    />
+    >
+      {number}
+    </DialogShell>
   ));
 }
 
@@ -119,7 +124,7 @@ export function SettingsMenu(): ReactNode {
   const s = useTexts(settingsTexts);
   const nav = useNavigator();
   const config = AppConfig.instance;
-  const connection = sourceOf(CameraConnectionBloc as never);
+  const connection = sourceOf(CameraConnectionBloc);
   const state = useSourceState(connection);
   const m = settingsMenuModel({
     connectionState: state,
@@ -131,7 +136,7 @@ export function SettingsMenu(): ReactNode {
   const product = productDisplayName(config.flavor);
   const number = supportPhoneNumber();
   return (
-    <div data-key="SettingsMenu" style={{ background: 'white' }}>
+    <div data-key="SettingsMenu" style={{ background: cssColor(AppColors.white) }}>
       {m.deviceControlShown ? (
         <>
           <SettingsSectionHeader title={t.deviceControl} />

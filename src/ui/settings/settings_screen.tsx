@@ -28,7 +28,7 @@ function refresh(): Promise<void> {
 
 export function SettingsScreen(): ReactNode {
   const h = useTexts(homeTexts);
-  const state = useSourceState(sourceOf(CameraConnectionBloc as never));
+  const state = useSourceState(sourceOf(CameraConnectionBloc));
   const connected = state instanceof CameraConnectedState;
   return (
     <AppPageFrame

@@ -3,21 +3,15 @@
 
 import { locator, type Key } from '../../app/foundation/locator';
 import { ToastService, showToast } from '../../app/lifecycle/toast';
-import { FeatureConfigProvider } from '../../app/features/feature_config';
-import type { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { BehaviorSubject } from 'rxjs';
-import type { StateSource } from '../state_hooks';
+import type { StateSource } from '../../app/foundation/state_source';
 
-const nothing = new BehaviorSubject<unknown>(undefined);
-const NO_SOURCE: StateSource<unknown> = { state: undefined, stream: nothing.asObservable() };
+const nothing = new BehaviorSubject<undefined>(undefined);
+const NO_SOURCE: StateSource<undefined> = { state: undefined, stream: nothing.asObservable() };
 
 /** A registered bloc as a state source, or one that stays empty. */
-export function sourceOf(key: Key<StateSource<unknown>>): StateSource<unknown> {
+export function sourceOf<S>(key: Key<StateSource<S>>): StateSource<S | undefined> {
   return locator.isRegistered(key) ? locator.get(key) : NO_SOURCE;
-}
-
-export function featureOn(feature: ConfigurableFeatures): boolean {
-  return locator.isRegistered(FeatureConfigProvider) && locator.get(FeatureConfigProvider).isEnabled(feature);
 }
 
 /** A short message: the platform toast on Android, the in-app toast elsewhere. */

@@ -1,6 +1,7 @@
 // Texts of the connection road: the landing, pairing, scanning, connecting and QR pairing
-// pages and the connection progress views they show. (The titles and button labels that other
-// code reads as well, "Let's Get Started", "Connect", "Try again", ..., are in AppLocalizations.)
+// pages and the connection progress views they show. (Labels that other code reads as well are
+// kept once elsewhere: "Connect", "Scan", ... in AppLocalizations, "Let's Get Started" with the
+// overlay texts, "Try again" with the controls' texts.)
 
 import { defineTexts } from '../text_group';
 

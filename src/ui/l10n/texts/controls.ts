@@ -6,8 +6,11 @@ export const controlTexts = defineTexts('controls', {
   en: {
     /** The iOS "Done" bar over the numeric keyboard. */
     done: 'Done',
+    /** The retry button of every failure panel and page. */
+    tryAgain: 'Try again',
   },
   frCa: {
     done: 'Terminé',
+    tryAgain: 'Réessayer',
   },
 });

@@ -16,7 +16,6 @@ export const eventTexts = defineTexts('events', {
     totalMinutes: (m: number) => `${m}m`,
     unknownEventType: 'Unknown event type',
     eventTagsNotRetrieved: 'Event tags could not be retrieved.',
-    tryAgain: 'Try again',
     category: 'Category',
     /** English in every locale. */
     clear: 'Clear',
@@ -34,7 +33,6 @@ export const eventTexts = defineTexts('events', {
     totalMinutes: (m: number) => `${m}${NBSP}m`,
     unknownEventType: 'Type d’événement inconnu',
     eventTagsNotRetrieved: 'Les étiquettes d’événement n’ont pas pu être récupérées.',
-    tryAgain: 'Réessayer',
     category: 'Catégorie',
   },
 });

@@ -7,7 +7,6 @@ export const liveViewTexts = defineTexts('liveView', {
   en: {
     liveViewError: 'Live view could not be accessed.',
     liveViewInUse: 'Live view currently in use by Operations. Try again later.',
-    tryAgain: 'Try again',
     rec: 'REC',
     record: 'Record',
     stopRecording: 'Stop recording',
@@ -19,7 +18,6 @@ export const liveViewTexts = defineTexts('liveView', {
   frCa: {
     liveViewError: 'Impossible d’accéder à l’affichage en direct.',
     liveViewInUse: 'Affichage en direct actuellement utilisé par les Opérations. Réessayez plus tard.',
-    tryAgain: 'Réessayer',
     rec: 'ENR',
     record: 'Enregistrement',
     stopRecording: 'Arrêter l’enregistrement',

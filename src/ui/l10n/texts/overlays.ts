@@ -1,5 +1,6 @@
 // Texts of the overlay host's pages: the exit question, the connection-lost and WiFi veils,
-// the prerequisite and permission pages, and the password prompt.
+// the prerequisite and permission pages, and the password prompt ("Let's Get Started" and the
+// security-verification set, which the pairing pages read too).
 
 import { defineTexts } from '../text_group';
 
@@ -22,7 +23,6 @@ export const overlayTexts = defineTexts('overlays', {
     useLocation: 'Use GPS, Wi-Fi and mobile networks for location.',
     useCamera: 'Use Camera to scan QR code.',
     openSettings: 'Open Settings',
-    tryAgain: 'Try again',
     locationIssue: 'Location issue',
     bluetoothIssue: 'Bluetooth issue',
     cameraIssue: 'Camera issue',
@@ -68,7 +68,6 @@ export const overlayTexts = defineTexts('overlays', {
     useLocation: 'Utilisez le GPS, le Wi-Fi et les réseaux mobiles pour la localisation.',
     useCamera: 'Utilisez la caméra pour balayer le code QR.',
     openSettings: 'Ouvrir les paramètres',
-    tryAgain: 'Réessayer',
     locationIssue: 'Problème de localisation',
     bluetoothIssue: 'Problème de Bluetooth',
     cameraIssue: 'Problème de caméra',
@@ -87,30 +86,4 @@ export const overlayTexts = defineTexts('overlays', {
 
     letsGetStarted: 'Commençons',
   },
-});
-
-/** The Bluetooth help and developer settings pages: English in every locale. */
-export const helpTexts = defineTexts('help', {
-  en: {
-    bluetoothHelp: 'Bluetooth Help',
-    howToConnect: 'How to Connect with Bluetooth?',
-    steps:
-      '1. Camera must be in ‘Pairing Mode’ (see below)\n2. Enable Bluetooth n your phone settings.\n3. Return to app and press ‘Ready to Connect’ button\n4. Find and tap your Device ID\n5. Successful connection will result in solid green flash on LED screen of your camera device.',
-    pairingMode: '‘Pairing Mode’',
-    pressAndHold: 'a. Press and hold',
-    both: ' both ',
-    pairingInstructions:
-      'buttons for 5 seconds.\nb. Release after 3 beeps or LED flashes green.\nc. Your camera is set to pairing mode.',
-
-    developerSettings: 'Developer Settings',
-    bleEnabled: 'BLE enabled',
-    useWifiDebugCredentials: 'Use WiFi debug credentials',
-    ssid: 'SSID',
-    password: 'Password',
-    ipAddress: 'IP Address',
-    clearCredentials: 'Clear Credentials',
-    clearApiAddress: 'Clear API Address',
-    save: 'Save',
-  },
-  frCa: {},
 });

@@ -20,7 +20,8 @@ import {
 } from '../../camera_link/ombrith/ombrith_pairing_bloc';
 import type { StackNavigator } from '../navigation/navigator';
 import { RouteNames } from '../route_names';
-import type { ConnectionSource, StateSource } from './road_navigation';
+import type { StateSource } from '../../app/foundation/state_source';
+import type { ConnectionSource } from '../pages/road_navigation';
 
 /** The wait before a fresh pairing starts its connection. */
 export const PROVISIONED_CONNECT_DELAY_MS = 10;

@@ -20,13 +20,15 @@ import {
 import { DialogButton, Glyph, IconButton, WideButton } from '../controls';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
+import { controlTexts } from '../l10n/texts/controls';
+import { overlayTexts } from '../l10n/texts/overlays';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
 import { AppColors, textCss, textStyles } from '../theme';
-import { ConnectionDiagram, showCannotConnectDialog } from './connection_progress';
-import { useSourceState } from './page_state';
+import { ConnectionDiagram, showCannotConnectDialog } from '../pages/connection_progress';
+import { useSourceState } from '../state_hooks';
 import { PairingActions } from './pairing_actions';
-import { RoadPage, bySize } from './road_parts';
+import { RoadPage, bySize } from '../pages/road_parts';
 
 const NONE: ConnectionProblemState = new ConnectionProblemNoneState();
 
@@ -55,6 +57,8 @@ export function SettingsButton(props: { onPress: () => void }): ReactNode {
 export function BluetoothPairingView(): ReactNode {
   const l = useAppLocalizations();
   const t = useTexts(connectionRoadTexts);
+  const o = useTexts(overlayTexts);
+  const c = useTexts(controlTexts);
   const nav = useNavigator();
   const route = useRoute();
   const problems = useOptionalProvided(ConnectionProblemNotifierBloc);
@@ -72,7 +76,7 @@ export function BluetoothPairingView(): ReactNode {
   }, [problem, connection, route, t]);
 
   const title =
-    form === 'start' ? l.letsGetStarted : form === 'noDevice' ? l.noDeviceFound : l.connectionFailed;
+    form === 'start' ? o.letsGetStarted : form === 'noDevice' ? l.noDeviceFound : l.connectionFailed;
   const hint =
     form === 'start'
       ? t.pressButtonsHint
@@ -136,7 +140,7 @@ export function BluetoothPairingView(): ReactNode {
           />
         ) : form === 'noDevice' ? (
           <>
-            <WideButton label={l.tryAgain} onPressed={() => actions.reconnect()} />
+            <WideButton label={c.tryAgain} onPressed={() => actions.reconnect()} />
             <DialogButton label={t.connectNewDevice} onPressed={() => actions.startNewScan()} />
           </>
         ) : (

@@ -20,28 +20,21 @@ import {
 } from '../../camera_link/ombrith/ombrith_pairing_bloc';
 import { CameraPrerequisiteCubit } from '../../camera_link/prerequisites/camera_prerequisite_cubit';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import type { StackNavigator } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_view';
 import { useOptionalProvided } from '../providers';
-import { QrScannerPanel } from '../pairing/qr_scanner_view';
-import { pairingViewfinder } from '../pairing/qr_viewfinder_shape';
+import { QrScannerPanel } from './qr_scanner_view';
+import { pairingViewfinder } from './qr_viewfinder_shape';
 import { SettingsButton } from './bluetooth_pairing_page';
-import { usePageState, useSourceState } from './page_state';
+import { usePageState } from '../pages/page_state';
+import { useSourceState } from '../state_hooks';
 import { QrPairingState } from './qr_pairing_state';
-import { DialogButton, Glyph, TextLinkButton, WideButton } from '../controls';
-import { useTexts } from '../l10n/localizations_scope';
+import { DialogButton, DialogShell, Glyph, TextLinkButton, WideButton } from '../controls';
 import { connectionRoadTexts } from '../l10n/texts/connection_road';
+import { overlayTexts } from '../l10n/texts/overlays';
 import { AppColors, cssColor, textCss, textStyles } from '../theme';
-import {
-  AlertDialog,
-  GreyLine,
-  RoadPage,
-  bySize,
-  deviceIconSize,
-  screenHeight,
-  screenWidth,
-} from './road_parts';
+import { GreyLine, RoadPage, bySize, deviceIconSize, screenHeight, screenWidth } from '../pages/road_parts';
 
 type RoadTexts = typeof connectionRoadTexts.en;
 
@@ -57,14 +50,14 @@ function HelpDialog(props: {
   const t = useAppLocalizations();
   // "Ok" reads the same in every language.
   return (
-    <AlertDialog
+    <DialogShell
       title={props.title}
       dataKey={props.dataKey}
       onBarrier={props.onClose}
       actions={<DialogButton label={t.okLabel} onPressed={props.onClose} />}
     >
       {props.body}
-    </AlertDialog>
+    </DialogShell>
   );
 }
 
@@ -170,7 +163,7 @@ function rowFor(
         page && cubit ? (
           <Reader page={page} cubit={cubit} />
         ) : (
-          <div style={{ flex: 1, background: 'black' }} />
+          <div style={{ flex: 1, background: cssColor(AppColors.black) }} />
         ),
       button: paired ? connect : { label: l.cancelLabel, onPress: () => page?.cancelPressed() },
       help: paired ? gestureHelp : qrHelp,
@@ -207,6 +200,7 @@ function rowFor(
 export function QrPairingView(): ReactNode {
   const l = useAppLocalizations();
   const t = useTexts(connectionRoadTexts);
+  const o = useTexts(overlayTexts);
   const nav = useNavigator();
   const route = useRoute();
   const pairing = useOptionalProvided(OmbrithPairingBloc);
@@ -232,7 +226,7 @@ export function QrPairingView(): ReactNode {
   return (
     <RoadPage
       name="QrPairingPage"
-      title={l.letsGetStarted}
+      title={o.letsGetStarted}
       titleKey="LGSTitle"
       actions={[<SettingsButton key="settings" onPress={() => void page?.settingsPressed()} />]}
     >

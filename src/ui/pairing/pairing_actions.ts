@@ -3,8 +3,8 @@
 import { CameraReconnectRequestedEvent } from '../../camera_link/connection/camera_connection_bloc';
 import type { StackNavigator } from '../navigation/navigator';
 import { RouteNames } from '../route_names';
-import type { ConnectionSource } from './road_navigation';
-import { openScanningScreen, type BluetoothSource } from './scanning_screen_state';
+import type { ConnectionSource } from '../pages/road_navigation';
+import { openScanningScreen, type BluetoothSource } from '../pages/scanning_screen_state';
 
 export class PairingActions {
   constructor(
