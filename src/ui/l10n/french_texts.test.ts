@@ -2,8 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { frenchSpacingProblem, frenchTexts } from './french_texts';
 import { SCREEN_FRENCH_TEXTS } from '#testing/ui/l10n/screen_french_texts';
+import * as logExportMenu from '../../camera_api/diagnostics/log_export_menu';
 
-const modules = import.meta.glob<Record<string, unknown>>('./texts/*.ts', { eager: true });
+const modules = {
+  ...import.meta.glob<Record<string, unknown>>('./texts/*.ts', { eager: true }),
+  // The log export's texts live with the export, below the pages' text groups.
+  'log export': logExportMenu as Record<string, unknown>,
+};
 
 describe('French typography', () => {
   it.each([
