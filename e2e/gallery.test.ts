@@ -61,6 +61,13 @@ describe('the control gallery in Chromium', () => {
       );
       expect(broken).toEqual([]);
 
+      // A chip keeps its width when it is toggled, so the wrap never reflows on a tap.
+      const chipWidths = await page
+        .locator('[data-gallery-locale="en"] [data-key="chipPair"] .selectable-chip')
+        .evaluateAll((chips) => chips.map((c) => c.getBoundingClientRect().width));
+      expect(chipWidths).toHaveLength(2);
+      expect(chipWidths[1]).toBeCloseTo(chipWidths[0]!, 1);
+
       // The frame turns red and back while the gallery's camera records.
       const bar = page.locator('[data-gallery-locale="en"] .app-page-frame-bar');
       await page.locator('[data-gallery-locale="en"] [data-key="toggleRecording"]').click();

@@ -167,4 +167,43 @@ describe('the home and settings screens in the browser', () => {
     },
     180_000,
   );
+
+  it('opens the app-info menu over its 48-pixel button, fits its entries, and closes on a tap elsewhere', async () => {
+    // poc turns every feature on, the features list among them.
+    app = await launchTourApp({
+      profile: { platform: 'android', appId: 'com.zezedazovidorarid.qpn_t420_poc', locale: 'en-US' },
+      pairedWithT4xx: false,
+    });
+    await tourReady(app);
+    // With no camera paired the first page moves on to pairing; the info page opens over that.
+    await expect.poll(() => app!.tour.stack(), { timeout: TIMEOUT }).toEqual(['pairing']);
+    await app.tour.pushNamed('app_info');
+    await waitForRoute(app, 'app_info');
+    const button = shown(app).locator('[data-key="AppInfoMenuButton"]');
+    const box = (await button.boundingBox())!;
+    expect([box.width, box.height]).toEqual([48, 48]);
+    await button.click();
+    const items = shown(app).locator('[role="menuitem"]');
+    expect(await items.allTextContents()).toEqual(['Export logs', 'Show available features']);
+    // No entry is cut: each is as wide as its text needs.
+    const cut = await items.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).length);
+    expect(cut).toBe(0);
+    await shot(app, 'app_info_menu_poc');
+    // A tap outside the menu closes it and does nothing else.
+    await app.page.mouse.click(20, 400);
+    await expect.poll(() => items.count()).toBe(0);
+    expect(await app.tour.stack()).toEqual(['pairing', 'app_info']);
+
+    // The features dialog: its list 300 by 300, its button at the end of the dialog.
+    await button.click();
+    await shown(app).locator('[role="menuitem"][data-value="99"]').click();
+    const features = dialog(app, 'AvailableFeaturesDialog');
+    await features.waitFor({ timeout: TIMEOUT });
+    const list = (await features.locator('[data-key="AvailableFeaturesList"]').boundingBox())!;
+    expect([list.width, list.height]).toEqual([300, 300]);
+    const ok = (await features.locator('button').last().boundingBox())!;
+    const frame = (await features.boundingBox())!;
+    expect(frame.x + frame.width - (ok.x + ok.width)).toBeLessThan(32);
+    await shot(app, 'app_info_features_poc');
+  });
 });

@@ -53,6 +53,7 @@ import {
   type UiPlatform,
 } from '../../src/ui/controls';
 import { cameraAppIcons, materialIcons } from '../../src/ui/icons';
+import { SelectableChip } from '../../src/events/pages/tag_editors/tag_chip_list';
 
 /** A camera-state provider the gallery sets by hand. */
 class GalleryCamera extends AppStateProvider {
@@ -276,6 +277,12 @@ function Controls(): ReactNode {
             thumbCenterX: 120,
           })}
         />
+      </Section>
+      <Section title="Selectable chips">
+        <div data-key="chipPair" style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+          <SelectableChip label="Felony" selected={false} onTap={noop} />
+          <SelectableChip label="Felony" selected onTap={noop} />
+        </div>
       </Section>
       <Section title="Done bar">
         <div style={{ position: 'relative', height: 44, transform: 'translateZ(0)' }}>

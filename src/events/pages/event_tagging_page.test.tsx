@@ -50,6 +50,16 @@ describe('EventTaggingPage', () => {
     expect(document.activeElement).not.toBe(input);
   });
 
+  it('has no back arrow in its bar, whose back would close it without the details refresh', async () => {
+    const rig = eventPagesRig(taggingPage, { definitions: [caseNumber] });
+    rig.camera.recording = false;
+    rig.push();
+    await settle();
+    const page = rig.view.container.querySelector('.route-page[data-current="true"]')!;
+    expect(page.querySelector('[data-key="AppBarBackButton"]')).toBeNull();
+    expect(page.querySelector('[data-key="EventTaggingDone"]')).not.toBeNull();
+  });
+
   it('closes with one "New recording started" toast when the camera starts recording', async () => {
     const rig = eventPagesRig(taggingPage);
     rig.camera.recording = false;

@@ -129,6 +129,7 @@ export function EventTaggingPage(props: EventTaggingPageProps): ReactNode {
         appBar={
           <AppBar
             title={t.editEvent}
+            automaticallyImplyLeading={false}
             actions={[
               <button
                 key="done"

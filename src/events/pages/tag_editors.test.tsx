@@ -5,6 +5,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { vi } from 'vitest';
 import { locator } from '../../app/foundation/locator';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
@@ -138,6 +139,24 @@ describe('the select editor', () => {
     expect(document.querySelector('.select-choice-popup')).toBeNull();
     expect(writes).toEqual([]);
   });
+});
+
+it('places the popup inside the safe area: near the top it opens 56 below the inset', async () => {
+  const real = window.getComputedStyle.bind(window);
+  // A phone with a 47-pixel status bar.
+  const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+    const style = real(el, pseudo);
+    if ((el as HTMLElement).dataset?.safeAreaProbe !== 'top') return style;
+    return new Proxy(style, { get: (t, k) => (k === 'paddingTop' ? '47px' : Reflect.get(t, k)) });
+  });
+  try {
+    const { row } = await editors({ Unit: 'b' });
+    fireEvent.click(row('Unit').querySelector('.select-tag-editor')!);
+    const popup = document.querySelector<HTMLElement>('.select-choice-popup')!;
+    expect(popup.style.top).toBe(`${47 + 56}px`);
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 describe('the text editor', () => {

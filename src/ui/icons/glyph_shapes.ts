@@ -201,6 +201,7 @@ export const materialIcons: Readonly<Record<number, GlyphDrawing>> = {
   0xe353: { name: 'keyboard arrow down', shapes: [s('M6 9l6 6 6-6', 2.2)] },
   0xe356: { name: 'keyboard arrow up', shapes: [s('M6 15l6-6 6 6', 2.2)] },
   0xe5c4: { name: 'arrow back', shapes: [s('M20 12H5M11 5l-7 7 7 7', 2.2)] },
+  0xe5d4: { name: 'more vert', shapes: [f(`${circle(12, 5, 2)}${circle(12, 12, 2)}${circle(12, 19, 2)}`)] },
   0xe5e0: { name: 'arrow back (iOS)', shapes: [s('M15.5 3.5L7 12l8.5 8.5', 2.4)] },
   0xe514: { name: 'refresh', shapes: [s('M19 12a7 7 0 1 1-2.05-4.95', 2.2), f('M20 3v7h-7Z')] },
   0xe523: {

@@ -21,7 +21,7 @@ import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { settingsTexts } from '../l10n/texts/settings';
 import { useNavigator } from '../navigation/navigator_view';
 import { AppPageFrame, BackButton, bodyStyle, DialogButton, ExpandableSection } from './kit';
-import { DialogShell } from '../controls';
+import { DialogShell, IconButton } from '../controls';
 import { SettingsSectionHeader, SettingsValueRow } from './settings_rows';
 import { productDisplayName } from './settings_menu_model';
 import { supportedDevices, versionText } from './app_info_model';
@@ -55,11 +55,18 @@ function openFeaturesDialog(nav: StackNavigator): void {
       maxWidth={348}
       actions={<DialogButton label="Ok" onPressed={() => nav.pop()} />}
     >
-      <ul style={{ height: 300, overflowY: 'auto', padding: 0, margin: 0, listStyle: 'none' }}>
-        {availableFeatures(chain).map((row) => (
+      <ul
+        data-key="AvailableFeaturesList"
+        style={{ width: 300, maxWidth: '100%', height: 300, overflowY: 'auto', padding: 0, margin: 0, listStyle: 'none' }}
+      >
+        {availableFeatures(chain).map((row, i) => (
           <li
             key={row.label}
-            style={{ textDecoration: row.struckThrough ? 'line-through' : 'none', padding: '6px 0' }}
+            style={{
+              textDecoration: row.struckThrough ? 'line-through' : 'none',
+              padding: '12px 0',
+              borderTop: i === 0 ? undefined : `1px solid ${cssColor(AppColors.divider)}`,
+            }}
           >
             {row.label}
           </li>
@@ -79,63 +86,72 @@ async function runEntry(value: number, nav: StackNavigator, t: AppLocalizations)
   if (text !== undefined) toast(text);
 }
 
+/** The bar's pop-up menu: it opens over its button and closes on a choice or a tap elsewhere. */
 function MenuButton(props: { entries: MenuItem[]; onSelected: (value: number) => void }): ReactNode {
   const [open, setOpen] = useState(false);
   return (
     <div style={{ position: 'relative' }}>
-      <button
-        aria-label="Show menu"
-        data-key="AppInfoMenuButton"
-        onClick={() => setOpen((o) => !o)}
-        style={{
-          all: 'unset',
-          cursor: 'pointer',
-          color: cssColor(AppColors.white),
-          fontSize: 22,
-          padding: '0 4px',
-        }}
-      >
-        ⋮
-      </button>
+      <IconButton
+        label="Show menu"
+        dataKey="AppInfoMenuButton"
+        codePoint={0xe5d4}
+        font="MaterialIcons"
+        color={AppColors.white}
+        onPressed={() => setOpen(true)}
+      />
       {open ? (
-        <div
-          role="menu"
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 0,
-            background: cssColor(AppColors.white),
-            boxShadow: shadows.menu,
-            minWidth: 200,
-            zIndex: 5,
-          }}
-        >
-          {props.entries.map((e) => (
-            <button
-              key={e.value}
-              role="menuitem"
-              data-value={e.value}
-              onClick={() => {
-                setOpen(false);
-                props.onSelected(e.value);
-              }}
-              style={{
-                all: 'unset',
-                display: 'block',
-                height: 48,
-                lineHeight: '48px',
-                padding: '0 16px',
-                color: cssColor(AppColors.black),
-                fontSize: 16,
-                cursor: 'pointer',
-                width: '100%',
-                boxSizing: 'border-box',
-              }}
-            >
-              {e.label}
-            </button>
-          ))}
-        </div>
+        <>
+          <div
+            data-key="AppInfoMenuBarrier"
+            onClick={() => setOpen(false)}
+            style={{ position: 'fixed', inset: 0, background: 'transparent', zIndex: 4 }}
+          />
+          <div
+            role="menu"
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: 0,
+              background: cssColor(AppColors.white),
+              boxShadow: shadows.menu,
+              minWidth: 112,
+              maxWidth: 280,
+              width: 'max-content',
+              zIndex: 5,
+              padding: '8px 0',
+            }}
+          >
+            {props.entries.map((e) => (
+              <button
+                key={e.value}
+                type="button"
+                role="menuitem"
+                data-value={e.value}
+                onClick={() => {
+                  setOpen(false);
+                  props.onSelected(e.value);
+                }}
+                style={{
+                  all: 'unset',
+                  display: 'block',
+                  height: 48,
+                  lineHeight: '48px',
+                  padding: '0 16px',
+                  color: cssColor(AppColors.black),
+                  fontSize: 16,
+                  cursor: 'pointer',
+                  width: '100%',
+                  boxSizing: 'border-box',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {e.label}
+              </button>
+            ))}
+          </div>
+        </>
       ) : null}
     </div>
   );

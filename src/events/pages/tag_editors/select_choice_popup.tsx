@@ -6,6 +6,7 @@ import { selectPopupGeometry } from '../event_formatting';
 import { OUTLINE } from './tag_editor_kit';
 import { keyboardHeight } from './select_tag_editor';
 import { shadows } from '../../../ui/theme';
+import { safeAreaTop } from '../../../ui/safe_area';
 
 /** `SelectChoicePopup`: the choice list over a transparent barrier, measured once, then shown. */
 export function SelectChoicePopup(props: {
@@ -21,7 +22,7 @@ export function SelectChoicePopup(props: {
     setLabelWidth(Math.max(0, column.current.getBoundingClientRect().width - 45));
   }, [labelWidth]);
   const measuring = labelWidth === null;
-  const safeTop = 0;
+  const safeTop = safeAreaTop();
   const { height, top } = selectPopupGeometry({
     count: props.labels.length,
     fieldTop: props.fieldTop,

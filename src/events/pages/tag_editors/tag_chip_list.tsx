@@ -65,7 +65,9 @@ export function SelectableChip(props: {
         alignItems: 'center',
         maxWidth: '100%',
         boxSizing: 'border-box',
-        padding: '10px 10px',
+        // Space above and below only: the two forms put their own space beside the label
+        // (glyph 15 + 5, or 10 + 10), so a chip keeps its width when toggled.
+        padding: '10px 0',
         margin: 0,
         border: `1px solid ${cssColor(selected ? ACCENT : OUTLINE)}`,
         borderRadius: 2,
@@ -73,15 +75,7 @@ export function SelectableChip(props: {
         cursor: 'pointer',
       }}
     >
-      {selected ? (
-        <Glyph
-          codePoint={0xe156}
-          font="MaterialIcons"
-          size={15}
-          color={AppColors.white}
-          style={{ marginLeft: -5 }}
-        />
-      ) : null}
+      {selected ? <Glyph codePoint={0xe156} font="MaterialIcons" size={15} color={AppColors.white} /> : null}
       <span
         style={{
           ...textCss(textStyles.body),
@@ -89,9 +83,8 @@ export function SelectableChip(props: {
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          paddingLeft: selected ? 0 : 0,
-          marginLeft: selected ? 5 : 0,
-          marginRight: selected ? 5 : 0,
+          paddingLeft: selected ? 5 : 10,
+          paddingRight: selected ? 0 : 10,
         }}
       >
         {props.label}
