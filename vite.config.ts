@@ -1,8 +1,8 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { bundleLicences } from './tools/bundle_licences';
+import { bundleLicences } from './tools/bundle_licences.ts';
 
 // The app's bundled assets (the manifest, the certificates the app trusts, icons) are read by
 // the page at run time under "assets/", beside the built scripts.
@@ -16,7 +16,8 @@ function appAssets(): Plugin {
     },
     closeBundle() {
       cpSync(resolve('assets'), resolve(outDir, 'assets'), { recursive: true });
-      // The web player page's library, shipped beside the page (never loaded from elsewhere).
+      // The player library, shipped beside the page (never loaded from elsewhere): the web
+      // player page and the app's own stream player both load this one file.
       cpSync(
         resolve('node_modules/shaka-player/dist/shaka-player.compiled.js'),
         resolve(outDir, 'assets/shaka/shaka-player.compiled.js'),
@@ -25,10 +26,42 @@ function appAssets(): Plugin {
   };
 }
 
+// The host's device layer (what the played device draws around the app, and the device panel)
+// is built beside the app as one script of its own that shares nothing with the app's bundle;
+// the host's page server adds it to the page it serves (`dist/device/layer.js`).
+function deviceLayer(): Plugin {
+  let outDir = resolve('dist');
+  return {
+    name: 'device-layer',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir: resolve(outDir, 'device'),
+          emptyOutDir: false,
+          minify: true,
+          sourcemap: true,
+          lib: {
+            entry: resolve('host/device_screens/page/layer.ts'),
+            formats: ['es'],
+            fileName: () => 'layer.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 // Class names appear in the app's log lines (bloc observer, value text forms), so the
 // production bundle keeps them: minified, but with every function and class name kept.
 export default defineConfig({
-  plugins: [react(), appAssets(), bundleLicences(resolve('node_modules'))],
+  plugins: [react(), appAssets(), deviceLayer(), bundleLicences(resolve('node_modules'), ['shaka-player'])],
   root: '.',
   publicDir: false,
   build: {
@@ -36,6 +69,24 @@ export default defineConfig({
     emptyOutDir: true,
     minify: true,
     sourcemap: true,
-    rollupOptions: { output: { keepNames: true } },
+    rollupOptions: {
+      output: {
+        keepNames: true,
+        // The libraries the first page needs come in chunks of their own, apart from the app's
+        // code: each stays cached while the app changes, and none is one oversized chunk.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The camera link (prerequisites, BLE, pairing, WiFi, the connection blocs).
+            { name: 'camera_link', test: /[\\/]src[\\/]camera_link[\\/]/ },
+            // The X.509 library with the Reflect shim it needs before it runs.
+            {
+              name: 'x509',
+              test: /node_modules[\\/](@peculiar|asn1js|tsyringe|pvtsutils|pvutils|tslib)[\\/]|camera_api[\\/](reflect_metadata|x509)\.ts$/,
+            },
+          ],
+        },
+      },
+    },
   },
 });

@@ -1,7 +1,8 @@
-// Event list benchmark: 10,000 events of the older line through parsing, the list's order and
-// grouping (Node), then the real list screen in Chromium: time to the first screen drawn and
-// frame times while the grid scrolls. Goals: the first screen under 100 ms, frames at p95
-// within 16.7 ms; reported as ratios to those goals.
+// Event list benchmark: 10,000 events of the older line through the list read (the camera's
+// pages decoded and parsed), the list's order and grouping (Node), then the real list screen in
+// Chromium: time from the list read's start to the first screen drawn with its thumbnails (the
+// read and its parsing included), and frame times while the grid scrolls. Goals: the first
+// screen under 100 ms, frames at p95 within 16.7 ms; reported as ratios to those goals.
 
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,7 +15,10 @@ import { startServer } from '../host/server';
 import { SimWorld } from '../sim/world';
 import { EventsEventParser } from '../src/camera_api/events/event_parsers';
 import { buildEventListView } from '../src/events/pages/event_formatting';
-import { eventJsonList } from '../e2e/fixtures/events/event_json';
+import { cameraEventPages } from '../e2e/fixtures/events/event_json';
+import { EventsApi } from '../src/camera_api/events/events_api';
+import type { CameraRequests } from '../src/camera_api/events/ports';
+import { compareByStartTimeDescending } from '../src/events/events_repository';
 import { row, type BenchRow } from './table';
 
 const EVENTS = 10_000;
@@ -28,20 +32,23 @@ function percentile(sorted: number[], p: number): number {
 
 async function nodeFigures(): Promise<BenchRow> {
   const parser = new EventsEventParser({ getCategoryFieldName: async () => 'Category' });
-  const json = eventJsonList(EVENTS);
+  const page = cameraEventPages(EVENTS);
+  const answer = async (path: string) => page(path);
+  const api = new EventsApi({ get: answer, put: answer, post: answer } as unknown as CameraRequests, parser);
   let best = { parse: Infinity, view: Infinity };
   for (let run = 0; run < 5; run++) {
     const t0 = performance.now();
-    const events = await Promise.all(json.map((j) => parser.parse(j)));
+    const read = await api.getAllEvents();
     const t1 = performance.now();
-    buildEventListView(events.reverse());
+    if (!read.ok) throw new Error('event list: the list read failed');
+    buildEventListView(read.value.sort(compareByStartTimeDescending));
     const t2 = performance.now();
     best = { parse: Math.min(best.parse, t1 - t0), view: Math.min(best.view, t2 - t1) };
   }
   const total = best.parse + best.view;
   return row(
-    `event list ${EVENTS}, parse, sort and group (Node)`,
-    `parse ${best.parse.toFixed(1)} ms + sort and group ${best.view.toFixed(1)} ms; / frame ${(total / FRAME_GOAL_MS).toFixed(3)}`,
+    `event list ${EVENTS}, list read (pages decoded and parsed), sort and group (Node)`,
+    `read ${best.parse.toFixed(1)} ms + sort and group ${best.view.toFixed(1)} ms; / frame ${(total / FRAME_GOAL_MS).toFixed(3)}`,
     `within the first screen's ${FIRST_SCREEN_GOAL_MS} ms`,
     total < FIRST_SCREEN_GOAL_MS,
   );
@@ -80,7 +87,7 @@ export async function eventListBench(): Promise<BenchRow[]> {
     const p95 = percentile(frames, 95);
     rows.push(
       row(
-        `event list ${EVENTS}, first screen (Chromium)`,
+        `event list ${EVENTS}, list read -> first screen, parse included (Chromium)`,
         `${firstScreen.toFixed(1)} ms; / goal ${(firstScreen / FIRST_SCREEN_GOAL_MS).toFixed(3)}`,
         `< ${FIRST_SCREEN_GOAL_MS} ms`,
         firstScreen < FIRST_SCREEN_GOAL_MS,

@@ -55,6 +55,7 @@ import { liveLinesBench } from './live_lines';
 import { eventListBench } from './event_list';
 import { clipPlayerBench } from './clip_player';
 import { startupBench } from './startup';
+import { bridgeTrafficBench } from './bridge_traffic';
 import { formatTable, row, type BenchRow } from './table';
 import { readdirSync, statSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -206,80 +207,105 @@ function builtScriptBytes(distDir = 'dist'): number {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
+/** `npm run bench -- NAME...` runs only the sections named (all by default). */
+const SECTIONS = process.argv.slice(2);
+function wanted(section: string): boolean {
+  return SECTIONS.length === 0 || SECTIONS.includes(section);
+}
+
 async function main(): Promise<void> {
   const restore = setConsoleOutput(() => undefined);
   const rows: BenchRow[] = [];
+  const listings: string[] = [];
   try {
-    const gc = collector();
-    await retainedAfterLogCalls(false, gc); // warm-up
-    const startMode = await retainedAfterLogCalls(false, gc);
-    const recording = await retainedAfterLogCalls(true, gc);
-    rows.push(
-      row(
-        `host heap after ${LOG_CALLS} log calls`,
-        `start command ${kib(startMode)}, recording test host ${kib(recording)}, ratio ${(startMode / recording).toFixed(4)}`,
-        'start command keeps < 1024 KiB',
-        startMode < 1024 * 1024,
-      ),
-    );
-    for (const kind of ['kd710', 't4xx'] as const) {
-      await once(kind); // warm-up: module loading and JIT
-      const samples: Sample[] = [];
-      for (let i = 0; i < RUNS; i++) samples.push(await once(kind));
-      const fixed = median(samples.map((s) => s.fixedMs));
-      const added = median(samples.map((s) => s.addedMs));
-      const ratio = fixed > 0 ? (fixed + added) / fixed : Number.NaN;
+    if (wanted('host')) {
+      const gc = collector();
+      await retainedAfterLogCalls(false, gc); // warm-up
+      const startMode = await retainedAfterLogCalls(false, gc);
+      const recording = await retainedAfterLogCalls(true, gc);
       rows.push(
         row(
-          `connection road, camera found -> connected (${kind})`,
-          `fixed waits ${fixed.toFixed(0)} ms + added ${added.toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
-          'ratio <= 1.05',
-          ratio <= 1.05,
+          `host heap after ${LOG_CALLS} log calls`,
+          `start command ${kib(startMode)}, recording test host ${kib(recording)}, ratio ${(startMode / recording).toFixed(4)}`,
+          'start command keeps < 1024 KiB',
+          startMode < 1024 * 1024,
         ),
       );
     }
-    for (const [flavor, kind] of [
-      ['kdtallowmere', 'kd710'],
-      ['tallowmere', 't4xx'],
-    ] as const) {
-      const fixed = await fixedWaitsToReady(kind);
-      const wall = median(await firstFrameToHome(flavor));
-      const ratio = wall / fixed;
-      rows.push(
-        row(
-          `connection road in Chromium, first frame -> home screen (${flavor})`,
-          `fixed waits ${fixed.toFixed(0)} ms + added ${(wall - fixed).toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
-          'ratio <= 1.10',
-          ratio <= 1.1,
-        ),
-      );
+    if (wanted('road')) {
+      for (const kind of ['kd710', 't4xx'] as const) {
+        await once(kind); // warm-up: module loading and JIT
+        const samples: Sample[] = [];
+        for (let i = 0; i < RUNS; i++) samples.push(await once(kind));
+        const fixed = median(samples.map((s) => s.fixedMs));
+        const added = median(samples.map((s) => s.addedMs));
+        const ratio = fixed > 0 ? (fixed + added) / fixed : Number.NaN;
+        rows.push(
+          row(
+            `connection road, camera found -> connected (${kind})`,
+            `fixed waits ${fixed.toFixed(0)} ms + added ${added.toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
+            'ratio <= 1.01 (added at most 1 % of the fixed waits)',
+            ratio <= 1.01,
+          ),
+        );
+      }
     }
-    rows.push(...(await liveStreamBench()));
-    rows.push(...(await liveLinesBench()));
-    rows.push(...(await eventListBench()));
-    rows.push(...(await clipPlayerBench()));
-    const startup = await startupBench();
-    rows.push(
-      row(
-        'start-up to first page in Chromium (tallowmere, cache off)',
-        `${startup.firstPageMs.toFixed(0)} ms`,
-        '< 1000 ms',
-        startup.firstPageMs < 1000,
-      ),
-    );
-    const built = builtScriptBytes();
-    rows.push(
-      row(
-        'first page load size (page, scripts, styles, assets)',
-        `${kib(startup.firstPageBytes)}, of which scripts ${kib(startup.firstPageScriptBytes)} of the ${kib(built)} built`,
-        "leaves out the chunks it does not need (scripts < the build's)",
-        startup.firstPageScriptBytes < built,
-      ),
-    );
+    if (wanted('road')) {
+      for (const [flavor, kind] of [
+        ['kdtallowmere', 'kd710'],
+        ['tallowmere', 't4xx'],
+      ] as const) {
+        const fixed = await fixedWaitsToReady(kind);
+        const wall = median(await firstFrameToHome(flavor));
+        const ratio = wall / fixed;
+        rows.push(
+          row(
+            `connection road in Chromium, first frame -> home screen (${flavor})`,
+            `fixed waits ${fixed.toFixed(0)} ms + added ${(wall - fixed).toFixed(1)} ms, ratio ${ratio.toFixed(4)}`,
+            'ratio <= 1.01 (added at most 1 % of the fixed waits)',
+            ratio <= 1.01,
+          ),
+        );
+      }
+    }
+    if (wanted('live')) rows.push(...(await liveStreamBench()));
+    if (wanted('bridge')) rows.push(...(await bridgeTrafficBench()));
+    if (wanted('lines')) rows.push(...(await liveLinesBench()));
+    if (wanted('events')) rows.push(...(await eventListBench()));
+    if (wanted('clips')) rows.push(...(await clipPlayerBench()));
+    if (wanted('startup')) {
+      for (const platform of ['android', 'ios', 'windows'] as const) {
+        const startup = await startupBench(platform);
+        rows.push(
+          row(
+            `start-up to first page in Chromium (tallowmere on ${platform}, cache off)`,
+            `${startup.firstPageMs.toFixed(0)} ms; / goal ${(startup.firstPageMs / 500).toFixed(3)}`,
+            '< 500 ms',
+            startup.firstPageMs < 500,
+          ),
+          row(
+            `first page scripts (${platform}): what it loads, largest first`,
+            `${kib(startup.firstPageScriptBytes)} of the ${kib(builtScriptBytes())} built (all fetched ${kib(startup.firstPageBytes)}): ` +
+              startup.contents
+                .slice(0, 8)
+                .map(([g, n]) => `${g} ${kib(n)}`)
+                .join(', ') +
+              ', ...',
+            '< 500 KiB of scripts',
+            startup.firstPageScriptBytes < 500 * 1024,
+          ),
+        );
+        listings.push(
+          `First page on ${platform}: ${startup.scripts.length} scripts, ${kib(startup.firstPageScriptBytes)}\n` +
+            startup.contents.map(([g, n]) => `  ${kib(n).padStart(8)}  ${g}`).join('\n'),
+        );
+      }
+    }
   } finally {
     restore();
   }
   console.log(formatTable(rows));
+  for (const l of listings) console.log(`\n${l}`);
 }
 
 main().then(

@@ -1,22 +1,31 @@
-// Start-up to the first page in Chromium, and what the first page loads. A fresh device of
-// the default flavor over the default world (no pairing, so the landing page is the first
-// page); each sample reloads with the browser's cache off, so every script is fetched and
-// compiled again, as on a first start. Measured from the navigation's start to the first
-// route page on screen. The bytes are everything fetched until then (the page, its scripts,
-// the assets start-up reads; decoded sizes, the host serves them uncompressed) and, among
-// them, the scripts.
+// Start-up to the first page in Chromium, and what the first page loads. A fresh device over
+// the default world (no pairing, so the first route of a first start is the first page); each
+// sample reloads with the browser's cache off, so every script is fetched and compiled again,
+// as on a first start. Measured from the navigation's start to the first route page on screen.
+// The bytes are everything fetched until that page has drawn its content (the page, its
+// scripts, the assets start-up reads; decoded sizes, the host serves them uncompressed) and,
+// among them, the scripts, which are then told apart by package and folder from their source
+// maps.
 
+import { basename } from 'node:path';
+import type { PlatformName } from '../host/profile';
 import { reload, shownRouteTimes, startRoad } from '../e2e/testing/road';
+import { scriptContents } from './bundle_contents';
 
 const RUNS = 5;
 
 export interface StartupFigures {
+  platform: PlatformName;
   /** Median milliseconds from navigation start to the first page. */
   firstPageMs: number;
-  /** Bytes fetched before the first page showed. */
+  /** Bytes fetched before the first page drew its content. */
   firstPageBytes: number;
   /** The scripts among them. */
   firstPageScriptBytes: number;
+  /** The chunk files those scripts are (names in dist/assets). */
+  scripts: string[];
+  /** What the scripts hold by package and folder, largest first. */
+  contents: Array<[group: string, bytes: number]>;
 }
 
 interface Loaded {
@@ -26,18 +35,25 @@ interface Loaded {
   script: boolean;
 }
 
-export async function startupBench(): Promise<StartupFigures> {
-  const app = await startRoad({ flavor: 'tallowmere' });
+export async function startupBench(platform: PlatformName): Promise<StartupFigures> {
+  const app = await startRoad({ flavor: 'tallowmere', platform });
   try {
     const cdp = await app.page.context().newCDPSession(app.page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const times: number[] = [];
-    let firstPageBytes = 0;
-    let firstPageScriptBytes = 0;
+    let loaded: Loaded[] = [];
+    let drawnAt = 0;
     for (let i = 0; i < RUNS + 1; i++) {
       await reload(app.page);
       const first = (await shownRouteTimes(app.page))[0]!;
-      const loaded = await app.page.evaluate((): Loaded[] => {
+      // The first page is there once its route draws something (its own chunk may come later).
+      drawnAt = (await app.page
+        .waitForFunction(() => {
+          const el = document.querySelector('.route-page[data-current="true"]');
+          return el && el.querySelector('[data-key], button, img, svg, h1, p') ? performance.now() : false;
+        })
+        .then((h) => h.jsonValue())) as number;
+      loaded = await app.page.evaluate((): Loaded[] => {
         const nav = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
         const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         return [...nav, ...res].map((e) => ({
@@ -49,12 +65,19 @@ export async function startupBench(): Promise<StartupFigures> {
       });
       if (i === 0) continue; // warm-up: the server's first reads and the browser's start
       times.push(first);
-      const beforeFirst = loaded.filter((l) => l.start <= first);
-      firstPageBytes = beforeFirst.reduce((n, l) => n + l.bytes, 0);
-      firstPageScriptBytes = beforeFirst.filter((l) => l.script).reduce((n, l) => n + l.bytes, 0);
     }
     times.sort((a, b) => a - b);
-    return { firstPageMs: times[Math.floor(times.length / 2)]!, firstPageBytes, firstPageScriptBytes };
+    const beforeFirst = loaded.filter((l) => l.start <= drawnAt);
+    const scriptsLoaded = beforeFirst.filter((l) => l.script);
+    const scripts = scriptsLoaded.map((l) => basename(new URL(l.name).pathname));
+    return {
+      platform,
+      firstPageMs: times[Math.floor(times.length / 2)]!,
+      firstPageBytes: beforeFirst.reduce((n, l) => n + l.bytes, 0),
+      firstPageScriptBytes: scriptsLoaded.reduce((n, l) => n + l.bytes, 0),
+      scripts,
+      contents: scriptContents('dist/assets', scripts),
+    };
   } finally {
     await app.stop();
   }

@@ -65,6 +65,7 @@ describe('the bridge in the browser', () => {
       await appRuns(app.page);
       await app.server.close();
       expect(await noticeKind(app.page)).toBe('hostGone');
+      expect(await notice(app.page).textContent()).not.toMatch(/\b(host|bridge|token)s?\b/i);
       const again = await startServer(app.host, {
         distDir: 'dist',
         port: app.server.port,
@@ -110,6 +111,7 @@ describe('the bridge in the browser', () => {
         await page.goto(address(app.server.origin).replace('token=T', `token=${app.server.token}`));
         expect(await noticeKind(page)).toBe(kind);
         expect(await notice(page).textContent()).toMatch(text);
+        expect(await notice(page).textContent()).not.toMatch(/\b(host|bridge|token)s?\b/i);
         if (kind === 'wrongHost')
           expect(await page.locator('[data-key="BridgeNoticeOpenAddress"]').getAttribute('href')).toBe(
             app.server.url,

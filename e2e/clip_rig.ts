@@ -15,7 +15,11 @@ import { SimWorld } from '../sim/world';
 import { t4xx } from '../sim/cameras/t4xx';
 import type { T4xxRest } from '../sim/rest/t4xx_rest';
 import { eventsOf } from '../sim/rest/events_data';
-import { REQUEST_PIPE_NAME, transferService, type SimTransferService } from '../sim/transfer/transfer_service';
+import {
+  REQUEST_PIPE_NAME,
+  transferService,
+  type SimTransferService,
+} from '../sim/transfer/transfer_service';
 import { pipeSocketPath } from '../sim/pipes';
 
 const FIXTURE_DIR = resolve('test-results/clip-fixture');

@@ -45,11 +45,16 @@ describe('the clip player on windows', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(sampleDistance(first, (await rig.sample())!)).toBeGreaterThan(1);
     // The web view shows the page in the player's box, under the app's own controls.
-    expect(await rig.page.locator('[data-key="VideoPlayerSurface"] iframe[data-key="desktop_web_view"]').count()).toBe(1);
+    expect(
+      await rig.page.locator('[data-key="VideoPlayerSurface"] iframe[data-key="desktop_web_view"]').count(),
+    ).toBe(1);
     expect(await rig.page.locator('[data-key="VideoTimelineScrubber"]').count()).toBe(1);
-    if (process.env.SCREENS_DIR) await rig.page.screenshot({ path: `${process.env.SCREENS_DIR}/desktop_clip_player.png` });
+    if (process.env.SCREENS_DIR)
+      await rig.page.screenshot({ path: `${process.env.SCREENS_DIR}/desktop_clip_player.png` });
 
-    const clipRequests = rig.rest.requests.filter((r) => r.path.includes('/stream.mpd') || r.path.endsWith('.m4s'));
+    const clipRequests = rig.rest.requests.filter(
+      (r) => r.path.includes('/stream.mpd') || r.path.endsWith('.m4s'),
+    );
     expect(clipRequests.length).toBeGreaterThan(2);
     expect(clipRequests.every((r) => r.headers['authorization'] === rig.token)).toBe(true);
     // Neither the page's address, nor what the page was told, nor the call record holds it.
@@ -85,14 +90,18 @@ describe('the clip player on windows', () => {
 
   it('goes full screen and back with the page kept playing in the moved web view', async () => {
     await rig.page.evaluate(() => (window.fixture as { seekTo: (ms: number) => Promise<void> }).seekTo(0));
-    await frame().evaluate((f: HTMLIFrameElement) => ((f.contentWindow as unknown as { mark: number }).mark = 7));
+    await frame().evaluate(
+      (f: HTMLIFrameElement) => ((f.contentWindow as unknown as { mark: number }).mark = 7),
+    );
     await rig.page.click('[data-key="VideoFullscreenToggle"]');
     await waitFor(
       'the full-screen page',
       () => rig.page.evaluate(() => (window.fixture as { route: () => string }).route()),
       (r) => r === 'fullscreen_video',
     );
-    expect(await rig.page.locator('[data-route="fullscreen_video"] iframe[data-key="desktop_web_view"]').count()).toBe(1);
+    expect(
+      await rig.page.locator('[data-route="fullscreen_video"] iframe[data-key="desktop_web_view"]').count(),
+    ).toBe(1);
     await rig.page.click('[data-route="fullscreen_video"] [data-key="VideoFullscreenToggle"]');
     await waitFor(
       'back',
@@ -100,7 +109,11 @@ describe('the clip player on windows', () => {
       (r) => r === 'event_edit_screen',
     );
     // The same page, still playing: a reloaded page would have lost the mark and its stream.
-    expect(await frame().evaluate((f: HTMLIFrameElement) => (f.contentWindow as unknown as { mark?: number }).mark)).toBe(7);
+    expect(
+      await frame().evaluate(
+        (f: HTMLIFrameElement) => (f.contentWindow as unknown as { mark?: number }).mark,
+      ),
+    ).toBe(7);
     const before = (await rig.state()).position;
     await waitFor(
       'playing on',

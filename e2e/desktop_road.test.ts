@@ -30,8 +30,10 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const route = () => app.page.locator('.route-page[data-current="true"]').getAttribute('data-route', { timeout: 15000 });
-const dockState = () => app.page.locator('[data-key="usb_dock_view"]').getAttribute('data-dock-state', { timeout: 15000 });
+const route = () =>
+  app.page.locator('.route-page[data-current="true"]').getAttribute('data-route', { timeout: 15000 });
+const dockState = () =>
+  app.page.locator('[data-key="usb_dock_view"]').getAttribute('data-dock-state', { timeout: 15000 });
 const shot = async (name: string) => {
   if (SHOTS) await app.page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
@@ -39,7 +41,9 @@ const shot = async (name: string) => {
 describe('the Windows road', () => {
   it('docks, connects, opens the home screen, and comes back on undocking', async () => {
     await expect.poll(dockState, { timeout: 15000 }).toBe('UsbDockNoCameraState');
-    await expect(app.page.getByText('To start, insert Body Worn Camera into the USB dock...').count()).resolves.toBe(1);
+    await expect(
+      app.page.getByText('To start, insert Body Worn Camera into the USB dock...').count(),
+    ).resolves.toBe(1);
     await shot('dock_empty');
     service.dock();
     await expect.poll(() => service.requests.length, { timeout: 15000 }).toBeGreaterThan(0);
@@ -50,8 +54,12 @@ describe('the Windows road', () => {
     // Ready: the home screen lists the docked camera's events, read over its own address.
     const home = app.page.locator('.route-page[data-current="true"]');
     const ids = eventsOf(camera).events.map((e) => e.id);
-    await expect.poll(() => home.locator('[data-key="EventsCount"]').textContent(), { timeout: 15000 }).toMatch(/^6 Events/);
-    const shown = await home.locator('.event-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-key')));
+    await expect
+      .poll(() => home.locator('[data-key="EventsCount"]').textContent(), { timeout: 15000 })
+      .toMatch(/^6 Events/);
+    const shown = await home
+      .locator('.event-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-key')));
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.every((id) => ids.includes(id!))).toBe(true);
     const rest = camera.component<T4xxRest>('rest')!;
@@ -72,7 +80,9 @@ describe('the Windows road', () => {
       view.getByText('Tallowmere on your device is disabled. Contact the administrator to resolve.').count(),
     ).resolves.toBe(1);
     expect(await view.locator('[data-glyph="0xE6CB"]').count()).toBe(1);
-    expect(await app.page.locator('[data-key="usb_dock_note"]').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+    expect(
+      await app.page.locator('[data-key="usb_dock_note"]').evaluate((e) => getComputedStyle(e).visibility),
+    ).toBe('hidden');
     await shot('dock_camera_disabled');
     service.undock();
     service.options.feature = undefined;
@@ -85,14 +95,20 @@ describe('the Windows road', () => {
     await expect.poll(() => screen.getAttribute('data-service-unavailable'), { timeout: 15000 }).toBe('true');
     await expect(screen.getByText('Tallowmere Service has quit or stopped.').count()).resolves.toBe(1);
     // Laid over the dock view by the pairing route's overlay host.
-    expect(await app.page.locator('.overlay-entry[data-overlay="prerequisitesMissing"] [data-key="desktop_prerequisites"]').count()).toBe(1);
+    expect(
+      await app.page
+        .locator('.overlay-entry[data-overlay="prerequisitesMissing"] [data-key="desktop_prerequisites"]')
+        .count(),
+    ).toBe(1);
     await expect(screen.getByText('Do this to resolve the issue:').count()).resolves.toBe(1);
     await shot('service_stopped');
     const launches = () => app.host.recorder.on(PROCESS_LAUNCHER_CHANNEL, 'start').length;
     await screen.locator('[data-key="try_again"]').click();
     service.serviceMode = 'inactive';
     await service.startService();
-    await expect.poll(() => screen.getAttribute('data-service-unavailable'), { timeout: 20000 }).toBe('false');
+    await expect
+      .poll(() => screen.getAttribute('data-service-unavailable'), { timeout: 20000 })
+      .toBe('false');
     await expect(screen.getByText('Tallowmere Service is inactive.').count()).resolves.toBe(1);
     await shot('service_inactive');
     expect(launches()).toBe(0);

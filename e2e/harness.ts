@@ -38,13 +38,18 @@ export async function launchApp(
     distDir?: string;
     /** The browser's own time zone (the phone's clock), such as "Asia/Tokyo". */
     timezoneId?: string;
+    /** Where the host keeps the page's token (as `npm start` does in its data folder). */
+    tokenFile?: string;
   } = {},
 ): Promise<RunningApp> {
   const distDir = opts.distDir ?? 'dist';
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error(`${distDir}/ is missing: run \`npx vite build\` first`);
   const host = await createHost(opts);
-  const server = await startServer(host, { distDir });
+  const server = await startServer(host, {
+    distDir,
+    ...(opts.tokenFile ? { tokenFile: opts.tokenFile } : {}),
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -65,17 +70,20 @@ export async function launchApp(
   page.on('pageerror', (e) => errors.push(String(e)));
   await opts.beforeGoto?.(page);
   await page.goto(server.url);
-  return {
+  // `stop` closes the host, server and world the app has when it stops: a test that starts
+  // the host again puts the new ones in their place.
+  const running: RunningApp = {
     host,
     server,
     browser,
     page,
     stop: async () => {
       await browser.close();
-      await server.close();
-      await host.close();
-      await host.world.stop();
+      await running.server.close();
+      await running.host.close();
+      await running.host.world.stop();
       if (errors.length) throw new Error(`The page reported errors: ${errors.join('; ')}`);
     },
   };
+  return running;
 }

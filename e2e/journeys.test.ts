@@ -1,7 +1,8 @@
 // A new user's journey through the whole app in Chromium, for every flavor and platform: the
 // app as `npm start` runs it over the default world, from the first start on a fresh device
 // through pairing and connecting to the home screen and its events, the newest event's clip
-// played and a tag edited on it, a restart that reconnects,
+// played and a tag edited on it, a restart that reconnects, a host stopped and started again
+// on the same data folder that the page takes up with, the camera's answers kept,
 // the settings with a log export, and disconnecting. What the
 // run wrote (the app's log, the host's logging channels, the page's console, the log files) is
 // scanned for every secret the world holds. With SCREENS_DIR set, pictures of the steps go
@@ -13,6 +14,9 @@ import { recordAuthenticationBytes } from '../testing/camera_link/secrets';
 import {
   cameraEventIds,
   cameraHoldsTag,
+  cameraTags,
+  answerOnCamera,
+  hostRestartReconnects,
   playAndTagNewestEvent,
   disconnect,
   exportLogs,
@@ -91,7 +95,7 @@ describe.concurrent('a new user through the whole app', () => {
 
       // The newest event: its clip plays, and a tag typed in reaches the camera. Not yet on
       // iOS and Windows: there the clip does not start within the journey's 30 s.
-      if (row.platform === 'android') await playAndTag(app, expect);
+      const tagged = row.platform === 'android' ? await playAndTag(app, expect) : undefined;
 
       expect(await homeTabs(app)).toEqual(TABS[row.flavor === 'mdc' ? 'mdc' : row.platform]);
 
@@ -102,6 +106,19 @@ describe.concurrent('a new user through the whole app', () => {
       // The device keeps the pairing: a restart reconnects from the landing page.
       await restartReconnects(app);
       expect(await shownRoutes(page)).toEqual(routesToHome(row, 'restart'));
+
+      // The host stopped and started again on the same data folder: the page says so in a
+      // user's words, comes back by itself, and the camera still holds every answer.
+      // Where the app had no tag typed (iOS and Windows), the officer answers one on the camera.
+      if (!tagged) answerOnCamera(app, 'J-36');
+      const tagsBefore = cameraTags(app);
+      const notice = await hostRestartReconnects(app);
+      expect(notice.kind).toBe('hostGone');
+      expect(notice.text).not.toMatch(/\b(host|bridge|token)s?\b/i);
+      expect(await shownRoutes(page)).toEqual(routesToHome(row, 'restart'));
+      expect(cameraTags(app)).toEqual(tagsBefore);
+      if (!tagged) expect(JSON.stringify(cameraTags(app))).toContain('J-36');
+      if (tagged) expect(cameraHoldsTag(app, tagged.eventId, tagged.field!, 'J-31')).toBe(true);
 
       // The settings, with a log export where the platform has one, then disconnecting.
       await openSettings(app);
@@ -119,7 +136,11 @@ describe.concurrent('a new user through the whole app', () => {
   );
 });
 
-async function playAndTag(app: JourneyApp, expect: ExpectStatic): Promise<void> {
+/** Plays the newest event and tags it; the tag typed, where the flavor lets one be typed. */
+async function playAndTag(
+  app: JourneyApp,
+  expect: ExpectStatic,
+): Promise<{ eventId: string; field?: string } | undefined> {
   const tagged = await playAndTagNewestEvent(app, 'J-31');
 
   expect(tagged.playedTo).toBeGreaterThan(0.5);
@@ -128,5 +149,7 @@ async function playAndTag(app: JourneyApp, expect: ExpectStatic): Promise<void> 
     await expect
       .poll(() => cameraHoldsTag(app, tagged.eventId, tagged.field!, 'J-31'), { timeout: 15_000 })
       .toBe(true);
+    return tagged;
   }
+  return undefined;
 }

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { shownToasts } from '../host/plugins/toast';
 import { eventChangesOf } from '../sim/rest/event_changes';
+import { eventsOf } from '../sim/rest/events_data';
 import type { T4xxRest } from '../sim/rest/t4xx_rest';
 import {
   pairWithBluetoothList,
@@ -14,6 +15,7 @@ import {
   shownPage,
   startRoad,
   waitForHome,
+  waitForRoute,
   type RoadApp,
   type RoadOptions,
 } from './testing/road';
@@ -102,6 +104,7 @@ describe('the live-view tab in the browser', () => {
 
     const record = shownPage(page).locator('[data-key="RecordButton"]');
     expect(await record.innerText()).toBe('Record');
+    const before = eventsOf(a.t4xx).events.length;
     await record.click();
     await expect.poll(() => a.t4xx.state.recording).toBe(true);
     await rec(page).waitFor({ timeout: 10_000 });
@@ -110,6 +113,15 @@ describe('the live-view tab in the browser', () => {
     await expect.poll(() => record.innerText()).toBe('Stop recording');
     await record.click();
     await expect.poll(() => a.t4xx.state.recording).toBe(false);
+    // The finished recording is a new event on the camera, and its tagging page opens.
+    await waitForRoute(page, 'event_tagging');
+    expect(
+      eventsOf(a.t4xx)
+        .events.map((e) => e.id)
+        .slice(before),
+    ).toEqual(['rec-1']);
+    await shownPage(page).locator('[data-key="EventTaggingDone"]').click();
+    await waitForHome(page);
     await rec(page).waitFor({ state: 'detached', timeout: 10_000 });
 
     await tapPicture(page);

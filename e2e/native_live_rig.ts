@@ -2,6 +2,7 @@
 // player code (built once by Vite), a host playing an Android phone with the older-line
 // flavor, a world with one older-line camera, and Chromium.
 
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -25,6 +26,13 @@ export async function buildNativeLiveFixture(): Promise<string> {
     plugins: [react()],
     build: { outDir: FIXTURE_DIR, emptyOutDir: true, minify: false },
   });
+  // The player library, beside the page as the app ships it.
+  const shaka = resolve(FIXTURE_DIR, 'assets/shaka');
+  mkdirSync(shaka, { recursive: true });
+  copyFileSync(
+    resolve('node_modules/shaka-player/dist/shaka-player.compiled.js'),
+    resolve(shaka, 'shaka-player.compiled.js'),
+  );
   return FIXTURE_DIR;
 }
 

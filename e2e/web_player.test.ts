@@ -24,7 +24,10 @@ beforeAll(async () => {
     if (req.method === 'OPTIONS') return void res.writeHead(204, headers).end();
     try {
       const body = await readFile(join(MEDIA, name));
-      res.writeHead(200, { ...headers, 'content-type': name.endsWith('.mpd') ? 'application/dash+xml' : 'video/mp4' });
+      res.writeHead(200, {
+        ...headers,
+        'content-type': name.endsWith('.mpd') ? 'application/dash+xml' : 'video/mp4',
+      });
       res.end(body);
     } catch {
       res.writeHead(404, headers).end();
@@ -52,7 +55,8 @@ describe('the web player page', () => {
         frame.id = 'player';
         document.body.appendChild(frame);
         window.addEventListener('message', (e) => {
-          if (e.source === frame.contentWindow && e.origin === location.origin) w.got.push(JSON.parse(e.data));
+          if (e.source === frame.contentWindow && e.origin === location.origin)
+            w.got.push(JSON.parse(e.data));
         });
         w.post = (m) => frame.contentWindow!.postMessage(JSON.stringify(m), location.origin);
         // Where the page fetches the stream (in the app, the clip proxy's address for it).
@@ -84,10 +88,14 @@ describe('the web player page', () => {
     });
     await expect.poll(async () => (await last())?.position, { timeout: 15000 }).toBeGreaterThan(0.5);
     expect((await last()).volume).toBe(0);
-    await app.page.evaluate(() => (window as unknown as { post: (m: unknown) => void }).post({ request: 'seek', time: '6.000000' }));
+    await app.page.evaluate(() =>
+      (window as unknown as { post: (m: unknown) => void }).post({ request: 'seek', time: '6.000000' }),
+    );
     await expect.poll(async () => (await last())?.position, { timeout: 15000 }).toBeGreaterThanOrEqual(6);
-    const buffered = await app.page.evaluate(() =>
-      (window as unknown as { got: any[] }).got.filter((m) => m.bufferedSegments?.length).at(-1)?.bufferedSegments,
+    const buffered = await app.page.evaluate(
+      () =>
+        (window as unknown as { got: any[] }).got.filter((m) => m.bufferedSegments?.length).at(-1)
+          ?.bufferedSegments,
     );
     expect(buffered[0].end).toBeGreaterThan(buffered[0].start);
   });

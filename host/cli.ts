@@ -4,6 +4,7 @@
 //   npm start -- --platform ios --app-id com.zezedazovidorarid.camera.kdsidekeel
 
 import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
 import { createHost, type Host } from './host';
 import { startServer, type RunningServer } from './server';
@@ -59,6 +60,28 @@ async function checkPortFree(port: number): Promise<void> {
   });
 }
 
+/**
+ * Builds the page. Quietly, the bundler's own report (every chunk, its size) stays out of the
+ * way and one line says the page is being built and when it is; its warnings and errors still
+ * show, so a build that went wrong never looks like one that went right.
+ */
+async function buildPage(verbose: boolean): Promise<void> {
+  const { build } = await import('vite');
+  if (verbose) {
+    await build();
+    return;
+  }
+  const started = Date.now();
+  process.stdout.write('Building the page... ');
+  try {
+    await build({ logLevel: 'warn' });
+  } catch (e) {
+    process.stdout.write('failed\n');
+    throw e;
+  }
+  process.stdout.write(`done in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+}
+
 async function main(): Promise<void> {
   const options = parseStartOptions(process.argv.slice(2));
   if (options.help) {
@@ -68,8 +91,7 @@ async function main(): Promise<void> {
   prepareDataDir(options.profile.dataDir);
   await checkPortFree(options.port);
   if (options.build) {
-    const { build } = await import('vite');
-    await build();
+    await buildPage(options.verbose);
   } else if (!existsSync('dist/index.html')) {
     throw new UsageError('--no-build: dist/ holds no built page; run without --no-build');
   }
@@ -78,12 +100,16 @@ async function main(): Promise<void> {
   world = await defaultWorld(profile);
   // The start command runs for as long as the user likes: it keeps no record of the calls it
   // answered (that is for tests, and the arguments hold secrets).
-  host = await createHost({ profile, world, recordCalls: false });
-  server = await startServer(host, { port: options.port }).catch((e: NodeJS.ErrnoException) => {
+  host = await createHost({ profile, world, recordCalls: false, interactive: true });
+  // The page's token outlives the host in the data folder, so that a page left open takes up
+  // with the host started again on that folder (at the same --port) by itself.
+  const tokenFile = join(resolve(profile.dataDir), 'host', 'page_token');
+  server = await startServer(host, { port: options.port, tokenFile }).catch((e: NodeJS.ErrnoException) => {
     throw e.code === 'EADDRINUSE' ? portInUse(options.port) : e;
   });
-  console.log(`Host playing ${profile.platform} (${profile.appId}, ${profile.locale}).`);
-  console.log(`Open ${server.url}`);
+  console.log(
+    `Open ${server.url}  (the host plays ${profile.platform}, ${profile.appId}, ${profile.locale})`,
+  );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(0));

@@ -10,6 +10,7 @@ import { SimWorld } from '../sim/world';
 import { CallRecorder, type HostContext, type HostPlugin } from './context';
 import { defaultProfile, type DeviceProfile } from './profile';
 import { plugins as defaultPlugins } from './plugins/index';
+import { deviceScreensOf } from './device_screens/device_screens';
 
 export interface HostOptions {
   profile?: Partial<DeviceProfile>;
@@ -21,6 +22,12 @@ export interface HostOptions {
    * start command keeps none.
    */
   recordCalls?: boolean;
+  /**
+   * Whether the played user answers the device's own screens (document picker, system prompts,
+   * settings page) in the page, beside the device panel (the start command's host). A host
+   * without it answers them at once, as its settings script them.
+   */
+  interactive?: boolean;
 }
 
 export interface Host extends HostContext {
@@ -55,6 +62,7 @@ export async function createHost(opts: HostOptions = {}): Promise<Host> {
       for (const fn of closers.splice(0).reverse()) await fn();
     },
   };
+  deviceScreensOf(ctx).interactive = opts.interactive ?? false;
   for (const p of opts.plugins ?? defaultPlugins) p(ctx);
   return ctx;
 }

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createHost, type Host } from './host';
-import { startServer, type RunningServer } from './server';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { keptToken, startServer, type RunningServer } from './server';
 import { decodeMessage, encodeMessage } from '../src/platform/codec';
 import { BRIDGE_PROTOCOL, BRIDGE_REPLACED_CODE, BRIDGE_TOKEN_HEADER } from '../src/platform/bridge_protocol';
 
@@ -120,5 +123,37 @@ describe('bridge', () => {
   it('serves no file outside its folder', async () => {
     const res = await fetch(`${server.origin}/..%2f..%2fpackage.json`);
     expect([403, 404]).toContain(res.status);
+  });
+});
+
+describe('the page token kept in the data folder', () => {
+  it('is the same for a host started again, readable by the user only, and new when the file is bad', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'token-'));
+    try {
+      const file = join(dir, 'host', 'page_token');
+      const first = keptToken(file);
+      expect(first).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      chmodSync(file, 0o644);
+      expect(keptToken(file)).toBe(first);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      writeFileSync(file, 'short');
+      const replaced = keptToken(file);
+      expect(replaced).not.toBe(first);
+      expect(replaced).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      // A restarted server at the same port knows the page's token.
+      const a = await startServer(host, { distDir: 'assets', tokenFile: file });
+      const port = a.port;
+      await a.close();
+      const b = await startServer(host, { distDir: 'assets', tokenFile: file, port });
+      try {
+        const res = await fetch(`${b.origin}/bridge`, { headers: { [BRIDGE_TOKEN_HEADER]: replaced } });
+        expect(res.status).toBe(204);
+      } finally {
+        await b.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,8 +7,9 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Host } from './host';
 import {
@@ -17,6 +18,7 @@ import {
   BRIDGE_TOKEN_HEADER,
   BRIDGE_TOKEN_PROTOCOL_PREFIX,
 } from '../src/platform/bridge_protocol';
+import { deviceLayerServer } from './device_screens/device_layer_server';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +38,33 @@ export interface ServerOptions {
   port?: number;
   distDir?: string;
   token?: string;
+  /**
+   * A file to keep the token in (readable by the user only): a host started again with it
+   * answers the page that is still open, which so takes up with it by itself.
+   */
+  tokenFile?: string;
+}
+
+const TOKEN_FORM = /^[A-Za-z0-9_-]{32}$/;
+
+/** The token kept in `file`, or a new one written there when it holds none that is well formed. */
+export function keptToken(file: string): string {
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (TOKEN_FORM.test(kept)) {
+      // Whoever else could read it could drive the app: keep it the user's alone.
+      chmodSync(file, 0o600);
+      return kept;
+    }
+  } catch {
+    // None kept yet, or unreadable: a new one replaces it.
+  }
+  const token = randomBytes(24).toString('base64url');
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const tmp = `${file}.tmp`;
+  writeFileSync(tmp, token, { mode: 0o600 });
+  renameSync(tmp, file);
+  return token;
 }
 
 export interface RunningServer {
@@ -44,6 +73,8 @@ export interface RunningServer {
   origin: string;
   port: number;
   token: string;
+  /** Messages the page has sent over the bridge so far (every page of this server). */
+  readonly bridgeMessages: number;
   close(): Promise<void>;
 }
 
@@ -68,7 +99,12 @@ function tokenOf(req: IncomingMessage, url: URL): string | null {
   return url.searchParams.get('token');
 }
 
-async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  page: (html: string) => string,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
     return;
@@ -89,7 +125,9 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
   try {
     const s = await stat(file);
     const target = s.isDirectory() ? join(file, 'index.html') : file;
-    const body = await readFile(target);
+    let body = await readFile(target);
+    // The app's page: the host adds what it draws around the app (the device layer).
+    if (target === join(root, 'index.html')) body = Buffer.from(page(body.toString('utf8')));
     res.writeHead(200, {
       'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
@@ -103,7 +141,13 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
 
 export async function startServer(host: Host, opts: ServerOptions = {}): Promise<RunningServer> {
   const root = resolve(opts.distDir ?? 'dist');
-  const token = opts.token ?? randomBytes(24).toString('base64url');
+  const token =
+    opts.token ?? (opts.tokenFile ? keptToken(opts.tokenFile) : randomBytes(24).toString('base64url'));
+  let origin = '';
+  const deviceLayer = deviceLayerServer(host, {
+    tokenMatches: (given) => tokenMatches(given, token),
+    origin: () => origin,
+  });
   const server = createServer((req, res) => {
     // A page that lost its bridge asks whether the host at its address knows its token, to
     // tell a stopped host from a restarted one and to come back when its host does.
@@ -113,21 +157,23 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       res.writeHead(known ? 204 : 401, { 'cache-control': 'no-store' }).end();
       return;
     }
-    void serveStatic(root, req, res);
+    if (deviceLayer.request(req, res)) return;
+    void serveStatic(root, req, res, deviceLayer.pageWithLayer);
   });
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: 64 * 1024 * 1024,
     handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
-  let origin = '';
   let current: { ws: WebSocket; drop(): void } | undefined;
+  let bridgeMessages = 0;
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const refuse = (code: number, text: string) => {
       socket.end(`HTTP/1.1 ${code} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
+    if (deviceLayer.upgrade(req, socket, head)) return;
     if (url.pathname !== '/bridge') return refuse(404, 'Not Found');
     if (!tokenMatches(tokenOf(req, url), token)) return refuse(401, 'Unauthorized');
     if (req.headers.origin !== origin) return refuse(403, 'Forbidden');
@@ -141,6 +187,7 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
       }
       const conn = host.native.connect((data) => ws.send(data));
       ws.on('message', (data, isBinary) => {
+        bridgeMessages++;
         if (conn.isClosed) return;
         if (isBinary) {
           const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
@@ -175,11 +222,18 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
     origin,
     port,
     token,
+    get bridgeMessages() {
+      return bridgeMessages;
+    },
     close: async () => {
       host.appOrigins.delete(origin);
+      deviceLayer.close();
       for (const c of wss.clients) c.terminate();
       wss.close();
-      await new Promise<void>((res) => server.close(() => res()));
+      // A page's request still open (a probe, a file) must not hold the stop up.
+      const closed = new Promise<void>((res) => server.close(() => res()));
+      server.closeAllConnections();
+      await closed;
     },
   };
 }

@@ -21,8 +21,9 @@ describe('the start command options', () => {
       '--data-dir',
       '/tmp/x',
       '--no-build',
+      '--verbose',
     ]);
-    expect(o).toMatchObject({ help: false, build: false, port: 8123 });
+    expect(o).toMatchObject({ help: false, build: false, verbose: true, port: 8123 });
     expect(o.profile).toMatchObject({
       platform: 'ios',
       sdk: 33,
@@ -32,6 +33,7 @@ describe('the start command options', () => {
       dataDir: '/tmp/x',
     });
     expect(parseStartOptions(['--help']).help).toBe(true);
+    expect(parseStartOptions([]).verbose).toBe(false);
     expect(parseStartOptions([]).profile.dataDir).toBe('.data/default');
   });
 

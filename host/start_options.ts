@@ -33,6 +33,7 @@ Options:
   --port N          the port on 127.0.0.1 to serve the page at, 0 to 65535 (default 0: any free port)
   --data-dir DIR    the folder the device keeps its data in (default .data/default)
   --no-build        serve the page already built in dist/ instead of building it first
+  --verbose         show the bundler's own output while the page is built
   -h, --help        print this text
 `;
 
@@ -44,6 +45,8 @@ export class UsageError extends Error {
 export interface StartOptions {
   help: boolean;
   build: boolean;
+  /** Shows the bundler's output instead of one line of progress. */
+  verbose: boolean;
   port: number;
   profile: DeviceProfile;
 }
@@ -83,6 +86,7 @@ export function parseStartOptions(
   const out: StartOptions = {
     help: false,
     build: true,
+    verbose: false,
     port: 0,
     profile: { ...base, screen: { ...base.screen } },
   };
@@ -102,6 +106,9 @@ export function parseStartOptions(
         break;
       case '--no-build':
         out.build = false;
+        break;
+      case '--verbose':
+        out.verbose = true;
         break;
       case '--platform': {
         const v = value('android, ios or windows');

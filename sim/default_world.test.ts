@@ -2,6 +2,9 @@
 // older-line camera's officer is the same on Bluetooth and on its web services, and every
 // event lasts as long as the clip it serves.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultProfile } from '../host/profile';
 import { cameraModelOf } from '../src/ui/pages/scanning_screen';
@@ -13,14 +16,18 @@ import type { T4xxCamera } from './cameras/t4xx';
 import type { T4xxRest } from './rest/t4xx_rest';
 
 let world: SimWorld | undefined;
+let dataDir: string | undefined;
 afterEach(async () => {
   await world?.stop();
   world = undefined;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  dataDir = undefined;
 });
 
 describe('the default world', () => {
   it('has one camera of each model, each telling one story', async () => {
-    world = await defaultWorld(defaultProfile({ platform: 'android' }));
+    dataDir = mkdtempSync(join(tmpdir(), 'default-world-'));
+    world = await defaultWorld(defaultProfile({ platform: 'android', dataDir }));
     const olderLine = world.find<T4xxCamera>('t4xx');
     expect(olderLine.map((c) => cameraModelOf(c.advertisedName))).toEqual(['T480', 'T420']);
     expect(world.find('kd710')).toHaveLength(1);

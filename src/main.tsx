@@ -22,6 +22,8 @@ import { AppConfig } from './app/app_config';
 import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
 import { installScreenTour } from './ui/navigation/screen_tour_driver';
+import { preloadPages } from './ui/navigation/lazy_page';
+import { logWarning } from './app/log';
 import { BridgeNotice, type BridgeNoticeKind } from './ui/bridge_notice';
 
 const HOST_POLL_MS = 1000;
@@ -42,6 +44,17 @@ function rememberLocale(locale: string): void {
   } catch {
     // A page without storage speaks the browser's language before the app has started.
   }
+}
+
+/** The other routes' pages are fetched this long after the first page, while the user reads it. */
+const PRELOAD_AFTER_MS = 1000;
+
+function preloadOtherPages(): void {
+  setTimeout(() => {
+    preloadPages().catch((e: unknown) =>
+      logWarning(`Pages not loaded ahead: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }, PRELOAD_AFTER_MS);
 }
 
 function noticeRoot() {
@@ -127,6 +140,7 @@ async function boot(): Promise<void> {
         root.render(<AppRootView model={rootState} />);
         const state = rootState;
         void installScreenTour(() => state.navigator);
+        preloadOtherPages();
       },
       onDeviceTypeConfigured: () => rootState?.rebuild(),
     });

@@ -59,13 +59,16 @@ export function bundledLicences(moduleIds: Iterable<string>, nodeModules: string
   return out;
 }
 
-/** Writes "licences.json" with the licences of the packages in the bundle. */
-export function bundleLicences(nodeModules: string): Plugin {
+/**
+ * Writes "licences.json" with the licences of the packages in the bundle and of `shipped`, the
+ * packages whose files ship beside it as they are (a prebuilt library the page loads itself).
+ */
+export function bundleLicences(nodeModules: string, shipped: readonly string[] = []): Plugin {
   return {
     name: 'bundle-licences',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const ids = new Set<string>();
+      const ids = new Set<string>(shipped.map((name) => join(nodeModules, name, 'package.json')));
       for (const chunk of Object.values(bundle)) {
         if (chunk.type === 'chunk') for (const id of Object.keys(chunk.modules)) ids.add(id);
       }

@@ -13,6 +13,7 @@ import type { PlatformName } from '../../host/profile';
 import type { SimTransferService } from '../../sim/transfer/transfer_service';
 import type { SimCamera } from '../../sim/cameras/camera';
 import { eventsOf } from '../../sim/rest/events_data';
+import { eventChangesOf } from '../../sim/rest/event_changes';
 import {
   filesUnder,
   leaks,
@@ -26,6 +27,7 @@ import {
   pairWithBluetoothList,
   pairWithQr,
   reload,
+  restartHost,
   shownPage,
   startRoad,
   tapKey,
@@ -80,7 +82,7 @@ export async function firstStart(row: JourneyRow): Promise<JourneyApp> {
     ...(row.platform === 'windows' ? { profile: { screen: { width: 1024, height: 700 } } } : {}),
     ...(row.flavor === 'mdc' ? { distDir: buildForFlavor('mdc') } : {}),
   });
-  return { ...app, row, exported: new Map() };
+  return Object.assign(app, { row, exported: new Map<string, string>() });
 }
 
 /**
@@ -305,14 +307,68 @@ export async function restartReconnects(app: JourneyApp): Promise<void> {
 }
 
 /**
+ * Stops the host and starts it again on the same data folder (the phone reboots, the cameras
+ * keep what they stored): the open page says at once that the app stopped, then takes up with
+ * the new host by itself and reconnects to the home screen. Answers the notice's kind and text.
+ */
+export async function hostRestartReconnects(app: JourneyApp): Promise<{ kind: string | null; text: string }> {
+  const { page } = app;
+  const notice = page.locator('#bridge-notice [data-key="BridgeNotice"]');
+  let shown = { kind: null as string | null, text: '' };
+  // The page before the restart carries a mark that a page loaded again does not.
+  await page.evaluate(() => ((window as unknown as { beforeRestart: boolean }).beforeRestart = true));
+  await restartHost(app, async () => {
+    shown = {
+      kind: await notice.getAttribute('data-kind', { timeout: 15_000 }),
+      text: (await notice.textContent()) ?? '',
+    };
+  });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const reloaded = await page
+      .evaluate(() => !(window as unknown as { beforeRestart?: boolean }).beforeRestart)
+      .catch(() => false);
+    if (reloaded) break;
+    if (Date.now() > deadline)
+      throw new Error('The page did not take up with the restarted host within 30 s');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await waitForHome(page);
+  return shown;
+}
+
+/**
+ * An answer given on the connected camera itself (not through the app) to its newest event: a
+ * case number, in the line's own field.
+ */
+export function answerOnCamera(app: JourneyApp, text: string): void {
+  const camera = connectedCamera(app);
+  const newest = eventsOf(camera).events.reduce((a, b) => (b.startTime > a.startTime ? b : a));
+  eventChangesOf(camera).setTags(
+    newest.id,
+    { [isKdRow(app.row) ? 'CaseNumber' : 'Case Number']: text },
+    { notify: false },
+  );
+}
+
+/** What the connected camera holds of every event's answers (tags, or the KD710 properties). */
+export function cameraTags(app: JourneyApp): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const e of eventsOf(connectedCamera(app)).events)
+    out[e.id] = isKdRow(app.row) ? e.opaque.properties : [...e.tags.entries()];
+  return out;
+}
+
+/**
  * Every place the run wrote to that a user or a log reader could see: the app's log lines,
  * the host's logging and telemetry channels, the page's console, the device's log files and
  * the log archives it exported.
  */
 export function runOutput(app: JourneyApp): Seen[] {
+  const hosts = [...app.formerHosts, app.host];
   return [
-    ...appLogLines(app).map((text) => ({ source: 'app log', text })),
-    ...loggedToHost(app.host),
+    ...hosts.flatMap((host) => appLogLines({ host }).map((text) => ({ source: 'app log', text }))),
+    ...hosts.flatMap((host) => loggedToHost(host)),
     ...app.consoleLines.map((text) => ({ source: 'page console', text })),
     ...logFilesSeen(app.host.profile.dataDir),
     ...[...app.exported].map(([name, text]) => ({ source: `exported ${name}`, text })),

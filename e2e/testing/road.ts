@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from '../harness';
+import { createHost, type Host } from '../../host/host';
+import { startServer } from '../../host/server';
 import type { DeviceProfile, PlatformName } from '../../host/profile';
 import { hostedEvents } from '../../host/plugins/hosted_telemetry';
 import { defaultWorld } from '../../sim/default_world';
@@ -16,6 +18,7 @@ import type { SimPeripheral } from '../../sim/radio/peripheral';
 import type { Kd710Camera } from '../../sim/cameras/kd710';
 import type { T4xxCamera } from '../../sim/cameras/t4xx';
 import type { SimWorld } from '../../sim/world';
+import { DEVICE_SOCKET_PATH } from '../../host/device_screens/protocol';
 
 export const APP_IDS = {
   tallowmere: 'com.zezedazovidorarid.camera.tallowmere',
@@ -31,6 +34,13 @@ export interface RoadApp extends RunningApp {
   t4xx: T4xxCamera;
   /** Every message the page wrote to its console, in order. */
   consoleLines: string[];
+  /** Every message the device layer received from the host (interactive hosts), in order. */
+  deviceFrames: string[];
+  /** The hosts this app had before its host was started again (`restartHost`), oldest first. */
+  formerHosts: Host[];
+  distDir: string;
+  tokenFile: string;
+  interactive: boolean;
 }
 
 export interface RoadOptions {
@@ -42,6 +52,11 @@ export interface RoadOptions {
   fakeClock?: boolean;
   /** The built page to serve (default `dist`), such as a build that sets its own flavor. */
   distDir?: string;
+  /**
+   * The played user answers the device's own screens (picker, prompts, settings page) in the
+   * page, beside the device panel, as with the start command.
+   */
+  interactive?: boolean;
 }
 
 /** The app of one flavor against the world `npm start` builds (both camera lines). */
@@ -58,21 +73,31 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
   };
   const world = await defaultWorld(profile as DeviceProfile);
   const consoleLines: string[] = [];
+  const deviceFrames: string[] = [];
+  const distDir = opts.distDir ?? 'dist';
+  const tokenFile = join(dataDir, 'host', 'page_token');
+  const interactive = opts.interactive ?? false;
   const app = await launchApp({
     profile,
     world,
-    ...(opts.distDir ? { distDir: opts.distDir } : {}),
+    interactive,
+    distDir,
+    tokenFile,
     beforeGoto: async (page) => {
       page.on('console', (m) => consoleLines.push(m.text()));
+      page.on('websocket', (ws) => {
+        if (new URL(ws.url()).pathname === DEVICE_SOCKET_PATH)
+          ws.on('framereceived', (f) => deviceFrames.push(String(f.payload)));
+      });
       if (opts.fakeClock) await page.clock.install();
       await page.addInitScript({ content: TRACK_SHOWN_ROUTES });
     },
   });
-  return {
-    ...app,
+  const stopApp = app.stop;
+  return Object.assign(app, {
     stop: async () => {
       try {
-        await app.stop();
+        await stopApp();
       } finally {
         rmSync(dataDir, { recursive: true, force: true });
       }
@@ -81,7 +106,37 @@ export async function startRoad(opts: RoadOptions): Promise<RoadApp> {
     kd710: world.find<Kd710Camera>('kd710')[0]!,
     t4xx: world.find<T4xxCamera>('t4xx')[0]!,
     consoleLines,
-  };
+    deviceFrames,
+    interactive,
+    formerHosts: [] as Host[],
+    distDir,
+    tokenFile,
+  });
+}
+
+/**
+ * Stops the host and its world as Ctrl-C stops `npm start`, and starts them again on the same
+ * data folder at the same address, as the same command run again does. The open page is left
+ * alone: it is for it to take up with the new host.
+ */
+export async function restartHost(app: RoadApp, whileStopped?: () => Promise<void>): Promise<void> {
+  const { port } = app.server;
+  const profile = app.host.profile;
+  await app.server.close();
+  await app.host.close();
+  await app.world.stop();
+  app.formerHosts.push(app.host);
+  await whileStopped?.();
+  const world = await defaultWorld(profile);
+  const host = await createHost({ profile, world, interactive: app.interactive });
+  const server = await startServer(host, { distDir: app.distDir, port, tokenFile: app.tokenFile });
+  Object.assign(app, {
+    world,
+    host,
+    server,
+    kd710: world.find<Kd710Camera>('kd710')[0]!,
+    t4xx: world.find<T4xxCamera>('t4xx')[0]!,
+  });
 }
 
 const TIMEOUT = 30_000;
@@ -179,7 +234,7 @@ export async function screenshot(page: Page, dir: string | undefined, name: stri
 }
 
 /** Every line the app wrote to its native log so far. */
-export function appLogLines(app: RunningApp): string[] {
+export function appLogLines(app: { host: Host }): string[] {
   return app.host.recorder
     .on(LOG_CHANNEL)
     .map((c) => String((c.args as { message?: unknown } | null)?.message ?? ''));

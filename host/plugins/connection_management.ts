@@ -6,6 +6,7 @@ import { PlatformException } from '../../src/platform/native';
 import type { HostContext, HostPlugin } from '../context';
 import { deviceSettings, type DeviceSettings } from './device_settings';
 import { airwavesOf, type SimHotspot } from '../../sim/hotspot/hotspot';
+import { deviceScreensOf } from '../device_screens/device_screens';
 
 /** The channel that tells the app whether the phone is on the joined network. */
 export const WIFI_CONNECTION_CHANNEL = 'com.zezedazovidorarid.camera.tallowmere/wifi_connection_channel';
@@ -36,6 +37,17 @@ const requestWifiEnabled: ConnectionManagementMethod = (ctx, settings, args) => 
     if (accepted) settings.setWifiOn(true);
     return settings.wifiOn;
   };
+  const screens = deviceScreensOf(ctx);
+  if (screens.interactive) {
+    // The system's prompt with the app's own words, up until answered or the time is over.
+    const request = { title: args.wifiPromptText, allow: args.allowText, deny: args.denyText };
+    return screens.askWithin(request, timeout).then((accepted) => {
+      if (accepted === undefined) return settings.wifiOn;
+      const on = decide(accepted);
+      screens.changed();
+      return on;
+    });
+  }
   if (settings.wifiEnablePrompt !== 'wait') return decide(settings.wifiEnablePrompt === 'accept');
   return new Promise<boolean>((resolve) => {
     const timer = ctx.clock.setTimeout(() => {

@@ -1,8 +1,15 @@
 // The phone's scripted settings that the prerequisite plugins answer from: permission answers,
 // the Bluetooth-enable prompt, the location service, the WiFi radio and its prompt, the
 // local-network permission. Tests read and change them through `deviceSettings(host)`.
+//
+// What the user decided on the phone (permissions, the radios' switches) outlives the app and
+// a reboot, so it is kept in the data folder: a host started again on that folder answers as
+// the phone did before it.
 
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import type { HostContext } from '../context';
+import type { DeviceProfile } from '../profile';
 
 export type PermissionName = 'bluetoothConnect' | 'bluetoothScan' | 'location' | 'camera';
 export type PermissionAnswer = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
@@ -49,12 +56,14 @@ export class DeviceSettings {
   setWifiOn(on: boolean): void {
     if (this.wifiOn === on) return;
     this.wifiOn = on;
+    saveDeviceSettings(this);
     for (const l of this.wifiListeners) l(on);
   }
 
   setLocationServiceOn(on: boolean): void {
     if (this.locationServiceOn === on) return;
     this.locationServiceOn = on;
+    saveDeviceSettings(this);
     for (const l of this.locationListeners) l(on);
   }
 
@@ -107,14 +116,75 @@ export class DeviceSettings {
   }
 }
 
-const byHost = new WeakMap<object, DeviceSettings>();
+/** Where the phone keeps the user's decisions. */
+export function deviceSettingsFile(profile: DeviceProfile): string {
+  return path.resolve(profile.dataDir, 'device', 'settings.json');
+}
 
-/** The scripted settings of one host (created on first use). */
+const ANSWERS: readonly string[] = ['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied'];
+const PERMISSIONS: readonly string[] = ['bluetoothConnect', 'bluetoothScan', 'location', 'camera'];
+
+/** Takes over the decisions a file holds; anything it does not hold well keeps its default. */
+function restore(s: DeviceSettings, file: string): void {
+  let saved: unknown;
+  try {
+    if (!fs.existsSync(file)) return;
+    saved = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    console.warn('The phone settings file could not be read; the phone starts with its defaults.');
+    return;
+  }
+  if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return;
+  const v = saved as Record<string, unknown>;
+  if (
+    v['localNetwork'] === 'granted' ||
+    v['localNetwork'] === 'denied' ||
+    v['localNetwork'] === 'undetermined'
+  )
+    s.localNetwork = v['localNetwork'];
+  if (typeof v['wifiOn'] === 'boolean') s.wifiOn = v['wifiOn'];
+  if (typeof v['locationServiceOn'] === 'boolean') s.locationServiceOn = v['locationServiceOn'];
+  const perms = v['permissions'];
+  if (perms && typeof perms === 'object' && !Array.isArray(perms)) {
+    for (const [name, answer] of Object.entries(perms as Record<string, unknown>)) {
+      if (PERMISSIONS.includes(name) && typeof answer === 'string' && ANSWERS.includes(answer))
+        s.permissions[name as PermissionName] = answer as PermissionAnswer;
+    }
+  }
+}
+
+const byHost = new WeakMap<object, DeviceSettings>();
+const files = new WeakMap<DeviceSettings, string>();
+
+/** The scripted settings of one host (created on first use, from the data folder). */
 export function deviceSettings(ctx: HostContext): DeviceSettings {
   let s = byHost.get(ctx);
   if (!s) {
     s = new DeviceSettings();
+    const file = deviceSettingsFile(ctx.profile);
+    restore(s, file);
+    files.set(s, file);
     byHost.set(ctx, s);
   }
   return s;
+}
+
+/** Keeps the user's decisions in the data folder; a failure to write only loses them later. */
+export function saveDeviceSettings(s: DeviceSettings): void {
+  const file = files.get(s);
+  if (!file) return;
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    const body = {
+      localNetwork: s.localNetwork,
+      wifiOn: s.wifiOn,
+      locationServiceOn: s.locationServiceOn,
+      permissions: s.permissions,
+    };
+    const tmp = `${file}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify(body), { mode: 0o600 });
+    fs.renameSync(tmp, file);
+  } catch (e) {
+    console.warn(`The phone settings could not be kept: ${(e as Error).message}`);
+  }
 }

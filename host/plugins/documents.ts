@@ -1,8 +1,9 @@
 // Android: the app's documents channel. "saveDocument" {fileName, directory, errorMessage}
 // hands a file the app wrote to the system's document picker; the played user picks a place
-// and the answer is where the document went, or null when the user cancelled. The file is
-// read from the app's sandbox (a path outside it is refused), and each handed-over document
-// is kept with its bytes so tests can open it.
+// (on the device's screen, or at once on a test host) and the answer is where the document
+// went, or null when the user cancelled. The file is read from the app's sandbox (a path
+// outside it is refused), and each handed-over document is kept with its bytes: tests open
+// it, the device panel lists it and lets the user save it to the computer.
 
 import * as fs from 'node:fs';
 import { DOCUMENTS_CHANNEL } from '../../src/camera_api/diagnostics/log_export_service';
@@ -10,10 +11,13 @@ import { joinPath } from '../../src/platform/plugins/file_system';
 import { PlatformException } from '../../src/platform/native';
 import type { HostContext, HostPlugin } from '../context';
 import { hostPathOf } from './file_system';
+import { deviceScreensOf } from '../device_screens/device_screens';
 
 export interface SavedDocument {
   fileName: string;
   bytes: Uint8Array;
+  /** The folder of the device's shared storage the user chose ("Download", "Documents"). */
+  folder: string;
   /** Where the picker put it. */
   location: string;
 }
@@ -51,17 +55,18 @@ export const documentsPlugin: HostPlugin = (ctx) => {
       picker.cancelNext = false;
       return null;
     }
+    const source = hostPathOf(ctx.profile, joinPath(directory, fileName));
+    const folder = await deviceScreensOf(ctx).pickPlace(fileName);
+    if (folder === null) return null;
     let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(
-        await fs.promises.readFile(hostPathOf(ctx.profile, joinPath(directory, fileName))),
-      );
+      bytes = new Uint8Array(await fs.promises.readFile(source));
     } catch (e) {
-      if (e instanceof PlatformException) throw e;
       throw new PlatformException('save-failed', typeof errorMessage === 'string' ? errorMessage : String(e));
     }
-    const location = `content://com.android.externalstorage.documents/document/primary%3ADownload%2F${encodeURIComponent(fileName)}`;
-    picker.saved.push({ fileName, bytes, location });
+    const location = `content://com.android.externalstorage.documents/document/primary%3A${folder}%2F${encodeURIComponent(fileName)}`;
+    picker.saved.push({ fileName, bytes, folder, location });
+    deviceScreensOf(ctx).changed();
     return location;
   });
 };

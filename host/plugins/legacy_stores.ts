@@ -22,7 +22,13 @@ export function boxFile(profile: DeviceProfile, directory: string, name: string)
 
 function readJsonObject(file: string): Record<string, unknown> {
   if (!fs.existsSync(file)) return {};
-  const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    // The parser's message quotes the file, which holds stored state: name the file only.
+    throw new PlatformException('corrupt', `${path.basename(file)} is not JSON`);
+  }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new PlatformException('corrupt', `${path.basename(file)} is not a JSON object`);
   return parsed as Record<string, unknown>;

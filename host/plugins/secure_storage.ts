@@ -49,6 +49,34 @@ function readStore(dir: string): Record<string, string> {
   }
 }
 
+/** A file name that says when the damaged file was set aside: "store.enc.damaged-20260327T101500Z". */
+function setAsideName(file: string, now: Date): string {
+  const stamp = now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
+  let name = `${file}.damaged-${stamp}`;
+  for (let n = 2; fs.existsSync(name); n++) name = `${file}.damaged-${stamp}-${n}`;
+  return name;
+}
+
+/**
+ * Moves a damaged store (and its key, which may be what is damaged) aside, so that an empty
+ * store can begin where it was while the damaged files stay for whoever wants to look at them.
+ * The message names the files only: their content is the user's secrets.
+ */
+function setAsideDamaged(dir: string, now: Date): void {
+  const moved: string[] = [];
+  for (const name of [DATA_FILE, KEY_FILE]) {
+    const file = path.join(dir, name);
+    if (!fs.existsSync(file)) continue;
+    const to = setAsideName(file, now);
+    fs.renameSync(file, to);
+    moved.push(path.basename(to));
+  }
+  if (moved.length > 0) console.warn(`The secure store was damaged; set aside as ${moved.join(', ')}.`);
+}
+
 function writeStore(dir: string, values: Record<string, string>): void {
   const key = loadKey(dir);
   const iv = randomBytes(12);
@@ -107,10 +135,19 @@ export const secureStoragePlugin: HostPlugin = (ctx) => {
         const key = text(args?.key, 'key');
         return mutate((v) => delete v[key]);
       }
-      case 'deleteAll':
-        return mutate((v) => {
-          for (const k of Object.keys(v)) delete v[k];
-        });
+      case 'deleteAll': {
+        // Emptying the store must work on a damaged one too: it is how the app starts over.
+        if (control.failWrites)
+          throw new PlatformException('write-failed', 'The secure store refused the write');
+        try {
+          readStore(dir);
+          loadKey(dir);
+        } catch {
+          setAsideDamaged(dir, new Date(ctx.clock.now()));
+        }
+        writeStore(dir, {});
+        return null;
+      }
       default:
         throw new PlatformException('unimplemented', `unknown method ${method}`);
     }

@@ -1,12 +1,14 @@
-// The share sheet, the clipboard and the URL launcher of the played device. Tests read what
-// was shared, what the clipboard holds and which addresses were opened from the recorder and
-// from `clipboardText`.
+// The share sheet, the clipboard and the URL launcher of the played device. The device layer
+// draws the share sheet (phones) and the clipboard notice (Windows). Tests read what was
+// shared, what the clipboard holds and which addresses were opened from the recorder and from
+// `clipboardText`.
 
 import { PlatformException } from '../../src/platform/native';
 import { SHARE_CHANNEL } from '../../src/platform/plugins/share';
 import { CLIPBOARD_CHANNEL } from '../../src/platform/plugins/clipboard';
 import { URL_LAUNCHER_CHANNEL } from '../../src/platform/plugins/url_launcher';
 import type { HostContext, HostPlugin } from '../context';
+import { deviceScreensOf } from '../device_screens/device_screens';
 
 const clipboards = new WeakMap<object, { text: string | undefined }>();
 
@@ -32,6 +34,7 @@ export const sharePlugin: HostPlugin = (ctx) => {
       if (!isText(text) || !(subject === null || isText(subject)))
         throw new PlatformException('invalid-argument', 'text must be a text, subject a text or null');
       ctx.recorder.record(SHARE_CHANNEL, method, { text, subject });
+      deviceScreensOf(ctx).showShareSheet(text, subject);
       return null;
     });
   }
@@ -45,6 +48,7 @@ export const sharePlugin: HostPlugin = (ctx) => {
     if (!isText(text)) throw new PlatformException('invalid-argument', 'text must be a text');
     ctx.recorder.record(CLIPBOARD_CHANNEL, method, { text });
     clip.text = text;
+    if (!phone) deviceScreensOf(ctx).clipboardCopied();
     return null;
   });
 

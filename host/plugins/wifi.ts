@@ -2,8 +2,9 @@ import { WIFI_CHANNEL } from '../../src/platform/plugins/wifi';
 import { WIFI_STATE_CHANNEL } from '../../src/platform/plugins/wifi_state_channel';
 import { PlatformException } from '../../src/platform/native';
 import type { HostPlugin } from '../context';
-import { deviceSettings } from './device_settings';
+import { deviceSettings, saveDeviceSettings } from './device_settings';
 import { airwavesOf } from '../../sim/hotspot/hotspot';
+import { appNameOf, deviceScreensOf } from '../device_screens/device_screens';
 
 /** What a platform reports in place of a BSSID it withholds. */
 const HIDDEN_BSSID = '02:00:00:00:00:00';
@@ -14,7 +15,8 @@ const HIDDEN_BSSID = '02:00:00:00:00:00';
  */
 export const wifiPlugin: HostPlugin = (ctx) => {
   const settings = deviceSettings(ctx);
-  ctx.native.setMethodHandler(WIFI_CHANNEL, (method, args) => {
+  const screens = deviceScreensOf(ctx);
+  ctx.native.setMethodHandler(WIFI_CHANNEL, async (method, args) => {
     ctx.recorder.record(WIFI_CHANNEL, method, args);
     switch (method) {
       case 'isEnabled':
@@ -23,7 +25,21 @@ export const wifiPlugin: HostPlugin = (ctx) => {
         if (typeof args?.useWifi !== 'boolean')
           throw new PlatformException('invalid-argument', 'useWifi must be a bool');
         if (ctx.profile.platform === 'ios' && settings.localNetwork === 'undetermined') {
-          settings.localNetwork = settings.localNetworkPrompt === 'accept' ? 'granted' : 'denied';
+          const allowed = await screens.ask(
+            {
+              title: `“${appNameOf(ctx.profile.appId)}” would like to find and connect to devices on your local network.`,
+              body: 'This app will be able to discover, connect to and collect data from devices on your networks.',
+              allow: 'Allow',
+              deny: 'Don’t Allow',
+            },
+            settings.localNetworkPrompt === 'accept',
+          );
+          // Set in the settings meanwhile: that answer stands.
+          if (settings.localNetwork === 'undetermined')
+            settings.localNetwork = allowed ? 'granted' : 'denied';
+          screens.changed();
+          // The phone remembers the answer: the app asks only once, and reads it after a reboot.
+          saveDeviceSettings(settings);
         }
         return true;
       case 'getSSID':

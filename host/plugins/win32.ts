@@ -107,7 +107,12 @@ export const win32Plugin: HostPlugin = (ctx) => {
           (args?.wantData && entry.data.length > Number(args?.cbData))
         )
           return { result: ERROR_MORE_DATA };
-        return { result: 0, name: entry.name, type: entry.type, data: args?.wantData ? entry.data : undefined };
+        return {
+          result: 0,
+          name: entry.name,
+          type: entry.type,
+          data: args?.wantData ? entry.data : undefined,
+        };
       }
       case 'RegCloseKey': {
         const h = handles.get(Number(args?.hKey));
@@ -116,10 +121,17 @@ export const win32Plugin: HostPlugin = (ctx) => {
         return { result: 0 };
       }
       case 'CreateFileW': {
-        ctx.recorder.record(WIN32_CHANNEL, method, { fileName: args?.fileName, desiredAccess: args?.desiredAccess });
+        ctx.recorder.record(WIN32_CHANNEL, method, {
+          fileName: args?.fileName,
+          desiredAccess: args?.desiredAccess,
+        });
         const m = /^\\\\\.\\pipe\\([^\\/]+)$/.exec(String(args?.fileName ?? ''));
         const access = Number(args?.desiredAccess);
-        if (!m || args?.creationDisposition !== OPEN_EXISTING || (access !== GENERIC_READ && access !== GENERIC_WRITE))
+        if (
+          !m ||
+          args?.creationDisposition !== OPEN_EXISTING ||
+          (access !== GENERIC_READ && access !== GENERIC_WRITE)
+        )
           return { handle: -1 };
         const socketPath = existingPipeSocketPath(ctx.world, m[1]!);
         const socket = socketPath ? await connectPipe(socketPath) : undefined;

@@ -67,7 +67,10 @@ export function registryOf(ctx: object, dataDir?: string): RegistryFixture {
 // registry.json: { "HKLM\\<subkey>": { "<name>": "<text>", or a number (REG_DWORD), or null to remove } }
 function seedFromFile(ctx: object, values: RegistryFixture, file: string): void {
   if (!fs.existsSync(file)) return;
-  const seed = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, Record<string, string | number | null>>;
+  const seed = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<
+    string,
+    Record<string, string | number | null>
+  >;
   for (const [key, names] of Object.entries(seed)) {
     const [hive, ...rest] = key.split('\\');
     for (const [name, v] of Object.entries(names)) put(values, hive!, rest.join('\\'), name, v ?? undefined);
@@ -75,7 +78,13 @@ function seedFromFile(ctx: object, values: RegistryFixture, file: string): void 
   void ctx;
 }
 
-function put(values: RegistryFixture, hive: string, subkey: string, name: string, value: RegistryValueInput): void {
+function put(
+  values: RegistryFixture,
+  hive: string,
+  subkey: string,
+  name: string,
+  value: RegistryValueInput,
+): void {
   const id = keyId(hive, subkey);
   if (!values.has(id)) values.set(id, []);
   const entries = values.get(id)!;
@@ -109,7 +118,12 @@ export function setRegistryValue(
 }
 
 /** Test hook: puts a value first in its key's enumeration order. */
-export function setFirstRegistryValue(ctx: HostContext, subkey: string, name: string, value: RegistryValueInput): void {
+export function setFirstRegistryValue(
+  ctx: HostContext,
+  subkey: string,
+  name: string,
+  value: RegistryValueInput,
+): void {
   setRegistryValue(ctx, subkey, name, value);
   const entries = registryOf(ctx).get(keyId('HKLM', subkey))!;
   const at = entries.findIndex((e) => e.name === name);

@@ -22,8 +22,8 @@ export const mediaPaths = {
   thumbsDir: join(MEDIA_DIR, 'thumbs'),
 } as const;
 
-/** How long the committed clip plays: every recorded event serves it, so each lasts this long. */
-export const CLIP_DURATION_MS = 8_000;
+/** How long the committed clip plays (`clip_dash`, `clip_hls`): what a recording's clip is. */
+export const CLIP_DURATION_MS = 8000;
 
 export interface AccessUnit {
   /** Annex-B bytes of the frame (delimiter, parameter sets on key frames, slices). */

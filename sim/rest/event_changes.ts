@@ -14,6 +14,7 @@
 import type { SimCamera } from '../cameras/camera';
 import type { Kd710BlePeripheral } from '../cameras/kd710_ble';
 import type { T4xxBlePeripheral } from '../cameras/t4xx_ble';
+import { CLIP_DURATION_MS } from '../media/media';
 import { eventsOf, type SimEvent, type SimEventStore, type TagAnswerValue } from './events_data';
 
 export type Answers = Record<string, TagAnswerValue>;
@@ -42,7 +43,8 @@ function setProperty(e: SimEvent, name: string, value: TagAnswerValue): void {
 
 export class SimEventChanges {
   private lastNumber = 0;
-  private recorded = 0;
+  /** How many recordings the camera made (their ids are "rec-<n>"). */
+  recorded = 0;
   private recording: { event: SimEvent; answers: Answers } | undefined;
 
   constructor(readonly camera: SimCamera) {}
@@ -91,6 +93,8 @@ export class SimEventChanges {
    */
   startRecording(answers: Answers = {}): SimEvent {
     const e = this.newEvent(`rec-${++this.recorded}`);
+    // The camera's clip of a recording is its committed clip, so the event lasts as long.
+    e.duration = CLIP_DURATION_MS;
     if (this.camera.kind === 'kd710') {
       for (const [name, value] of Object.entries(answers)) setProperty(e, name, value);
       this.kd710Ble().setRecording(true);
@@ -106,6 +110,11 @@ export class SimEventChanges {
    * Stops the recording: the older line then announces the finished event as EventCreated; the
    * KD710 line has the app read its list again.
    */
+  /** Whether the camera records now. */
+  get isRecording(): boolean {
+    return this.camera.state.recording;
+  }
+
   stopRecording(): void {
     if (this.camera.kind === 'kd710') {
       this.kd710Ble().setRecording(false);

@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { T4xxCamera } from '../cameras/t4xx';
 import { RestServer, type RestAnswer, type RestRequest, type RestServerOptions } from './rest_server';
 import { LIVE_HLS_PATH, T4xxLiveHls } from './t4xx_live_hls';
+import { eventChangesOf } from './event_changes';
 
 export interface T4xxRestState {
   /** Whether requests need the token; without it POST "/auth" answers 204. */
@@ -146,7 +147,12 @@ export class T4xxRest extends RestServer {
     if (method === 'POST' && (at === 'record/start' || at === 'record/stop')) {
       const start = at === 'record/start';
       if (start && this.rest.storageFull) return { status: 503, body: { error: 'storage full' } };
-      this.camera.state.recording = start;
+      // Recording from the app is the camera's own recording: an event that, once stopped, is
+      // announced like one started by the camera's button.
+      const changes = eventChangesOf(this.camera);
+      if (!this.camera.component('ble')) this.camera.state.recording = start;
+      else if (start && !changes.isRecording) changes.startRecording();
+      else if (!start && changes.isRecording) changes.stopRecording();
       return { status: 204 };
     }
     if (method === 'POST' && (at === 'covert/enable' || at === 'covert/disable')) {

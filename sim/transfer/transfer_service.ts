@@ -167,7 +167,8 @@ export class SimTransferService implements SimPart {
   private featureEntry(): Record<string, unknown> {
     const feature = this.options.feature ?? { state: 'enabled' as const };
     if (feature === 'absent') return { SupportedFeatures: {} };
-    const url = feature.serverUrl ?? String(this.options.camera?.state['apiAddress'] ?? 'http://192.168.0.1:8080');
+    const url =
+      feature.serverUrl ?? String(this.options.camera?.state['apiAddress'] ?? 'http://192.168.0.1:8080');
     return {
       SupportedFeatures: {
         tallowmere: { State: feature.state, Options: feature.state === 'enabled' ? { serverUrl: url } : {} },

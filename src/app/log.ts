@@ -6,6 +6,8 @@ export type LogLevel = 'verbose' | 'debug' | 'info' | 'warning' | 'error';
 export interface LogSink {
   /** Receives the finished text of one line (debug and verbose already carry their prefix). */
   write(level: LogLevel, text: string): void;
+  /** Whether a line of `level` would be kept (absent: every line is). */
+  keeps?(level: LogLevel): boolean;
 }
 
 let globalSink: LogSink | undefined;
@@ -28,6 +30,16 @@ export function tapLog(fn: (level: LogLevel, text: string) => void): () => void 
 }
 
 export const DEBUG_PREFIX = '[]:   ';
+
+/**
+ * Whether a line of `level` goes anywhere: a caller whose line is costly to build (the text
+ * form of a whole event list) asks first.
+ */
+export function isLogged(level: LogLevel): boolean {
+  if (taps.size > 0) return true;
+  const sink = globalSink;
+  return sink !== undefined && (sink.keeps?.(level) ?? true);
+}
 
 function write(level: LogLevel, message: unknown): void {
   const sink = globalSink;

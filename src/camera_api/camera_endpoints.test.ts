@@ -7,6 +7,7 @@ import { t4xx, type T4xxCamera } from '#sim/cameras/t4xx';
 import { kd710 } from '#sim/cameras/kd710';
 import type { T4xxRest } from '#sim/rest/t4xx_rest';
 import type { Kd710Rest } from '#sim/rest/kd710_rest';
+import { eventsOf } from '#sim/rest/events_data';
 import { FakeClock } from '../app/foundation/clock';
 import { locator } from '../app/foundation/locator';
 import { recordStates } from '#testing/app/foundation/bloc_test';
@@ -183,6 +184,25 @@ describe('older line: state and commands', () => {
       attributes: { reason: 'USER' },
       data: { id: 'string', type: 'string' },
     });
+  });
+
+  it('a recording started and stopped from the app becomes a recorded event, announced when it ends', async () => {
+    const { repo, camera } = await older();
+    const store = eventsOf(camera);
+    const before = store.events.length;
+    expect(await repo.setRecording(new RecordingStatusValue(true))).toBe(RecordingChangeResult.startSuccess);
+    expect(await repo.setRecording(new RecordingStatusValue(true))).toBe(RecordingChangeResult.startSuccess);
+    expect(store.notifications.size).toBe(0);
+    expect(await repo.setRecording(new RecordingStatusValue(false))).toBe(RecordingChangeResult.stopSuccess);
+    expect(store.events).toHaveLength(before + 1);
+    const made = store.events.at(-1)!;
+    expect([made.id, made.duration, made.thumbnail.length > 0]).toEqual(['rec-1', 8000, true]);
+    expect([...store.notifications.values()]).toEqual([
+      { notificationType: 'EventCreated', data: { eventId: 'rec-1', updatedTags: [] } },
+    ]);
+    // A stop with no recording running makes nothing.
+    await repo.setRecording(new RecordingStatusValue(false));
+    expect(store.events).toHaveLength(before + 1);
   });
 
   it('switches covert mode and reports a refusal as false', async () => {

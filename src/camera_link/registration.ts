@@ -58,7 +58,8 @@ import {
   standardBluetoothNativeChannel,
 } from './ble/bluetooth_native_channel';
 import { ReconnectionPauseSource } from './ble/ble_connection_guard';
-import { DeviceSetupBloc } from './ble/device_setup_bloc';
+import { BluetoothDeviceSetupHotspotCheckEvent, DeviceSetupBloc } from './ble/device_setup_bloc';
+import { PrerequisitesCheckRequested } from './prerequisites/prerequisites_bloc';
 import { OmbrithBleDeviceFactory, StandardBleDeviceFactory } from './ble/device_factories';
 import {
   CameraStatusHolder,
@@ -121,6 +122,25 @@ export { CameraApCredentialsProvider };
 export interface CameraLinkRoot {
   addLifecycleTargets(targets: Partial<LifecycleTargets>): void;
   appRegistry(): AppRegistryReader;
+}
+
+/**
+ * What a return to the foreground asks of the camera link: the set-up bloc reads the camera's
+ * hotspot status again, and the prerequisites bloc checks again (the observer asks it on iOS
+ * only). Each bloc is looked up when the app resumes.
+ */
+function foregroundTargets(
+  l: ServiceLocator,
+): Pick<LifecycleTargets, 'deviceSetupHotspotCheck' | 'prerequisitesCheckRequested'> {
+  return {
+    deviceSetupHotspotCheck: () => {
+      if (l.isRegistered(DeviceSetupBloc))
+        l.get(DeviceSetupBloc).add(new BluetoothDeviceSetupHotspotCheckEvent());
+    },
+    prerequisitesCheckRequested: () => {
+      if (l.isRegistered(PrerequisitesBloc)) l.get(PrerequisitesBloc).add(new PrerequisitesCheckRequested());
+    },
+  };
 }
 
 /** The process clock as the BLE connection parameters read it. */
@@ -527,7 +547,7 @@ export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
     withConnection,
     ({ l, readiness, root }) => {
       registerReadinessServices(20, readiness, l);
-      root.addLifecycleTargets(keepAliveLifecycleTargets(l));
+      root.addLifecycleTargets({ ...keepAliveLifecycleTargets(l), ...foregroundTargets(l) });
     },
   ),
   row('B40', 21, 'IntentChannel', 'lazy', always, ({ l }) =>

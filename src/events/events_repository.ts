@@ -13,7 +13,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { Value, deepEquals, textOf } from '../app/foundation/value';
 import { AppStateProvider, type CleanupListener } from '../app/hubs/update_hub';
 import { ProviderNotifier } from '../app/hubs/provider_notifier';
-import { fireAndForget, logDebug, logError, logInfo, logVerbose } from '../app/log';
+import { fireAndForget, isLogged, logDebug, logError, logInfo, logVerbose } from '../app/log';
 import { ConflictFailure } from '../camera_api/failures';
 import type { RecordedEventsApi } from '../camera_api/events/events_api';
 import type { CategoryFieldSource } from '../camera_api/events/event_parsers';
@@ -125,7 +125,8 @@ export class EventsRepository extends AppStateProvider<RecordedEvent> implements
       // A list cached meanwhile (another read, a refresh) may already hold changes; a list of a
       // camera cleaned away meanwhile is not kept.
       if (result.ok && this.cached === null && cleanups === this.cleanups) this.cached = result.value;
-      logDebug(`obtained this: ${textOf(this.cached)}`);
+      // The text form of a long list costs more than reading it: built only when kept.
+      if (isLogged('debug')) logDebug(`obtained this: ${textOf(this.cached)}`);
     }
     this.cached?.sort(compareByStartTimeDescending);
     return this.cached;

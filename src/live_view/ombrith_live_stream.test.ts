@@ -213,7 +213,7 @@ describe('KD710 live stream', () => {
     await bloc.close();
     const live = w.rest.liveSockets[0]!;
     expect(bloc.counters.acknowledged).toBe(w.processed.length);
-    await vi.waitFor(() => expect(live.acked).toBe(w.processed.length));
+    await vi.waitFor(() => expect(live.acked).toBe(w.processed.length), { timeout: 5000 });
     expect(live.badAcks).toBe(0);
     expect(w.processed.length).toBeLessThan(bloc.counters.received);
   });

@@ -655,6 +655,24 @@ describe('start-up details', () => {
     }
   });
 
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+  ] as const)('a return to the foreground on %s checks the prerequisites again (%i)', async (platform, checks) => {
+    const app = await startApp({ platform });
+    try {
+      const texts = () => app.received.map((l) => l.text);
+      const count = () => texts().filter((t) => t === 'Checking prerequisites...').length;
+      const before = count();
+      sendLifecycle(app.host, 'inactive');
+      sendLifecycle(app.host, 'resumed');
+      await vi.waitFor(() => expect(texts()).toContain('App resumed'));
+      await vi.waitFor(() => expect(count() - before).toBe(checks));
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('binds the in-app toast to the root and hands the scanner licence to the registry', async () => {
     const app = await startApp({ platform: 'ios' });
     try {

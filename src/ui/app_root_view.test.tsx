@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { preloadPages } from './navigation/lazy_page';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { locator } from '../app/foundation/locator';
@@ -69,6 +70,9 @@ afterEach(() => {
   cleanup();
   locator.reset();
 });
+
+// The routes' pages load on demand; these tests draw them at once, as the app does once they are loaded.
+beforeAll(() => preloadPages());
 
 describe('AppRootView', () => {
   it('shows the initial page, runs its first-frame callback and follows the navigator', async () => {

@@ -44,7 +44,7 @@ function texts(p: BridgeNoticeProps): { title: string; body: string; waiting: bo
     case 'hostNotRunning':
       return notice(t.notRunningTitle, t.notRunning(p.hostAddress), true);
     case 'tokenRefused':
-      return notice(t.startedAgainTitle, t.startedAgain, true);
+      return notice(t.startedAgainTitle, t.startedAgain, false);
     case 'hostGone':
       return notice(t.stoppedTitle, t.stopped(p.hostAddress), true);
     case 'replaced':

@@ -35,10 +35,6 @@ import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
 import { HomeTabCubit } from './home/home_tab_cubit';
 import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
-import { BluetoothHelpScreen } from './pages/bluetooth_help_screen';
-import { DeveloperSettingsScreen } from './pages/developer_settings_screen';
-import { EventEditPage } from '../events/pages/event_edit_page';
-import { EventTaggingPage } from '../events/pages/event_tagging_page';
 import { EventNotificationBloc } from '../events/event_notification_bloc';
 import { EventsNotifier } from '../events/events_repository';
 import {
@@ -49,14 +45,41 @@ import {
 import { WindowModeCubit } from '../desktop/window_mode_cubit';
 import { EventTag } from '../events/model/event_tag';
 import { RecordedEvent } from '../events/model/recorded_event';
-import { HomeScreen } from './home/home_screen';
-import { LowBatteryDialogHost as HomeFrame } from './home/low_battery_dialog';
-import { SettingsScreen } from './settings/settings_screen';
-import { CameraInformationScreen } from './settings/camera_information_screen';
-import { AppInfoScreen } from './settings/app_info_screen';
 import { ReconnectScreen } from './pages/reconnect_screen';
-import { ScanningScreen } from './pages/scanning_screen';
-import { ConnectingScreen } from './pages/connecting_screen';
+import { lazyPage } from './navigation/lazy_page';
+
+// The initial page comes with start-up; every other route's page is loaded on demand.
+const ScanningScreen = lazyPage('ScanningScreen', () =>
+  import('./pages/scanning_screen').then((m) => m.ScanningScreen),
+);
+const ConnectingScreen = lazyPage('ConnectingScreen', () =>
+  import('./pages/connecting_screen').then((m) => m.ConnectingScreen),
+);
+const SettingsScreen = lazyPage('SettingsScreen', () =>
+  import('./settings/settings_screen').then((m) => m.SettingsScreen),
+);
+const HomeScreen = lazyPage('HomeScreen', () => import('./home/home_screen').then((m) => m.HomeScreen));
+const HomeFrame = lazyPage('LowBatteryDialogHost', () =>
+  import('./home/low_battery_dialog').then((m) => m.LowBatteryDialogHost),
+);
+const CameraInformationScreen = lazyPage('CameraInformationScreen', () =>
+  import('./settings/camera_information_screen').then((m) => m.CameraInformationScreen),
+);
+const AppInfoScreen = lazyPage('AppInfoScreen', () =>
+  import('./settings/app_info_screen').then((m) => m.AppInfoScreen),
+);
+const BluetoothHelpScreen = lazyPage('BluetoothHelpScreen', () =>
+  import('./pages/bluetooth_help_screen').then((m) => m.BluetoothHelpScreen),
+);
+const DeveloperSettingsScreen = lazyPage('DeveloperSettingsScreen', () =>
+  import('./pages/developer_settings_screen').then((m) => m.DeveloperSettingsScreen),
+);
+const EventEditPage = lazyPage('EventEditPage', () =>
+  import('../events/pages/event_edit_page').then((m) => m.EventEditPage),
+);
+const EventTaggingPage = lazyPage('EventTaggingPage', () =>
+  import('../events/pages/event_tagging_page').then((m) => m.EventTaggingPage),
+);
 
 /** The view facts the first frame of the initial page reports. */
 export interface FirstFrameContext {

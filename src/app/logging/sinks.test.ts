@@ -6,7 +6,7 @@ import { startTestApp, type TestApp } from '#testing/host/test_app';
 import { setRegistryValue, APP_REGISTRY_KEY } from '#host/plugins/windows_registry';
 import type { DeviceProfile } from '#host/profile';
 import { hostFileOf } from '#host/plugins/store_fixtures';
-import { getGlobalSink, logDebug, logInfo, logVerbose, type LogLevel } from '../log';
+import { getGlobalSink, logDebug, logInfo, logVerbose, logWarning, type LogLevel } from '../log';
 import { LOG_CHANNEL, LOG_CONFIG_CHANNEL } from '../../platform/plugins/app_log';
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { flushMicrotasks } from '../foundation/clock';
@@ -73,19 +73,24 @@ describe('the environment block', () => {
 });
 
 describe('the Android native log channel', () => {
-  it('sends each level with its message map, and enables debug on request', async () => {
+  it('sends each level with its message map, and debug lines only once debug is on', async () => {
     const a = await start({ platform: 'android' });
     expect(a.sink).toBeInstanceOf(NativeChannelLogger);
     a.host.recorder.clear();
+    // Below the active level: never sent over the bridge.
     logDebug('x');
     logInfo('y');
     logVerbose('z');
     await applyDebugLogging(() => true);
+    logDebug('x2');
+    logVerbose('z2');
+    logWarning('w');
     await flushMicrotasks();
     expect(a.host.recorder.on(LOG_CHANNEL).map((c) => [c.method, c.args])).toEqual([
-      ['debug', { message: '[]:   x' }],
       ['info', { message: 'y' }],
-      ['verbose', { message: '[]:   z' }],
+      ['debug', { message: '[]:   x2' }],
+      ['verbose', { message: '[]:   z2' }],
+      ['warning', { message: 'w' }],
     ]);
     expect(a.host.recorder.on(LOG_CONFIG_CHANNEL, 'enableDebug')).toHaveLength(1);
     // The native side leaves its daily ".log" file in the log directory for the log export.

@@ -87,8 +87,17 @@ export abstract class DirectoryLogSink extends LogSink {
 export class NativeChannelLogger extends DirectoryLogSink {
   readonly logChannel = new MethodChannel(LOG_CHANNEL);
   readonly logConfigChannel = new MethodChannel(LOG_CONFIG_CHANNEL);
+  /** Whether debug and verbose lines are kept; until then they never leave the page. */
+  private debug = false;
+
+  keeps(level: LogLevel): boolean {
+    return this.debug || (level !== 'debug' && level !== 'verbose');
+  }
 
   write(level: LogLevel, text: string): void {
+    // The native log drops lines below its level anyway: sending them would only load the
+    // channel (a live stream writes several a frame).
+    if (!this.keeps(level)) return;
     // Not awaited and not reported: a failure here would only come back as another line.
     this.logChannel.invokeMethod(level, { message: text }).catch(() => undefined);
   }
@@ -98,6 +107,7 @@ export class NativeChannelLogger extends DirectoryLogSink {
   }
 
   async enableDebug(): Promise<void> {
+    this.debug = true;
     this.logConfigChannel.invokeMethod('enableDebug').catch(() => undefined);
   }
 }

@@ -4,7 +4,7 @@
 import { logDebug, logError, logInfo, logWarning } from '../log';
 import { locator } from '../foundation/locator';
 import { SharedPreferences } from '../../platform/plugins/shared_preferences';
-import { BoxStore, type Box } from '../../platform/plugins/box_store';
+import { Box, BoxStore } from '../../platform/plugins/box_store';
 import { InstallStateService } from '../install_state';
 import type { PersistedStateStorage } from './persisted_state';
 import { SecureStoreKey, type SecureKeyValueStore } from './secure_store';
@@ -24,6 +24,13 @@ export function decodeStoredJson(text: string, key: string): unknown {
   } catch {
     throw new SyntaxError(`The stored value for key ${key} is not valid JSON (${text.length} characters)`);
   }
+}
+
+/** An error's kind without its message: a platform code, or the error's type name. */
+function errorKind(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^[\w-]{1,40}$/.test(code)) return code;
+  return e instanceof Error ? e.name : typeof e;
 }
 
 export class SharedPreferencesStorage {
@@ -91,7 +98,17 @@ export class SecureSharedPreferencesStorage implements PersistedStateStorage {
 
   private async initialize(): Promise<void> {
     if (this.installState.isFreshInstall) await this.clear();
-    const all = await this.secureStore.readAll();
+    let all: Record<string, string>;
+    try {
+      all = await this.secureStore.readAll();
+    } catch (e) {
+      // A damaged store must not keep the app from starting: the platform sets it aside and
+      // the app starts as on a first run, so the user pairs again. Only the error's kind is
+      // logged; its text could quote what the store holds.
+      logError(`The secure store could not be read (${errorKind(e)}); starting with an empty store`);
+      await this.clear();
+      all = {};
+    }
     for (const [k, v] of Object.entries(all)) this.cache.set(k, v);
   }
 
@@ -148,9 +165,21 @@ export async function createPersistedStateStorage(
 ): Promise<SecureSharedPreferencesStorage> {
   const secureStore = deps.secureStore ?? locator.get(SecureStoreKey);
   const installState = deps.installState ?? locator.get(InstallStateService);
-  const preferences = await SharedPreferences.getInstance();
+  // The stores of earlier versions are only read: one that cannot be read counts as absent.
+  const preferences = await SharedPreferences.getInstance().catch((e: unknown) => {
+    logWarning(
+      `The preferences store of an earlier app version could not be read (${errorKind(e)}); it is treated as empty`,
+    );
+    return SharedPreferences.empty();
+  });
   const legacyPreferences = new LegacyPreferencesStorage(preferences);
-  const box = await new BoxStore((await storageDirectory()).path).openBox(LEGACY_BOX_NAME);
+  const directory = (await storageDirectory()).path;
+  const box = await new BoxStore(directory).openBox(LEGACY_BOX_NAME).catch((e: unknown) => {
+    logWarning(
+      `The box store of an earlier app version could not be read (${errorKind(e)}); it is treated as empty`,
+    );
+    return new Box(LEGACY_BOX_NAME, []);
+  });
   const legacyBox = new LegacyBoxStorage(box);
   const shared = new SharedPreferencesStorage(preferences);
   const storage = new SecureSharedPreferencesStorage(

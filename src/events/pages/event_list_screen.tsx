@@ -406,6 +406,13 @@ function VirtualEvents(props: {
     estimateSize: () => (gridMode ? ((width / 2) * 9) / 16 + 80 : ((width / 2 - 20) * 9) / 16 + 21),
     getItemKey: (i) => view.displayed[i]!.id,
     overscan: 4,
+    // The first screen's cards are drawn in the first pass, before the scroll box reports its
+    // size (which takes a frame); the window bounds the box.
+    initialRect: {
+      width,
+      height:
+        props.scrollRef.current?.clientHeight ?? (typeof window !== 'undefined' ? window.innerHeight : 844),
+    },
     lanes: gridMode ? 2 : 1,
     gap: gridMode ? GRID_GAP : 0,
     laneAssignmentMode: gridMode ? 'measured' : undefined,

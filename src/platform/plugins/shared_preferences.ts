@@ -25,6 +25,11 @@ export class SharedPreferences {
     return instance;
   }
 
+  /** A store with nothing in it (what an unreadable store counts as). */
+  static empty(): SharedPreferences {
+    return new SharedPreferences({});
+  }
+
   static resetForTests(): void {
     SharedPreferences.instances = new WeakMap();
   }

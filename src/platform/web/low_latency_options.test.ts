@@ -20,9 +20,9 @@ describe('shakaConfigFor', () => {
           bufferingGoal: 2,
           segmentPrefetchLimit: 1,
           rebufferingGoal: 2 / 30,
-          liveSync: { targetLatencyTolerance: 0.02, enabled: true, targetLatency: 1 },
+          liveSync: { targetLatencyTolerance: 0.02, enabled: true, targetLatency: 0 },
         },
-        manifest: { disableAudio: true, defaultPresentationDelay: 1 },
+        manifest: { disableAudio: true },
       },
     ],
     [

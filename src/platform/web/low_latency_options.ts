@@ -5,7 +5,8 @@
 //   player "min-frames" n         -> rebuffering goal of n frames (at 30 fps)
 //   player "max_delay" µs         -> the live-sync tolerance around the target latency
 //   player "an" 1                 -> no audio
-//   format "fflags" "nobuffer"    -> play at the live edge: presentation delay of one segment
+//   format "fflags" "nobuffer"    -> play at the live edge the stream advertises (its own hold-back
+//                                    of a few low-latency parts), and keep there
 //
 // The others (decoder choice, clock sync, frame dropping, probing, corrupt-packet handling)
 // have no counterpart in a browser's media pipeline; they are recorded only.
@@ -29,9 +30,9 @@ export function shakaConfigFor(options: readonly PlayerOption[]): Record<string,
     } else if (category === 4 && key === 'an' && value === 1) {
       manifest['disableAudio'] = true;
     } else if (category === 1 && key === 'fflags' && value === 'nobuffer') {
-      manifest['defaultPresentationDelay'] = 1;
+      // No delay of the player's own beyond the stream's hold-back; after a stall it catches up.
       liveSync['enabled'] = true;
-      liveSync['targetLatency'] = 1;
+      liveSync['targetLatency'] = 0;
     }
   }
   if (Object.keys(liveSync).length) streaming['liveSync'] = liveSync;

@@ -15,7 +15,7 @@ import {
   LowLatencyPlayerState as S,
   type LowLatencyPlayerState,
 } from '../plugins/low_latency_player';
-import type { WebStreamPlayer } from './web_stream_player';
+import { WebStreamPlayer } from './web_stream_player';
 import { shakaConfigFor, type PlayerOption } from './low_latency_options';
 import { registerPlatformViewFactory } from './platform_views';
 
@@ -68,10 +68,6 @@ class PagePlayer {
     this.report(S.asyncPreparing);
     this.stats.sourceSetAt = performance.now();
     this.stats.firstPictureAt = undefined;
-    // Loaded on first use: the player library needs a page, and views that show a player are
-    // also built headless.
-    const { WebStreamPlayer } = await import('./web_stream_player');
-    if (gen !== this.generation) return;
     const player = new WebStreamPlayer({ lowLatency: true, configuration: shakaConfigFor(this.options) });
     const stream: { player: WebStreamPlayer; address: string | undefined } = { player, address: undefined };
     this.stream = stream;

@@ -14,15 +14,34 @@ export interface WebStreamPlayerOptions {
 type Shaka = typeof shaka;
 let library: Promise<Shaka> | undefined;
 
+/** The player library's prebuilt file, shipped beside the page (the web player page loads it too). */
+export const PLAYER_LIBRARY_ASSET = 'assets/shaka/shaka-player.compiled.js';
+
 /**
- * The player library, loaded on the first stream: it is most of the page's code, and the
- * first page plays nothing. Its polyfills are installed once, as it arrives.
+ * The player library, loaded on the first stream: it is bigger than the rest of the page's
+ * code, and the first page plays nothing. It is one prebuilt file, so the page loads it as it
+ * ships rather than bundling a second copy. Its polyfills are installed once, as it arrives.
  */
 function loadLibrary(): Promise<Shaka> {
-  library ??= import('shaka-player').then((m) => {
-    const lib = (m as unknown as { default?: Shaka }).default ?? (m as unknown as Shaka);
-    lib.polyfill.installAll();
-    return lib;
+  library ??= new Promise<Shaka>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = new URL(PLAYER_LIBRARY_ASSET, document.baseURI).href;
+    script.async = true;
+    script.onload = () => {
+      const lib = (window as unknown as { shaka?: Shaka }).shaka;
+      if (!lib) {
+        reject(new Error(`${PLAYER_LIBRARY_ASSET} did not define the player library`));
+        return;
+      }
+      lib.polyfill.installAll();
+      resolve(lib);
+    };
+    script.onerror = () => reject(new Error(`${PLAYER_LIBRARY_ASSET} could not be loaded`));
+    document.head.appendChild(script);
+  }).catch((e: unknown) => {
+    // Tried again with the next stream (the host may have been restarting).
+    library = undefined;
+    throw e;
   });
   return library;
 }

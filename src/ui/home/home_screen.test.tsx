@@ -2,7 +2,8 @@
 // that is connected to a simulated camera over real loopback sockets.
 
 import { pressBack } from '#host/plugins/lifecycle';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { preloadPages } from '../navigation/lazy_page';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { AppConfig } from '../../app/app_config';
 import { EnvironmentType } from '../../app/flavor';
@@ -57,6 +58,9 @@ async function connectedHome(
 
 const tabKeys = (qa: (s: string) => Element[]) =>
   qa('[data-key^="HomeTab."]').map((e) => e.getAttribute('data-key'));
+
+// The routes' pages load on demand; these tests draw them at once, as the app does once they are loaded.
+beforeAll(() => preloadPages());
 
 describe('the home screen', () => {
   it.each([

@@ -1,7 +1,8 @@
 // The camera information and app information screens over a running app connected to a
 // simulated camera: sharing, copying, the state capture and the log export.
 
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { preloadPages } from '../navigation/lazy_page';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -44,6 +45,9 @@ const rows = () =>
   [...document.querySelectorAll('[data-key="CameraInformationList"] .settings-tile')].map(
     (e) => e.textContent,
   );
+
+// The routes' pages load on demand; these tests draw them at once, as the app does once they are loaded.
+beforeAll(() => preloadPages());
 
 describe('the camera information screen', () => {
   it('lists the camera and shares it through the share sheet on a phone', async () => {

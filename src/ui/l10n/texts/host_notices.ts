@@ -16,7 +16,7 @@ export const hostNoticeTexts = defineTexts('hostNotices', {
     anotherName: 'another name',
     notRunningTitle: 'The app is not running',
     notRunning: (address: string) =>
-      `Nothing answers at ${address}. Start the app, then open the address that the start command prints. This page comes back here by itself when the app is started again at this address with the same data folder.`,
+      `Nothing answers at ${address}. Start the app, then open the address that the start command prints. This page comes back here by itself when it is started again at this address with the same data folder.`,
     startedAgainTitle: 'The app was started again',
     startedAgain:
       'This page belongs to an earlier start of the app. Open the address that the start command printed last.',

@@ -1,0 +1,87 @@
+// What a set of built scripts holds, package by package and folder by folder: every byte of a
+// chunk is put down to the source its source map names for it (a package of node_modules, or
+// the app's folder two levels down, such as "src/camera_link/ble"); bytes the map names no
+// source for (the bundler's own glue) count as "(bundler)".
+
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** The fields of one mapping segment (generated column and the rest relative). */
+function decodeSegment(segment: string): number[] {
+  const out: number[] = [];
+  let shift = 0;
+  let value = 0;
+  for (const c of segment) {
+    const d = DIGIT.get(c);
+    if (d === undefined) throw new Error(`source map: bad character ${c}`);
+    value += (d & 31) << shift;
+    if (d & 32) {
+      shift += 5;
+    } else {
+      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      shift = 0;
+      value = 0;
+    }
+  }
+  return out;
+}
+
+/** The group a source path belongs to: its package, or its folder of the repository. */
+export function sourceGroup(source: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (pkg) return pkg[1]!;
+  const parts = source
+    .replace(/^(\.\.\/)+/, '')
+    .replace(/^\.\//, '')
+    .split('/');
+  return parts.slice(0, Math.min(3, parts.length - 1)).join('/') || parts[0]!;
+}
+
+/** Bytes of one chunk by group, from its source map beside it. */
+export function chunkContents(file: string): Map<string, number> {
+  const code = readFileSync(file, 'utf8');
+  const by = new Map<string, number>();
+  const add = (k: string, n: number) => by.set(k, (by.get(k) ?? 0) + n);
+  if (!existsSync(`${file}.map`)) {
+    add(`(${basename(file)}, no source map)`, Buffer.byteLength(code));
+    return by;
+  }
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
+  const lines = code.split('\n');
+  const mapped = map.mappings.split(';');
+  let source = 0;
+  for (let li = 0; li < lines.length; li++) {
+    const line = lines[li]!;
+    const points: Array<[column: number, source: number]> = [];
+    let column = 0;
+    for (const seg of (mapped[li] ?? '').split(',')) {
+      if (!seg) continue;
+      const f = decodeSegment(seg);
+      column += f[0]!;
+      if (f.length > 1) {
+        source += f[1]!;
+        points.push([column, source]);
+      } else points.push([column, -1]);
+    }
+    if (points.length === 0 || points[0]![0] > 0)
+      add('(bundler)', Buffer.byteLength(line.slice(0, points[0]?.[0])));
+    for (let i = 0; i < points.length; i++) {
+      const [from, s] = points[i]!;
+      const to = i + 1 < points.length ? points[i + 1]![0] : line.length;
+      add(s < 0 ? '(bundler)' : sourceGroup(map.sources[s]!), Buffer.byteLength(line.slice(from, to)));
+    }
+    if (li < lines.length - 1) add('(bundler)', 1);
+  }
+  return by;
+}
+
+/** The groups of the given chunks of `dir`, largest first. */
+export function scriptContents(dir: string, files: readonly string[]): Array<[group: string, bytes: number]> {
+  const total = new Map<string, number>();
+  for (const f of files)
+    for (const [k, n] of chunkContents(join(dir, f))) total.set(k, (total.get(k) ?? 0) + n);
+  return [...total].sort((a, b) => b[1] - a[1]);
+}

@@ -1,0 +1,53 @@
+// Pages that the first page does not show come in chunks of their own: a lazy page loads its
+// module the first time it is drawn (or when `preloadPages` warms it up once the first page is
+// on screen), and from then on draws at once, without a Suspense round.
+
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+export interface LazyPage<P extends object> {
+  (props: P): ReactNode;
+  /** Loads the page's module; resolves once the page can be drawn at once. */
+  preload(): Promise<void>;
+  readonly loaded: boolean;
+}
+
+const pages: Array<LazyPage<any>> = [];
+
+/** A page component whose module `load` brings in on first use. */
+export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let component: ComponentType<P> | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = (): Promise<void> =>
+    (pending ??= load().then(
+      (c) => {
+        component = c;
+      },
+      (e: unknown) => {
+        // A failed fetch (the host restarting) is tried again the next time the page is built.
+        pending = undefined;
+        throw e;
+      },
+    ));
+  const Suspended = lazy(async () => {
+    await preload();
+    return { default: component! };
+  });
+  const page = ((props: P): ReactNode =>
+    component
+      ? createElement(component, props)
+      : createElement(
+          Suspense,
+          { fallback: null },
+          createElement(Suspended as ComponentType<P>, props),
+        )) as LazyPage<P>;
+  Object.defineProperty(page, 'name', { value: name });
+  Object.defineProperty(page, 'loaded', { get: () => component !== undefined });
+  page.preload = preload;
+  pages.push(page);
+  return page;
+}
+
+/** Loads every lazy page's module (after the first page, so that later routes draw at once). */
+export async function preloadPages(): Promise<void> {
+  await Promise.all(pages.map((p) => p.preload()));
+}
