@@ -13,6 +13,8 @@ const resolve = {
   ],
 };
 
+const PHONE_ZONES = ['UTC', 'America/Toronto', 'Asia/Tokyo'];
+
 export default defineConfig({
   test: {
     globals: true,
@@ -31,9 +33,24 @@ export default defineConfig({
             'eslint/**/*.test.js',
             'tools/**/*.test.ts',
           ],
+          exclude: ['**/node_modules/**', '**/*.zoned.test.ts'],
           testTimeout: 20000,
         },
       },
+      // Tests of what the phone's own time zone must not change, once per zone; a fresh
+      // process for each, so the zone is the process's from its start.
+      ...PHONE_ZONES.map((zone) => ({
+        resolve,
+        test: {
+          name: `zone ${zone}`,
+          globals: true,
+          environment: 'node' as const,
+          include: ['src/**/*.zoned.test.ts'],
+          pool: 'forks' as const,
+          env: { TZ: zone },
+          testTimeout: 20000,
+        },
+      })),
       {
         resolve,
         test: {

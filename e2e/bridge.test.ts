@@ -10,8 +10,11 @@ const noticeKind = (page: Page) => notice(page).getAttribute('data-kind', { time
 const appRuns = (page: Page) =>
   page.locator('.route-page[data-current="true"]').waitFor({ state: 'attached', timeout: 15000 });
 
-async function withApp(fn: (app: RunningApp) => Promise<void>): Promise<void> {
-  const app = await launchApp();
+async function withApp(
+  fn: (app: RunningApp) => Promise<void>,
+  opts: Parameters<typeof launchApp>[0] = {},
+): Promise<void> {
+  const app = await launchApp(opts);
   try {
     await fn(app);
   } finally {
@@ -78,12 +81,28 @@ describe('the bridge in the browser', () => {
   });
 
   it.each([
+    ['en_US', 'The app has stopped', 'Waiting for the app…'],
+    ['fr_CA', 'L’application s’est arrêtée', 'En attente de l’application…'],
+  ])('says in the language of a device set to %s that the app has stopped', async (locale, title, waiting) => {
+    await withApp(
+      async (app) => {
+        await appRuns(app.page);
+        await app.server.close();
+        expect(await noticeKind(app.page)).toBe('hostGone');
+        expect(await notice(app.page).getAttribute('aria-label')).toBe(title);
+        expect(await notice(app.page).locator('[aria-live="polite"]').textContent()).toBe(waiting);
+      },
+      { profile: { locale } },
+    );
+  });
+
+  it.each([
     ['no token', (o: string) => `${o}/`, 'noToken', /address is not complete/],
     [
       'a host name the host does not answer at',
       (o: string) => o.replace('127.0.0.1', 'localhost') + '/?token=T',
       'wrongHost',
-      /answers only at 127\.0\.0\.1/,
+      /the app answers only at 127\.0\.0\.1/,
     ],
   ])('says what to open for %s', async (_n, address, kind, text) => {
     await withApp(async (app) => {

@@ -36,6 +36,8 @@ export async function launchApp(
     beforeGoto?: (page: Page) => Promise<void>;
     /** The built page to serve (default `dist`). */
     distDir?: string;
+    /** The browser's own time zone (the phone's clock), such as "Asia/Tokyo". */
+    timezoneId?: string;
     /** Where the host keeps the page's token (as `npm start` does in its data folder). */
     tokenFile?: string;
   } = {},
@@ -60,7 +62,10 @@ export async function launchApp(
       '--disable-sync',
     ],
   });
-  const page = await browser.newPage({ viewport: opts.viewport ?? host.profile.screen });
+  const page = await browser.newPage({
+    viewport: opts.viewport ?? host.profile.screen,
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+  });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await opts.beforeGoto?.(page);

@@ -31,8 +31,19 @@ export async function defaultWorld(profile: DeviceProfile): Promise<SimWorld> {
     await world.add(store.keeper([camera]));
     return world;
   }
-  // The cameras answer only a phone that joined their hotspot, as real ones do.
-  const cameras = [t4xx({ wifiJoinRequired: true }), kd710({ wifiJoinRequired: true })];
+  // The cameras answer only a phone that joined their hotspot, as real ones do. One camera of
+  // each model: the T480 first (the one a first tap in the scan list picks), a T420, a KD710.
+  const cameras = [
+    t4xx({ wifiJoinRequired: true }),
+    // Its own radio address and camera address: the phone tells two cameras of a line apart
+    // by them.
+    t4xx({
+      model: 'T420',
+      wifiJoinRequired: true,
+      state: { bleAddress: 'C0:4A:00:00:00:02', ipAddress: '192.168.1.1' },
+    }),
+    kd710({ wifiJoinRequired: true }),
+  ];
   store.restore(cameras);
   const world = await SimWorld.start({ cameras, parts: [evidenceServer()] });
   await world.add(store.keeper(cameras));

@@ -18,6 +18,7 @@ import { registerLiveStreamNative } from './platform/web/live_stream_native';
 import { registerLowLatencyPlayerNative } from './platform/web/low_latency_player_native';
 import { registerWebVideoPlayer } from './platform/web/web_video_player';
 import { main } from './startup/main';
+import { AppConfig } from './app/app_config';
 import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
 import { installScreenTour } from './ui/navigation/screen_tour_driver';
@@ -26,6 +27,25 @@ import { logWarning } from './app/log';
 import { BridgeNotice, type BridgeNoticeKind } from './ui/bridge_notice';
 
 const HOST_POLL_MS = 1000;
+/** Where the page keeps the device's locale, so its notices speak the device's language. */
+const DEVICE_LOCALE_KEY = 'deviceLocale';
+
+function rememberedLocale(): string | undefined {
+  try {
+    return window.sessionStorage.getItem(DEVICE_LOCALE_KEY) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function rememberLocale(locale: string): void {
+  try {
+    window.sessionStorage.setItem(DEVICE_LOCALE_KEY, locale);
+  } catch {
+    // A page without storage speaks the browser's language before the app has started.
+  }
+}
+
 /** The other routes' pages are fetched this long after the first page, while the user reads it. */
 const PRELOAD_AFTER_MS = 1000;
 
@@ -49,10 +69,18 @@ async function boot(): Promise<void> {
   const token = takeBridgeToken(window.location, window.history, window.sessionStorage);
   const notices = noticeRoot();
   const hostAddress = pageAddress(window.location);
+  let rootState: AppRootState | undefined;
+  // The device's locale as the running app knows it; before it runs, the one an earlier run of
+  // this page learnt (the page loads again when the app comes back), else the browser's.
+  const deviceLocale = () => {
+    if (rootState) rememberLocale(AppConfig.instance.locale.toString());
+    return rememberedLocale() ?? window.navigator.language;
+  };
   const show = (kind: BridgeNoticeKind) =>
     notices.render(
       <BridgeNotice
         kind={kind}
+        locale={deviceLocale()}
         hostAddress={hostAddress.replace(/\/$/, '')}
         openAddress={pageAddress(window.location, token)}
         openedAt={window.location.hostname}
@@ -77,7 +105,6 @@ async function boot(): Promise<void> {
     show('noToken');
     return;
   }
-  let rootState: AppRootState | undefined;
   let bridge;
   try {
     bridge = await connectBridge({
@@ -108,6 +135,7 @@ async function boot(): Promise<void> {
     await main({
       runApp: (widget) => {
         rootState = widget.createState();
+        rememberLocale(AppConfig.instance.locale.toString());
         rootState.initState();
         root.render(<AppRootView model={rootState} />);
         const state = rootState;

@@ -41,7 +41,7 @@ describe('the event list of the older line', () => {
     await app.list().waitFor({ timeout: 30000 });
     await expect
       .poll(() => page.locator('[data-key="EventsCount"]').textContent(), { timeout: 15000 })
-      .toMatch(/^118 Events \(\d+h \d+m\)$/);
+      .toBe('118 Events (16m)');
     expect(await app.list().getAttribute('data-grid-mode')).toBe('true');
     // The recording's events side by side by ascending id, with their badges.
     expect((await shownIds(page)).slice(0, 4)).toEqual(['ev-0118', 'ev-0119', 'ev-0120', 'ev-0117']);

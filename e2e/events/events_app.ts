@@ -65,6 +65,10 @@ export async function launchEventsApp(opts: {
   line: EventsLine;
   events?: number;
   profile?: Partial<DeviceProfile>;
+  /** The browser's (the phone's) time zone. */
+  timezoneId?: string;
+  /** A page build of its own (a flavor that has no application id). */
+  distDir?: string;
 }): Promise<EventsApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'events-app-'));
   const profile = defaultProfile({ appId: EVENTS_APP_IDS[opts.line], ...opts.profile, dataDir });
@@ -75,7 +79,13 @@ export async function launchEventsApp(opts: {
   const world = await SimWorld.start({ cameras: [camera] });
   // The key and form an earlier version of the app kept its pairing under.
   seedPreferences(profile, { pTx: JSON.stringify(new PairedDeviceConverter().toJson(pairingOf(camera))) });
-  const app = await launchApp({ profile, world, plugins: [...defaultPlugins, screenTourPlugin] });
+  const app = await launchApp({
+    profile,
+    world,
+    plugins: [...defaultPlugins, screenTourPlugin],
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+    ...(opts.distDir ? { distDir: opts.distDir } : {}),
+  });
   const tour = tourNavigator(app.host);
   return {
     ...app,

@@ -27,10 +27,15 @@ export abstract class SimCamera implements SimPart {
   private worldRef: SimWorld | undefined;
 
   constructor(
-    /** The advertised BLE name. */
+    /** The camera's own name (the BLE name too, unless its line advertises another). */
     readonly name: string,
     readonly state: CameraState,
   ) {}
+
+  /** The name in the camera's Bluetooth advert. */
+  get advertisedName(): string {
+    return this.name;
+  }
 
   get world(): SimWorld {
     if (!this.worldRef) throw new Error(`${this.name} is not started`);

@@ -50,7 +50,7 @@ export class T4xxBlePeripheral implements CameraComponent {
     // Two older-line cameras in one world need their own `state.bleAddress`.
     s.bleAddress ??= 'C0:4A:00:00:00:01';
     s.friendlyName ??= camera.name;
-    s.officerName ??= 'Officer Dana Reyes';
+    s.officerName ??= camera.officer.name;
     s.hotspotSsid ??= `${camera.name}-AP`;
     s.hotspotPassword ??= 'hotspot-pass-0001';
     s.hotspotStatus ??= 0;
@@ -68,7 +68,7 @@ export class T4xxBlePeripheral implements CameraComponent {
     const st = () => this.state;
     this.peripheral = new SimPeripheral(
       st().bleAddress,
-      () => ({ name: camera.name, serviceUuids: [T4XX_SERVICE], manufacturerData: new Uint8Array(0) }),
+      () => ({ name: camera.advertisedName, serviceUuids: [T4XX_SERVICE], manufacturerData: new Uint8Array(0) }),
       camera.faults,
     ).addService({
       uuid: T4XX_SERVICE,

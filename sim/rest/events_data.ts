@@ -8,7 +8,7 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { mediaPaths } from '../media/media';
+import { CLIP_DURATION_MS, mediaPaths } from '../media/media';
 import type { SimCamera } from '../cameras/camera';
 
 export type TagAnswerValue = string | string[] | boolean;
@@ -127,7 +127,8 @@ export class SimEventStore {
       id,
       recordingUuid: i % 2 === 0 ? `uuid-${id}` : null,
       startTime: BASE_TIME + i * 600_000,
-      duration: 30_000 + i * 1000,
+      // Its clip is the committed one: the tile, the header and the player agree on its length.
+      duration: CLIP_DURATION_MS,
       sizeOnDisk: 1_000_000 + i,
       tags: new Map(i % 3 === 0 ? [['Category', 'Traffic']] : []),
       eventCategory: i % 3 === 0 ? 'Traffic' : null,

@@ -1,6 +1,7 @@
 // The web services' one set of strict readers for camera JSON: a member of the wrong type
 // throws `JsonShapeError`, which the endpoint turns into a failure of the whole read.
 
+import { DateTime } from '../app/foundation/date_time';
 import { JsonShapeError } from '../events/model/event_tag';
 
 export { JsonShapeError };
@@ -112,7 +113,7 @@ function digitsAt(text: string, from: number, count: number): number {
  * digit; undefined for any other form (the full reader takes it) and for a date that does not
  * exist (the full reader refuses it with its message).
  */
-function utcDateTimeOf(text: string): Date | undefined {
+function utcDateTimeOf(text: string): DateTime | undefined {
   const n = text.length;
   if (n < 20 || n > 30) return undefined;
   const sep = text.charCodeAt(10);
@@ -142,7 +143,7 @@ function utcDateTimeOf(text: string): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || h > 23 || mi > 59 || s > 59)
     return undefined;
   const utcYear = year <= 99 ? 1900 + year : year;
-  return new Date(
+  return DateTime.utc(
     daysFromCivil(utcYear, month, day) * 86_400_000 + h * 3_600_000 + mi * 60_000 + s * 1000 + ms,
   );
 }
@@ -157,10 +158,11 @@ function daysFromCivil(year: number, month: number, day: number): number {
 }
 
 /**
- * An ISO 8601 date and time; without a zone it is local time. A list read parses two of them
- * for every event, so this works on the matched digits without building dates to check them.
+ * An ISO 8601 date and time: with a zone ("Z" or an offset) a UTC value at that instant,
+ * without one a local value holding the fields as written. A list read parses two of them for
+ * every event, so this works on the matched digits without building dates to check them.
  */
-export function isoDateTime(v: unknown, what = 'date'): Date {
+export function isoDateTime(v: unknown, what = 'date'): DateTime {
   const text = asText(v, what);
   const fast = utcDateTimeOf(text);
   if (fast !== undefined) return fast;
@@ -180,7 +182,7 @@ export function isoDateTime(v: unknown, what = 'date'): Date {
   }
   // Fractions beyond the millisecond are cut off (digit by digit, so ".57" is 570 ms).
   const ms = frac === undefined ? 0 : +(frac.length >= 3 ? frac.slice(0, 3) : frac.padEnd(3, '0'));
-  if (zone === undefined) return new Date(year, month - 1, day, h, mi, s, ms);
+  if (zone === undefined) return DateTime.local(year, month, day, h, mi, s, ms);
   // What Date.UTC answers, without its cost: the years 0 to 99 are 1900 to 1999 there too.
   const utcYear = year >= 0 && year <= 99 ? 1900 + year : year;
   let time = daysFromCivil(utcYear, month, day) * 86_400_000 + h * 3_600_000 + mi * 60_000 + s * 1000 + ms;
@@ -189,7 +191,7 @@ export function isoDateTime(v: unknown, what = 'date'): Date {
     const digits = zone.slice(1).replace(':', '');
     time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
   }
-  return new Date(time);
+  return DateTime.utc(time);
 }
 
 /** Parses a JSON text; a text that is not JSON throws. */

@@ -6,6 +6,7 @@
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../app/foundation/bloc';
 import { clock } from '../app/foundation/clock';
+import { DateTime } from '../app/foundation/date_time';
 import { defineEnum, type EnumValue } from '../app/foundation/enums';
 import { Value, textOf } from '../app/foundation/value';
 import { logDebug, logError } from '../app/log';
@@ -149,7 +150,7 @@ export class EventTaggingBloc extends Bloc<EventTaggingEvent, EventTaggingState>
     repository: TaggingRepository,
     definitionsProvider: Pick<TagDefinitionsProvider, 'getTagDefinitions'>,
     notifications: NotificationStates,
-    now: Date = new Date(clock().now()),
+    now: DateTime = DateTime.fromMillisecondsSinceEpoch(clock().now()),
   ): EventTaggingBloc {
     const provisional = new RecordedEvent({
       ...RecordedEvent.empty.fields,

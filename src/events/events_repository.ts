@@ -67,7 +67,7 @@ export interface CleanupEnrolment {
 }
 
 export function compareByStartTimeDescending(a: RecordedEvent, b: RecordedEvent): number {
-  return b.startTime.getTime() - a.startTime.getTime();
+  return b.startTime.difference(a.startTime);
 }
 
 /** The tags with each given tag replacing the one of the same name in place, or appended. */

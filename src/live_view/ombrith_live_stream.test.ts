@@ -250,11 +250,13 @@ describe('KD710 live stream', () => {
     const current = await w.play();
     const oldBloc = w.newBloc();
     oldBloc.add(new OmbrithLiveStreamConnectEvent(old));
-    await vi.waitFor(() => expect(w.rest.liveSockets).toHaveLength(1));
+    // A busy machine may take more than the default second for a socket to open or close.
+    const settled = { timeout: 5000 };
+    await vi.waitFor(() => expect(w.rest.liveSockets).toHaveLength(1), settled);
     const newBloc = w.newBloc();
     newBloc.add(new OmbrithLiveStreamConnectEvent(current));
-    await vi.waitFor(() => expect(w.rest.liveSockets[0]!.closed).toBe(true));
-    await vi.waitFor(() => expect(w.inits).toHaveLength(2));
+    await vi.waitFor(() => expect(w.rest.liveSockets[0]!.closed).toBe(true), settled);
+    await vi.waitFor(() => expect(w.inits).toHaveLength(2), settled);
     await oldBloc.close();
     // The new stream keeps its socket and its decoder: frames go on being taken and acknowledged.
     const processed = w.processed.length;

@@ -1,7 +1,10 @@
 // What the page shows over the app when its bridge to the host is not (or no longer) open:
 // which of the usual causes it is, and what address to open.
 
+import { Locale } from '../app/app_config';
 import { appTheme, AppColors, cssColor, shadows } from './theme';
+import { resolveTexts, type TextVariant } from './l10n/text_group';
+import { hostNoticeTexts } from './l10n/texts/host_notices';
 
 export type BridgeNoticeKind =
   'noToken' | 'wrongHost' | 'hostNotRunning' | 'tokenRefused' | 'hostGone' | 'replaced';
@@ -14,57 +17,43 @@ export interface BridgeNoticeProps {
   openAddress?: string;
   /** The host name the page was opened at. */
   openedAt?: string;
+  /** The device's locale ("fr_CA"), when the page knows it. */
+  locale?: string;
 }
 
-// Worded for the person using the app: what happened and what to do, in no word of how the
-// page and the app are joined.
-const NOT_REACHED = 'This page cannot reach the app';
-const COMES_BACK =
-  'comes back here by itself when it is started again at this address with the same data folder';
+/** The language of the notices: Canadian French on a device set to it, English otherwise. */
+export function hostNoticeVariant(locale: string | undefined): TextVariant {
+  if (!locale) return 'en';
+  const l = Locale.parse(locale);
+  return l.languageCode === 'fr' && l.countryCode === 'CA' ? 'frCa' : 'en';
+}
 
-function texts(p: BridgeNoticeProps): { title: string; body: string; waiting: boolean } {
+function texts(p: BridgeNoticeProps): { title: string; body: string; waiting: boolean; waitingText: string } {
+  const t = resolveTexts(hostNoticeTexts, hostNoticeVariant(p.locale));
+  const notice = (title: string, body: string, waiting: boolean) => ({
+    title,
+    body,
+    waiting,
+    waitingText: t.waiting,
+  });
   switch (p.kind) {
     case 'noToken':
-      return {
-        title: NOT_REACHED,
-        body: 'This address is not complete. Open the address that the start command printed in its terminal.',
-        waiting: false,
-      };
+      return notice(t.notReached, t.addressIncomplete, false);
     case 'wrongHost':
-      return {
-        title: NOT_REACHED,
-        body: `This page was opened at ${p.openedAt ?? 'another name'}, but the app answers only at 127.0.0.1. Open this address instead:`,
-        waiting: false,
-      };
+      return notice(t.notReached, t.wrongAddress(p.openedAt ?? t.anotherName), false);
     case 'hostNotRunning':
-      return {
-        title: 'The app is not running',
-        body: `Nothing answers at ${p.hostAddress}. Start the app, then open the address that the start command prints. This page ${COMES_BACK}.`,
-        waiting: true,
-      };
+      return notice(t.notRunningTitle, t.notRunning(p.hostAddress), true);
     case 'tokenRefused':
-      return {
-        title: 'The app was started again',
-        body: 'This page belongs to an earlier start of the app. Open the address that the start command printed last.',
-        waiting: false,
-      };
+      return notice(t.startedAgainTitle, t.startedAgain, false);
     case 'hostGone':
-      return {
-        title: 'The app has stopped',
-        body: `The app ${COMES_BACK} (${p.hostAddress}). Otherwise open the address that the start command prints.`,
-        waiting: true,
-      };
+      return notice(t.stoppedTitle, t.stopped(p.hostAddress), true);
     case 'replaced':
-      return {
-        title: 'This page no longer drives the app',
-        body: 'The app was opened in another tab or window, which drives it now. You can close this page.',
-        waiting: false,
-      };
+      return notice(t.replacedTitle, t.replaced, false);
   }
 }
 
 export function BridgeNotice(props: BridgeNoticeProps) {
-  const { title, body, waiting } = texts(props);
+  const { title, body, waiting, waitingText } = texts(props);
   return (
     <div
       data-key="BridgeNotice"
@@ -130,7 +119,7 @@ export function BridgeNotice(props: BridgeNoticeProps) {
               style={{ margin: '12px 0 0', color: cssColor(AppColors.noticeSubtleText), fontSize: 14 }}
               aria-live="polite"
             >
-              Waiting for the app…
+              {waitingText}
             </p>
           )}
         </div>

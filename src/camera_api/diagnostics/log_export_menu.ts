@@ -12,23 +12,25 @@ export interface MenuItem {
   value: number;
 }
 
-const TEXTS = {
+/** The entries' and toasts' texts, English and French (in the form the typography check reads). */
+export const logExportTexts = {
+  name: 'logExport',
   en: {
     exportLogs: 'Export logs',
     noFileManager: 'File manager application not available - cannot export logs',
     exported: 'Logs exported:\n',
     failed: 'Failed to export logs',
   },
-  fr: {
+  frCa: {
     exportLogs: 'Exporter les journaux',
     noFileManager:
       'L’application de gestionnaire de fichiers n’est pas disponible. Il est impossible d’exporter les journaux.',
-    exported: 'Journaux exportés :\n',
+    exported: 'Journaux exportés\u00a0:\n',
     failed: 'Échec de l’exportation des journaux',
   },
 };
 
-const textsFor = (languageCode: string) => (languageCode === 'fr' ? TEXTS.fr : TEXTS.en);
+const textsFor = (languageCode: string) => (languageCode === 'fr' ? logExportTexts.frCa : logExportTexts.en);
 
 /** The entries; the menu button is shown only when there is at least one. */
 export function exportLogsMenuItems(

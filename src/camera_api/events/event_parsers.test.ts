@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventsEventParser, RecordingsEventParser, tagValueOfProperty } from './event_parsers';
 import { EventTag, TagValue, EventStreamSourceKind } from '../../events/model';
+import { DateTime } from '../../app/foundation/date_time';
 
 const categories = (name = 'Category') => ({ getCategoryFieldName: async () => name });
 const events = new EventsEventParser(categories());
@@ -38,7 +39,7 @@ describe('events form', () => {
   it('reads every field of a listed event', async () => {
     const e = await events.parse(eventJson());
     expect(e.uniqueId).toBe('ev-1');
-    expect(e.startTime.toISOString()).toBe('2024-03-05T10:00:00.000Z');
+    expect(e.startTime).toEqual(DateTime.utc(Date.UTC(2024, 2, 5, 10)));
     expect(e.duration).toBe(90_500);
     expect(e.sizeOnDisk).toBe(1048576);
     expect(e.thumbnailUrl).toBe('/thumbs/ev-1.jpg');
@@ -97,7 +98,7 @@ describe('recordings form', () => {
       [EventStreamSourceKind.hls, 'https://192.168.0.1/dash/rec%2F7/stream.m3u8'],
     ]);
     expect(e.duration).toBe(42_000);
-    expect(e.startTime.getTime()).toBe(Date.UTC(2024, 2, 5, 10));
+    expect(e.startTime).toEqual(DateTime.fromMillisecondsSinceEpoch(Date.UTC(2024, 2, 5, 10)));
     expect([e.thumbnailUrl, e.sizeOnDisk, e.hasDetails]).toEqual(['', 0, false]);
   });
 

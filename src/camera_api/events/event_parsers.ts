@@ -11,6 +11,7 @@ import {
 } from '../../events/model/event_stream';
 import { findCategoryInTags, RecordedEvent } from '../../events/model/recorded_event';
 import { textOf } from '../../app/foundation/value';
+import { DateTime } from '../../app/foundation/date_time';
 import { token } from '../../app/foundation/locator';
 import { buildCameraUri, type BaseNetworkConfig } from '../network_config';
 import {
@@ -128,7 +129,7 @@ export class EventsEventParser implements RecordedEventParser {
       id,
       thumbnailUrl: asText(o.thumbnail, 'thumbnail'),
       sizeOnDisk: decimalText(o.sizeOnDisk, 'sizeOnDisk'),
-      duration: stopTime.getTime() - startTime.getTime(),
+      duration: stopTime.difference(startTime),
       startTime,
       tags,
       category: categoryOf(o, tags, categoryField),
@@ -162,7 +163,8 @@ export class RecordingsEventParser implements RecordedEventParser {
     const o = asObject(json, 'recording');
     const tags = readTags(o);
     const id = asText(o.id, 'id');
-    const startTime = new Date(asInt(o.startTime, 'startTime'));
+    // Milliseconds since the epoch, shown on the phone's clock.
+    const startTime = DateTime.fromMillisecondsSinceEpoch(asInt(o.startTime, 'startTime'));
     const duration = asInt(o.duration, 'duration') * 1000;
     const base = new URL(await this.streamBase());
     base.pathname = 'dash';

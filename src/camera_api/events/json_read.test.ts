@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isoDateTime } from './json_read';
+import { DateTime } from '../../app/foundation/date_time';
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -16,7 +17,7 @@ describe('isoDateTime', () => {
     ['2024-03-05T08:00:00,123456789z', Date.UTC(2024, 2, 5, 8, 0, 0, 123)],
     ['2024-03-05 08:00:00.9Z', Date.UTC(2024, 2, 5, 8, 0, 0, 900)],
     ['2000-02-29T00:00:00Z', Date.UTC(2000, 1, 29)],
-  ])('reads %s', (text, time) => expect(isoDateTime(text).getTime()).toBe(time));
+  ])('reads %s', (text, time) => expect(isoDateTime(text)).toEqual(DateTime.utc(time)));
 
   it.each([
     '2024-02-31T10:00:00Z',
@@ -53,7 +54,7 @@ describe('isoDateTime', () => {
         }),
         ({ y, mo, d, h, mi, s, ms, zone }) => {
           const text = `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${pad(ms, 3)}${zone}`;
-          expect(isoDateTime(text).getTime()).toBe(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+          expect(isoDateTime(text)).toEqual(DateTime.utc(Date.UTC(y, mo - 1, d, h, mi, s, ms)));
         },
       ),
     );

@@ -72,7 +72,7 @@ async function connected(
 }> {
   t = await startBleTest({ cameras, profile });
   const adapter = new BleCentralAdapter();
-  const device = new ScannedBleDevice(await scanFor(t, adapter, cameras[0]!.name));
+  const device = new ScannedBleDevice(await scanFor(t, adapter, cameras[0]!.advertisedName));
   expect(await device.connection.connect(10_000, false)).toBe(true);
   const services = await device.connection.discoverServices([T4XX_SERVICE]);
   return {
@@ -87,12 +87,14 @@ const reads = () => t!.app.host.recorder.on(BLE_METHOD_CHANNEL, 'readCharacteris
 
 describe('scan and adapter status', () => {
   it('finds cameras of both lines without a service filter', async () => {
-    t = await startBleTest({ cameras: [t4xx({ name: 'T480-0042' }), kd710({ name: 'KD710-0007' })] });
+    t = await startBleTest({
+      cameras: [t4xx({ name: 'T480-0042', state: { serial: 'CRY4-000042' } }), kd710({ name: 'KD710-0007' })],
+    });
     const adapter = new BleCentralAdapter();
     const results = firstValueFrom(adapter.scanForDevices([]).pipe(take(2), toArray()));
     await t.clock.advance(10);
     const byName = new Map((await results).map((r) => [r.device.name, r.device]));
-    expect(byName.get('T480-0042')?.serviceUuids).toContain(T4XX_SERVICE);
+    expect(byName.get('CRY4-000042')?.serviceUuids).toContain(T4XX_SERVICE);
     expect(Array.from(byName.get('KD710-0007')!.manufacturerData.subarray(0, 3))).toEqual([0xe6, 0xed, 0xca]);
     expect(byName.get('KD710-0007')!.manufacturerData.length).toBeGreaterThanOrEqual(19);
     const scan = t.app.host.recorder.on('plugins/ble_central/scan')[0]!.args as Record<string, unknown>;
@@ -170,7 +172,7 @@ describe('connected GATT access', () => {
   it('reaches the KD710 services by their UUIDs', async () => {
     const cam = kd710({ name: 'KD710-0007', state: { apiAddress: '10.0.7.1' } });
     t = await startBleTest({ cameras: [cam] });
-    const device = new ScannedBleDevice(await scanFor(t, new BleCentralAdapter(), cam.name));
+    const device = new ScannedBleDevice(await scanFor(t, new BleCentralAdapter(), cam.advertisedName));
     await device.connection.connect(10_000, false);
     const services = await device.connection.discoverServices([KD710_AUTH_SERVICE, KD710_HOTSPOT_SERVICE]);
     const auth = services.get(KD710_AUTH_SERVICE)!;
@@ -333,7 +335,7 @@ describe('paged reads', () => {
 describe('connect and discovery failures', () => {
   async function device(cam: SimCamera, profile = {}) {
     t = await startBleTest({ cameras: [cam], profile });
-    return new ScannedBleDevice(await scanFor(t, new BleCentralAdapter(), cam.name));
+    return new ScannedBleDevice(await scanFor(t, new BleCentralAdapter(), cam.advertisedName));
   }
 
   it.each([

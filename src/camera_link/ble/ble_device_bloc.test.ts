@@ -101,7 +101,7 @@ describe('connecting', () => {
   it('reads the older camera’s friendly name and reports it connected', async () => {
     const cam = t4xx({ name: 'T480-0042', state: { friendlyName: 'Unit 42' } });
     await start([cam]);
-    const bloc = standardBloc(await scan(cam.name));
+    const bloc = standardBloc(await scan(cam.advertisedName));
     const states = watch(bloc);
     bloc.add(firstConnect());
     await t!.clock.advance(10);
@@ -115,7 +115,7 @@ describe('connecting', () => {
   it('authenticates a KD710 camera with the paired identity and writes the identity digest', async () => {
     const cam = kd710({ name: 'KD710-0007' });
     await start([cam]);
-    const bloc = new OmbrithBleDeviceBloc(await scan(cam.name), keysFor(cam));
+    const bloc = new OmbrithBleDeviceBloc(await scan(cam.advertisedName), keysFor(cam));
     blocs.push(bloc);
     const states = watch(bloc);
     bloc.add(firstConnect());
@@ -134,7 +134,7 @@ describe('connecting', () => {
   it('draws a new app challenge for every connection and lets an id-only connection go at once', async () => {
     const cam = kd710({ name: 'KD710-0007' });
     await start([cam]);
-    const bloc = new OmbrithBleDeviceBloc(await scan(cam.name), keysFor(cam), new BluetoothChannel(), {
+    const bloc = new OmbrithBleDeviceBloc(await scan(cam.advertisedName), keysFor(cam), new BluetoothChannel(), {
       connectionParameters: new ConnectionParametersProvider(0, 4),
       guardFactory: null,
     });
@@ -185,7 +185,7 @@ describe('connecting', () => {
     const cam = camera();
     await start([cam]);
     arrange(cam);
-    const bloc = new OmbrithBleDeviceBloc(await scan(cam.name), keys ? keys() : keysFor(cam));
+    const bloc = new OmbrithBleDeviceBloc(await scan(cam.advertisedName), keys ? keys() : keysFor(cam));
     blocs.push(bloc);
     const states = watch(bloc);
     bloc.add(firstConnect());
@@ -203,7 +203,7 @@ describe('connecting', () => {
     await start([cam]);
     const traces: unknown[] = [];
     let notFound = 0;
-    const bloc = new OmbrithBleDeviceBloc(await scan(cam.name), keysFor(cam), new BluetoothChannel(), {
+    const bloc = new OmbrithBleDeviceBloc(await scan(cam.advertisedName), keysFor(cam), new BluetoothChannel(), {
       connectionParameters: new ConnectionParametersProvider(0, 4),
       guardFactory: null,
       analytics: {
@@ -233,7 +233,7 @@ describe('connect attempts', () => {
     const cam = t4xx();
     const { connects } = await start([cam]);
     cam.faults.set('ble.connectHang');
-    const bloc = standardBloc(await scan(cam.name), period);
+    const bloc = standardBloc(await scan(cam.advertisedName), period);
     const states = watch(bloc);
     bloc.add(firstConnect());
     await t!.clock.advance(200_000);
@@ -261,7 +261,7 @@ describe('connect attempts', () => {
       const { connects } = await start([cam], profile);
       cam.faults.set('ble.connectFail', { message: 'GATT 133' }, 1);
       // The parameters come from the device's configuration.
-      const bloc = new BleDeviceBloc(await scan(cam.name), new BluetoothChannel(), { guardFactory: null });
+      const bloc = new BleDeviceBloc(await scan(cam.advertisedName), new BluetoothChannel(), { guardFactory: null });
       blocs.push(bloc);
       const states = watch(bloc);
       bloc.add(firstConnect());
@@ -277,7 +277,7 @@ describe('connect attempts', () => {
   it('reconnects without the interconnect wait and with 10 s more', async () => {
     const cam = t4xx();
     const { connects } = await start([cam]);
-    const bloc = standardBloc(await scan(cam.name));
+    const bloc = standardBloc(await scan(cam.advertisedName));
     const states = watch(bloc);
     bloc.add(firstConnect());
     await t!.clock.advance(10);
@@ -299,7 +299,7 @@ describe('connect attempts', () => {
     const cam = t4xx();
     const { connects } = await start([cam]);
     cam.faults.set('ble.connectHang', true, 1);
-    const bloc = standardBloc(await scan(cam.name), 4, 0);
+    const bloc = standardBloc(await scan(cam.advertisedName), 4, 0);
     bloc.add(firstConnect());
     bloc.add(firstConnect());
     await t!.clock.advance(10_001);
@@ -320,7 +320,7 @@ describe('connect attempts', () => {
 describe('operations', () => {
   async function connectedBloc(cam = t4xx({ state: { friendlyName: 'Unit 1', officerName: 'Officer K' } })) {
     await start([cam]);
-    const bloc = standardBloc(await scan(cam.name));
+    const bloc = standardBloc(await scan(cam.advertisedName));
     const states = watch(bloc);
     bloc.add(firstConnect());
     await t!.clock.advance(10);
@@ -384,7 +384,7 @@ describe('operations', () => {
   ] as const)('removes the bonding on request ($platform)', async ({ platform, line }) => {
     const cam = t4xx();
     await start([cam], { platform });
-    const bloc = standardBloc(await scan(cam.name));
+    const bloc = standardBloc(await scan(cam.advertisedName));
     const states = watch(bloc);
     bloc.add(firstConnect());
     await t!.clock.advance(10);

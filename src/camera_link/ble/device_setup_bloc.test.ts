@@ -79,7 +79,7 @@ afterEach(async () => {
 async function setUp(cam: SimCamera, kd = false) {
   t = await startBleTest({ cameras: [cam] });
   const found = firstValueFrom(
-    new BleCentralAdapter().scanForDevices([]).pipe(filter((r) => r.device.name === cam.name)),
+    new BleCentralAdapter().scanForDevices([]).pipe(filter((r) => r.device.name === cam.advertisedName)),
   );
   await t.clock.advance(10);
   const scanned = new ScannedBleDevice(await found);

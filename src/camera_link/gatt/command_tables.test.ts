@@ -88,7 +88,7 @@ async function rig(cam: SimCamera, profile = {}): Promise<Rig> {
     stream: pause.asObservable(),
   });
   const found = firstValueFrom(
-    new BleCentralAdapter().scanForDevices([]).pipe(filter((r) => r.device.name === cam.name)),
+    new BleCentralAdapter().scanForDevices([]).pipe(filter((r) => r.device.name === cam.advertisedName)),
   );
   await t.clock.advance(10);
   const general = new UpdateHub();
@@ -409,7 +409,7 @@ describe('on-demand operations and failures', () => {
       'discardConnectedDevice',
     ]);
     expect(calls[0]!.args).toMatchObject({
-      identifier: cam.name,
+      identifier: cam.advertisedName,
       serviceBaseCharacteristic: service,
       valueToWrite: value,
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../app/foundation/date_time';
 import { EventTag } from './event_tag';
 import { TagValue } from './tag_value';
 import { EventCameraStream, EventStreamSource, EventStreamSourceKind } from './event_stream';
@@ -18,7 +19,7 @@ describe('RecordedEvent', () => {
   it('compares ids, tags and category only', () => {
     const stream = new EventCameraStream(0, [new EventStreamSource('x', EventStreamSourceKind.hls)], '');
     const other = event({
-      startTime: new Date(5),
+      startTime: DateTime.utc(5),
       streams: [stream],
       sizeOnDisk: 9,
       hasDetails: true,
@@ -57,9 +58,8 @@ describe('RecordedEvent', () => {
 
   it('starts the empty event at the local epoch', () => {
     const e = RecordedEvent.empty;
-    expect([e.startTime.getFullYear(), e.startTime.getHours(), e.category, e.hasDetails]).toEqual([
-      1970,
-      0,
+    expect([e.startTime.toString(), e.category, e.hasDetails]).toEqual([
+      '1970-01-01 00:00:00.000',
       null,
       false,
     ]);

@@ -2,6 +2,7 @@
 // the event and what the officer can change (ids, tags, category): the repository's change
 // tests rest on that.
 
+import { DateTime } from '../../app/foundation/date_time';
 import { Value, textOf } from '../../app/foundation/value';
 import type { EventCameraStream } from './event_stream';
 import type { EventTag } from './event_tag';
@@ -13,7 +14,7 @@ export interface RecordedEventFields {
   sizeOnDisk: number;
   /** Milliseconds. */
   duration: number;
-  startTime: Date;
+  startTime: DateTime;
   tags: readonly EventTag[];
   category: string | null;
   streams: readonly EventCameraStream[];
@@ -33,7 +34,7 @@ export class RecordedEvent extends Value {
   readonly thumbnailUrl: string;
   readonly sizeOnDisk: number;
   readonly duration: number;
-  readonly startTime: Date;
+  readonly startTime: DateTime;
   readonly tags: readonly EventTag[];
   readonly category: string | null;
   readonly streams: readonly EventCameraStream[];
@@ -60,7 +61,7 @@ export class RecordedEvent extends Value {
     thumbnailUrl: '',
     sizeOnDisk: 0,
     duration: 0,
-    startTime: new Date(1970, 0, 1, 0, 0, 0, 0),
+    startTime: DateTime.local(1970, 1, 1),
     tags: [],
     category: null,
     streams: [],

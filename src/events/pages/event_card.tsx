@@ -1,66 +1,16 @@
 // One recorded event as the list and the grid draw it: the tile (thumbnail or placeholder, by
 // flavor), the texts beside or under it, and the selection mark in selection mode.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { locator } from '../../app/foundation/locator';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { formatDateTime, type DateTime } from '../../app/foundation/date_time';
 import { AppConfig } from '../../app/app_config';
 import { logDebug } from '../../app/log';
-import { TimezoneSource } from '../../camera_api/tokens';
 import { AppColors, Glyph, cssColor, textCss, textStyles } from '../../ui/controls';
 import type { EventTexts } from '../../ui/l10n/texts/events';
 import type { RecordedEvent } from '../model/recorded_event';
 import { formatByteSize, type EventGroupPosition } from './event_formatting';
 import { EventPlaceholderTile, EventThumbnail } from './event_thumbnail';
-
-/** The start time as the camera's clock showed it: shifted by its time-zone offset (minutes). */
-export function eventTimeInCameraZone(time: Date, offsetMinutes: number): Date {
-  return new Date(time.getTime() + (Number.isFinite(offsetMinutes) ? offsetMinutes : 0) * 60_000);
-}
-
-/** The camera's time-zone offset in minutes, read once per view; zero until it is known. */
-export function useCameraTimezoneOffset(): number {
-  const [offset, setOffset] = useState(0);
-  useEffect(() => {
-    if (!locator.isRegistered(TimezoneSource)) return;
-    let live = true;
-    const source = locator.get(TimezoneSource) as { getTimezoneOffset?: () => Promise<number> };
-    source.getTimezoneOffset?.().then(
-      (o) => live && setOffset(o),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return offset;
-}
-
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The date skeleton "yMd" and the time skeleton "Hm" in `locale`, of a time kept in UTC. */
-export function formatEventDate(time: Date, locale: string): string {
-  const tag = locale.replace('_', '-');
-  let f = dateFormats.get(tag);
-  if (!f) {
-    let resolved = tag;
-    try {
-      Intl.DateTimeFormat.supportedLocalesOf([tag]);
-    } catch {
-      resolved = 'en-US';
-    }
-    f = new Intl.DateTimeFormat(resolved, {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZone: 'UTC',
-    });
-    dateFormats.set(tag, f);
-  }
-  return Number.isNaN(time.getTime()) ? '' : f.format(time);
-}
+import { eventTimeInCameraZone } from './event_time';
 
 export interface EventTileRequest {
   duration: number;
@@ -73,7 +23,7 @@ export interface EventInfoRequest {
   categoryText: string;
   maxLines?: number;
   sizeText: string;
-  date: Date;
+  date: DateTime;
 }
 
 /** How a flavor draws an event's tile and texts. */
@@ -121,7 +71,7 @@ export function tileStyleFor(config: Pick<AppConfig, 'isKdFlavor'>): EventTileSt
 /** `EventInfoColumn`: category (optionally cut to a line limit, fading out), date and size. */
 export function EventInfoColumn(props: {
   categoryText?: string;
-  date: Date;
+  date: DateTime;
   sizeText?: string;
   maxLines?: number;
 }): ReactNode {
@@ -162,7 +112,7 @@ export function EventInfoColumn(props: {
         </span>
       ) : null}
       <span className="event-date" style={textCss(textStyles.body)}>
-        {formatEventDate(props.date, locale)}
+        {formatDateTime(props.date, 'yMdHm', locale)}
       </span>
       {props.sizeText ? (
         <span className="event-size" style={textCss(textStyles.body)}>
@@ -218,7 +168,7 @@ export interface EventCardProps {
   position: EventGroupPosition;
   duration: number;
   categoryText: string;
-  startTime: Date;
+  startTime: DateTime;
   sizeText: string;
   onOpen: () => void;
   thumbnailUrl: string;

@@ -3,6 +3,7 @@
 // page closing itself on a new connection.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../app/foundation/date_time';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
@@ -37,7 +38,7 @@ function events(n: number, withClips = false): RecordedEvent[] {
         uniqueId: `u${i}`,
         id: `${i}`,
         category: i === 1 ? 'Traffic' : null,
-        startTime: new Date(Date.UTC(2026, 11, 24, 9, 5 + i)),
+        startTime: DateTime.local(2026, 12, 24, 9, 5 + i),
         ...(withClips ? { streams: clip(i) } : {}),
       }),
   );

@@ -7,6 +7,7 @@ import { claimBackKey } from '../../ui/navigation/back_key_claims';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
+import type { DateTime } from '../../app/foundation/date_time';
 import { fireAndForget, logVerbose } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
 import { EventEditTransitionOccurredEvent } from '../../app/analytics/telemetry';
@@ -27,6 +28,7 @@ import { useListenable } from '../../ui/providers';
 import { EventsRepository } from '../events_repository';
 import type { RecordedEvent } from '../model/recorded_event';
 import { EventEditResult } from '../../ui/route_arguments';
+import { eventTimeText, useCameraTimezoneOffset } from './event_time';
 import { EventVideoView, eventPreviewFactoryFor, type ClipPlayerServices } from './event_video_view';
 import { featureOn } from '../../ui/feature_flags';
 
@@ -53,24 +55,9 @@ export function easeCurve(t: number): number {
   return bezier(y1, y2, (lo + hi) / 2);
 }
 
-/** "Created on " and the start time with the skeletons "yMd" and "Hm", as the camera wrote it. */
-export function createdOnText(prefix: string, time: Date, locale: string): string {
-  let tag = locale.replace('_', '-');
-  try {
-    Intl.DateTimeFormat.supportedLocalesOf([tag]);
-  } catch {
-    tag = 'en-US';
-  }
-  const f = new Intl.DateTimeFormat(tag, {
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone: 'UTC',
-  });
-  return `${prefix}${Number.isNaN(time.getTime()) ? '' : f.format(time)}`;
+/** "Created on " and the start time on the camera's clock, with the skeletons "yMd" and "Hm". */
+export function createdOnText(prefix: string, time: DateTime, offsetMinutes: number, locale: string): string {
+  return `${prefix}${eventTimeText(time, offsetMinutes, locale)}`;
 }
 
 /** Pops `route` (and anything pushed above it) from its navigator. */
@@ -356,6 +343,7 @@ export function EventEditPage(props: EventEditPageProps): ReactNode {
   const showPrevious = () => move(-1);
 
   const isMdc = config.flavor === EnvironmentType.mdc;
+  const offset = useCameraTimezoneOffset();
   let title: ReactNode;
   if (isMdc) {
     const e = props.events[initial];
@@ -371,7 +359,7 @@ export function EventEditPage(props: EventEditPageProps): ReactNode {
       >
         <span>{e?.category || listTexts.uncategorized.toUpperCase()}</span>
         <span style={{ fontSize: 14, fontWeight: 400 }}>
-          {e ? createdOnText(t.createdOn, e.startTime, config.locale.toString()) : ''}
+          {e ? createdOnText(t.createdOn, e.startTime, offset, config.locale.toString()) : ''}
         </span>
       </div>
     );

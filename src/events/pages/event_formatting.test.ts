@@ -13,7 +13,6 @@ import {
   formatTotalDuration,
   selectPopupGeometry,
 } from './event_formatting';
-import { eventTimeInCameraZone, formatEventDate } from './event_card';
 
 const en = resolveTexts(eventTexts, 'en');
 const fr = resolveTexts(eventTexts, 'frCa');
@@ -136,15 +135,4 @@ describe('the select popup geometry', () => {
     [{ count: 18, middle: 400, available: 730 }, 674, 56],
     [{ count: 0, middle: 300, available: 700 }, 44, 278],
   ])('%o is %s high at %s', (o, height, top) => expect(at(o)).toEqual({ height, top }));
-});
-
-describe('the start time on the camera clock', () => {
-  const stored = new Date(Date.UTC(2024, 2, 5, 23, 30));
-  it.each([
-    [0, 'en_US', '3/5/2024, 23:30'],
-    [120, 'en_US', '3/6/2024, 01:30'],
-    [-300, 'fr_CA', '2024-03-05 18 h 30'],
-  ])('with the camera %s minutes east of UTC reads in %s as %s', (offset, locale, text) =>
-    expect(formatEventDate(eventTimeInCameraZone(stored, offset), locale)).toBe(text),
-  );
 });

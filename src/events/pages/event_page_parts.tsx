@@ -3,6 +3,7 @@
 
 import { createContext, useContext, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
+import type { DateTime } from '../../app/foundation/date_time';
 import { BlocProvider } from '../../app/foundation/hooks';
 import { VideoPlayerCubit, VideoPlayerCubitFactory } from '../../live_view/video_player/video_player_cubit';
 import { VideoPlayerViewBuilder } from '../../live_view/video_player/video_player_view_builder';
@@ -13,13 +14,14 @@ import type { EventTaggingBloc } from '../event_tagging_bloc';
 import type { RecordedEvent } from '../model/recorded_event';
 import { EventTaggingBlocScope, EventTagsPanel } from './event_tags_panel';
 import { EventThumbnailImage } from './event_thumbnail';
-import { buildEventCard, ThumbnailTileStyle, useCameraTimezoneOffset } from './event_card';
+import { buildEventCard, ThumbnailTileStyle } from './event_card';
+import { useCameraTimezoneOffset } from './event_time';
 import { EventGroupPosition } from './event_formatting';
 
 /** The clip player's factory and view builder, chosen anew for every player. */
 export interface ClipPlayerKit {
   create(url: string, headers: Readonly<Record<string, string>>): VideoPlayerCubit;
-  build(cubit: VideoPlayerCubit, endTime: Date, startTime: Date, child: ReactNode): ReactNode;
+  build(cubit: VideoPlayerCubit, endTime: DateTime, startTime: DateTime, child: ReactNode): ReactNode;
 }
 
 /** The registered back end and layout: both are looked up anew for every player. */

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
 import { clock } from '../../app/foundation/clock';
+import { DateTime } from '../../app/foundation/date_time';
 import { ToastService, showToast } from '../../app/lifecycle/toast';
 import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
 import { TagDefinitionsProviderToken } from '../../camera_api/events/tag_definitions_provider';
@@ -204,7 +205,7 @@ export function EventTaggingContent(): ReactNode {
 }
 
 /** The stand-in event of the in-car card until the list holds the new recording. */
-export function placeholderEvent(tags: readonly EventTag[], now = new Date(clock().now())): RecordedEvent {
+export function placeholderEvent(tags: readonly EventTag[], now = DateTime.fromMillisecondsSinceEpoch(clock().now())): RecordedEvent {
   return new RecordedEvent({ ...RecordedEvent.empty.fields, startTime: now, tags });
 }
 

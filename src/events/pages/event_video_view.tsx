@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
+import type { DateTime } from '../../app/foundation/date_time';
 import { logDebug } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
@@ -48,7 +49,7 @@ import {
 import type { VideoPlayerCubit } from '../../live_view/video_player/video_player_cubit';
 import { PlayerOnScreenContext } from '../../live_view/pages/video_player_views/video_player_kit';
 import { EventTabs } from './event_tabs';
-import { useCameraTimezoneOffset } from './event_card';
+import { clipTimes, useCameraTimezoneOffset } from './event_time';
 import { featureOn } from '../../ui/feature_flags';
 
 /** Makes the preview picture of an event from its thumbnail address. */
@@ -79,12 +80,6 @@ export function EventPlaceholderPicture(): ReactNode {
 export function eventPreviewFactoryFor(config: Pick<AppConfig, 'isKdFlavor'>): EventPreviewFactory {
   if (config.isKdFlavor) return () => <EventPlaceholderPicture />;
   return (url) => <EventThumbnailPicture url={url} />;
-}
-
-/** The clip's wall-clock start and end in the camera's time zone. */
-export function clipTimes(event: RecordedEvent, offsetMinutes: number): { startTime: Date; endTime: Date } {
-  const start = event.startTime.getTime() + offsetMinutes * 60_000;
-  return { startTime: new Date(start), endTime: new Date(start + event.duration) };
 }
 
 function usePlayerState(player: VideoPlayerCubit): ClipPlayerStateView {
@@ -162,8 +157,8 @@ export interface EventVideoPlayerProps {
   streamUrl: string;
   preview: ReactNode;
   autoPlay: boolean;
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
   /** The event page's current player. */
   player: () => VideoPlayerCubit;
   recreatePlayer: () => void;
@@ -335,7 +330,7 @@ export function EventVideoView(props: EventVideoViewProps): ReactNode {
     [bloc],
   );
   const offset = useCameraTimezoneOffset();
-  const { startTime, endTime } = clipTimes(props.event, offset);
+  const { startTime, endTime } = clipTimes(props.event.startTime, props.event.duration, offset);
   const [preview] = useState(() => props.previewFactory(props.event.thumbnailUrl));
   logDebug(`EventVideoView: ${props.event.id}`);
 

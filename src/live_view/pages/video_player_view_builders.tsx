@@ -1,6 +1,7 @@
 // The two layouts of a clip's player view, chosen at registration by `revampedVideoPlayer`.
 
 import type { ReactNode } from 'react';
+import type { DateTime } from '../../app/foundation/date_time';
 import { BlocProvider } from '../../app/foundation/hooks';
 import { VideoPlayerCubit } from '../video_player/video_player_cubit';
 import { VIDEO_ASPECT_RATIO, VideoPlayerViewBuilder } from '../video_player/video_player_view_builder';
@@ -11,7 +12,7 @@ import { VideoPlayerLayout } from './video_player_views/video_player_layout';
 /** The ready-made controls in a 16:9 box; the cubit is provided to the subtree. */
 export class ClassicVideoPlayerViewBuilder extends VideoPlayerViewBuilder {
   static readonly typeName = 'ClassicVideoPlayerViewBuilder';
-  build(cubit: VideoPlayerCubit, _endTime: Date, _startTime: Date, child: ReactNode): ReactNode {
+  build(cubit: VideoPlayerCubit, _endTime: DateTime, _startTime: DateTime, child: ReactNode): ReactNode {
     return (
       <BlocProvider blocs={[[VideoPlayerCubit, cubit]]}>
         <div data-key="ClassicVideoPlayer" style={{ width: '100%', aspectRatio: String(VIDEO_ASPECT_RATIO) }}>
@@ -25,7 +26,7 @@ export class ClassicVideoPlayerViewBuilder extends VideoPlayerViewBuilder {
 /** The app's own controls, embedded, with the full-screen page on request. */
 export class RevampedVideoPlayerViewBuilder extends VideoPlayerViewBuilder {
   static readonly typeName = 'RevampedVideoPlayerViewBuilder';
-  build(cubit: VideoPlayerCubit, endTime: Date, startTime: Date, child: ReactNode): ReactNode {
+  build(cubit: VideoPlayerCubit, endTime: DateTime, startTime: DateTime, child: ReactNode): ReactNode {
     const layout = (isFullscreen: boolean) => (toggle: () => void) => (
       <VideoPlayerLayout
         toggle={toggle}

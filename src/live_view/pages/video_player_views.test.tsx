@@ -1,4 +1,5 @@
 import { act, fireEvent } from '@testing-library/react';
+import { DateTime } from '../../app/foundation/date_time';
 import { locator } from '../../app/foundation/locator';
 import { setNetworkVideoPlayerFactory } from '../../platform/plugins/network_video_player';
 import { KeyboardShortcutsCubit } from '../../ui/keyboard_shortcuts_cubit';
@@ -25,8 +26,8 @@ afterEach(() => {
   locator.reset();
 });
 
-const start = new Date(Date.UTC(2024, 2, 5, 14, 2, 3));
-const end = new Date(Date.UTC(2024, 2, 5, 14, 3, 43));
+const start = DateTime.local(2024, 3, 5, 14, 2, 3);
+const end = DateTime.local(2024, 3, 5, 14, 3, 43);
 
 function show(cubit: VideoPlayerCubit, isFullscreen = false, toggle: () => void = () => undefined) {
   return renderView(

@@ -11,7 +11,8 @@ import {
 } from './video_timeline_painter';
 import { BufferedRange } from './video_player_state';
 import { valueBubbleGeometry } from '../value_bubble';
-import { formatTimeOfDay, frameTime } from './time_of_day';
+import { DateTime, formatDateTime } from '../../app/foundation/date_time';
+import { frameTime } from './time_of_day';
 
 function input(over: Partial<VideoTimelineInput> = {}): VideoTimelineInput {
   return {
@@ -176,7 +177,7 @@ describe('time of day', () => {
     ['en_US', 'Hm', '14:03'],
     ['fr_CA', 'Hm', '14 h 03'],
   ] as const)('%s %s', (locale, pattern, text) => {
-    const start = new Date(Date.UTC(2024, 2, 5, 14, 2, 3));
-    expect(formatTimeOfDay(frameTime(start, 65_000), pattern, locale)).toBe(text);
+    const start = DateTime.local(2024, 3, 5, 14, 2, 3);
+    expect(formatDateTime(frameTime(start, 65_000), pattern, locale)).toBe(text);
   });
 });

@@ -1,16 +1,21 @@
-// Every Canadian French text of the application, for the typography check: the overrides of
-// `AppLocalizationsFrCa` and the French forms of every page-group text module.
+// Every Canadian French text of the application, for the typography check: the texts of
+// `AppLocalizationsFrCa` (its own and those it shares with English) and the French forms of
+// every page-group text module.
 
 import { AppLocalizationsFrCa } from './app_localizations';
 import type { TextGroup, TextTable } from './text_group';
 
-/** Sample values for texts that embed values (numbers and names both read as text). */
-const SAMPLE_ARGS = [42, 42, 42, 42];
+/**
+ * Sample values for texts that embed values (numbers and names both read as text): enough to
+ * reach each form of a text that depends on its value (45 minutes, 1 hour, 2 hours 5 minutes).
+ */
+const SAMPLES = [42, 60, 125];
 
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'function') return String((value as (...a: unknown[]) => unknown)(...SAMPLE_ARGS));
-  return undefined;
+function textsOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'function') return [];
+  const f = value as (...a: unknown[]) => unknown;
+  return [...new Set(SAMPLES.map((n) => String(f(n, n, n, n))))];
 }
 
 function isTextGroup(v: unknown): v is TextGroup<TextTable> {
@@ -21,30 +26,46 @@ function isTextGroup(v: unknown): v is TextGroup<TextTable> {
 export function frenchTexts(modules: Record<string, Record<string, unknown>>): Array<[string, string]> {
   const out: Array<[string, string]> = [];
   const l = new AppLocalizationsFrCa();
-  const proto = AppLocalizationsFrCa.prototype;
-  for (const name of Object.getOwnPropertyNames(proto)) {
-    if (name === 'constructor' || name === 'textVariant') continue;
-    const d = Object.getOwnPropertyDescriptor(proto, name)!;
-    const value = d.get ? d.get.call(l) : (d.value as unknown);
-    const text =
-      typeof value === 'function' ? textOf((value as (...a: unknown[]) => unknown).bind(l)) : textOf(value);
-    if (text !== undefined) out.push([`AppLocalizationsFrCa.${name}`, text]);
+  const seen = new Set<string>();
+  // The class's own texts first, then those it inherits, each member once.
+  for (
+    let proto = AppLocalizationsFrCa.prototype;
+    proto !== Object.prototype;
+    proto = Object.getPrototypeOf(proto)
+  ) {
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      if (name === 'constructor' || name === 'textVariant' || seen.has(name)) continue;
+      seen.add(name);
+      const d = Object.getOwnPropertyDescriptor(proto, name)!;
+      const value = d.get ? d.get.call(l) : (d.value as unknown);
+      const bound = typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(l) : value;
+      for (const text of textsOf(bound)) out.push([`AppLocalizationsFrCa.${name}`, text]);
+    }
   }
   for (const [file, mod] of Object.entries(modules)) {
     for (const exported of Object.values(mod)) {
       if (!isTextGroup(exported)) continue;
       for (const [key, value] of Object.entries(exported.frCa)) {
-        const text = textOf(value);
-        if (text !== undefined) out.push([`${file} ${exported.name}.${key}`, text]);
+        for (const text of textsOf(value)) out.push([`${file} ${exported.name}.${key}`, text]);
       }
     }
   }
   return out;
 }
 
+/**
+ * The French spacing rules the texts follow: a no-break space (U+00A0) after a list dash,
+ * before ":", "%" and ">", and inside « »; no ASCII space before "?" (the texts put none
+ * there).
+ */
+const FRENCH_SPACING_RULES: ReadonlyArray<[RegExp, string]> = [
+  [/(^|\n)[–-] /, 'an ASCII space after a list dash (use U+00A0)'],
+  [/ [:%>]/, 'an ASCII space before ":", "%" or ">" (use U+00A0)'],
+  [/ \?/, 'an ASCII space before "?"'],
+  [/« | »/, 'an ASCII space inside « » (use U+00A0)'],
+];
+
 /** What is wrong with a French text's spacing, or undefined when nothing is. */
 export function frenchSpacingProblem(text: string): string | undefined {
-  if (/ [:%>]/.test(text)) return 'an ASCII space before ":", "%" or ">" (use U+00A0)';
-  if (/« | »/.test(text)) return 'an ASCII space inside « » (use U+00A0)';
-  return undefined;
+  return FRENCH_SPACING_RULES.find(([rule]) => rule.test(text))?.[1];
 }

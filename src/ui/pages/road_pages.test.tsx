@@ -356,7 +356,7 @@ describe('the Cannot connect dialog', () => {
     [
       'fr_CA',
       'Impossible de se connecter à cet appareil',
-      '– Utilisez Oublier l’appareil',
+      '–\u00a0Utilisez Oublier l’appareil',
       ['Annuler', 'Ouvrir les paramètres'],
     ],
   ])(

@@ -2,7 +2,8 @@
 
 import { type CSSProperties, type ReactNode } from 'react';
 import { DimmedWhenDisabled, Glyph, cssColor, cssColorWithOpacity } from '../../../ui/controls';
-import { formatTimeOfDay, frameTime } from '../../video_player/time_of_day';
+import { formatDateTime, type DateTime } from '../../../app/foundation/date_time';
+import { frameTime } from '../../video_player/time_of_day';
 import { BAR_COLOR, ToggleCallback, WHITE, useLocaleName, useVideo } from './video_player_kit';
 
 const resetButton: CSSProperties = {
@@ -17,7 +18,7 @@ const resetButton: CSSProperties = {
 };
 
 export function VideoControlBar(props: {
-  startTime: Date;
+  startTime: DateTime;
   isInitialized: boolean;
   isFullscreen: boolean;
   toggle: ToggleCallback;
@@ -51,7 +52,7 @@ export function VideoControlBar(props: {
         data-key="VideoTimeText"
         style={{ flex: 1, textAlign: 'center', color: cssColor(WHITE), fontWeight: 700, fontSize: 14 }}
       >
-        {formatTimeOfDay(frameTime(props.startTime, state.position), 'Hms', locale)}
+        {formatDateTime(frameTime(props.startTime, state.position), 'Hms', locale)}
       </span>
       <DimmedWhenDisabled enabled={enabled}>
         <button

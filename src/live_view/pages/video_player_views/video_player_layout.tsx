@@ -3,6 +3,7 @@
 // page holds layout only.
 
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { DateTime } from '../../../app/foundation/date_time';
 import { BlocProvider, useBlocState } from '../../../app/foundation/hooks';
 import { locator } from '../../../app/foundation/locator';
 import { KeyboardShortcutsCubit } from '../../../ui/keyboard_shortcuts_cubit';
@@ -21,8 +22,8 @@ const EMBEDDED_BARS_HEIGHT = 85;
 export interface VideoPlayerLayoutProps {
   toggle: ToggleCallback;
   cubit: VideoPlayerCubit;
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
   child: ReactNode;
   isFullscreen: boolean;
 }
@@ -44,8 +45,8 @@ export function VideoPlayerLayout(props: VideoPlayerLayoutProps): ReactNode {
 }
 
 export function VideoPlayerBody(props: {
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
   isFullscreen: boolean;
   toggle: ToggleCallback;
   children?: ReactNode;

@@ -1,14 +1,15 @@
 // The clip player's timeline bar.
 
 import type { ReactNode } from 'react';
+import type { DateTime } from '../../../app/foundation/date_time';
 import { cssColor, cssColorWithOpacity } from '../../../ui/controls';
 import { BAR_COLOR, useVideo } from './video_player_kit';
 import { VideoTimelineScrubber } from './video_timeline_scrubber';
 
 export function VideoTimelineBar(props: {
   isFullscreen: boolean;
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
 }): ReactNode {
   const [, state] = useVideo();
   return (

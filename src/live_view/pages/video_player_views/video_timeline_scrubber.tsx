@@ -11,7 +11,7 @@ import {
   fullscreenTimelineMetrics,
   positionForTimelineX,
 } from '../../video_player/video_timeline_painter';
-import { formatTimeOfDay } from '../../video_player/time_of_day';
+import { formatDateTime, type DateTime } from '../../../app/foundation/date_time';
 import { VideoTimelineDrawing } from '../video_timeline_view';
 import { useControls, useLocaleName, useWidth } from './video_player_kit';
 
@@ -21,8 +21,8 @@ const DRAG_SLOP = 4;
 export function VideoTimelineScrubber(props: {
   state: VideoPlayerState;
   isFullscreen: boolean;
-  startTime: Date;
-  endTime: Date;
+  startTime: DateTime;
+  endTime: DateTime;
 }): ReactNode {
   const video = useBloc(VideoPlayerCubit);
   const controls = useControls();
@@ -98,8 +98,8 @@ export function VideoTimelineScrubber(props: {
             buffered: state.buffered,
             colors,
             metrics,
-            endLabel: formatTimeOfDay(props.endTime, 'Hm', locale),
-            startLabel: formatTimeOfDay(props.startTime, 'Hm', locale),
+            endLabel: formatDateTime(props.endTime, 'Hm', locale),
+            startLabel: formatDateTime(props.startTime, 'Hm', locale),
             isFullscreen: props.isFullscreen,
             duration: state.duration,
             isInitialized: state.isInitialized,

@@ -85,8 +85,8 @@ export const connectionRoadTexts = defineTexts('connectionRoad', {
     cannotConnectTitle: 'Impossible de se connecter à cet appareil',
     cannotConnectBody:
       `Il y a un problème de connexion avec cet appareil.\n\nProcédez ainsi pour résoudre le problème${NBSP}:\n` +
-      `– Sélectionnez «${NBSP}Ouvrir les paramètres${NBSP}»\n– Naviguez jusqu’aux paramètres Bluetooth\n` +
-      '– Sélectionnez le nom de l’appareil\n– Utilisez Oublier l’appareil\n         \n' +
+      `–${NBSP}Sélectionnez «${NBSP}Ouvrir les paramètres${NBSP}»\n–${NBSP}Naviguez jusqu’aux paramètres Bluetooth\n` +
+      `–${NBSP}Sélectionnez le nom de l’appareil\n–${NBSP}Utilisez Oublier l’appareil\n         \n` +
       'Une fois ces étapes terminées, retournez à l’application et réessayez.',
     qrNotPairedMessage:
       'Pour vous connecter à votre caméra d’intervention, balayez le code QR dans Archivale.',

@@ -72,17 +72,17 @@ export const overlayTexts = defineTexts('overlays', {
     bluetoothIssue: 'Problème de Bluetooth',
     cameraIssue: 'Problème de caméra',
     locationSteps: (product: string) =>
-      `Cette application nécessite l’autorisation de Localisation pour fonctionner correctement.\n\nSuivez les instructions suivantes pour utiliser l’application de nouveau${NBSP}:\n– Allez aux paramètres de votre téléphone\n– Allez à «${NBSP}Applications${NBSP}»\n– Trouvez l’application «${NBSP}` +
+      `Cette application nécessite l’autorisation de Localisation pour fonctionner correctement.\n\nSuivez les instructions suivantes pour utiliser l’application de nouveau${NBSP}:\n–${NBSP}Allez aux paramètres de votre téléphone\n–${NBSP}Allez à «${NBSP}Applications${NBSP}»\n–${NBSP}Trouvez l’application «${NBSP}` +
       product +
-      `${NBSP}»\n– Activez l’autorisation de Localisation\n`,
+      `${NBSP}»\n–${NBSP}Activez l’autorisation de Localisation\n`,
     nearbyDevicesSteps: (product: string) =>
-      `Afin de fonctionner correctement, cette application nécessite une autorisation pour balayer les appareils Bluetooth à proximité.\n\nSuivez les instructions suivantes pour utiliser l’application de nouveau${NBSP}:\n– Allez aux paramètres de votre téléphone\n– Allez à «${NBSP}Applications${NBSP}»\n– Trouvez l’application «${NBSP}` +
+      `Afin de fonctionner correctement, cette application nécessite une autorisation pour balayer les appareils Bluetooth à proximité.\n\nSuivez les instructions suivantes pour utiliser l’application de nouveau${NBSP}:\n–${NBSP}Allez aux paramètres de votre téléphone\n–${NBSP}Allez à «${NBSP}Applications${NBSP}»\n–${NBSP}Trouvez l’application «${NBSP}` +
       product +
-      `${NBSP}»\n– Activez Autoriser les appareils à proximité\n`,
+      `${NBSP}»\n–${NBSP}Activez Autoriser les appareils à proximité\n`,
     cameraSteps: (product: string) =>
-      `Cette application nécessite l’autorisation de la caméra pour que le balayage du code QR puisse fonctionner correctement.\n\nSuivez les instructions suivantes pour utiliser l’application de nouveau${NBSP}:\n– Allez aux paramètres de votre téléphone\n– Allez à «${NBSP}Applications${NBSP}»\n– Trouvez l’application «${NBSP}` +
+      `Cette application nécessite l’autorisation de la caméra pour que le balayage du code QR puisse fonctionner correctement.\n\nSuivez les instructions suivantes pour utiliser l’application de nouveau${NBSP}:\n–${NBSP}Allez aux paramètres de votre téléphone\n–${NBSP}Allez à «${NBSP}Applications${NBSP}»\n–${NBSP}Trouvez l’application «${NBSP}` +
       product +
-      `${NBSP}»\n– Activez l’autorisation de la caméra\n`,
+      `${NBSP}»\n–${NBSP}Activez l’autorisation de la caméra\n`,
 
     letsGetStarted: 'Commençons',
   },
