@@ -16,7 +16,7 @@ import {
   type ClipPlayerStateView,
 } from './event_video_player_state';
 
-type Outcome = 'ok' | 'fail' | 'hang' | 'failLate';
+type Outcome = 'ok' | 'fail' | 'hang' | 'failLate' | 'empty';
 
 class FakeClipPlayer implements ClipPlayer {
   state: ClipPlayerStateView = { isInitialized: false, isPlaying: false, hasError: false };
@@ -37,6 +37,9 @@ class FakeClipPlayer implements ClipPlayer {
         return Promise.resolve();
       case 'fail':
         return Promise.reject(new Error('cannot open'));
+      case 'empty':
+        // The player's own answer to an empty source: it logs, opens nothing and completes.
+        return Promise.resolve();
       case 'failLate':
         return new Promise((_, reject) => (this.failLate = () => reject(new Error('cannot open'))));
       default:
@@ -183,17 +186,17 @@ describe('EventVideoPlayerState initialisation', () => {
     expect(fake.pending).toBe(0);
   });
 
-  it('shows the placeholder at once for an event without a stream address: no attempt, no timeout', async () => {
-    const { rec, players, state } = rig(['hang'], '');
+  it('reports an event without a stream address when the 30 s limit runs out', async () => {
+    const { rec, players, state } = rig(['empty'], '');
     state.start();
-    await fake.advance(60_000);
-    expect(players[0]!.calls).toEqual([]);
+    await fake.advance(29_000);
     expect(rec.events).toEqual([]);
-    expect(rec.trace).toEqual([]);
+    await fake.advance(1_000);
+    expect(players[0]!.calls).toEqual(['initialize false', 'dispose']);
+    expect(rec.events).toEqual(['recorded_event_playback_fail timeout']);
+    expect(rec.trace).toEqual(['start', 'isSuccessful=false', 'stop']);
+    expect(state.hasError).toBe(true);
     expect(fake.pending).toBe(0);
-    // "Try again" has nothing to open either.
-    state.initPlayer();
-    expect(players[0]!.calls).toEqual([]);
   });
 
   it('reports nothing and holds no wakelock once the page was left while initialising', async () => {

@@ -103,19 +103,18 @@ export class EventVideoPlayerState {
     return this.o.streamUrl;
   }
 
-  /** Starts the trace and the first initialisation. Without a stream address nothing starts. */
+  /** Starts the trace and the first initialisation. */
   start(): void {
     if (this.started) return;
     this.started = true;
     this.follow();
-    if (this.o.streamUrl === '') return;
     this.o.analytics.attachTrace(this.trace);
     fireAndForget('Trace start', this.trace.start());
     this.initPlayer();
   }
 
   initPlayer(retry = false, autoPlay = this.o.autoPlay): void {
-    if (this.disposed || this.o.streamUrl === '') return;
+    if (this.disposed) return;
     this.setError(false);
     if (retry || this.playerSpent) {
       if (!this.playerSpent) fireAndForget('Player dispose', this.o.player().dispose());
@@ -178,9 +177,13 @@ export class EventVideoPlayerState {
   }
 
   onInitialized(): void {
-    clock().clearTimeout(this.initTimer);
-    this.initTimer = undefined;
     const initialized = this.o.player().state.isInitialized;
+    // A player that finished without opening anything (an event without a stream address: the
+    // player only logs its empty source) keeps the limit running, which then reports it.
+    if (initialized || this.o.streamUrl !== '') {
+      clock().clearTimeout(this.initTimer);
+      this.initTimer = undefined;
+    }
     logDebug(`Video playback is initialized: ${initialized}`);
     // The trace measures the first attempt only.
     if (this.traceEnded) return;
