@@ -35,6 +35,12 @@ export interface RecordedEventParser {
    * for it already (a list read asks once for all its events), else the parser asks.
    */
   parse(json: unknown, categoryField?: string): Promise<RecordedEvent>;
+  /**
+   * The records of one list page, in order, with the category field the list read asked for;
+   * one record that does not read fails the page. A page is read in one go, not one await per
+   * record: a list of thousands would otherwise spend as long queueing as reading.
+   */
+  parsePage(items: readonly unknown[], categoryField: string): Promise<RecordedEvent[]>;
   /** The name of the category definition, as the parser would ask for it. */
   categoryField(): Promise<string>;
 }
@@ -117,7 +123,14 @@ export class EventsEventParser implements RecordedEventParser {
   }
 
   async parse(json: unknown, known?: string): Promise<RecordedEvent> {
-    const categoryField = known ?? (await this.categories.getCategoryFieldName());
+    return this.read(json, known ?? (await this.categories.getCategoryFieldName()));
+  }
+
+  async parsePage(items: readonly unknown[], categoryField: string): Promise<RecordedEvent[]> {
+    return items.map((item) => this.read(item, categoryField));
+  }
+
+  private read(json: unknown, categoryField: string): RecordedEvent {
     const o = asObject(json, 'event');
     const tags = readTags(o);
     const id = asText(o.id, 'id');
@@ -160,17 +173,32 @@ export class RecordingsEventParser implements RecordedEventParser {
 
   async parse(json: unknown, known?: string): Promise<RecordedEvent> {
     const categoryField = known ?? (await this.categories.getCategoryFieldName());
+    return this.read(json, categoryField, await this.dashBase());
+  }
+
+  async parsePage(items: readonly unknown[], categoryField: string): Promise<RecordedEvent[]> {
+    if (items.length === 0) return [];
+    const dash = await this.dashBase();
+    return items.map((item) => this.read(item, categoryField, dash));
+  }
+
+  /** The camera's address with its path replaced by "dash", without a trailing "/". */
+  private async dashBase(): Promise<string> {
+    const base = new URL(await this.streamBase());
+    base.pathname = 'dash';
+    base.search = '';
+    base.hash = '';
+    return base.toString();
+  }
+
+  private read(json: unknown, categoryField: string, dash: string): RecordedEvent {
     const o = asObject(json, 'recording');
     const tags = readTags(o);
     const id = asText(o.id, 'id');
     // Milliseconds since the epoch, shown on the phone's clock.
     const startTime = DateTime.fromMillisecondsSinceEpoch(asInt(o.startTime, 'startTime'));
     const duration = asInt(o.duration, 'duration') * 1000;
-    const base = new URL(await this.streamBase());
-    base.pathname = 'dash';
-    base.search = '';
-    base.hash = '';
-    const prefix = `${base.toString()}/${encodeURIComponent(id)}`;
+    const prefix = `${dash}/${encodeURIComponent(id)}`;
     const stream = new EventCameraStream(
       0,
       [

@@ -45,9 +45,8 @@ export class EventsApi implements RecordedEventsApi {
         const response = await this.client.get(`/events?limit=${EVENTS_PAGE_SIZE}&offset=${offset}`);
         if (response.statusCode !== 200) return fail(new ServerFailure());
         const data = asList(asObject(JSON.parse(response.body), 'page').data, 'data');
-        const page: RecordedEvent[] = [];
         if (data.length > 0) category ??= await this.parser.categoryField();
-        for (const item of data) page.push(await this.parser.parse(item, category));
+        const page = data.length > 0 ? await this.parser.parsePage(data, category!) : [];
         // A camera that ignores the offset would answer the same full page for ever.
         if (page.length > 0 && page.every((e) => seen.has(e.uniqueId))) {
           logWarning(`Events page at offset ${offset} holds only events already read`);

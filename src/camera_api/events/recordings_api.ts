@@ -2,7 +2,7 @@
 // camera says the list is not ready), single recordings, and tag answers written as the
 // recording's properties, sent back whole.
 
-import { logDebug, logInfo, logWarning } from '../../app/log';
+import { isLogged, logDebug, logInfo, logWarning } from '../../app/log';
 import { delay } from '../../app/foundation/clock';
 import { ok, fail } from '../../app/foundation/result';
 import { textOf } from '../../app/foundation/value';
@@ -51,12 +51,12 @@ export class RecordingsApi implements RecordedEventsApi {
       const response = await this.client.get('/recordings');
       if (response.statusCode === 202) return fail(new EventListNotReadyFailure());
       if (response.statusCode !== 200) return fail(new ServerFailure());
-      const events: RecordedEvent[] = [];
       const items = asList(JSON.parse(response.body), 'recordings');
       // One list read asks for the tag definitions once, however many events it parses.
-      const category = items.length > 0 ? await this.parser.categoryField() : undefined;
-      for (const item of items) events.push(await this.parser.parse(item, category));
-      logDebug(textOf(events));
+      const events =
+        items.length > 0 ? await this.parser.parsePage(items, await this.parser.categoryField()) : [];
+      // The text form of a long list costs more than reading it: built only when kept.
+      if (isLogged('debug')) logDebug(textOf(events));
       return ok(events);
     } catch {
       return fail(new ServerFailure());

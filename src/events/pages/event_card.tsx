@@ -9,7 +9,7 @@ import { AppColors, Glyph, cssColor, textCss, textStyles } from '../../ui/contro
 import type { EventTexts } from '../../ui/l10n/texts/events';
 import type { RecordedEvent } from '../model/recorded_event';
 import { formatByteSize, type EventGroupPosition } from './event_formatting';
-import { EventPlaceholderTile, EventThumbnail } from './event_thumbnail';
+import { EventPlaceholderTile, EventThumbnail, preloadThumbnails } from './event_thumbnail';
 import { eventTimeInCameraZone } from './event_time';
 
 export interface EventTileRequest {
@@ -30,6 +30,8 @@ export interface EventInfoRequest {
 export interface EventTileStyle {
   tile(r: EventTileRequest): ReactNode;
   infoColumn(r: EventInfoRequest): ReactNode;
+  /** Starts loading what the tiles of these events, about to be drawn, will show. */
+  preload(events: readonly RecordedEvent[]): void;
 }
 
 /** The camera's thumbnail; the texts show category, date and size. */
@@ -39,6 +41,9 @@ export class ThumbnailTileStyle implements EventTileStyle {
     return (
       <EventThumbnail url={r.thumbnailUrl} duration={r.duration} position={r.position} onOpen={r.onOpen} />
     );
+  }
+  preload(events: readonly RecordedEvent[]): void {
+    preloadThumbnails(events.map((e) => e.thumbnailUrl));
   }
   infoColumn(r: EventInfoRequest): ReactNode {
     return (
@@ -60,6 +65,9 @@ export class PlaceholderTileStyle implements EventTileStyle {
   }
   infoColumn(r: EventInfoRequest): ReactNode {
     return <EventInfoColumn date={r.date} />;
+  }
+  preload(): void {
+    // A placeholder has nothing to load.
   }
 }
 

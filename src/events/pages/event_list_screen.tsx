@@ -4,7 +4,7 @@
 // re-read the list from the camera, and, with multi-tagging, a selection of events opened
 // together in the edit page.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { locator } from '../../app/foundation/locator';
 import { logDebug, logVerbose, logWarning, fireAndForget } from '../../app/log';
@@ -46,19 +46,32 @@ export interface EventListScreenProps {
 
 type ListResult = { done: false; list: null } | { done: true; list: RecordedEvent[] | null };
 
+type ListState = { result: ListResult; view: EventListView | null };
+
 function reportScreen(view: ScreenView): void {
   if (!locator.isRegistered(AnalyticsService)) return;
   fireAndForget('setCurrentScreen', locator.get(AnalyticsService).setCurrentScreen(view));
 }
 
-/** Follows `EventsNotifier`: every notification starts a new read; the latest read's list is shown. */
-function useEventList(): { result: ListResult; build: number } {
+/** Sorts and groups a completed read's list (an empty one when the read gave none): one build. */
+function buildView(list: RecordedEvent[] | null): EventListView {
+  const v = buildEventListView(list ?? []);
+  logDebug(`-- REFRESHING event list ${list?.length ?? 0} --`);
+  logDebug(`Durations: ${v.totalDuration}`);
+  return v;
+}
+
+/**
+ * Follows `EventsNotifier`: every notification starts a new read; the latest read's list is
+ * shown. Each completed read is built into the displayed order at once, and `onView` hears of
+ * it before the screen draws it.
+ */
+function useEventList(onView: (view: EventListView) => void): ListState {
   const notifier = locator.get(EventsNotifier);
   const [version, setVersion] = useState(0);
-  const [state, setState] = useState<{ result: ListResult; build: number }>({
-    result: { done: false, list: null },
-    build: 0,
-  });
+  const [state, setState] = useState<ListState>({ result: { done: false, list: null }, view: null });
+  const onViewRef = useRef(onView);
+  onViewRef.current = onView;
   const latest = useRef(0);
   useEffect(() => {
     const fn = () => setVersion((v) => v + 1);
@@ -69,12 +82,14 @@ function useEventList(): { result: ListResult; build: number } {
     const ticket = ++latest.current;
     notifier.fetchEventList().then(
       (list) => {
-        if (ticket === latest.current)
-          setState((s) => ({ result: { done: true, list }, build: s.build + 1 }));
+        if (ticket !== latest.current) return;
+        const view = buildView(list);
+        onViewRef.current(view);
+        setState({ result: { done: true, list }, view });
       },
       () => {
         if (ticket === latest.current)
-          setState((s) => ({ result: { done: true, list: null }, build: s.build + 1 }));
+          setState({ result: { done: true, list: null }, view: buildView(null) });
       },
     );
   }, [notifier, version]);
@@ -97,22 +112,15 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
       mounted.current = false;
     };
   }, []);
-  const { result, build } = useEventList();
-  const timezoneOffset = useCameraTimezoneOffset();
-
-  const view: EventListView | null = useMemo(() => {
-    if (!result.done && result.list === null) return null;
-    const list = result.list ?? [];
-    const v = buildEventListView(list);
-    logDebug(`-- REFRESHING event list ${result.list?.length ?? 0} --`);
-    logDebug(`Durations: ${v.totalDuration}`);
-    return v;
-    // Each completed read is one build of the list, also when the repository kept its array.
-  }, [result, build]);
-
-  const currentScreenView = (grid: boolean) => new ScreenView(grid ? GRID_VIEW : LIST_VIEW);
   const gridRef = useRef(gridMode);
   gridRef.current = gridMode;
+  // The pictures of the first screen start loading as soon as its events are known.
+  const { result, view } = useEventList((v) =>
+    props.tileStyle.preload(v.displayed.slice(0, firstScreenCount(gridRef.current))),
+  );
+  const timezoneOffset = useCameraTimezoneOffset();
+
+  const currentScreenView = (grid: boolean) => new ScreenView(grid ? GRID_VIEW : LIST_VIEW);
 
   const setGridMode = (grid: boolean) => {
     if (grid === gridRef.current) return;
@@ -391,6 +399,25 @@ function EventListBody(props: {
 }
 
 const GRID_GAP = 4;
+const OVERSCAN = 4;
+
+function windowSize(): { width: number; height: number } {
+  return typeof window !== 'undefined'
+    ? { width: window.innerWidth, height: window.innerHeight }
+    : { width: 390, height: 844 };
+}
+
+/** The height an item is taken to have until it is measured. */
+function estimatedItemHeight(width: number, gridMode: boolean): number {
+  return gridMode ? ((width / 2) * 9) / 16 + 80 : ((width / 2 - 20) * 9) / 16 + 21;
+}
+
+/** How many items the first screen draws at most, by the estimate: the rows of the window and the overscan. */
+function firstScreenCount(gridMode: boolean): number {
+  const { width, height } = windowSize();
+  const rows = Math.ceil(height / estimatedItemHeight(width, gridMode)) + OVERSCAN;
+  return rows * (gridMode ? 2 : 1);
+}
 
 function VirtualEvents(props: {
   view: EventListView;
@@ -399,20 +426,18 @@ function VirtualEvents(props: {
   renderItem: (index: number, view: EventListView) => ReactNode;
 }): ReactNode {
   const { view, gridMode } = props;
-  const width =
-    props.scrollRef.current?.clientWidth ?? (typeof window !== 'undefined' ? window.innerWidth : 390);
+  const width = props.scrollRef.current?.clientWidth ?? windowSize().width;
   const virtualizer = useVirtualizer({
     count: view.displayed.length,
     getScrollElement: () => props.scrollRef.current,
-    estimateSize: () => (gridMode ? ((width / 2) * 9) / 16 + 80 : ((width / 2 - 20) * 9) / 16 + 21),
+    estimateSize: () => estimatedItemHeight(width, gridMode),
     getItemKey: (i) => view.displayed[i]!.id,
-    overscan: 4,
+    overscan: OVERSCAN,
     // The first screen's cards are drawn in the first pass, before the scroll box reports its
     // size (which takes a frame); the window bounds the box.
     initialRect: {
       width,
-      height:
-        props.scrollRef.current?.clientHeight ?? (typeof window !== 'undefined' ? window.innerHeight : 844),
+      height: props.scrollRef.current?.clientHeight ?? windowSize().height,
     },
     lanes: gridMode ? 2 : 1,
     gap: gridMode ? GRID_GAP : 0,

@@ -15,6 +15,21 @@ export type ThumbnailState = { kind: 'loading' } | { kind: 'loaded'; src: string
 /** Whether a picture was seen to be undrawable (the camera sent bytes no decoder reads). */
 const undrawable = new Set<string>();
 
+/**
+ * Starts loading the pictures the first screen is about to show, before its cards are drawn:
+ * the downloads overlap the drawing, and a picture already in hand is drawn with its card. A
+ * card that mounts meanwhile joins the same download (the thumbnail cache shares it); a
+ * failure is left for the card's own load to meet and report.
+ */
+export function preloadThumbnails(urls: readonly string[]): void {
+  if (!locator.isRegistered(AppImageCache) || !locator.isRegistered(ThumbnailCacheManager)) return;
+  const images = locator.get(AppImageCache);
+  for (const url of urls) {
+    if (!url || undrawable.has(url) || images.get(url)) continue;
+    loadThumbnail(url).catch(() => undefined);
+  }
+}
+
 async function loadThumbnail(url: string): Promise<string> {
   const images = locator.get(AppImageCache);
   const hit = images.get(url);
