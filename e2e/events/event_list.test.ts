@@ -63,6 +63,9 @@ describe('the event list of the older line', () => {
     await expect.poll(() => failed.getAttribute('data-state'), { timeout: 15000 }).toBe('failed');
     expect(await failed.locator('[data-glyph="0xE237"]').count()).toBe(1);
     expect(await failed.locator('.event-duration').textContent()).toMatch(/^\d\d:\d\d$/);
+    // Loaded ahead of its card or by it, a picture is asked for once, also when it fails.
+    for (const id of ['ev-0117', 'ev-0118'])
+      expect(app.rest.requestsTo(`/events/${id}/thumbnail`, 'GET')).toHaveLength(1);
     // Masonry: two columns with 4 px between them; only what is on screen is in the DOM.
     const [a, b] = await Promise.all([
       card(page, 'ev-0118').boundingBox(),
