@@ -412,7 +412,10 @@ function estimatedItemHeight(width: number, gridMode: boolean): number {
   return gridMode ? ((width / 2) * 9) / 16 + 80 : ((width / 2 - 20) * 9) / 16 + 21;
 }
 
-/** How many items the first screen draws at most, by the estimate: the rows of the window and the overscan. */
+/**
+ * How many items the first screen draws, by the estimate: the rows the window holds and as
+ * many again as the overscan (measured cards are often lower than the estimate, so more fit).
+ */
 function firstScreenCount(gridMode: boolean): number {
   const { width, height } = windowSize();
   const rows = Math.ceil(height / estimatedItemHeight(width, gridMode)) + OVERSCAN;
