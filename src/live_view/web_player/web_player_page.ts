@@ -114,6 +114,9 @@ export class WebviewControllerProxy {
   async initialize(videoId: string, authorization: string | undefined): Promise<void> {
     logDebug(`WebviewControllerProxy: initialize(${videoId})`);
     this.currentVideoId = videoId;
+    // The page stops fetching the earlier stream before that stream's address goes, so no
+    // request of it meets an address that is no more.
+    if (this.source !== undefined) await this.controller.loadUrl('about:blank');
     this.release();
     let source: string;
     try {
