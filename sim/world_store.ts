@@ -15,6 +15,7 @@ import type { CameraComponent, SimCamera } from './cameras/camera';
 import { eventChangesOf } from './rest/event_changes';
 import { eventsOf, type SimEvent, type TagAnswerValue } from './rest/events_data';
 import type { SimPart } from './world';
+import { setAsideName } from './set_aside';
 
 /** The fields of a camera's state that it keeps on its own storage. */
 const KEPT_STATE = [
@@ -145,16 +146,6 @@ function snapshot(cameras: SimCamera[]): KeptWorld {
       };
     }),
   };
-}
-
-function setAsideName(file: string, now: Date): string {
-  const stamp = now
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d+Z$/, 'Z');
-  let name = `${file}.damaged-${stamp}`;
-  for (let n = 2; fs.existsSync(name); n++) name = `${file}.damaged-${stamp}-${n}`;
-  return name;
 }
 
 export type RestoreOutcome = 'fresh' | 'resumed' | 'damaged';

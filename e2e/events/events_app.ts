@@ -12,19 +12,12 @@ import { airwavesOf, hotspotOf } from '../../sim/hotspot/hotspot';
 import { seedPreferences } from '../../host/plugins/store_fixtures';
 import { defaultProfile, type DeviceProfile } from '../../host/profile';
 import { SimWorld } from '../../sim/world';
-import { t4xx, type T4xxCamera } from '../../sim/cameras/t4xx';
-import { kd710, type Kd710Camera } from '../../sim/cameras/kd710';
-import { kd710Estate } from '../../sim/cameras/kd710_advert';
+import { t4xx } from '../../sim/cameras/t4xx';
+import { kd710 } from '../../sim/cameras/kd710';
 import type { SimCamera } from '../../sim/cameras/camera';
 import type { RestServer } from '../../sim/rest/rest_server';
-import {
-  FarrowgatePairedDevice,
-  OmbrithPairedDevice,
-  PairedDeviceConverter,
-  type PairedDevice,
-} from '../../src/app/paired_device/paired_device';
-
-const INSTALLATION = '3e2f7c10-5a4b-4c8d-9e1f-2a3b4c5d6e7f';
+import { pairingOf } from '../../testing/camera_link/connection';
+import { PairedDeviceConverter } from '../../src/app/paired_device/paired_device';
 
 export const EVENTS_APP_IDS = {
   t4xx: 'com.zezedazovidorarid.qpn_t420_poc',
@@ -42,23 +35,6 @@ export interface EventsApp extends RunningApp {
   /** Waits until the app joined the camera's hotspot, then opens the home screen. */
   openHome(): Promise<void>;
   tour: ReturnType<typeof tourNavigator>;
-}
-
-function pairingOf(camera: SimCamera): PairedDevice {
-  if (camera.kind === 'kd710') {
-    const e = kd710Estate(camera as Kd710Camera);
-    return new OmbrithPairedDevice(INSTALLATION, e.bdAddr, e.uniqueUserId, e.estateBleKey);
-  }
-  const s = (camera as T4xxCamera).state;
-  return new FarrowgatePairedDevice(
-    INSTALLATION,
-    String(s['friendlyName'] ?? camera.name),
-    String(s['bleAddress']),
-    '',
-    '',
-    false,
-    '',
-  );
 }
 
 export async function launchEventsApp(opts: {

@@ -205,7 +205,10 @@ async function playingClips(app: JourneyApp): Promise<string[]> {
  * the picture (in the page, or in the web view's page the page shows on Windows) past 0.5 s
  * and, where the page draws its own timeline, the scrubber moved with it.
  */
-async function clipPlaysIn(app: JourneyApp, eventId: string): Promise<{ playedTo: number; scrubberAt: number }> {
+async function clipPlaysIn(
+  app: JourneyApp,
+  eventId: string,
+): Promise<{ playedTo: number; scrubberAt: number }> {
   const view = shownPage(app.page).locator(`.event-video-view[data-event-id="${eventId}"]`);
   const video =
     app.row.platform === 'windows'
@@ -218,7 +221,9 @@ async function clipPlaysIn(app: JourneyApp, eventId: string): Promise<{ playedTo
   let scrubberAt = 0;
   while (playedTo <= 0.5 || (hasScrubber && scrubberAt <= 0)) {
     if (Date.now() > deadline)
-      throw new Error(`The clip of ${eventId} did not play within 30 s (at ${playedTo} s, scrubber ${scrubberAt} ms)`);
+      throw new Error(
+        `The clip of ${eventId} did not play within 30 s (at ${playedTo} s, scrubber ${scrubberAt} ms)`,
+      );
     await new Promise((r) => setTimeout(r, 100));
     playedTo = await video
       .evaluate((v: HTMLVideoElement) => v.currentTime, undefined, { timeout: 1000 })
@@ -273,7 +278,10 @@ export async function playAndTagNewestEvent(app: JourneyApp, text: string): Prom
     // The arrows sit in the title bar in landscape, over the picture in portrait.
     const size = page.viewportSize()!;
     await tapKey(page, size.width > size.height ? 'RightTitleArrow' : 'RightPlayerArrow');
-    await until('the next page shown', async () => Number(await pager.getAttribute('data-page-index')) === index + 1);
+    await until(
+      'the next page shown',
+      async () => Number(await pager.getAttribute('data-page-index')) === index + 1,
+    );
     const played = await clipPlaysIn(app, nextId);
     playing.push(await playingClips(app));
     const leftPaused =
@@ -390,11 +398,7 @@ export async function exportLogs(app: JourneyApp): Promise<Record<string, string
   await waitForRoute(page, 'app_info');
   await tapKey(page, 'AppInfoMenuButton');
   await shownPage(page).locator('[role="menuitem"][data-value="1"]').click({ timeout: 30_000 });
-  const deadline = Date.now() + 30_000;
-  while (exportedArchives(app).length === before) {
-    if (Date.now() > deadline) throw new Error('No log archive was exported within 30 s');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await until('A log archive exported', async () => exportedArchives(app).length > before, 30_000);
   const archive = exportedArchives(app).at(-1)!;
   const entries: Record<string, string> = {};
   for (const [name, bytes] of Object.entries(unzipSync(archive.bytes))) {
@@ -443,16 +447,14 @@ export async function hostRestartReconnects(app: JourneyApp): Promise<{ kind: st
       text: (await notice.textContent()) ?? '',
     };
   });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const reloaded = await page
-      .evaluate(() => !(window as unknown as { beforeRestart?: boolean }).beforeRestart)
-      .catch(() => false);
-    if (reloaded) break;
-    if (Date.now() > deadline)
-      throw new Error('The page did not take up with the restarted host within 30 s');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await until(
+    'The page taking up with the restarted host',
+    () =>
+      page
+        .evaluate(() => !(window as unknown as { beforeRestart?: boolean }).beforeRestart)
+        .catch(() => false),
+    30_000,
+  );
   await waitForHome(page);
   return shown;
 }

@@ -24,10 +24,9 @@ import type { Kd710Camera } from '../../sim/cameras/kd710';
 import type { SimPeripheral } from '../../sim/radio/peripheral';
 import type { SimTransferService } from '../../sim/transfer/transfer_service';
 import { airwavesOf, hotspotOf } from '../../sim/hotspot/hotspot';
-import { FarrowgatePairedDevice, PairedDeviceConverter } from '../../src/app/paired_device/paired_device';
+import { PairedDeviceConverter } from '../../src/app/paired_device/paired_device';
 import { pairWithBluetoothList, pairWithQr, reload, waitForHome } from '../testing/road';
-
-const INSTALLATION = '5b0f3a52-7c1e-4d59-9a47-1f0c2e7d9a11';
+import { pairingOf } from '../../testing/camera_link/connection';
 
 export type TourStart = 'fresh' | 'paired' | 'olderRecord';
 
@@ -76,18 +75,7 @@ export async function launchTourApp(opts: {
   if (windows && opts.start === 'fresh') world.find<SimTransferService>('transferService')[0]?.undock();
   if (opts.start === 'olderRecord') {
     if (line !== 'older') throw new Error('Earlier app versions kept a pairing of the older line only');
-    const s = camera.state;
-    const record = new PairedDeviceConverter().toJson(
-      new FarrowgatePairedDevice(
-        INSTALLATION,
-        String(s['friendlyName'] ?? camera.name),
-        String(s['bleAddress']),
-        '',
-        '',
-        false,
-        '',
-      ),
-    );
+    const record = new PairedDeviceConverter().toJson(pairingOf(camera));
     // The key and form an earlier version of the app kept its pairing under.
     seedPreferences(profile, { pTx: JSON.stringify(record) });
   }

@@ -219,7 +219,22 @@ export const tourStops: TourStop[] = [
         undefined,
         { timeout: 20000 },
       );
-      await page.waitForTimeout(500);
+      // The picture moves on before it is taken: a later frame than the first one drawn.
+      await page.evaluate(() => delete (window as unknown as { firstFrameSeen?: string }).firstFrameSeen);
+      await page.waitForFunction(
+        () => {
+          const w = window as unknown as { firstFrameSeen?: string };
+          const v = document.querySelector<HTMLVideoElement>(
+            '.route-page[data-current="true"] [data-key="LiveViewArea"] video',
+          );
+          const c = document.querySelector<HTMLCanvasElement>('canvas[data-frame]');
+          const now = v ? String(v.currentTime) : (c?.dataset['frame'] ?? '');
+          w.firstFrameSeen ??= now;
+          return now !== w.firstFrameSeen;
+        },
+        undefined,
+        { timeout: 20000, polling: 100 },
+      );
     },
     after: async (page) => {
       // Live view off again, so that the camera does not stream under the next stops.

@@ -10,6 +10,7 @@ import { PlatformException } from '../../src/platform/native';
 import type { HostContext, HostPlugin } from '../context';
 import type { DeviceProfile } from '../profile';
 import { sandboxRoot } from './file_system';
+import { setAsideName } from '../../sim/set_aside';
 
 export function secureStoreDir(profile: DeviceProfile): string {
   return profile.platform === 'ios'
@@ -47,17 +48,6 @@ function readStore(dir: string): Record<string, string> {
   } catch {
     throw new PlatformException('corrupt', 'The secure store could not be decrypted');
   }
-}
-
-/** A file name that says when the damaged file was set aside: "store.enc.damaged-20260327T101500Z". */
-function setAsideName(file: string, now: Date): string {
-  const stamp = now
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d+Z$/, 'Z');
-  let name = `${file}.damaged-${stamp}`;
-  for (let n = 2; fs.existsSync(name); n++) name = `${file}.damaged-${stamp}-${n}`;
-  return name;
 }
 
 /**
