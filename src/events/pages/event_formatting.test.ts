@@ -83,7 +83,13 @@ describe('the list view', () => {
       event('1'),
     ]);
     expect(view.displayed.map((e) => e.id)).toEqual(['5', '2', '3', '4', '1']);
-    expect(view.positions.map((p) => `${p.index}/${p.count}`)).toEqual(['1/1', '1/3', '2/3', '3/3', '1/1']);
+    expect(view.displayed.map((_, i) => view.positionAt(i)).map((p) => `${p.index}/${p.count}`)).toEqual([
+      '1/1',
+      '1/3',
+      '2/3',
+      '3/3',
+      '1/1',
+    ]);
     expect(view.recordingCount).toBe(3);
   });
 

@@ -69,8 +69,8 @@ export class EventGroupPosition {
 export interface EventListView {
   /** The events in display order. */
   readonly displayed: RecordedEvent[];
-  /** Position of each displayed event (same order). */
-  readonly positions: EventGroupPosition[];
+  /** Position of the displayed event at `index` in its recording. */
+  positionAt(index: number): EventGroupPosition;
   /** Sum of the durations, milliseconds. */
   readonly totalDuration: number;
   /** Recordings: distinct `uniqueId`s. */
@@ -79,7 +79,8 @@ export interface EventListView {
 
 /**
  * Sorts `events` in place (the repository's cached list takes this order too) and groups them
- * by recording: groups in the order of their first member, each group by ascending id.
+ * by recording: groups in the order of their first member, each group by ascending id. A
+ * position is worked out when a card asks for it: a list of thousands draws a screenful.
  */
 export function buildEventListView(events: RecordedEvent[]): EventListView {
   events.sort(compareByIdDescending);
@@ -89,18 +90,31 @@ export function buildEventListView(events: RecordedEvent[]): EventListView {
     if (g) g.push(e);
     else groups.set(e.uniqueId, [e]);
   }
-  const displayed: RecordedEvent[] = [];
-  const positions: EventGroupPosition[] = [];
+  const displayed: RecordedEvent[] = new Array<RecordedEvent>(events.length);
+  /** Each displayed event's group, by the same index. */
+  const groupOf: RecordedEvent[][] = new Array<RecordedEvent[]>(events.length);
   let totalDuration = 0;
+  let n = 0;
   for (const g of groups.values()) {
     g.reverse();
     for (const e of g) {
-      displayed.push(e);
-      positions.push(new EventGroupPosition(g.length, g.findIndex((m) => m.id === e.id) + 1));
+      displayed[n] = e;
+      groupOf[n++] = g;
       totalDuration += Number.isFinite(e.duration) && e.duration > 0 ? e.duration : 0;
     }
   }
-  return { displayed, positions, totalDuration, recordingCount: groups.size };
+  const positions = new Map<number, EventGroupPosition>();
+  const positionAt = (index: number): EventGroupPosition => {
+    let p = positions.get(index);
+    if (!p) {
+      const g = groupOf[index]!;
+      const id = displayed[index]!.id;
+      p = new EventGroupPosition(g.length, g.findIndex((m) => m.id === id) + 1);
+      positions.set(index, p);
+    }
+    return p;
+  };
+  return { displayed, positionAt, totalDuration, recordingCount: groups.size };
 }
 
 /** The header's count text: "No events", "1 Event", "3 Events" (with the total when not zero). */

@@ -5,7 +5,6 @@
 // together in the edit page.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { locator } from '../../app/foundation/locator';
 import { logDebug, logVerbose, logWarning, fireAndForget } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
@@ -32,6 +31,7 @@ import { buildEventCard, type EventTileStyle } from './event_card';
 import { useCameraTimezoneOffset } from './event_time';
 import { buildEventListView, eventCountText, type EventListView } from './event_formatting';
 import { PullToRefresh } from './pull_to_refresh';
+import { useMasonry } from './use_masonry';
 import { featureOn } from '../../ui/feature_flags';
 import { shadows } from '../../ui/theme';
 
@@ -221,7 +221,7 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
             onOpen: selectionMode
               ? undefined
               : (ev) => openEventEdit(ev, { openedFromThumbnail: true }, selected),
-            position: v.positions[i]!,
+            position: v.positionAt(i),
             timezoneOffset,
           });
         }}
@@ -413,13 +413,29 @@ function estimatedItemHeight(width: number, gridMode: boolean): number {
 }
 
 /**
- * How many items the first screen draws, by the estimate: the rows the window holds and as
- * many again as the overscan (measured cards are often lower than the estimate, so more fit).
+ * How many items the first screen draws, by the estimate: the rows the window holds. The rows
+ * above and below the view are drawn once the first screen has been painted.
  */
 function firstScreenCount(gridMode: boolean): number {
   const { width, height } = windowSize();
-  const rows = Math.ceil(height / estimatedItemHeight(width, gridMode)) + OVERSCAN;
+  const rows = Math.ceil(height / estimatedItemHeight(width, gridMode));
   return rows * (gridMode ? 2 : 1);
+}
+
+/** False until the frame after the first one has begun: the first screen comes first. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 function VirtualEvents(props: {
@@ -430,21 +446,19 @@ function VirtualEvents(props: {
 }): ReactNode {
   const { view, gridMode } = props;
   const width = props.scrollRef.current?.clientWidth ?? windowSize().width;
-  const virtualizer = useVirtualizer({
+  const painted = useAfterFirstPaint();
+  const masonry = useMasonry({
     count: view.displayed.length,
-    getScrollElement: () => props.scrollRef.current,
-    estimateSize: () => estimatedItemHeight(width, gridMode),
-    getItemKey: (i) => view.displayed[i]!.id,
-    overscan: OVERSCAN,
-    // The first screen's cards are drawn in the first pass, before the scroll box reports its
-    // size (which takes a frame); the window bounds the box.
-    initialRect: {
-      width,
-      height: props.scrollRef.current?.clientHeight ?? windowSize().height,
-    },
     lanes: gridMode ? 2 : 1,
     gap: gridMode ? GRID_GAP : 0,
-    laneAssignmentMode: gridMode ? 'measured' : undefined,
+    estimate: estimatedItemHeight(width, gridMode),
+    overscan: painted ? OVERSCAN : 0,
+    keyOf: (i) => view.displayed[i]!.id,
+    data: view,
+    scrollRef: props.scrollRef,
+    // The first screen's cards are drawn in the first pass, before the scroll box has its size;
+    // the window bounds the box.
+    initialHeight: windowSize().height,
   });
   return (
     <div
@@ -465,15 +479,15 @@ function VirtualEvents(props: {
         style={{
           position: 'relative',
           width: '100%',
-          height: Math.max(virtualizer.getTotalSize(), 0),
+          height: Math.max(masonry.totalSize, 0),
           minHeight: 'calc(100% + 1px)',
         }}
       >
-        {virtualizer.getVirtualItems().map((item) => (
+        {masonry.items.map((item) => (
           <div
-            key={item.key as string}
+            key={view.displayed[item.index]!.id}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            ref={masonry.measureRef}
             className="event-list-item"
             style={{
               position: 'absolute',
