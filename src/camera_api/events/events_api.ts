@@ -7,19 +7,111 @@ import { ok, fail } from '../../app/foundation/result';
 import type { EventTag } from '../../events/model/event_tag';
 import type { RecordedEvent } from '../../events/model/recorded_event';
 import { ConflictFailure, ServerFailure, type ApiResult } from '../failures';
-import type { RecordedEventParser } from './event_parsers';
-import { asList, asObject } from './json_read';
+import { uniqueIdOf, type RecordedEventParser } from './event_parsers';
+import { asList, asObject, asText, decodeJson, isoDateTime } from './json_read';
 import { segment, type CameraRequests } from './ports';
+import type { CameraResponse } from '../camera_http_client';
+import type { DateTime } from '../../app/foundation/date_time';
 
 export const EVENTS_PAGE_SIZE = 50;
 
 export const RecordedEventsApiToken = token<RecordedEventsApi>('RecordedEventsApi');
 
+/**
+ * A first look at the list while its records are still being read: what orders, groups and
+ * counts it, in the camera's order, and each whole record on demand. The list read that gave
+ * it completes as it would without it (the same list, or the same failure).
+ */
+export interface EventListPreview {
+  readonly length: number;
+  readonly ids: readonly string[];
+  readonly uniqueIds: readonly string[];
+  readonly startTimes: readonly DateTime[];
+  /** Milliseconds, as the read's events will hold them. */
+  readonly durations: readonly number[];
+  /** Record `k` read now; undefined when it does not read (the list read then fails). */
+  event(k: number): RecordedEvent | undefined;
+}
+
+export type EventListPreviewListener = (preview: EventListPreview) => void;
+
 export interface RecordedEventsApi {
-  getAllEvents(): Promise<ApiResult<RecordedEvent[]>>;
+  /**
+   * The whole list. With `onPreview`, an interface that can look at the list before reading
+   * every record hands that look over first.
+   */
+  getAllEvents(onPreview?: EventListPreviewListener): Promise<ApiResult<RecordedEvent[]>>;
   getEvent(eventId: string): Promise<ApiResult<RecordedEvent>>;
   addEventTag(eventId: string, tag: EventTag): Promise<ApiResult<EventTag>>;
   updateEventTag(eventId: string, tag: EventTag): Promise<ApiResult<EventTag>>;
+}
+
+/** How long the read of the records goes on before the browser may draw. */
+const SLICE_MS = 8;
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** Lets the page draw a frame and take input: a task of its own, not a timer. */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * What orders, groups and counts the records of a list read, as the event reader takes it
+ * from them (a record it cannot take it from fails the read, as that reader would).
+ */
+class PreviewBuilder {
+  private readonly records: unknown[] = [];
+  private readonly ids: string[] = [];
+  private readonly uniqueIds: string[] = [];
+  private readonly startTimes: DateTime[] = [];
+  private readonly durations: number[] = [];
+
+  /** Takes a page's records; answers their recordings. */
+  add(data: readonly unknown[]): string[] {
+    const added: string[] = [];
+    for (const json of data) {
+      const o = asObject(json, 'event');
+      const id = asText(o.id, 'id');
+      const uniqueId = uniqueIdOf(o, id);
+      const start = isoDateTime(o.startTime, 'startTime');
+      this.records.push(json);
+      this.ids.push(id);
+      this.uniqueIds.push(uniqueId);
+      this.startTimes.push(start);
+      this.durations.push(isoDateTime(o.stopTime, 'stopTime').difference(start));
+      added.push(uniqueId);
+    }
+    return added;
+  }
+
+  preview(read: (json: unknown) => RecordedEvent): EventListPreview {
+    const records = this.records;
+    return {
+      length: records.length,
+      ids: this.ids,
+      uniqueIds: this.uniqueIds,
+      startTimes: this.startTimes,
+      durations: this.durations,
+      event(k) {
+        try {
+          return read(records[k]);
+        } catch {
+          return undefined;
+        }
+      },
+    };
+  }
+}
+
+function pageData(response: CameraResponse): unknown[] {
+  return asList(asObject(decodeJson(response.body), 'page').data, 'data');
 }
 
 /** The body of a tag write: {"text": value}, the value as its own JSON kind. */
@@ -33,7 +125,8 @@ export class EventsApi implements RecordedEventsApi {
     private readonly parser: RecordedEventParser,
   ) {}
 
-  async getAllEvents(): Promise<ApiResult<RecordedEvent[]>> {
+  async getAllEvents(onPreview?: EventListPreviewListener): Promise<ApiResult<RecordedEvent[]>> {
+    if (onPreview && this.parser.readNow) return this.readWithPreview(onPreview);
     const collected: RecordedEvent[] = [];
     const seen = new Set<string>();
     let offset = 0;
@@ -41,22 +134,79 @@ export class EventsApi implements RecordedEventsApi {
       // One list read asks for the tag definitions once, however many events it parses.
       let category: string | undefined;
       while (true) {
-        logInfo(`getAllEvents called with ${EVENTS_PAGE_SIZE}, ${offset}`);
-        const response = await this.client.get(`/events?limit=${EVENTS_PAGE_SIZE}&offset=${offset}`);
+        const response = await this.requestPage(offset);
         if (response.statusCode !== 200) return fail(new ServerFailure());
-        const data = asList(asObject(JSON.parse(response.body), 'page').data, 'data');
+        const data = pageData(response);
         if (data.length > 0) category ??= await this.parser.categoryField();
         const page = data.length > 0 ? await this.parser.parsePage(data, category!) : [];
-        // A camera that ignores the offset would answer the same full page for ever.
-        if (page.length > 0 && page.every((e) => seen.has(e.uniqueId))) {
-          logWarning(`Events page at offset ${offset} holds only events already read`);
+        if (
+          !this.addNew(
+            seen,
+            offset,
+            page.map((e) => e.uniqueId),
+          )
+        )
           return fail(new ServerFailure());
-        }
-        for (const e of page) seen.add(e.uniqueId);
         collected.push(...page);
         if (data.length !== EVENTS_PAGE_SIZE) return ok(collected);
         offset += EVENTS_PAGE_SIZE;
       }
+    } catch {
+      return fail(new ServerFailure());
+    }
+  }
+
+  private requestPage(offset: number): Promise<CameraResponse> {
+    logInfo(`getAllEvents called with ${EVENTS_PAGE_SIZE}, ${offset}`);
+    return this.client.get(`/events?limit=${EVENTS_PAGE_SIZE}&offset=${offset}`);
+  }
+
+  /** Notes a page's recordings; false when the page holds only recordings already read. */
+  private addNew(seen: Set<string>, offset: number, uniqueIds: readonly string[]): boolean {
+    // A camera that ignores the offset would answer the same full page for ever.
+    if (uniqueIds.length > 0 && uniqueIds.every((u) => seen.has(u))) {
+      logWarning(`Events page at offset ${offset} holds only events already read`);
+      return false;
+    }
+    for (const u of uniqueIds) seen.add(u);
+    return true;
+  }
+
+  /**
+   * The list read in two steps: every page is requested and decoded, and what orders, groups
+   * and counts the list is taken from each record and handed to `onPreview`; then the records
+   * are read as without it, a few pages at a time so that the screen draws in between. The
+   * answer is the plain read's: the same list, or the same failure.
+   */
+  private async readWithPreview(onPreview: EventListPreviewListener): Promise<ApiResult<RecordedEvent[]>> {
+    const pages: unknown[][] = [];
+    const seen = new Set<string>();
+    const look = new PreviewBuilder();
+    let offset = 0;
+    let category: string | undefined;
+    try {
+      while (true) {
+        const response = await this.requestPage(offset);
+        if (response.statusCode !== 200) return fail(new ServerFailure());
+        const data = pageData(response);
+        if (data.length > 0) category ??= await this.parser.categoryField();
+        if (!this.addNew(seen, offset, look.add(data))) return fail(new ServerFailure());
+        pages.push(data);
+        if (data.length !== EVENTS_PAGE_SIZE) break;
+        offset += EVENTS_PAGE_SIZE;
+      }
+      const read = this.parser.readNow!.bind(this.parser);
+      onPreview(look.preview((json) => read(json, category!)));
+      const collected: RecordedEvent[] = [];
+      let slice = now();
+      for (const data of pages) {
+        if (data.length > 0) collected.push(...(await this.parser.parsePage(data, category!)));
+        if (now() - slice > SLICE_MS) {
+          await yieldToBrowser();
+          slice = now();
+        }
+      }
+      return ok(collected);
     } catch {
       return fail(new ServerFailure());
     }

@@ -2,6 +2,7 @@
 // group the list, and place the choice list of a select answer.
 
 import type { RecordedEvent } from '../model/recorded_event';
+import type { EventListPreview } from '../../camera_api/events/events_api';
 import type { EventTexts } from '../../ui/l10n/texts/events';
 
 /** A duration in milliseconds as the pages count it: a missing or negative one counts as none. */
@@ -67,8 +68,14 @@ export class EventGroupPosition {
 }
 
 export interface EventListView {
-  /** The events in display order. */
-  readonly displayed: RecordedEvent[];
+  /** How many events are displayed. */
+  readonly length: number;
+  /** The id of the displayed event at `index`. */
+  idAt(index: number): string;
+  /** The displayed event at `index`; undefined when a first look's record does not read. */
+  eventAt(index: number): RecordedEvent | undefined;
+  /** The events in display order; null for a first look while the list is still being read. */
+  readonly displayed: RecordedEvent[] | null;
   /** Position of the displayed event at `index` in its recording. */
   positionAt(index: number): EventGroupPosition;
   /** Sum of the durations, milliseconds. */
@@ -78,29 +85,35 @@ export interface EventListView {
 }
 
 /**
- * Sorts `events` in place (the repository's cached list takes this order too) and groups them
- * by recording: groups in the order of their first member, each group by ascending id. A
- * position is worked out when a card asks for it: a list of thousands draws a screenful.
+ * Groups a sorted list by recording: groups in the order of their first member, each group
+ * reversed (by ascending id). A position is worked out when a card asks for it: a list of
+ * thousands draws a screenful.
  */
-export function buildEventListView(events: RecordedEvent[]): EventListView {
-  events.sort(compareByIdDescending);
-  const groups = new Map<string, RecordedEvent[]>();
-  for (const e of events) {
-    const g = groups.get(e.uniqueId);
+function grouped<T>(
+  sorted: readonly T[],
+  uniqueIdOf: (t: T) => string,
+  idOf: (t: T) => string,
+  durationOf: (t: T) => number,
+): Omit<EventListView, 'eventAt' | 'displayed'> & { order: T[] } {
+  const groups = new Map<string, T[]>();
+  for (const e of sorted) {
+    const u = uniqueIdOf(e);
+    const g = groups.get(u);
     if (g) g.push(e);
-    else groups.set(e.uniqueId, [e]);
+    else groups.set(u, [e]);
   }
-  const displayed: RecordedEvent[] = new Array<RecordedEvent>(events.length);
+  const order = new Array<T>(sorted.length);
   /** Each displayed event's group, by the same index. */
-  const groupOf: RecordedEvent[][] = new Array<RecordedEvent[]>(events.length);
+  const groupOf = new Array<T[]>(sorted.length);
   let totalDuration = 0;
   let n = 0;
   for (const g of groups.values()) {
     g.reverse();
     for (const e of g) {
-      displayed[n] = e;
+      order[n] = e;
       groupOf[n++] = g;
-      totalDuration += Number.isFinite(e.duration) && e.duration > 0 ? e.duration : 0;
+      const d = durationOf(e);
+      totalDuration += Number.isFinite(d) && d > 0 ? d : 0;
     }
   }
   const positions = new Map<number, EventGroupPosition>();
@@ -108,13 +121,60 @@ export function buildEventListView(events: RecordedEvent[]): EventListView {
     let p = positions.get(index);
     if (!p) {
       const g = groupOf[index]!;
-      const id = displayed[index]!.id;
-      p = new EventGroupPosition(g.length, g.findIndex((m) => m.id === id) + 1);
+      const id = idOf(order[index]!);
+      p = new EventGroupPosition(g.length, g.findIndex((m) => idOf(m) === id) + 1);
       positions.set(index, p);
     }
     return p;
   };
-  return { displayed, positionAt, totalDuration, recordingCount: groups.size };
+  return {
+    order,
+    length: order.length,
+    idAt: (i) => idOf(order[i]!),
+    positionAt,
+    totalDuration,
+    recordingCount: groups.size,
+  };
+}
+
+/**
+ * Sorts `events` in place (the repository's cached list takes this order too) and groups them
+ * by recording: groups in the order of their first member, each group by ascending id.
+ */
+export function buildEventListView(events: RecordedEvent[]): EventListView {
+  events.sort(compareByIdDescending);
+  const g = grouped(
+    events,
+    (e) => e.uniqueId,
+    (e) => e.id,
+    (e) => e.duration,
+  );
+  return { ...g, displayed: g.order, eventAt: (i) => g.order[i] };
+}
+
+/**
+ * The view of a first look at a list being read, in the order the read list will take: the
+ * repository's (latest start first) and then the screen's (greatest id first), both stable
+ * over the camera's order, then grouped as above. Events are read as cards ask for them.
+ */
+export function buildPreviewView(preview: EventListPreview): EventListView {
+  const order = Array.from({ length: preview.length }, (_, k) => k);
+  const { ids, startTimes } = preview;
+  order.sort((a, b) => startTimes[b]!.difference(startTimes[a]!));
+  order.sort((a, b) => (ids[a] === ids[b] ? 0 : ids[a]! < ids[b]! ? 1 : -1));
+  const g = grouped(
+    order,
+    (k) => preview.uniqueIds[k]!,
+    (k) => ids[k]!,
+    (k) => preview.durations[k]!,
+  );
+  const events = new Map<number, RecordedEvent | undefined>();
+  const eventAt = (i: number): RecordedEvent | undefined => {
+    const k = g.order[i]!;
+    if (!events.has(k)) events.set(k, preview.event(k));
+    return events.get(k);
+  };
+  return { ...g, displayed: null, eventAt };
 }
 
 /** The header's count text: "No events", "1 Event", "3 Events" (with the total when not zero). */

@@ -29,7 +29,8 @@ import { EventsNotifier, EventsRepository } from '../events_repository';
 import type { RecordedEvent } from '../model/recorded_event';
 import { buildEventCard, type EventTileStyle } from './event_card';
 import { useCameraTimezoneOffset } from './event_time';
-import { buildEventListView, eventCountText, type EventListView } from './event_formatting';
+import { buildEventListView, buildPreviewView, eventCountText, type EventListView } from './event_formatting';
+import type { EventListPreview } from '../../camera_api/events/events_api';
 import { PullToRefresh } from './pull_to_refresh';
 import { useMasonry } from './use_masonry';
 import { featureOn } from '../../ui/feature_flags';
@@ -64,7 +65,9 @@ function buildView(list: RecordedEvent[] | null): EventListView {
 /**
  * Follows `EventsNotifier`: every notification starts a new read; the latest read's list is
  * shown. Each completed read is built into the displayed order at once, and `onView` hears of
- * it before the screen draws it.
+ * it before the screen draws it. While nothing is shown yet, a first look at a long list being
+ * read is shown in the order the list will take, until the read completes (with its list, or
+ * with the failure that a record which does not read gives).
  */
 function useEventList(onView: (view: EventListView) => void): ListState {
   const notifier = locator.get(EventsNotifier);
@@ -80,7 +83,16 @@ function useEventList(onView: (view: EventListView) => void): ListState {
   }, [notifier]);
   useEffect(() => {
     const ticket = ++latest.current;
-    notifier.fetchEventList().then(
+    const onPreview = (preview: EventListPreview) => {
+      if (ticket !== latest.current) return;
+      const view = buildPreviewView(preview);
+      setState((s) => {
+        if (s.view !== null) return s;
+        onViewRef.current(view);
+        return { result: { done: false, list: null }, view };
+      });
+    };
+    notifier.fetchEventList(onPreview).then(
       (list) => {
         if (ticket !== latest.current) return;
         const view = buildView(list);
@@ -115,9 +127,14 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
   const gridRef = useRef(gridMode);
   gridRef.current = gridMode;
   // The pictures of the first screen start loading as soon as its events are known.
-  const { result, view } = useEventList((v) =>
-    props.tileStyle.preload(v.displayed.slice(0, firstScreenCount(gridRef.current))),
-  );
+  const { result, view } = useEventList((v) => {
+    const first: RecordedEvent[] = [];
+    for (let i = 0; i < Math.min(v.length, firstScreenCount(gridRef.current)); i++) {
+      const e = v.eventAt(i);
+      if (e) first.push(e);
+    }
+    props.tileStyle.preload(first);
+  });
   const timezoneOffset = useCameraTimezoneOffset();
 
   const currentScreenView = (grid: boolean) => new ScreenView(grid ? GRID_VIEW : LIST_VIEW);
@@ -147,6 +164,8 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
     o: { isSelection?: boolean; openedFromThumbnail: boolean },
     from: RecordedEvent[],
   ) => {
+    // A first look lasts until the list is read, a moment: the edit page needs the list.
+    if (!o.isSelection && view && view.displayed === null) return;
     const list = o.isSelection ? from : (view?.displayed ?? []);
     const index = list.findIndex((e) => e.equals(event));
     if (index < 0) logWarning(`Failed to lookup index of event: ${event.id}}`);
@@ -211,7 +230,9 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
         gridMode={gridMode}
         renderItem={(i, v) => {
           logVerbose(`building event for index: ${i}`);
-          const e = v.displayed[i]!;
+          const e = v.eventAt(i);
+          // A record of a first look that does not read: the read fails as a whole shortly.
+          if (!e) return null;
           return buildEventCard(t, e, {
             tileStyle: props.tileStyle,
             gridMode,
@@ -357,7 +378,7 @@ function EventListBody(props: {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const onRefresh = useCallback(() => locator.get(EventsRepository).onRefresh(), []);
   let content: ReactNode;
-  if (props.view && props.view.displayed.length > 0) {
+  if (props.view && props.view.length > 0) {
     content = (
       <VirtualEvents
         key={props.gridMode ? 'grid' : 'list'}
@@ -393,7 +414,7 @@ function EventListBody(props: {
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
       {content}
-      {props.view && props.view.displayed.length > 0 ? props.children : null}
+      {props.view && props.view.length > 0 ? props.children : null}
     </PullToRefresh>
   );
 }
@@ -448,12 +469,12 @@ function VirtualEvents(props: {
   const width = props.scrollRef.current?.clientWidth ?? windowSize().width;
   const painted = useAfterFirstPaint();
   const masonry = useMasonry({
-    count: view.displayed.length,
+    count: view.length,
     lanes: gridMode ? 2 : 1,
     gap: gridMode ? GRID_GAP : 0,
     estimate: estimatedItemHeight(width, gridMode),
     overscan: painted ? OVERSCAN : 0,
-    keyOf: (i) => view.displayed[i]!.id,
+    keyOf: (i) => view.idAt(i),
     data: view,
     scrollRef: props.scrollRef,
     // The first screen's cards are drawn in the first pass, before the scroll box has its size;
@@ -485,7 +506,7 @@ function VirtualEvents(props: {
       >
         {masonry.items.map((item) => (
           <div
-            key={view.displayed[item.index]!.id}
+            key={view.idAt(item.index)}
             data-index={item.index}
             ref={masonry.measureRef}
             className="event-list-item"
