@@ -67,21 +67,26 @@ function yieldToBrowser(): Promise<void> {
  * from them (a record it cannot take it from fails the read, as that reader would).
  */
 class PreviewBuilder {
-  private readonly records: unknown[] = [];
+  /** Each record's page and place in it. */
+  private readonly pageOf: number[] = [];
+  private readonly placeOf: number[] = [];
+  private readonly pages: CameraResponse[] = [];
   private readonly ids: string[] = [];
   private readonly uniqueIds: string[] = [];
   private readonly startTimes: DateTime[] = [];
   private readonly durations: number[] = [];
 
   /** Takes a page's records; answers their recordings. */
-  add(data: readonly unknown[]): string[] {
+  add(response: CameraResponse, data: readonly unknown[]): string[] {
     const added: string[] = [];
-    for (const json of data) {
-      const o = asObject(json, 'event');
+    const page = this.pages.push(response) - 1;
+    for (let i = 0; i < data.length; i++) {
+      const o = asObject(data[i], 'event');
       const id = asText(o.id, 'id');
       const uniqueId = uniqueIdOf(o, id);
       const start = isoDateTime(o.startTime, 'startTime');
-      this.records.push(json);
+      this.pageOf.push(page);
+      this.placeOf.push(i);
       this.ids.push(id);
       this.uniqueIds.push(uniqueId);
       this.startTimes.push(start);
@@ -92,16 +97,21 @@ class PreviewBuilder {
   }
 
   preview(read: (json: unknown) => RecordedEvent): EventListPreview {
-    const records = this.records;
+    const { pages, pageOf, placeOf } = this;
+    // The records are read again from their page's text when a card asks: keeping every
+    // page's parsed records until the full read costs the collector more than a page's parse.
+    let cached: { page: number; data: unknown[] } | undefined;
     return {
-      length: records.length,
+      length: pageOf.length,
       ids: this.ids,
       uniqueIds: this.uniqueIds,
       startTimes: this.startTimes,
       durations: this.durations,
       event(k) {
         try {
-          return read(records[k]);
+          const page = pageOf[k]!;
+          if (cached?.page !== page) cached = { page, data: pageData(pages[page]!) };
+          return read(cached.data[placeOf[k]!]);
         } catch {
           return undefined;
         }
@@ -179,7 +189,7 @@ export class EventsApi implements RecordedEventsApi {
    * answer is the plain read's: the same list, or the same failure.
    */
   private async readWithPreview(onPreview: EventListPreviewListener): Promise<ApiResult<RecordedEvent[]>> {
-    const pages: unknown[][] = [];
+    const pages: CameraResponse[] = [];
     const seen = new Set<string>();
     const look = new PreviewBuilder();
     let offset = 0;
@@ -190,8 +200,8 @@ export class EventsApi implements RecordedEventsApi {
         if (response.statusCode !== 200) return fail(new ServerFailure());
         const data = pageData(response);
         if (data.length > 0) category ??= await this.parser.categoryField();
-        if (!this.addNew(seen, offset, look.add(data))) return fail(new ServerFailure());
-        pages.push(data);
+        if (!this.addNew(seen, offset, look.add(response, data))) return fail(new ServerFailure());
+        pages.push(response);
         if (data.length !== EVENTS_PAGE_SIZE) break;
         offset += EVENTS_PAGE_SIZE;
       }
@@ -199,7 +209,8 @@ export class EventsApi implements RecordedEventsApi {
       onPreview(look.preview((json) => read(json, category!)));
       const collected: RecordedEvent[] = [];
       let slice = now();
-      for (const data of pages) {
+      for (const response of pages) {
+        const data = pageData(response);
         if (data.length > 0) collected.push(...(await this.parser.parsePage(data, category!)));
         if (now() - slice > SLICE_MS) {
           await yieldToBrowser();

@@ -158,9 +158,20 @@ export function buildEventListView(events: RecordedEvent[]): EventListView {
  * over the camera's order, then grouped as above. Events are read as cards ask for them.
  */
 export function buildPreviewView(preview: EventListPreview): EventListView {
-  const order = Array.from({ length: preview.length }, (_, k) => k);
+  const n = preview.length;
+  const order = new Array<number>(n);
+  for (let k = 0; k < n; k++) order[k] = k;
   const { ids, startTimes } = preview;
-  order.sort((a, b) => startTimes[b]!.difference(startTimes[a]!));
+  // Times of one kind (all zoned, or all local) subtract their clocks: one number each.
+  const kind = startTimes[0]?.isUtc;
+  const clocks = new Float64Array(n);
+  let oneKind = true;
+  for (let k = 0; k < n && oneKind; k++) {
+    clocks[k] = startTimes[k]!.wallMs;
+    oneKind = startTimes[k]!.isUtc === kind;
+  }
+  if (oneKind) order.sort((a, b) => clocks[b]! - clocks[a]!);
+  else order.sort((a, b) => startTimes[b]!.difference(startTimes[a]!));
   order.sort((a, b) => (ids[a] === ids[b] ? 0 : ids[a]! < ids[b]! ? 1 : -1));
   const g = grouped(
     order,
