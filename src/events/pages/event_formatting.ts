@@ -95,45 +95,66 @@ function grouped<T>(
   idOf: (t: T) => string,
   durationOf: (t: T) => number,
 ): Omit<EventListView, 'eventAt' | 'displayed'> & { order: T[] } {
-  const groups = new Map<string, T[]>();
-  for (const e of sorted) {
-    const u = uniqueIdOf(e);
-    const g = groups.get(u);
-    if (g) g.push(e);
-    else groups.set(u, [e]);
+  const n = sorted.length;
+  // Groups numbered in the order of their first member; each member linked to the next.
+  const groupNumbers = new Map<string, number>();
+  const next = new Int32Array(n).fill(-1);
+  const first: number[] = [];
+  const last: number[] = [];
+  const size: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const u = uniqueIdOf(sorted[i]!);
+    let g = groupNumbers.get(u);
+    if (g === undefined) {
+      g = first.length;
+      groupNumbers.set(u, g);
+      first.push(i);
+      last.push(i);
+      size.push(0);
+    } else {
+      next[last[g]!] = i;
+      last[g] = i;
+    }
+    size[g]!++;
   }
-  const order = new Array<T>(sorted.length);
-  /** Each displayed event's group, by the same index. */
-  const groupOf = new Array<T[]>(sorted.length);
+  // Group after group, each one's members from its last to its first.
+  const order = new Array<T>(n);
+  const groupStart = new Int32Array(first.length);
+  const groupAt = new Int32Array(n);
   let totalDuration = 0;
-  let n = 0;
-  for (const g of groups.values()) {
-    g.reverse();
-    for (const e of g) {
-      order[n] = e;
-      groupOf[n++] = g;
+  let at = 0;
+  for (let g = 0; g < first.length; g++) {
+    groupStart[g] = at;
+    let slot = at + size[g]! - 1;
+    for (let i = first[g]!; i >= 0; i = next[i]!) {
+      const e = sorted[i]!;
+      order[slot] = e;
+      groupAt[slot--] = g;
       const d = durationOf(e);
       totalDuration += Number.isFinite(d) && d > 0 ? d : 0;
     }
+    at += size[g]!;
   }
   const positions = new Map<number, EventGroupPosition>();
   const positionAt = (index: number): EventGroupPosition => {
     let p = positions.get(index);
     if (!p) {
-      const g = groupOf[index]!;
+      const g = groupAt[index]!;
       const id = idOf(order[index]!);
-      p = new EventGroupPosition(g.length, g.findIndex((m) => idOf(m) === id) + 1);
+      let k = groupStart[g]!;
+      while (idOf(order[k]!) !== id) k++;
+      p = new EventGroupPosition(size[g]!, k - groupStart[g]! + 1);
       positions.set(index, p);
     }
     return p;
   };
   return {
     order,
-    length: order.length,
+    length: n,
     idAt: (i) => idOf(order[i]!),
     positionAt,
     totalDuration,
-    recordingCount: groups.size,
+    recordingCount: first.length,
   };
 }
 
