@@ -50,8 +50,18 @@ export interface RecordedEventsApi {
 const SLICE_MS = 8;
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-/** Lets the page draw a frame and take input: a task of its own, not a timer. */
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Lets the page draw and take input first: a background task where the browser has them
+ * (after the screen's own work and frames), else a task of its own; not a timer.
+ */
 function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (scheduler && typeof scheduler.postTask === 'function')
+    return scheduler.postTask(() => undefined, { priority: 'background' }).then(() => undefined);
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -208,6 +218,8 @@ export class EventsApi implements RecordedEventsApi {
       const read = this.parser.readNow!.bind(this.parser);
       onPreview(look.preview((json) => read(json, category!)));
       const collected: RecordedEvent[] = [];
+      // The screen draws the first look before the records are read.
+      await yieldToBrowser();
       let slice = now();
       for (const response of pages) {
         const data = pageData(response);
