@@ -4,7 +4,7 @@
 // re-read the list from the camera, and, with multi-tagging, a selection of events opened
 // together in the edit page.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { logDebug, logVerbose, logWarning, fireAndForget } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
@@ -443,16 +443,23 @@ function firstScreenCount(gridMode: boolean): number {
   return rows * (gridMode ? 2 : 1);
 }
 
-/** False until the frame after the first one has begun: the first screen comes first. */
+/**
+ * False until the browser is idle after the first screen was painted: the rows around the
+ * view are drawn then, in an update that gives way to frames.
+ */
 function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
+    let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => startTransition(() => setPainted(true));
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(done, { timeout: 250 });
+      else timer = setTimeout(done, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
