@@ -76,6 +76,8 @@ function useEventList(onView: (view: EventListView) => void): ListState {
   const onViewRef = useRef(onView);
   onViewRef.current = onView;
   const latest = useRef(0);
+  /** Something (a list, a first look, the failure) is on screen. */
+  const shown = useRef(false);
   useEffect(() => {
     const fn = () => setVersion((v) => v + 1);
     notifier.addListener(fn);
@@ -83,25 +85,28 @@ function useEventList(onView: (view: EventListView) => void): ListState {
   }, [notifier]);
   useEffect(() => {
     const ticket = ++latest.current;
+    // The first look's first screen is the read list's: its pictures are asked for once.
+    let looked = false;
     const onPreview = (preview: EventListPreview) => {
-      if (ticket !== latest.current) return;
+      if (ticket !== latest.current || shown.current) return;
       const view = buildPreviewView(preview);
-      setState((s) => {
-        if (s.view !== null) return s;
-        onViewRef.current(view);
-        return { result: { done: false, list: null }, view };
-      });
+      looked = true;
+      shown.current = true;
+      onViewRef.current(view);
+      setState({ result: { done: false, list: null }, view });
     };
     notifier.fetchEventList(onPreview).then(
       (list) => {
         if (ticket !== latest.current) return;
         const view = buildView(list);
-        onViewRef.current(view);
+        if (!looked) onViewRef.current(view);
+        shown.current = true;
         setState({ result: { done: true, list }, view });
       },
       () => {
-        if (ticket === latest.current)
-          setState({ result: { done: true, list: null }, view: buildView(null) });
+        if (ticket !== latest.current) return;
+        shown.current = true;
+        setState({ result: { done: true, list: null }, view: buildView(null) });
       },
     );
   }, [notifier, version]);
