@@ -4,7 +4,7 @@
 // re-read the list from the camera, and, with multi-tagging, a selection of events opened
 // together in the edit page.
 
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { logDebug, logVerbose, logWarning, fireAndForget } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
@@ -471,6 +471,18 @@ function useAfterFirstPaint(): boolean {
   return painted;
 }
 
+/**
+ * One item's card; drawn again only when the list, the item or the screen's state changed, not
+ * when items merely moved (a measurement, a scroll).
+ */
+const ItemContent = memo(function ItemContent(props: {
+  render: (index: number, view: EventListView) => ReactNode;
+  index: number;
+  view: EventListView;
+}): ReactNode {
+  return props.render(props.index, props.view);
+});
+
 function VirtualEvents(props: {
   view: EventListView;
   gridMode: boolean;
@@ -534,7 +546,7 @@ function VirtualEvents(props: {
                 : { left: 0, width: '100%', borderBottom: `1px solid ${cssColor(AppColors.divider)}` }),
             }}
           >
-            {props.renderItem(item.index, view)}
+            <ItemContent render={props.renderItem} index={item.index} view={view} />
           </div>
         ))}
       </div>
