@@ -52,6 +52,7 @@ import {
   shownRoutes,
   startRoad,
   waitForHome,
+  waitForShownRoute,
 } from '../e2e/testing/road';
 import { liveStreamBench } from './live_stream';
 import { liveLinesBench } from './live_lines';
@@ -145,7 +146,7 @@ async function firstFrameToHome(flavor: 'tallowmere' | 'kdtallowmere'): Promise<
     const samples: number[] = [];
     for (let i = 0; i < BROWSER_RUNS + 1; i++) {
       await reload(app.page);
-      await waitForHome(app.page);
+      await waitForShownRoute(app.page, 'home_screen');
       const names = await shownRoutes(app.page);
       const times = await shownRouteTimes(app.page);
       if (names.join() !== 'initial,home_screen')

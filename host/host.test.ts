@@ -51,11 +51,36 @@ describe('a host', () => {
   });
 });
 
+describe('the native log', () => {
+  it('appends every line to the day file, also after the log folder was cleared', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const h = await createHost({ profile: { platform: 'android', sdk: 31 } });
+    const log = (message: string) =>
+      h.native.methodHandler(LOG_CHANNEL)!('info', { message }, undefined as never);
+    const folder = join(h.profile.dataDir, 'fs');
+    const dayFiles = () =>
+      (readdirSync(folder, { recursive: true }) as string[]).filter((f) => /native_.*\.log$/.test(f));
+    const lines = () => dayFiles().flatMap((f) => readFileSync(join(folder, f), 'utf8').trim().split('\n'));
+    try {
+      await log('first');
+      await log('second');
+      expect(lines().map((l) => l.split('\t')[1])).toEqual(['INFO first', 'INFO second']);
+      for (const f of dayFiles()) rmSync(join(folder, f));
+      await log('third');
+      expect(lines().map((l) => l.split('\t')[1])).toEqual(['INFO third']);
+    } finally {
+      await h.close();
+      await h.world.stop();
+    }
+  });
+});
+
 describe('the data folder', () => {
   it('is readable by its user only: folders 700, files 600, the app log among them', async () => {
     const { prepareDataDir } = await import('./start_options');
     const { readdirSync, statSync } = await import('node:fs');
-    const { FILE_SYSTEM_CHANNEL, PATH_PROVIDER_CHANNEL } = await import('../src/platform/plugins/file_system');
+    const { FILE_SYSTEM_CHANNEL, PATH_PROVIDER_CHANNEL } =
+      await import('../src/platform/plugins/file_system');
     const parent = mkdtempSync(join(tmpdir(), 'private-'));
     const dir = join(parent, 'data');
     try {

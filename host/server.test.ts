@@ -5,7 +5,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { keptToken, startServer, type RunningServer } from './server';
-import { decodeMessage, encodeMessage } from '../src/platform/codec';
+import { decodeFrame, decodeMessage, encodeMessage } from '../src/platform/codec';
 import { BRIDGE_PROTOCOL, BRIDGE_REPLACED_CODE, BRIDGE_TOKEN_HEADER } from '../src/platform/bridge_protocol';
 
 let host: Host;
@@ -56,13 +56,17 @@ describe('bridge', () => {
     const { ws, status } = await open(bridgeUrl(server.token), server.origin);
     expect(status).toBeUndefined();
     const received: unknown[] = [];
-    ws.on('message', (d, isBinary) =>
-      received.push(decodeMessage(isBinary ? new Uint8Array(d as Buffer) : d.toString())),
-    );
+    let gotThree: () => void = () => undefined;
+    const three = new Promise<void>((r) => (gotThree = r));
+    // The host sends the answers of one turn in one frame.
+    ws.on('message', (d, isBinary) => {
+      received.push(...decodeFrame(isBinary ? new Uint8Array(d as Buffer) : d.toString()));
+      if (received.length >= 3) gotThree();
+    });
     ws.send('{not json');
     ws.send(JSON.stringify({ t: 'call', id: 'x' }));
     ws.send(JSON.stringify({ t: 'call', id: 1, ch: 'plugins/package_info', m: 'getAll', a: null }));
-    await new Promise((r) => setTimeout(r, 100));
+    await three;
     expect(received[0]).toMatchObject({ t: 'error', message: expect.stringContaining('not valid JSON') });
     expect(received[1]).toMatchObject({ t: 'error', message: expect.stringContaining('call needs') });
     expect(received[2]).toMatchObject({

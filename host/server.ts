@@ -20,6 +20,7 @@ import {
   BRIDGE_TOKEN_PROTOCOL_PREFIX,
 } from '../src/platform/bridge_protocol';
 import { deviceLayerServer } from './device_screens/device_layer_server';
+import { batchingSender } from '../src/platform/codec';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -189,15 +190,18 @@ export async function startServer(host: Host, opts: ServerOptions = {}): Promise
         previous.drop();
         previous.ws.close(BRIDGE_REPLACED_CODE, 'Replaced by a newer page');
       }
-      const conn = host.native.connect((data) => ws.send(data));
+      // The answers and events of one turn of the loop leave in one frame.
+      const conn = host.native.connect(batchingSender((data) => ws.send(data), setImmediate));
       ws.on('message', (data, isBinary) => {
-        bridgeMessages++;
-        if (conn.isClosed) return;
+        if (conn.isClosed) {
+          bridgeMessages++;
+          return;
+        }
         if (isBinary) {
           const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-          conn.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
+          bridgeMessages += conn.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
         } else {
-          conn.receive(data.toString());
+          bridgeMessages += conn.receive(data.toString());
         }
       });
       const me = {

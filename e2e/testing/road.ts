@@ -156,22 +156,54 @@ export async function waitForRoute(page: Page, route: string, timeout = TIMEOUT)
 
 /**
  * In the page: keeps the names of the routes shown on top, in order, in `window.shownRoutes`,
- * and when each came, in `window.shownRouteTimes`. Plain source text, so that no transpiler's
- * helpers end up in the page.
+ * and when each came, in `window.shownRouteTimes`; `window.whenRouteShown(name)` resolves once
+ * that route has come on top. Plain source text, so that no transpiler's helpers end up in the
+ * page.
  */
 const TRACK_SHOWN_ROUTES = `
   window.shownRoutes = [];
   window.shownRouteTimes = [];
+  const waiting = [];
   const look = () => {
     const el = document.querySelector('.route-page[data-current="true"]');
     const name = el && el.getAttribute('data-route');
     if (name && window.shownRoutes[window.shownRoutes.length - 1] !== name) {
       window.shownRoutes.push(name);
       window.shownRouteTimes.push(performance.now());
+      for (const w of waiting.splice(0)) {
+        if (w.name === name) w.resolve();
+        else waiting.push(w);
+      }
     }
   };
+  window.whenRouteShown = (name) =>
+    window.shownRoutes.includes(name)
+      ? Promise.resolve()
+      : new Promise((resolve) => waiting.push({ name, resolve }));
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
 `;
+
+/**
+ * Waits until `route` has come on top since the page (re)loaded, without looking at the page
+ * meanwhile: a locator's wait queries and lays out the page on every try, which a measured run
+ * must not pay for.
+ */
+export async function waitForShownRoute(page: Page, route: string, timeout = 60_000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      page.evaluate(
+        (name) => (window as unknown as { whenRouteShown(n: string): Promise<void> }).whenRouteShown(name),
+        route,
+      ),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${route} was not shown within ${timeout} ms`)), timeout);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The routes shown on top since the page (re)loaded, in order, each change once. */
 export function shownRoutes(page: Page): Promise<string[]> {

@@ -20,8 +20,33 @@ export function emitNativeLogRecord(ctx: HostContext, text: string): void {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/**
+ * The day's log file, kept open: a line costs one write, as it does a native logger, instead
+ * of a directory check, an open and a close (the app sends a few hundred lines while it
+ * connects, and every one of them held up the host's answers meanwhile). A file that went
+ * (the log folder cleared) or a new day opens the file again.
+ */
+class OpenLogFile {
+  private open: { file: string; fd: number } | undefined;
+
+  append(file: string, text: string): void {
+    if (this.open && (this.open.file !== file || fs.fstatSync(this.open.fd).nlink === 0)) this.close();
+    if (!this.open) {
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+      this.open = { file, fd: fs.openSync(file, 'a', PRIVATE_FILE_MODE) };
+    }
+    fs.writeSync(this.open.fd, text);
+  }
+
+  close(): void {
+    if (this.open) fs.closeSync(this.open.fd);
+    this.open = undefined;
+  }
+}
+
 export const appLogPlugin: HostPlugin = (ctx) => {
   let debugEnabled = false;
+  const dayFile = new OpenLogFile();
   const logFile = (now: Date) => {
     const dir = `${standardDirectory(ctx.profile, 'applicationSupport')}/logs`;
     const name = `native_${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.log`;
@@ -34,13 +59,10 @@ export const appLogPlugin: HostPlugin = (ctx) => {
     if ((method === 'verbose' || method === 'debug') && !debugEnabled) return null;
     if (ctx.profile.platform !== 'android') return null;
     const now = new Date(ctx.clock.now());
-    const file = logFile(now);
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
-    fs.appendFileSync(file, `${now.toISOString()}\t${method.toUpperCase()} ${String(args?.message)}\n`, {
-      mode: PRIVATE_FILE_MODE,
-    });
+    dayFile.append(logFile(now), `${now.toISOString()}\t${method.toUpperCase()} ${String(args?.message)}\n`);
     return null;
   });
+  ctx.onClose(() => dayFile.close());
   ctx.native.setMethodHandler(LOG_CONFIG_CHANNEL, (method, args) => {
     ctx.recorder.record(LOG_CONFIG_CHANNEL, method, args);
     if (method !== 'enableDebug') throw new PlatformException('unimplemented', `unknown method ${method}`);

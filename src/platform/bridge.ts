@@ -3,6 +3,7 @@
 // (keeping it in the tab's session, for a reload) and offers it as a WebSocket subprotocol,
 // so it shows up in no address, history entry or console line.
 
+import { batchingSender, type Encoded } from './codec';
 import { WireMessenger } from './messenger';
 import {
   BRIDGE_PROTOCOL,
@@ -77,11 +78,14 @@ export function connectBridge(opts: BridgeOptions): Promise<WireMessenger> {
     }
     ws.binaryType = 'arraybuffer';
     let opened = false;
-    const pendingOut: Array<string | Uint8Array> = [];
-    const messenger = new WireMessenger((data) => {
+    const pendingOut: Encoded[] = [];
+    // Text messages sent in one go (a burst of log lines around the call the app waits for)
+    // leave in one frame once the current microtasks are done.
+    const send = (data: Encoded) => {
       if (ws.readyState === WebSocket.OPEN) ws.send(data as string | Uint8Array<ArrayBuffer>);
       else pendingOut.push(data);
-    });
+    };
+    const messenger = new WireMessenger(batchingSender(send, queueMicrotask));
     ws.onopen = () => {
       opened = true;
       for (const d of pendingOut.splice(0)) ws.send(d as string | Uint8Array<ArrayBuffer>);

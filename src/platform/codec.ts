@@ -112,3 +112,37 @@ export function decodeMessage(data: Encoded | ArrayBuffer): unknown {
 export function roundTrip<T>(v: T): T {
   return decodeMessage(encodeMessage(v)) as T;
 }
+
+/**
+ * Sends text messages in batches: every text message sent before `schedule` runs its flush
+ * leaves in one frame, a JSON array of the messages in order (one message alone leaves as it
+ * is). A byte frame first sends what waits, so the order on the wire is the order of sending.
+ * On a busy connection (a dozen log lines, then the one call the app waits for) this spares
+ * each side a frame, and the other side a task, per message.
+ */
+export function batchingSender(
+  send: (data: Encoded) => void,
+  schedule: (flush: () => void) => void,
+): (data: Encoded) => void {
+  let waiting: string[] = [];
+  const flush = () => {
+    if (waiting.length === 0) return;
+    const out = waiting;
+    waiting = [];
+    send(out.length === 1 ? out[0]! : `[${out.join(',')}]`);
+  };
+  return (data) => {
+    if (typeof data !== 'string') {
+      flush();
+      send(data);
+      return;
+    }
+    if (waiting.push(data) === 1) schedule(flush);
+  };
+}
+
+/** The messages one received frame holds: a batch's, in order, or the frame's one message. */
+export function decodeFrame(data: Encoded | ArrayBuffer): unknown[] {
+  const decoded = decodeMessage(data);
+  return typeof data === 'string' && Array.isArray(decoded) ? decoded : [decoded];
+}

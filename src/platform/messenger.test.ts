@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom, toArray } from 'rxjs';
 import { NativeRegistry, RoutingMessenger, inProcessMessenger, PlatformException } from './native';
-import { EventChannel, MethodChannel, MissingPluginException } from './messenger';
-import { decodeMessage, encodeMessage } from './codec';
+import { EventChannel, MethodChannel, MissingPluginException, WireMessenger } from './messenger';
+import { batchingSender, decodeFrame, decodeMessage, encodeMessage, type Encoded } from './codec';
 
 function setup() {
   const native = new NativeRegistry();
@@ -107,5 +107,84 @@ describe('routing between the page and the host', () => {
     new MethodChannel('lifecycle', messenger).setMethodCallHandler((m) => m);
     await expect(host.invokeApp('lifecycle', 'fromHost')).resolves.toBe('fromHost');
     await expect(page.invokeApp('lifecycle', 'fromPage')).resolves.toBe('fromPage');
+  });
+});
+
+describe('messages batched into frames', () => {
+  /** A page and a native side linked as the bridge links them, counting the frames that cross. */
+  function batchedLink() {
+    const native = new NativeRegistry();
+    const frames: { toNative: Encoded[]; toApp: Encoded[] } = { toNative: [], toApp: [] };
+    const link: { conn?: ReturnType<NativeRegistry['connect']> } = {};
+    const messenger = new WireMessenger(
+      batchingSender((d) => {
+        frames.toNative.push(d);
+        setTimeout(() => link.conn!.receive(d));
+      }, queueMicrotask),
+    );
+    link.conn = native.connect(
+      batchingSender((d) => {
+        frames.toApp.push(d);
+        setTimeout(() => messenger.receive(d));
+      }, setImmediate),
+    );
+    return { native, messenger, frames, conn: link.conn };
+  }
+
+  it('keeps the order of a burst of calls, bytes among them, and answers each', async () => {
+    const { native, messenger, frames } = batchedLink();
+    const seen: unknown[] = [];
+    native.setMethodHandler('log', (_m, a) => void seen.push(a));
+    native.setMethodHandler('ble', (_m, a) => {
+      seen.push(a);
+      return { echoed: (a as { value: Uint8Array }).value };
+    });
+    const log = new MethodChannel('log', messenger);
+    const ble = new MethodChannel('ble', messenger);
+    const bytes = new Uint8Array([1, 2, 3]);
+    const answers = Promise.all([
+      log.invokeMethod('info', 'a'),
+      log.invokeMethod('info', 'b'),
+      ble.invokeMethod<{ echoed: Uint8Array }>('write', { value: bytes }),
+      log.invokeMethod('info', 'c'),
+      log.invokeMethod('info', 'd'),
+    ]);
+    const [, , written] = await answers;
+    expect(seen).toEqual(['a', 'b', { value: bytes }, 'c', 'd']);
+    expect(written?.echoed).toEqual(bytes);
+    // a, b in one frame; the bytes alone; c, d in one frame. The five answers in two frames:
+    // the text ones together, the one with bytes on its own.
+    expect(frames.toNative.map((f) => (typeof f === 'string' ? decodeFrame(f).length : 'bytes'))).toEqual([
+      2,
+      'bytes',
+      2,
+    ]);
+    expect(frames.toApp.length).toBeLessThan(5);
+  });
+
+  it('sends a message alone as it is, and takes the good messages of a batch with a bad one', async () => {
+    const { native, messenger, frames, conn } = batchedLink();
+    native.setMethodHandler('echo', (_m, a) => a);
+    expect(await new MethodChannel('echo', messenger).invokeMethod('x', 7)).toBe(7);
+    expect(decodeMessage(frames.toNative[0]!)).toMatchObject({ t: 'call', ch: 'echo', a: 7 });
+    const out: Encoded[] = [];
+    const sent: unknown[] = [];
+    const probe = native.connect((d) => out.push(d));
+    native.setMethodHandler('seen', (_m, a) => void sent.push(a));
+    expect(
+      probe.receive(
+        JSON.stringify([
+          { t: 'call', id: 1, ch: 'seen', m: 'x', a: 1 },
+          { t: 'nonsense' },
+          { t: 'call', id: 2, ch: 'seen', m: 'x', a: 2 },
+        ]),
+      ),
+    ).toBe(3);
+    await new Promise((r) => setTimeout(r));
+    expect(sent).toEqual([1, 2]);
+    expect(out.map((d) => decodeMessage(d))).toContainEqual(
+      expect.objectContaining({ t: 'error', message: expect.stringContaining('unknown message type') }),
+    );
+    conn.close();
   });
 });

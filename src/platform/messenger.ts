@@ -3,7 +3,7 @@
 // `EventChannel` are the typed faces the rest of the app uses.
 
 import { Observable } from 'rxjs';
-import { decodeMessage, encodeMessage, type Encoded } from './codec';
+import { decodeFrame, encodeMessage, type Encoded } from './codec';
 import { MISSING_PLUGIN, validateMessage, type WireMessage } from './protocol';
 
 export class PlatformException extends Error {
@@ -99,18 +99,25 @@ export class WireMessenger implements BinaryMessenger {
     else this.handlers.delete(channel);
   }
 
-  /** Feeds one received transport message. */
+  /** Feeds one received transport frame (one message, or a batch of them). */
   receive(data: Encoded | ArrayBuffer): void {
-    let msg: WireMessage;
+    let messages: unknown[];
     try {
-      const decoded = decodeMessage(data);
-      const problem = validateMessage(decoded);
-      if (problem) throw new Error(problem);
-      msg = decoded as WireMessage;
+      messages = decodeFrame(data);
     } catch (e) {
       console.warn(`Bridge: dropped a malformed message from the native side: ${String(e)}`);
       return;
     }
+    for (const m of messages) this.receiveMessage(m);
+  }
+
+  private receiveMessage(decoded: unknown): void {
+    const problem = validateMessage(decoded);
+    if (problem) {
+      console.warn(`Bridge: dropped a malformed message from the native side: Error: ${problem}`);
+      return;
+    }
+    const msg = decoded as WireMessage;
     switch (msg.t) {
       case 'reply': {
         const p = this.pending.get(msg.id);

@@ -1,7 +1,7 @@
 // The native side of the app's channels: handlers registered by channel name, answering the
 // app over one connection at a time. The Node host and the page's own native parts both use it.
 
-import { decodeMessage, encodeMessage, type Encoded } from './codec';
+import { decodeFrame, encodeMessage, type Encoded } from './codec';
 import { MISSING_PLUGIN, validateMessage, type WireMessage } from './protocol';
 import { MissingPluginException, PlatformException, WireMessenger, type BinaryMessenger } from './messenger';
 
@@ -48,17 +48,26 @@ export class NativeConnection {
     this.send(data);
   }
 
-  receive(data: Encoded | ArrayBuffer): void {
-    let msg: WireMessage;
+  /** Feeds one received frame (one message, or a batch of them); answers how many it held. */
+  receive(data: Encoded | ArrayBuffer): number {
+    let messages: unknown[];
     try {
-      const decoded = decodeMessage(data);
-      const problem = validateMessage(decoded);
-      if (problem) throw new Error(problem);
-      msg = decoded as WireMessage;
+      messages = decodeFrame(data);
     } catch (e) {
       this.out({ t: 'error', message: `Malformed message: ${e instanceof Error ? e.message : String(e)}` });
+      return 1;
+    }
+    for (const m of messages) this.receiveMessage(m);
+    return messages.length;
+  }
+
+  private receiveMessage(decoded: unknown): void {
+    const problem = validateMessage(decoded);
+    if (problem) {
+      this.out({ t: 'error', message: `Malformed message: ${problem}` });
       return;
     }
+    const msg = decoded as WireMessage;
     switch (msg.t) {
       case 'call':
         void this.answer(msg.id, msg.ch, msg.m, msg.a);

@@ -8,7 +8,7 @@ import { Bloc, type Emitter } from '../../app/foundation/bloc';
 import { clock, delay, TimeoutError } from '../../app/foundation/clock';
 import { Value, formatDuration, identityHashCode, printedHash, typeName } from '../../app/foundation/value';
 import { AppConfig } from '../../app/app_config';
-import { fireAndForget, logDebug, logError, logInfo, logWarning } from '../../app/log';
+import { fireAndForget, isLogged, logDebug, logError, logInfo, logWarning } from '../../app/log';
 import { locator } from '../../app/foundation/locator';
 import { AnalyticsReporterRole, TraceFactoryRole } from '../../app/analytics/analytics_service';
 import { PerformanceTrace } from '../../app/analytics/performance_trace';
@@ -184,9 +184,10 @@ export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
   // ---- event entry ----
 
   private async entry(e: BleDeviceInput, emit: Emitter<BleDeviceState>): Promise<void> {
-    logDebug(
-      `${this.logName} #mapEventToState state: ${typeName(this.state)} event: ${String(e)} (${printedHash(e)})`,
-    );
+    if (isLogged('debug'))
+      logDebug(
+        `${this.logName} #mapEventToState state: ${typeName(this.state)} event: ${String(e)} (${printedHash(e)})`,
+      );
     await this.dispatch(e, emit);
   }
 

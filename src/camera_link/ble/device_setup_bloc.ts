@@ -5,7 +5,7 @@
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../app/foundation/bloc';
 import { Value, fixedForm, typeName } from '../../app/foundation/value';
-import { logDebug, logError, logInfo, logWarning } from '../../app/log';
+import { isLogged, logDebug, logError, logInfo, logWarning } from '../../app/log';
 import {
   BluetoothProblem,
   ConnectionCancelType,
@@ -360,7 +360,7 @@ export abstract class DeviceSetupBloc
         logInfo(`Ignoring results from an unknown operation: ${name}`);
         return;
       }
-      logDebug(`operationResults: [${s.result.results.map(String).join(', ')}]`);
+      if (isLogged('debug')) logDebug(`operationResults: [${s.result.results.map(String).join(', ')}]`);
       try {
         if (entry.handler) entry.handler(s.result);
         else logWarning(`No handler registered for operation result: ${name}`);

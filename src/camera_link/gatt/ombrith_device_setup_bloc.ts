@@ -5,7 +5,7 @@
 import { byteListText } from '../../app/foundation/bytes';
 import { clock, type TimerHandle } from '../../app/foundation/clock';
 import type { UpdateHub } from '../../app/hubs/update_hub';
-import { logDebug, logError, logInfo, logWarning } from '../../app/log';
+import { isLogged, logDebug, logError, logInfo, logWarning } from '../../app/log';
 import type { BleDeviceBloc } from '../ble/ble_device_bloc';
 import {
   BluetoothDeviceSetupHotspotCheckEvent,
@@ -152,7 +152,7 @@ export class OmbrithDeviceSetupBloc extends DeviceSetupBloc {
       return;
     }
     logInfo('Received NetworkParameters from device');
-    logDebug(`result details: [${r.results.map(String).join(', ')}]`);
+    if (isLogged('debug')) logDebug(`result details: [${r.results.map(String).join(', ')}]`);
     let address: string;
     try {
       address = Array.from(bytesResult(r.results, C.networkParameters)).join('.');
@@ -177,7 +177,7 @@ export class OmbrithDeviceSetupBloc extends DeviceSetupBloc {
 
   private onMonitoredValues(r: GattOperationResult): void {
     logInfo('Received Monitored values from device');
-    logDebug(`result details: [${r.results.map(String).join(', ')}]`);
+    if (isLogged('debug')) logDebug(`result details: [${r.results.map(String).join(', ')}]`);
     for (const result of r.results) {
       if (!(result instanceof GattStepSucceeded) && !(result instanceof GattStepFailed)) continue;
       const c = result.value.characteristic;

@@ -4,7 +4,7 @@
 import type { Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '../../app/foundation/bloc';
 import { Value, printedHash, textOf, typeName } from '../../app/foundation/value';
-import { logDebug, logInfo, logWarning } from '../../app/log';
+import { isLogged, logDebug, logInfo, logWarning } from '../../app/log';
 import { delay } from '../../app/foundation/clock';
 import type { BleAdapterInterface } from '../ble/ble_adapter';
 import { STANDARD_SERVICE_UUID } from '../gatt/characteristics';
@@ -268,9 +268,10 @@ export class BluetoothConnectionBloc extends Bloc<BluetoothConnectionEvent, Blue
 
   private dispatch(event: BluetoothConnectionEvent, emit: Emitter<BluetoothConnectionState>): void {
     const state = this.state;
-    logDebug(
-      `BluetoothConnection #mapEventToState state: ${typeName(state)} event: ${event} (${printedHash(event)})`,
-    );
+    if (isLogged('debug'))
+      logDebug(
+        `BluetoothConnection #mapEventToState state: ${typeName(state)} event: ${event} (${printedHash(event)})`,
+      );
     if (event instanceof BluetoothStartScanningEvent) {
       this.deviceSetup.cancel(ConnectionCancelType.regular);
       this.discoveredDevices = [];
