@@ -116,7 +116,7 @@ async function once(kind: 'kd710' | 't4xx'): Promise<Sample> {
 // prerequisites' start to the camera being ready, on a fake clock that moves only when a timer
 // is due and no camera request is on its way.
 
-const BROWSER_RUNS = 3;
+const BROWSER_RUNS = 7;
 
 async function fixedWaitsToReady(kind: 'kd710' | 't4xx'): Promise<number> {
   const camera = kind === 'kd710' ? kd710({ wifiJoinRequired: true }) : t4xx({ wifiJoinRequired: true });

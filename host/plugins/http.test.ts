@@ -65,7 +65,13 @@ describe('camera answers the host holds', () => {
       await new Promise((r) => s.close(r));
     }
   });
-  const get = () => new PlatformHttpClient().send({ method: 'GET', url: 'http://192.168.0.1/api/recordings', headers: {}, body: null });
+  const get = () =>
+    new PlatformHttpClient().send({
+      method: 'GET',
+      url: 'http://192.168.0.1/api/recordings',
+      headers: {},
+      body: null,
+    });
   const CHUNK = Buffer.alloc(64 * 1024, 0x20);
 
   it('fails an endless answer once it passes the cap, having read no more than the cap and what was in flight', async () => {
@@ -97,5 +103,67 @@ describe('camera answers the host holds', () => {
     const ok = await get();
     expect(ok.status).toBe(200);
     expect(ok.body.length).toBe(1024);
+  });
+});
+
+describe('connections to a camera', () => {
+  const httpServers: HttpServer[] = [];
+  afterEach(async () => {
+    for (const s of httpServers.splice(0)) {
+      s.closeAllConnections();
+      await new Promise((r) => s.close(r));
+    }
+  });
+  /** A camera at 192.168.0.1:80 that answers each request with the number of its connection. */
+  async function camera(reachable: () => boolean = () => true) {
+    const connections: Array<import('node:net').Socket> = [];
+    const server: HttpServer = createHttpServer((req, res) => {
+      res.end(String(connections.indexOf(req.socket)));
+    });
+    server.on('connection', (s) => connections.push(s));
+    httpServers.push(server);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const unmap = app!.host.world.network.map(
+      '192.168.0.1',
+      80,
+      (server.address() as AddressInfo).port,
+      reachable,
+    );
+    return { connections, server, unmap };
+  }
+  const send = (method = 'GET') =>
+    new PlatformHttpClient().send({ method, url: 'http://192.168.0.1/api/status', headers: {}, body: null });
+  const text = async (method?: string) => new TextDecoder().decode((await send(method)).body);
+
+  it('carries one request after another on one connection, as a phone keeps it', async () => {
+    app = await startTestApp({ world: await SimWorld.start() });
+    const cam = await camera();
+    expect([await text(), await text(), await text('POST')]).toEqual(['0', '0', '0']);
+    expect(cam.connections).toHaveLength(1);
+  });
+
+  it('never takes a kept connection to a camera out of reach or to another camera at the address', async () => {
+    app = await startTestApp({ world: await SimWorld.start() });
+    let inReach = true;
+    const first = await camera(() => inReach);
+    expect(await text()).toBe('0');
+    inReach = false;
+    await expect(send()).rejects.toThrow('unreachable');
+    // The address now leads to another camera (another hotspot): a new connection there.
+    first.unmap();
+    const second = await camera();
+    expect(await text()).toBe('0');
+    expect(second.connections).toHaveLength(1);
+  });
+
+  it('sends a request again on a new connection when the camera closed the kept one', async () => {
+    app = await startTestApp({ world: await SimWorld.start() });
+    const cam = await camera();
+    expect(await text()).toBe('0');
+    // The camera drops its side of the idle connection without the host having noticed yet.
+    const closed = new Promise((r) => cam.connections[0]!.once('close', r));
+    cam.connections[0]!.destroy();
+    await closed;
+    expect(await text()).toBe('1');
   });
 });

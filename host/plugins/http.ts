@@ -187,9 +187,124 @@ function validRequest(a: unknown): HttpRequestData {
   return r;
 }
 
+// How long a connection to a camera stays open for the next request, as a phone's HTTP client
+// keeps it: well under the time a server waits before it closes an idle connection (five
+// seconds for Node's servers), so the server seldom closes one just as it is taken up again.
+const IDLE_CONNECTION_MS = 2000;
+
+// Requests that may be sent again on a new connection when a kept one turns out to be closed
+// before any answer came: sending one of these twice does what sending it once does.
+const IDEMPOTENT = new Set(['GET', 'HEAD', 'PUT', 'DELETE', 'OPTIONS']);
+
+interface Exchange {
+  answer: HttpResponseData;
+  /** The connection may carry the next request to the same place. */
+  reusable: boolean;
+}
+
 export const httpPlugin: HostPlugin = (ctx) => {
   const running = new Map<number, Set<Socket>>();
   const cancelled = new Set<number>();
+  // Idle connections by where they lead: the scheme, the camera's address and the place the
+  // network routes it to now (after a hotspot change the same address may lead to another
+  // camera, whose connection is never reused).
+  const idle = new Map<string, Socket[]>();
+
+  // Failures of a request that got no answer at all (the connection was already closed).
+  const unanswered = new WeakSet<PlatformException>();
+  const parked = new WeakMap<Socket, { timer: NodeJS.Timeout; drop: () => void }>();
+
+  const takeIdle = (key: string): Socket | undefined => {
+    const list = idle.get(key);
+    while (list?.length) {
+      const s = list.pop()!;
+      const p = parked.get(s);
+      if (p) {
+        clearTimeout(p.timer);
+        s.off('close', p.drop);
+        s.off('error', p.drop);
+        parked.delete(s);
+      }
+      if (!s.destroyed && s.writable) return s;
+    }
+    return undefined;
+  };
+
+  const keepIdle = (key: string, s: Socket): void => {
+    const list = idle.get(key) ?? [];
+    idle.set(key, list);
+    list.push(s);
+    const drop = () => {
+      const i = list.indexOf(s);
+      if (i >= 0) list.splice(i, 1);
+      parked.delete(s);
+      s.destroy();
+    };
+    s.on('close', drop);
+    s.on('error', drop);
+    const timer = setTimeout(drop, IDLE_CONNECTION_MS);
+    timer.unref();
+    parked.set(s, { timer, drop });
+  };
+
+  const exchange = (req: HttpRequestData, url: URL, socket: Socket): Promise<Exchange> =>
+    new Promise<Exchange>((resolve, reject) => {
+      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      headers['host'] = url.host;
+      headers['connection'] = 'keep-alive';
+      const body = req.body instanceof Uint8Array ? req.body : null;
+      if (body) headers['content-length'] = String(body.length);
+      let answered = false;
+      const r = httpRequest(
+        {
+          method: req.method,
+          path: `${url.pathname}${url.search}`,
+          headers,
+          createConnection: () => socket,
+        },
+        (res) => {
+          answered = true;
+          const declared = Number(res.headers['content-length']);
+          if (Number.isFinite(declared) && declared > MAX_CAMERA_ANSWER_BYTES) {
+            reject(answerTooLarge());
+            res.destroy();
+            return;
+          }
+          const chunks: Buffer[] = [];
+          let size = 0;
+          res.on('data', (c: Buffer) => {
+            size += c.length;
+            if (size > MAX_CAMERA_ANSWER_BYTES) {
+              chunks.length = 0;
+              reject(answerTooLarge());
+              res.destroy();
+              return;
+            }
+            chunks.push(c);
+          });
+          res.on('error', (e) => reject(socketError(e)));
+          res.on('end', () => {
+            const all = Buffer.concat(chunks);
+            resolve({
+              answer: {
+                status: res.statusCode ?? 0,
+                headers: joinHeaders(res),
+                body: new Uint8Array(all.buffer, all.byteOffset, all.byteLength),
+                contentLength: all.byteLength,
+              },
+              reusable: r.shouldKeepAlive && !/\bclose\b/i.test(String(res.headers['connection'] ?? '')),
+            });
+          });
+        },
+      );
+      r.on('error', (e) => {
+        const err = socketError(e);
+        if (!answered) unanswered.add(err);
+        reject(err);
+      });
+      if (body) r.write(Buffer.from(body));
+      r.end();
+    });
 
   const send = async (args: unknown): Promise<HttpResponseData> => {
     const req = validRequest(args);
@@ -202,59 +317,44 @@ export const httpPlugin: HostPlugin = (ctx) => {
     const sockets = new Set<Socket>();
     running.set(req.id, sockets);
     try {
-      const socket = await connectToCamera(ctx, url, (s) => sockets.add(s));
-      if (cancelled.has(req.id)) {
-        socket.destroy();
-        throw new PlatformException('SocketException', 'Request cancelled');
+      // Where the address leads now; an unreachable camera fails here, kept connection or not.
+      let key: string | undefined;
+      if (url.protocol === 'http:' || url.protocol === 'https:') {
+        let route: { host: string; port: number };
+        try {
+          route = ctx.world.network.resolve(bareHost(url), defaultPort(url));
+        } catch (e) {
+          throw socketError(e);
+        }
+        key = `${url.protocol}//${url.host}|${route.host}:${route.port}`;
       }
-      return await new Promise<HttpResponseData>((resolve, reject) => {
-        const headers: Record<string, string> = { ...(req.headers ?? {}) };
-        headers['host'] = url.host;
-        headers['connection'] = 'close';
-        const body = req.body instanceof Uint8Array ? req.body : null;
-        if (body) headers['content-length'] = String(body.length);
-        const r = httpRequest(
-          {
-            method: req.method,
-            path: `${url.pathname}${url.search}`,
-            headers,
-            createConnection: () => socket,
-          },
-          (res) => {
-            const declared = Number(res.headers['content-length']);
-            if (Number.isFinite(declared) && declared > MAX_CAMERA_ANSWER_BYTES) {
-              reject(answerTooLarge());
-              res.destroy();
-              return;
-            }
-            const chunks: Buffer[] = [];
-            let size = 0;
-            res.on('data', (c: Buffer) => {
-              size += c.length;
-              if (size > MAX_CAMERA_ANSWER_BYTES) {
-                chunks.length = 0;
-                reject(answerTooLarge());
-                res.destroy();
-                return;
-              }
-              chunks.push(c);
-            });
-            res.on('error', (e) => reject(socketError(e)));
-            res.on('end', () => {
-              const all = Buffer.concat(chunks);
-              resolve({
-                status: res.statusCode ?? 0,
-                headers: joinHeaders(res),
-                body: new Uint8Array(all.buffer, all.byteOffset, all.byteLength),
-                contentLength: all.byteLength,
-              });
-            });
-          },
-        );
-        r.on('error', (e) => reject(socketError(e)));
-        if (body) r.write(Buffer.from(body));
-        r.end();
-      });
+      for (let attempt = 0; ; attempt++) {
+        const kept = key !== undefined && attempt === 0 ? takeIdle(key) : undefined;
+        const socket = kept ?? (await connectToCamera(ctx, url, (s) => sockets.add(s)));
+        sockets.add(socket);
+        if (cancelled.has(req.id)) {
+          socket.destroy();
+          throw new PlatformException('SocketException', 'Request cancelled');
+        }
+        try {
+          const done = await exchange(req, url, socket);
+          if (done.reusable && key !== undefined && !cancelled.has(req.id) && !socket.destroyed) {
+            sockets.delete(socket);
+            keepIdle(key, socket);
+          }
+          return done.answer;
+        } catch (e) {
+          // A kept connection the camera closed meanwhile: once more on a new one.
+          const retry =
+            kept !== undefined &&
+            unanswered.has(e as PlatformException) &&
+            IDEMPOTENT.has(req.method.toUpperCase()) &&
+            !cancelled.has(req.id);
+          sockets.delete(socket);
+          socket.destroy();
+          if (!retry) throw e;
+        }
+      }
     } finally {
       running.delete(req.id);
       cancelled.delete(req.id);
@@ -289,5 +389,7 @@ export const httpPlugin: HostPlugin = (ctx) => {
   ctx.onClose(() => {
     for (const sockets of running.values()) for (const s of sockets) s.destroy();
     running.clear();
+    for (const list of idle.values()) for (const s of list.splice(0)) s.destroy();
+    idle.clear();
   });
 };
