@@ -8,7 +8,7 @@ import { SimWorld } from '../../sim/world';
 import { CAMERA_CERT_HOST, createCa, issueCameraCert, type CertAndKey } from '../../sim/rest/pki';
 import { createServer as createHttpServer, type Server as HttpServer, type ServerResponse } from 'node:http';
 import { MAX_CAMERA_ANSWER_BYTES, connectToCamera, securityContextOf } from './http';
-import { PlatformHttpClient } from '../../src/platform/plugins/http';
+import { PlatformHttpClient, type HttpMethod } from '../../src/platform/plugins/http';
 import { PlatformException } from '../../src/platform/native';
 
 let app: TestApp | undefined;
@@ -131,9 +131,9 @@ describe('connections to a camera', () => {
     );
     return { connections, server, unmap };
   }
-  const send = (method = 'GET') =>
+  const send = (method: HttpMethod = 'GET') =>
     new PlatformHttpClient().send({ method, url: 'http://192.168.0.1/api/status', headers: {}, body: null });
-  const text = async (method?: string) => new TextDecoder().decode((await send(method)).body);
+  const text = async (method?: HttpMethod) => new TextDecoder().decode((await send(method)).body);
 
   it('carries one request after another on one connection, as a phone keeps it', async () => {
     app = await startTestApp({ world: await SimWorld.start() });
