@@ -58,8 +58,10 @@ function deviceLayer(): Plugin {
   };
 }
 
-// Class names appear in the app's log lines (bloc observer, value text forms), so the
-// production bundle keeps them: minified, but with every function and class name kept.
+// Class names appear in the app's log lines (bloc observer, value text forms) and name the
+// locator's keys, so the production bundle keeps them: minified, with every class name kept.
+// Function names carry no meaning here, and keeping them (the libraries' too) would add a
+// fifth to the scripts, so they are shortened like any other local name.
 export default defineConfig({
   plugins: [react(), appAssets(), deviceLayer(), bundleLicences(resolve('node_modules'), ['shaka-player'])],
   root: '.',
@@ -72,6 +74,10 @@ export default defineConfig({
     rollupOptions: {
       output: {
         keepNames: true,
+        minify: {
+          compress: { keepNames: { class: true, function: false } },
+          mangle: { keepNames: { class: true, function: false } },
+        },
         // The libraries the first page needs come in chunks of their own, apart from the app's
         // code: each stays cached while the app changes, and none is one oversized chunk.
         codeSplitting: {
