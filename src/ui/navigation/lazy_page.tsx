@@ -1,8 +1,10 @@
 // Pages that the first page does not show come in chunks of their own: a lazy page loads its
 // module the first time it is drawn (or when `preloadPages` warms it up once the first page is
-// on screen), and from then on draws at once, without a Suspense round.
+// on screen), and from then on draws at once, without a Suspense round. It also waits for the
+// deferred modules that the registrations point at, so the services it looks up can be built.
 
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { loadDeferredModules } from '../../app/foundation/deferred_module';
 
 export interface LazyPage<P extends object> {
   (props: P): ReactNode;
@@ -18,8 +20,8 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
   let component: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
   const preload = (): Promise<void> =>
-    (pending ??= load().then(
-      (c) => {
+    (pending ??= Promise.all([load(), loadDeferredModules()]).then(
+      ([c]) => {
         component = c;
       },
       (e: unknown) => {
@@ -47,7 +49,10 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
   return page;
 }
 
-/** Loads every lazy page's module (after the first page, so that later routes draw at once). */
+/**
+ * Loads every lazy page's module and the deferred modules (after the first page, so that later
+ * routes draw at once).
+ */
 export async function preloadPages(): Promise<void> {
-  await Promise.all(pages.map((p) => p.preload()));
+  await Promise.all([...pages.map((p) => p.preload()), loadDeferredModules()]);
 }
