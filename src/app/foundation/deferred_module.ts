@@ -54,3 +54,8 @@ export function deferredModule<M>(name: string, importer: () => Promise<M>): Def
 export async function loadDeferredModules(): Promise<void> {
   await Promise.all([...required].map((m) => m.load()));
 }
+
+/** Whether every module that the registrations point at is loaded. */
+export function deferredModulesLoaded(): boolean {
+  return [...required].every((m) => m.loaded);
+}

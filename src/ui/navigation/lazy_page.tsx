@@ -4,7 +4,7 @@
 // deferred modules that the registrations point at, so the services it looks up can be built.
 
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { loadDeferredModules } from '../../app/foundation/deferred_module';
+import { deferredModulesLoaded, loadDeferredModules } from '../../app/foundation/deferred_module';
 
 export interface LazyPage<P extends object> {
   (props: P): ReactNode;
@@ -55,4 +55,18 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
  */
 export async function preloadPages(): Promise<void> {
   await Promise.all([...pages.map((p) => p.preload()), loadDeferredModules()]);
+}
+
+const DeferredReady = lazy(async () => {
+  await loadDeferredModules();
+  return { default: (props: { children?: ReactNode }): ReactNode => props.children };
+});
+
+/**
+ * Draws its children once the deferred modules are loaded (at once when they are): a route
+ * whose providers look up their services wraps them in this.
+ */
+export function DeferredGate(props: { children?: ReactNode }): ReactNode {
+  if (deferredModulesLoaded()) return props.children;
+  return createElement(Suspense, { fallback: null }, createElement(DeferredReady, null, props.children));
 }
