@@ -27,7 +27,8 @@ async function registered(isWindows: boolean) {
   const config = { isWindows, allowedOrientations: [] } as unknown as AppConfig;
   registerPlayerServices(l, config, { windows: desktopWebPlayer(l) });
   await loadDeferredModules();
-  const names = () => [l.get(VideoPlayerCubitFactory), l.get(VideoPlayerViewBuilder)].map((o) => o.constructor.name);
+  const names = () =>
+    [l.get(VideoPlayerCubitFactory), l.get(VideoPlayerViewBuilder)].map((o) => o.constructor.name);
   return { l, flags, names };
 }
 
