@@ -16,11 +16,17 @@ export interface LazyPage<P extends object> {
 const pages: Array<LazyPage<any>> = [];
 
 /** A page component whose module `load` brings in on first use. */
-export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  /** Whether the page looks up services whose code comes on demand (most pages do). */
+  opts: { usesDeferredServices?: boolean } = {},
+): LazyPage<P> {
+  const deferred = opts.usesDeferredServices ?? true;
   let component: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
   const preload = (): Promise<void> =>
-    (pending ??= Promise.all([load(), loadDeferredModules()]).then(
+    (pending ??= Promise.all([load(), deferred ? loadDeferredModules() : undefined]).then(
       ([c]) => {
         component = c;
       },

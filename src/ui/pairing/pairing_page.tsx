@@ -104,11 +104,17 @@ export class DesktopPairingPage extends PairingPage {
 }
 
 // Each platform shows one of the pairing views, so each comes in a chunk of its own.
-const QrPairingView = lazyPage('QrPairingView', () =>
-  import('./qr_pairing_page').then((m) => m.QrPairingView),
+const QrPairingView = lazyPage(
+  'QrPairingView',
+  () => import('./qr_pairing_page').then((m) => m.QrPairingView),
+  {
+    usesDeferredServices: false,
+  },
 );
-const BluetoothPairingView = lazyPage('BluetoothPairingView', () =>
-  import('./bluetooth_pairing_page').then((m) => m.BluetoothPairingView),
+const BluetoothPairingView = lazyPage(
+  'BluetoothPairingView',
+  () => import('./bluetooth_pairing_page').then((m) => m.BluetoothPairingView),
+  { usesDeferredServices: false },
 );
 
 /** Phones of the KD flavors: pairing by QR code. */
