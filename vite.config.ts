@@ -79,12 +79,12 @@ export default defineConfig({
           mangle: { keepNames: { class: true, function: false } },
         },
         // The libraries the first page needs come in chunks of their own, apart from the app's
-        // code: each stays cached while the app changes, and none is one oversized chunk.
+        // code: each stays cached while the app changes, and none is one oversized chunk. The
+        // app's own code is split where it is loaded (a group of it would pull code that only
+        // another platform or a later page runs into the first page).
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            // The camera link (prerequisites, BLE, pairing, WiFi, the connection blocs).
-            { name: 'camera_link', test: /[\\/]src[\\/]camera_link[\\/]/ },
             // The X.509 library with the Reflect shim it needs before it runs.
             {
               name: 'x509',

@@ -14,8 +14,8 @@ import { LocatorProviders, registeredKeys, useListenable } from './providers';
 import { CameraConnectionBloc } from '../camera_link/connection/camera_connection_bloc';
 import { PrerequisitesBloc } from '../camera_link/prerequisites/prerequisites_bloc';
 import { OverlayCubit } from '../camera_link/prerequisites/overlay_cubit';
-import { BluetoothConnectionBloc } from '../camera_link/scanning/bluetooth_connection_bloc';
-import { WifiConnectionBloc } from '../camera_link/wifi/wifi_connection_bloc';
+import type * as Scanning from '../camera_link/scanning/bluetooth_connection_bloc';
+import type * as Wifi from '../camera_link/wifi/wifi_connection_bloc';
 import { ConnectionReadinessBloc } from '../camera_link/readiness/connection_readiness_bloc';
 import { BatteryLevelBloc } from '../camera_link/readiness/battery_level_bloc';
 import { AuthenticationBloc } from '../camera_api/authentication_bloc';
@@ -52,6 +52,9 @@ import { DeferredGate, lazyPage } from './navigation/lazy_page';
 // finds the registration of the class it is named for), so the route table loads none of it.
 const EventNotificationBloc = token<EventNotifications.EventNotificationBloc>('EventNotificationBloc');
 const EventsNotifier = token<Events.EventsNotifier>('EventsNotifier');
+// The phones' own link (registered on phones only).
+const BluetoothConnectionBloc = token<Scanning.BluetoothConnectionBloc>('BluetoothConnectionBloc');
+const WifiConnectionBloc = token<Wifi.WifiConnectionBloc>('WifiConnectionBloc');
 
 // The initial page comes with start-up; every other route's page is loaded on demand.
 const ScanningScreen = lazyPage('ScanningScreen', () =>
@@ -194,13 +197,15 @@ export function routeProviders(): Record<string, RouteProviders> {
 }
 
 /** The blocs of the connection road, which exist only where a connection bloc does. */
-const CONNECTION_ROAD_KEYS: ReadonlySet<Key<unknown>> = new Set<Key<unknown>>([
-  CameraConnectionBloc,
-  AuthenticationBloc,
-  ConnectionReadinessBloc,
-  OverlayCubit,
-  BluetoothConnectionBloc,
-]);
+const CONNECTION_ROAD_KEYS: ReadonlySet<string> = new Set(
+  [
+    CameraConnectionBloc,
+    AuthenticationBloc,
+    ConnectionReadinessBloc,
+    OverlayCubit,
+    BluetoothConnectionBloc,
+  ].map((k) => k.name),
+);
 
 /**
  * Whether this build provides `key`: a desktop without its integration has no connection
@@ -208,7 +213,7 @@ const CONNECTION_ROAD_KEYS: ReadonlySet<Key<unknown>> = new Set<Key<unknown>>([
  */
 export function isProvidable(key: Key<unknown>): boolean {
   if (!locator.isRegistered(key)) return false;
-  return !CONNECTION_ROAD_KEYS.has(key) || locator.isRegistered(CameraConnectionBloc);
+  return !CONNECTION_ROAD_KEYS.has(key.name) || locator.isRegistered(CameraConnectionBloc);
 }
 
 function Provided(props: { route: string; children?: ReactNode }): ReactNode {

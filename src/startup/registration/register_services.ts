@@ -10,7 +10,7 @@ import { ConnectionCleanupNotifier } from '../../app/hubs/connection_cleanup_not
 import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
-import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
+import { phoneLink, registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
 import { deferredModule } from '../../app/foundation/deferred_module';
 import { desktopWebPlayer } from '../../live_view/web_player/registration';
 import { WindowsRegistry } from '../../desktop/windows_registry';
@@ -54,8 +54,9 @@ import { cameraThumbnailFetcher } from '../../events/thumbnail_fetcher';
 import { registerPlayerServices } from '../../live_view/pages/register_video_player';
 
 /**
- * The desktop's rows apply on Windows (and on no phone), so their code comes in a chunk of its
- * own that start-up loads before the root view on the platforms that use it.
+ * The desktop's rows apply on Windows (and on no phone), the phone link's on phones only, so
+ * each comes in a chunk of its own that start-up loads before the root view on the platforms
+ * that use it.
  */
 const desktopRows = deferredModule('desktop rows', () => import('../../desktop/registration'));
 
@@ -63,7 +64,7 @@ const isPhone = (config: Pick<AppConfig, 'isAndroid' | 'isIOS'>) => config.isAnd
 
 /** Loads the registration code of this platform's own subsystems (before `registerServices`). */
 export async function loadPlatformRegistrations(config: AppConfig = AppConfig.instance): Promise<void> {
-  if (!isPhone(config)) await desktopRows.load();
+  await (isPhone(config) ? phoneLink.load() : desktopRows.load());
 }
 
 /** How thumbnails are downloaded; tests may hand in their own. */

@@ -13,7 +13,7 @@ import { OverlayCubit } from '../../camera_link/prerequisites/overlay_cubit';
 import { PrerequisitesBloc } from '../../camera_link/prerequisites/prerequisites_bloc';
 import { ConnectionProblemNotifierBloc } from '../../camera_link/readiness/connection_problem_notifier_bloc';
 import { ConnectionReadinessBloc } from '../../camera_link/readiness/connection_readiness_bloc';
-import { BluetoothConnectionBloc } from '../../camera_link/scanning/bluetooth_connection_bloc';
+import type * as Scanning from '../../camera_link/scanning/bluetooth_connection_bloc';
 import type { AppRoute } from '../navigation/navigator';
 import { lazyPage } from '../navigation/lazy_page';
 import { ExitOverlayCubit } from '../overlay/exit_overlay_cubit';
@@ -24,6 +24,8 @@ import type * as Dock from '../../desktop/usb_dock_bloc';
 // The dock's bloc comes with the desktop's rows (Windows only): named by a token, so phones
 // load none of its code.
 const UsbDockBloc = token<Dock.UsbDockBloc>('UsbDockBloc');
+// The phones' Bluetooth bloc, likewise (phones only).
+const BluetoothConnectionBloc = token<Scanning.BluetoothConnectionBloc>('BluetoothConnectionBloc');
 
 // What each page provides, as far as this build registers it. The window-mode cubit joins
 // the desktop page's list with the window manager's cubit.
