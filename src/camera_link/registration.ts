@@ -23,10 +23,10 @@ import { ProcessLauncher } from '../platform/plugins/process_launcher';
 import type { UsbServiceCubit } from './prerequisites/usb_service_state';
 import { AuthenticationBloc } from '../camera_api/authentication_bloc';
 import { CameraAngleBloc, CameraAngleValueReceived } from '../camera_api/camera_angle_bloc';
-import { CameraAngleSource } from '../camera_api/tokens';
-import { TagDefinitionsProviderToken } from '../camera_api/events/tag_definitions_provider';
+import { CameraAngleSource, TagDefinitionsProviderToken } from '../camera_api/tokens';
 import {
   CameraConnectionStates,
+  cameraEventServices,
   registerAuthenticationBloc,
   registerCredentialStore,
 } from '../camera_api/registration';
@@ -127,7 +127,9 @@ export const connectionHooks = {
       l.get(CameraAngleBloc).add(new CameraAngleValueReceived(angle.fieldOfView));
   },
   cleanTagDefinitions(l: ServiceLocator): void {
-    if (l.isRegistered(TagDefinitionsProviderToken)) l.get(TagDefinitionsProviderToken).onClean();
+    // Before the event services' chunk is there no provider was built, so none holds anything.
+    if (cameraEventServices.loaded && l.isRegistered(TagDefinitionsProviderToken))
+      l.get(TagDefinitionsProviderToken).onClean();
   },
 };
 

@@ -5,7 +5,7 @@
 
 import type { AppConfig } from '../app/app_config';
 import { token, type ServiceLocator } from '../app/foundation/locator';
-import { deferredModule } from '../app/foundation/deferred_module';
+import { deferredModule, loadDeferredModules } from '../app/foundation/deferred_module';
 import { EventListRefresh } from '../camera_link/readiness/register';
 import type { EventNotificationBloc } from './event_notification_bloc';
 import type { EventsNotifier, EventsRepository } from './events_repository';
@@ -26,10 +26,10 @@ function registerEventList(l: ServiceLocator, config: EventsConfig): void {
   l.registerLazySingleton(EventsRepositoryKey, () => backend.value.eventsRepository(l, config));
   l.registerLazySingleton(EventsNotifierKey, () => backend.value.eventsNotifier(l));
   // What the readiness bloc's camera-data load refreshes after each connection: the event list,
-  // once its chunk is there.
+  // once its code (and the camera's event services it reads through) is there.
   l.registerLazySingleton(EventListRefresh, () => ({
     onRefresh: async () => {
-      await backend.load();
+      await loadDeferredModules();
       return l.get(EventsRepositoryKey).onRefresh();
     },
   }));
