@@ -85,10 +85,11 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            // The X.509 library with the Reflect shim it needs before it runs.
+            // The X.509 library with the Reflect shim it needs before it runs, loaded at the
+            // first certificate check (tsyringe's own tslib comes with it; rxjs's stays apart).
             {
               name: 'x509',
-              test: /node_modules[\\/](@peculiar|asn1js|tsyringe|pvtsutils|pvutils|tslib)[\\/]|camera_api[\\/](reflect_metadata|x509)\.ts$/,
+              test: /node_modules[\\/](@peculiar|asn1js|tsyringe)[\\/]|camera_api[\\/](reflect_metadata|x509|x509_checks)\.ts$/,
             },
           ],
         },

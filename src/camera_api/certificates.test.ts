@@ -16,7 +16,22 @@ import {
 } from '#sim/rest/pki';
 import { PlatformException } from '../platform/messenger';
 import { FakeClock, realClock, setClock } from '../app/foundation/clock';
-import { CustomCertificateLoader, setUpCertificateTrust, CertificateValidator } from './certificates';
+import {
+  CustomCertificateLoader,
+  setUpCertificateTrust,
+  CertificateValidator,
+  TrustedRootCertificates,
+  type X509Library,
+} from './certificates';
+import { pemBytes } from './certificate_parse';
+import {
+  assembleCertificate,
+  certificateParts,
+  certificatePem,
+  SEQUENCE,
+  SET,
+  tlv,
+} from '#testing/camera_api/der';
 import { kdSessionStack, TestAddressHub } from '#testing/camera_api/session_stacks';
 
 let app: TestApp | undefined;
@@ -139,5 +154,57 @@ describe('loading anchors', () => {
       },
     );
     await expect(validator.loadTrustAnchors()).rejects.toThrow('channel-closed');
+  });
+});
+
+describe('the X.509 library, loaded at the first check', () => {
+  const ascii = (text: string) => new TextEncoder().encode(text);
+  const CN = new Uint8Array([0x06, 0x03, 0x55, 0x04, 0x03]);
+  const O = new Uint8Array([0x06, 0x03, 0x55, 0x04, 0x0a]);
+
+  /** A validator over `anchors` that needs no platform, and the camera's certificate as its peer. */
+  function validatorOf(roots: TrustedRootCertificates, ...anchors: string[]) {
+    const validator = new CertificateValidator(
+      new CustomCertificateLoader(memoryAssetBundle({})),
+      { addTrustedCertificates: async () => undefined },
+      roots,
+    );
+    for (const pem of anchors) expect(roots.add(pem)).toBe(true);
+    return validator;
+  }
+
+  it('refuses while the library cannot be loaded, keeps no verdict, and loads it at the next check', async () => {
+    app = await startTestApp({ world: await SimWorld.start() });
+    let loads = 0;
+    const roots = new TrustedRootCertificates(() =>
+      ++loads === 1 ? Promise.reject(new Error('chunk not fetched')) : import('./x509_checks'),
+    );
+    const validator = validatorOf(roots, ca.certPem);
+    const peer = { pem: (await issueCameraCert(ca)).certPem };
+    expect(await validator.check(peer, '192.168.0.1', 443)).toBe(false);
+    expect(lines()).toContain('Certificate checks unavailable: chunk not fetched');
+    // No refusal was kept: the next connection loads the library and is judged afresh.
+    expect(await validator.check(peer, '192.168.0.1', 443)).toBe(true);
+    expect(loads).toBe(2);
+  });
+
+  it('leaves out an anchor the library cannot read, and judges by the others', async () => {
+    app = await startTestApp({ world: await SimWorld.start() });
+    // The anchor's name as the start-up reading accepts it, with an organisation in a BMP
+    // string of odd length, which the library refuses.
+    const { tbs, outer } = certificateParts(pemBytes(ca.certPem));
+    tbs[5] = tlv(
+      SEQUENCE,
+      tlv(SET, tlv(SEQUENCE, CN, tlv(0x0c, ascii('Sim Camera Root CA')))),
+      tlv(SET, tlv(SEQUENCE, O, tlv(0x1e, ascii('odd')))),
+    );
+    let loaded: X509Library | undefined;
+    const roots = new TrustedRootCertificates(async () => (loaded = await import('./x509_checks')));
+    const validator = validatorOf(roots, certificatePem(assembleCertificate(tbs, outer)), ca.certPem);
+    expect(loaded).toBeUndefined();
+    expect(await validator.check({ pem: (await issueCameraCert(ca)).certPem }, '192.168.0.1', 443)).toBe(
+      true,
+    );
+    expect(lines()).toContain('Failed adding trust anchor: BMPString value length must be a multiple of 2');
   });
 });

@@ -2,8 +2,13 @@
 // the platform's security context, and one validator that the platform asks about every server
 // certificate its own verification rejected (cameras are reached by address, which their
 // certificates do not name). Verdicts are kept for the life of the process.
+//
+// Start-up only checks that each anchor is a certificate (a small DER reader); the X.509
+// library that reads names, verifies signatures and dates is loaded at the first check, in a
+// chunk of its own, since the first page never needs it.
 
-import { X509Certificate, type Name } from './x509';
+import type { Name, X509Certificate } from './x509_checks';
+import { parseCertificatePem, type ParsedCertificate } from './certificate_parse';
 import { clock } from '../app/foundation/clock';
 import { Value, fixedForm, textOf } from '../app/foundation/value';
 import { logDebug, logError, logInfo, logWarning } from '../app/log';
@@ -86,26 +91,67 @@ function commonName(name: Name): string | undefined {
   return name.getField('CN')[0];
 }
 
+/** The X.509 library, as its chunk exports it. */
+export type X509Library = typeof import('./x509_checks');
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 export class TrustedRootCertificates {
-  readonly anchors: X509Certificate[] = [];
+  readonly anchors: ParsedCertificate[] = [];
+  // Each anchor as the library reads it, made at the first check that needs it; null for one
+  // the library refuses (then it takes part in no verdict).
+  private readonly read = new WeakMap<ParsedCertificate, X509Certificate | null>();
+  private library?: Promise<X509Library>;
+
+  constructor(private readonly loadLibrary: () => Promise<X509Library> = () => import('./x509_checks')) {}
+
+  /** The X.509 library, loaded once; a failed load is tried again at the next call. */
+  x509(): Promise<X509Library> {
+    this.library ??= this.loadLibrary().catch((e: unknown) => {
+      this.library = undefined;
+      throw e;
+    });
+    return this.library;
+  }
 
   add(pem: string): boolean {
     try {
-      this.anchors.push(new X509Certificate(pem));
+      this.anchors.push(parseCertificatePem(pem));
       return true;
     } catch (e) {
-      logError(`Failed adding trust anchor: ${e instanceof Error ? e.message : String(e)}`);
+      logError(`Failed adding trust anchor: ${message(e)}`);
       return false;
     }
   }
 
+  private anchorCertificate(lib: X509Library, anchor: ParsedCertificate): X509Certificate | null {
+    let cert = this.read.get(anchor);
+    if (cert === undefined) {
+      try {
+        cert = new lib.X509Certificate(anchor.der);
+      } catch (e) {
+        logError(`Failed adding trust anchor: ${message(e)}`);
+        cert = null;
+      }
+      this.read.set(anchor, cert);
+    }
+    return cert;
+  }
+
   /** `parsed` spares parsing `pem` again when the caller already did. */
   async isTrusted(pem: string, parsed?: X509Certificate): Promise<boolean> {
+    let lib: X509Library;
+    try {
+      lib = await this.x509();
+    } catch (e) {
+      logError(`Certificate checks unavailable: ${message(e)}`);
+      return false;
+    }
     let cert: X509Certificate;
     try {
-      cert = parsed ?? new X509Certificate(pem);
+      cert = parsed ?? new lib.X509Certificate(pem);
     } catch (e) {
-      logError(`Invalid cert: ${e instanceof Error ? e.message : String(e)}`);
+      logError(`Invalid cert: ${message(e)}`);
       return false;
     }
     const subject = attributes(cert.subjectName);
@@ -116,8 +162,9 @@ export class TrustedRootCertificates {
     }
     const issuerCn = commonName(cert.issuerName);
     const now = clock().now();
-    for (const anchor of this.anchors) {
-      if (commonName(anchor.subjectName) !== issuerCn) continue;
+    for (const anchored of this.anchors) {
+      const anchor = this.anchorCertificate(lib, anchored);
+      if (!anchor || commonName(anchor.subjectName) !== issuerCn) continue;
       let signed: boolean;
       try {
         signed = await cert.verify({ publicKey: anchor, signatureOnly: true });
@@ -170,9 +217,18 @@ export class CertificateValidator {
     let names = this.names.get(pem);
     let parsed: X509Certificate | undefined;
     if (!names) {
+      let lib: X509Library;
+      try {
+        lib = await this.trustedRoots.x509();
+      } catch (e) {
+        // Nothing is known of the certificate, so it is refused; no verdict is kept, and the
+        // next connection tries the library again.
+        logError(`Certificate checks unavailable: ${message(e)}`);
+        return false;
+      }
       names = { issuer: '', subject: '', notBefore: Number.NaN, notAfter: Number.NaN };
       try {
-        parsed = new X509Certificate(pem);
+        parsed = new lib.X509Certificate(pem);
         names = {
           issuer: parsed.issuer,
           subject: parsed.subject,
