@@ -65,6 +65,13 @@ describe('older-line live player in Chromium', () => {
     expect(await f.errors()).toEqual([]);
     // Still within a few segments of the live edge.
     expect(player!.behindLiveEdge).toBeLessThan(4);
+    // It follows the stream part by part, as the low-latency options ask: blocking reloads of the
+    // playlist and the parts the camera hints at before they exist.
+    const asked = rig.rest.requests.filter((r) => r.path.startsWith('/live/'));
+    expect(
+      asked.some((r) => r.path === '/live/stream.m3u8' && /_HLS_msn=\d+&_HLS_part=\d+/.test(r.rawQuery)),
+    ).toBe(true);
+    expect(asked.filter((r) => /^\/live\/part_\d+_\d+\.m4s$/.test(r.path)).length).toBeGreaterThan(5);
   });
 
   it('stops and resets when inactive and starts again with the same address on resume', async () => {

@@ -64,17 +64,18 @@ ffmpeg -hide_banner -loglevel error -i "$out/live_720p30.h264" \
       fs.writeFileSync(process.argv[1], JSON.stringify({ cols: C, rows: R, frames }) + "\n"));
   ' "$out/live_720p30.probes.json"
 
-# 2. Older line's live HLS source: 10 s of 640x360 at 30 fps in 0.2 s fMP4 segments, each
-#    starting with a key frame (the low-latency form: the camera publishes a segment as soon as
-#    it is encoded, and a player can start on any of them); source.m3u8 lists them all. The sim
-#    serves a sliding low-latency playlist over them at real time, looping.
+# 2. Older line's live HLS source: 10 s of 640x360 at 30 fps in 0.1 s fMP4 parts of three frames,
+#    each starting with a key frame (the low-latency form: the camera publishes each part as soon
+#    as its three frames are encoded, and a player can start on any of them); source.m3u8 lists
+#    them all. The sim groups ten parts into a 1 s segment and serves a low-latency playlist of
+#    parts over them at real time, looping.
 rm -rf "$out/live_hls" && mkdir -p "$out/live_hls"
 ffmpeg -hide_banner -loglevel error -y -f lavfi -i "$(pattern 640 360 30 10),$yuv" \
-  -c:v libx264 -profile:v main -preset veryfast -tune zerolatency -b:v 450k -g 6 -keyint_min 6 \
-  -sc_threshold 0 "${tags[@]}" -f hls -hls_time 0.2 -hls_playlist_type vod -hls_segment_type fmp4 \
-  -hls_fmp4_init_filename init.mp4 -hls_segment_filename "$out/live_hls/seg_%03d.m4s" \
+  -c:v libx264 -profile:v main -preset veryfast -tune zerolatency -b:v 450k -g 3 -keyint_min 3 \
+  -sc_threshold 0 "${tags[@]}" -f hls -hls_time 0.1 -hls_playlist_type vod -hls_segment_type fmp4 \
+  -hls_fmp4_init_filename init.mp4 -hls_segment_filename "$out/live_hls/part_%03d.m4s" \
   "$out/live_hls/source.m3u8"
-# The muxer rounds the target duration of 0.2 s segments down to 0; a playlist's target is whole seconds.
+# The muxer rounds the target duration of 0.1 s parts down to 0; a playlist's target is whole seconds.
 sed -i 's/^#EXT-X-TARGETDURATION:0$/#EXT-X-TARGETDURATION:1/' "$out/live_hls/source.m3u8"
 
 # 3. Clips: 8 s of 640x360 with a 440 Hz tone, as DASH and as HLS (fMP4, playable through MSE).

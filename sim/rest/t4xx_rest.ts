@@ -68,7 +68,7 @@ export class T4xxRest extends RestServer {
       reachable: options.reachable,
     });
     this.apiAddress = `${scheme}://${host}:${port}`;
-    this.live = new T4xxLiveHls(() => camera.world.clock.now());
+    this.live = new T4xxLiveHls(() => camera.world.clock);
     camera.state['apiAddress'] ??= this.apiAddress;
     this.rest = {
       requireAuth: false,
@@ -100,7 +100,7 @@ export class T4xxRest extends RestServer {
     return a !== undefined && this.rest.tokens.has(a);
   }
 
-  private answer(req: RestRequest): RestAnswer {
+  private answer(req: RestRequest): RestAnswer | Promise<RestAnswer> {
     if (req.method === 'POST' && req.path === '/auth') {
       if (!this.rest.requireAuth) return { status: 204 };
       let password: unknown;
@@ -117,7 +117,7 @@ export class T4xxRest extends RestServer {
       return { status: 200, body: { token } };
     }
     // The stream address is all the phone's player gets: it carries no session.
-    const live = req.method === 'GET' ? this.live.answer(req.path) : undefined;
+    const live = req.method === 'GET' ? this.live.answer(req.path, req.rawQuery) : undefined;
     if (live) return live;
     if (!this.authorized(req)) return { status: 401, body: { error: 'unauthorized' } };
     return this.deviceAnswer(req);
