@@ -11,7 +11,8 @@ import { cameraModelOf } from '../src/ui/pages/scanning_screen';
 import { defaultWorld } from './default_world';
 import { CLIP_DURATION_MS } from './media/media';
 import { eventsOf, seedDefault } from './rest/events_data';
-import type { SimWorld } from './world';
+import { SimWorld } from './world';
+import { t4xx } from './cameras/t4xx';
 import type { T4xxCamera } from './cameras/t4xx';
 import type { T4xxRest } from './rest/t4xx_rest';
 
@@ -40,5 +41,22 @@ describe('the default world', () => {
       seedDefault(camera);
       expect(new Set(eventsOf(camera).events.map((e) => e.duration))).toEqual(new Set([CLIP_DURATION_MS]));
     }
+  });
+});
+
+describe('a camera that serves for hours', () => {
+  it('keeps only its newest requests once told how many', async () => {
+    const camera = t4xx();
+    world = await SimWorld.start({ cameras: [camera] });
+    const rest = camera.component<T4xxRest>('rest')!;
+    rest.keepRequests(4);
+    for (let i = 0; i < 20; i++) {
+      await (await fetch(`http://127.0.0.1:${rest.loopbackPort('http')}/probe-${i}`)).arrayBuffer();
+    }
+    expect(rest.requests.length).toBeLessThanOrEqual(8);
+    expect(rest.requests.length).toBeGreaterThanOrEqual(4);
+    // The newest, in the order they came.
+    const paths = rest.requests.map((r) => r.path);
+    expect(paths.slice(-4)).toEqual(['/probe-16', '/probe-17', '/probe-18', '/probe-19']);
   });
 });

@@ -11,10 +11,21 @@ import { t4xx } from './cameras/t4xx';
 import { kd710 } from './cameras/kd710';
 import { transferService } from './transfer/transfer_service';
 import { WorldStore } from './world_store';
+import { RestServer } from './rest/rest_server';
+import type { SimCamera } from './cameras/camera';
 
 /** Where the world of a data folder keeps its cameras' state. */
 export function worldDir(dataDir: string): string {
   return join(resolve(dataDir), 'world');
+}
+
+// The newest requests each camera keeps for a look in a debugger; the world runs for hours.
+const KEPT_REQUESTS = 2000;
+
+function boundRequestLogs(cameras: SimCamera[]): void {
+  for (const camera of cameras) {
+    for (const c of camera.components) if (c instanceof RestServer) c.keepRequests(KEPT_REQUESTS);
+  }
 }
 
 export async function defaultWorld(profile: DeviceProfile): Promise<SimWorld> {
@@ -24,6 +35,7 @@ export async function defaultWorld(profile: DeviceProfile): Promise<SimWorld> {
     // answers on its two pipes; the camera's address answers once it serves the app.
     const camera = t4xx();
     store.restore([camera]);
+    boundRequestLogs([camera]);
     const world = await SimWorld.start({
       cameras: [camera],
       parts: [transferService({ camera, docked: true })],
@@ -45,6 +57,7 @@ export async function defaultWorld(profile: DeviceProfile): Promise<SimWorld> {
     kd710({ wifiJoinRequired: true }),
   ];
   store.restore(cameras);
+  boundRequestLogs(cameras);
   const world = await SimWorld.start({ cameras, parts: [evidenceServer()] });
   await world.add(store.keeper(cameras));
   return world;

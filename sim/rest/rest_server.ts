@@ -97,8 +97,9 @@ export function queryParam(rawQuery: string, name: string): string | undefined {
 
 export class RestServer implements CameraComponent {
   readonly name = 'rest';
-  /** Every request received, in order. */
+  /** Every request received, in order (only the newest ones once `keepRequests` is set). */
   readonly requests: RestRequest[] = [];
+  private requestLimit = Infinity;
   private readonly scripts: Script[] = [];
   private readonly routes: Array<{ method: string; path: string | RegExp; dialect: Route }> = [];
   private readonly servers: Server[] = [];
@@ -147,6 +148,28 @@ export class RestServer implements CameraComponent {
     this.scripts.length = 0;
   }
 
+  /**
+   * Keeps only the newest `limit` requests. Tests read the whole list; a camera that serves for
+   * hours (the world `npm start` builds, where a live stream alone asks twenty times a second)
+   * must not hold every request it ever answered.
+   */
+  keepRequests(limit: number): void {
+    this.requestLimit = limit;
+    this.trimRequests();
+  }
+
+  private record(request: RestRequest): void {
+    this.requests.push(request);
+    this.trimRequests();
+  }
+
+  private trimRequests(): void {
+    // Trimmed in batches, so a long run does not shift the whole list on every request.
+    if (this.requests.length > this.requestLimit * 2) {
+      this.requests.splice(0, this.requests.length - this.requestLimit);
+    }
+  }
+
   /** The requests to one path. */
   requestsTo(path: string, method?: string): RestRequest[] {
     return this.requests.filter((r) => r.path === path && (method === undefined || r.method === method));
@@ -180,7 +203,7 @@ export class RestServer implements CameraComponent {
       body: Buffer.concat(chunks).toString('utf8'),
       scheme,
     };
-    this.requests.push(request);
+    this.record(request);
     const scripted = this.takeScript(request);
     if (scripted?.delayMs) await delay(scripted.delayMs, this.world?.clock);
     if (scripted?.hang) {
@@ -280,7 +303,7 @@ export class RestServer implements CameraComponent {
       body: '',
       scheme,
     };
-    this.requests.push(request);
+    this.record(request);
     const target = this.upgrades.find((u) => u.path === request.path);
     if (!target || !target.accept(request)) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
