@@ -29,6 +29,9 @@ export interface HttpTransport {
   cancel(id: number): Promise<void>;
 }
 
+/** One decoder for every body: a whole-body decode keeps no state between calls. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 export class CameraResponse {
   constructor(
     readonly statusCode: number,
@@ -44,7 +47,7 @@ export class CameraResponse {
 
   /** The body as strict UTF-8; malformed bytes are an error. */
   get body(): string {
-    return new TextDecoder('utf-8', { fatal: true }).decode(this.bodyBytes);
+    return strictUtf8.decode(this.bodyBytes);
   }
 
   /** The body in the character set its Content-Type names, Latin-1 when it names none. */

@@ -15,7 +15,7 @@ import { AppStateProvider, type CleanupListener } from '../app/hubs/update_hub';
 import { ProviderNotifier } from '../app/hubs/provider_notifier';
 import { fireAndForget, isLogged, logDebug, logError, logInfo, logVerbose } from '../app/log';
 import { ConflictFailure } from '../camera_api/failures';
-import type { RecordedEventsApi } from '../camera_api/events/events_api';
+import type { EventListPreviewListener, RecordedEventsApi } from '../camera_api/events/events_api';
 import type { CategoryFieldSource } from '../camera_api/events/event_parsers';
 import { RecordedEvent } from './model/recorded_event';
 import type { EventTag } from './model/event_tag';
@@ -117,11 +117,20 @@ export class EventsRepository extends AppStateProvider<RecordedEvent> implements
     this.subscription.unsubscribe();
   }
 
-  async getEvents(): Promise<RecordedEvent[] | null> {
+  /**
+   * The cached list, read from the camera when none is cached. `onPreview` hears of a first
+   * look at a list being read (no list is cached yet; it stays undelivered once one is).
+   */
+  async getEvents(onPreview?: EventListPreviewListener): Promise<RecordedEvent[] | null> {
     logDebug('Requesting all events.');
     if (this.cached === null) {
       const cleanups = this.cleanups;
-      const result = await this.api.getAllEvents();
+      const preview: EventListPreviewListener | undefined = onPreview
+        ? (p) => {
+            if (this.cached === null && cleanups === this.cleanups) onPreview(p);
+          }
+        : undefined;
+      const result = await this.api.getAllEvents(preview);
       // A list cached meanwhile (another read, a refresh) may already hold changes; a list of a
       // camera cleaned away meanwhile is not kept.
       if (result.ok && this.cached === null && cleanups === this.cleanups) this.cached = result.value;
@@ -408,7 +417,7 @@ export class EventsNotifier extends ProviderNotifier<RecordedEvent> {
     super(repository, RecordedEvent);
   }
 
-  fetchEventList(): Promise<RecordedEvent[] | null> {
-    return this.repository.getEvents();
+  fetchEventList(onPreview?: EventListPreviewListener): Promise<RecordedEvent[] | null> {
+    return this.repository.getEvents(onPreview);
   }
 }

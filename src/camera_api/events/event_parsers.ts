@@ -43,6 +43,8 @@ export interface RecordedEventParser {
   parsePage(items: readonly unknown[], categoryField: string): Promise<RecordedEvent[]>;
   /** The name of the category definition, as the parser would ask for it. */
   categoryField(): Promise<string>;
+  /** One record read at once, where the form needs nothing more than the category field. */
+  readNow?(json: unknown, categoryField: string): RecordedEvent;
 }
 
 /**
@@ -91,7 +93,8 @@ export function readTags(o: JsonObject): EventTag[] {
   return tags;
 }
 
-function uniqueIdOf(o: JsonObject, id: string): string {
+/** `recording_uuid`, or `id` when that key is missing or null. */
+export function uniqueIdOf(o: JsonObject, id: string): string {
   return o.recording_uuid === undefined || o.recording_uuid === null
     ? id
     : asText(o.recording_uuid, 'recording_uuid');
@@ -128,6 +131,10 @@ export class EventsEventParser implements RecordedEventParser {
 
   async parsePage(items: readonly unknown[], categoryField: string): Promise<RecordedEvent[]> {
     return items.map((item) => this.read(item, categoryField));
+  }
+
+  readNow(json: unknown, categoryField: string): RecordedEvent {
+    return this.read(json, categoryField);
   }
 
   private read(json: unknown, categoryField: string): RecordedEvent {

@@ -7,19 +7,131 @@ import { ok, fail } from '../../app/foundation/result';
 import type { EventTag } from '../../events/model/event_tag';
 import type { RecordedEvent } from '../../events/model/recorded_event';
 import { ConflictFailure, ServerFailure, type ApiResult } from '../failures';
-import type { RecordedEventParser } from './event_parsers';
-import { asList, asObject } from './json_read';
+import { uniqueIdOf, type RecordedEventParser } from './event_parsers';
+import { asList, asObject, asText, decodeJson, isoDateTime } from './json_read';
 import { segment, type CameraRequests } from './ports';
+import type { CameraResponse } from '../camera_http_client';
+import type { DateTime } from '../../app/foundation/date_time';
 
 export const EVENTS_PAGE_SIZE = 50;
 
 export const RecordedEventsApiToken = token<RecordedEventsApi>('RecordedEventsApi');
 
+/**
+ * A first look at the list while its records are still being read: what orders, groups and
+ * counts it, in the camera's order, and each whole record on demand. The list read that gave
+ * it completes as it would without it (the same list, or the same failure).
+ */
+export interface EventListPreview {
+  readonly length: number;
+  readonly ids: readonly string[];
+  readonly uniqueIds: readonly string[];
+  readonly startTimes: readonly DateTime[];
+  /** Milliseconds, as the read's events will hold them. */
+  readonly durations: readonly number[];
+  /** Record `k` read now; undefined when it does not read (the list read then fails). */
+  event(k: number): RecordedEvent | undefined;
+}
+
+export type EventListPreviewListener = (preview: EventListPreview) => void;
+
 export interface RecordedEventsApi {
-  getAllEvents(): Promise<ApiResult<RecordedEvent[]>>;
+  /**
+   * The whole list. With `onPreview`, an interface that can look at the list before reading
+   * every record hands that look over first.
+   */
+  getAllEvents(onPreview?: EventListPreviewListener): Promise<ApiResult<RecordedEvent[]>>;
   getEvent(eventId: string): Promise<ApiResult<RecordedEvent>>;
   addEventTag(eventId: string, tag: EventTag): Promise<ApiResult<EventTag>>;
   updateEventTag(eventId: string, tag: EventTag): Promise<ApiResult<EventTag>>;
+}
+
+/** How long the read of the records goes on before the browser may draw. */
+const SLICE_MS = 8;
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Lets the page draw and take input first: a background task where the browser has them
+ * (after the screen's own work and frames), else a task of its own; not a timer.
+ */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (scheduler && typeof scheduler.postTask === 'function')
+    return scheduler.postTask(() => undefined, { priority: 'background' }).then(() => undefined);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * What orders, groups and counts the records of a list read, as the event reader takes it
+ * from them (a record it cannot take it from fails the read, as that reader would).
+ */
+class PreviewBuilder {
+  /** Each record's page and place in it. */
+  private readonly pageOf: number[] = [];
+  private readonly placeOf: number[] = [];
+  private readonly pages: CameraResponse[] = [];
+  private readonly ids: string[] = [];
+  private readonly uniqueIds: string[] = [];
+  private readonly startTimes: DateTime[] = [];
+  private readonly durations: number[] = [];
+
+  /** Takes a page's records; answers their recordings. */
+  add(response: CameraResponse, data: readonly unknown[]): string[] {
+    const added: string[] = [];
+    const page = this.pages.push(response) - 1;
+    for (let i = 0; i < data.length; i++) {
+      const o = asObject(data[i], 'event');
+      const id = asText(o.id, 'id');
+      const uniqueId = uniqueIdOf(o, id);
+      const start = isoDateTime(o.startTime, 'startTime');
+      this.pageOf.push(page);
+      this.placeOf.push(i);
+      this.ids.push(id);
+      this.uniqueIds.push(uniqueId);
+      this.startTimes.push(start);
+      this.durations.push(isoDateTime(o.stopTime, 'stopTime').difference(start));
+      added.push(uniqueId);
+    }
+    return added;
+  }
+
+  preview(read: (json: unknown) => RecordedEvent): EventListPreview {
+    const { pages, pageOf, placeOf } = this;
+    // The records are read again from their page's text when a card asks: keeping every
+    // page's parsed records until the full read costs the collector more than a page's parse.
+    let cached: { page: number; data: unknown[] } | undefined;
+    return {
+      length: pageOf.length,
+      ids: this.ids,
+      uniqueIds: this.uniqueIds,
+      startTimes: this.startTimes,
+      durations: this.durations,
+      event(k) {
+        try {
+          const page = pageOf[k]!;
+          if (cached?.page !== page) cached = { page, data: pageData(pages[page]!) };
+          return read(cached.data[placeOf[k]!]);
+        } catch {
+          return undefined;
+        }
+      },
+    };
+  }
+}
+
+function pageData(response: CameraResponse): unknown[] {
+  return asList(asObject(decodeJson(response.body), 'page').data, 'data');
 }
 
 /** The body of a tag write: {"text": value}, the value as its own JSON kind. */
@@ -33,7 +145,8 @@ export class EventsApi implements RecordedEventsApi {
     private readonly parser: RecordedEventParser,
   ) {}
 
-  async getAllEvents(): Promise<ApiResult<RecordedEvent[]>> {
+  async getAllEvents(onPreview?: EventListPreviewListener): Promise<ApiResult<RecordedEvent[]>> {
+    if (onPreview && this.parser.readNow) return this.readWithPreview(onPreview);
     const collected: RecordedEvent[] = [];
     const seen = new Set<string>();
     let offset = 0;
@@ -41,22 +154,82 @@ export class EventsApi implements RecordedEventsApi {
       // One list read asks for the tag definitions once, however many events it parses.
       let category: string | undefined;
       while (true) {
-        logInfo(`getAllEvents called with ${EVENTS_PAGE_SIZE}, ${offset}`);
-        const response = await this.client.get(`/events?limit=${EVENTS_PAGE_SIZE}&offset=${offset}`);
+        const response = await this.requestPage(offset);
         if (response.statusCode !== 200) return fail(new ServerFailure());
-        const data = asList(asObject(JSON.parse(response.body), 'page').data, 'data');
+        const data = pageData(response);
         if (data.length > 0) category ??= await this.parser.categoryField();
         const page = data.length > 0 ? await this.parser.parsePage(data, category!) : [];
-        // A camera that ignores the offset would answer the same full page for ever.
-        if (page.length > 0 && page.every((e) => seen.has(e.uniqueId))) {
-          logWarning(`Events page at offset ${offset} holds only events already read`);
+        if (
+          !this.addNew(
+            seen,
+            offset,
+            page.map((e) => e.uniqueId),
+          )
+        )
           return fail(new ServerFailure());
-        }
-        for (const e of page) seen.add(e.uniqueId);
         collected.push(...page);
         if (data.length !== EVENTS_PAGE_SIZE) return ok(collected);
         offset += EVENTS_PAGE_SIZE;
       }
+    } catch {
+      return fail(new ServerFailure());
+    }
+  }
+
+  private requestPage(offset: number): Promise<CameraResponse> {
+    logInfo(`getAllEvents called with ${EVENTS_PAGE_SIZE}, ${offset}`);
+    return this.client.get(`/events?limit=${EVENTS_PAGE_SIZE}&offset=${offset}`);
+  }
+
+  /** Notes a page's recordings; false when the page holds only recordings already read. */
+  private addNew(seen: Set<string>, offset: number, uniqueIds: readonly string[]): boolean {
+    // A camera that ignores the offset would answer the same full page for ever.
+    if (uniqueIds.length > 0 && uniqueIds.every((u) => seen.has(u))) {
+      logWarning(`Events page at offset ${offset} holds only events already read`);
+      return false;
+    }
+    for (const u of uniqueIds) seen.add(u);
+    return true;
+  }
+
+  /**
+   * The list read in two steps: every page is requested and decoded, and what orders, groups
+   * and counts the list is taken from each record and handed to `onPreview`; then the records
+   * are read as without it, a few pages at a time so that the screen draws in between. The
+   * answer is the plain read's: the same list, or the same failure.
+   */
+  private async readWithPreview(onPreview: EventListPreviewListener): Promise<ApiResult<RecordedEvent[]>> {
+    const pages: CameraResponse[] = [];
+    const seen = new Set<string>();
+    const look = new PreviewBuilder();
+    let offset = 0;
+    let category: string | undefined;
+    try {
+      while (true) {
+        const response = await this.requestPage(offset);
+        if (response.statusCode !== 200) return fail(new ServerFailure());
+        const data = pageData(response);
+        if (data.length > 0) category ??= await this.parser.categoryField();
+        if (!this.addNew(seen, offset, look.add(response, data))) return fail(new ServerFailure());
+        pages.push(response);
+        if (data.length !== EVENTS_PAGE_SIZE) break;
+        offset += EVENTS_PAGE_SIZE;
+      }
+      const read = this.parser.readNow!.bind(this.parser);
+      onPreview(look.preview((json) => read(json, category!)));
+      const collected: RecordedEvent[] = [];
+      // The screen draws the first look before the records are read.
+      await yieldToBrowser();
+      let slice = now();
+      for (const response of pages) {
+        const data = pageData(response);
+        if (data.length > 0) collected.push(...(await this.parser.parsePage(data, category!)));
+        if (now() - slice > SLICE_MS) {
+          await yieldToBrowser();
+          slice = now();
+        }
+      }
+      return ok(collected);
     } catch {
       return fail(new ServerFailure());
     }

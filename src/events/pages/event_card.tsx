@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { formatDateTime, type DateTime } from '../../app/foundation/date_time';
 import { AppConfig } from '../../app/app_config';
-import { logDebug } from '../../app/log';
+import { isLogged, logDebug } from '../../app/log';
 import { AppColors, Glyph, cssColor, textCss, textStyles } from '../../ui/controls';
 import type { EventTexts } from '../../ui/l10n/texts/events';
 import type { RecordedEvent } from '../model/recorded_event';
@@ -254,7 +254,8 @@ export function buildEventCard(
     timezoneOffset: number;
   },
 ): ReactNode {
-  logDebug(event.toString());
+  // The text form is built only when the line is kept.
+  if (isLogged('debug')) logDebug(event.toString());
   return (
     <EventCard
       key={event.id}

@@ -70,7 +70,7 @@ describe('the list view', () => {
   it('orders ids as text, greatest first, in the given list itself', () => {
     const list = [event('10'), event('9'), event('11')];
     const view = buildEventListView(list);
-    expect(view.displayed.map((e) => e.id)).toEqual(['9', '11', '10']);
+    expect(view.displayed!.map((e) => e.id)).toEqual(['9', '11', '10']);
     expect(list.map((e) => e.id)).toEqual(['9', '11', '10']);
   });
 
@@ -82,8 +82,14 @@ describe('the list view', () => {
       event('2', 'r'),
       event('1'),
     ]);
-    expect(view.displayed.map((e) => e.id)).toEqual(['5', '2', '3', '4', '1']);
-    expect(view.positions.map((p) => `${p.index}/${p.count}`)).toEqual(['1/1', '1/3', '2/3', '3/3', '1/1']);
+    expect(view.displayed!.map((e) => e.id)).toEqual(['5', '2', '3', '4', '1']);
+    expect(view.displayed!.map((_, i) => view.positionAt(i)).map((p) => `${p.index}/${p.count}`)).toEqual([
+      '1/1',
+      '1/3',
+      '2/3',
+      '3/3',
+      '1/1',
+    ]);
     expect(view.recordingCount).toBe(3);
   });
 

@@ -2,6 +2,7 @@
 // group the list, and place the choice list of a select answer.
 
 import type { RecordedEvent } from '../model/recorded_event';
+import type { EventListPreview } from '../../camera_api/events/events_api';
 import type { EventTexts } from '../../ui/l10n/texts/events';
 
 /** A duration in milliseconds as the pages count it: a missing or negative one counts as none. */
@@ -67,14 +68,94 @@ export class EventGroupPosition {
 }
 
 export interface EventListView {
-  /** The events in display order. */
-  readonly displayed: RecordedEvent[];
-  /** Position of each displayed event (same order). */
-  readonly positions: EventGroupPosition[];
+  /** How many events are displayed. */
+  readonly length: number;
+  /** The id of the displayed event at `index`. */
+  idAt(index: number): string;
+  /** The displayed event at `index`; undefined when a first look's record does not read. */
+  eventAt(index: number): RecordedEvent | undefined;
+  /** The events in display order; null for a first look while the list is still being read. */
+  readonly displayed: RecordedEvent[] | null;
+  /** Position of the displayed event at `index` in its recording. */
+  positionAt(index: number): EventGroupPosition;
   /** Sum of the durations, milliseconds. */
   readonly totalDuration: number;
   /** Recordings: distinct `uniqueId`s. */
   readonly recordingCount: number;
+}
+
+/**
+ * Groups a sorted list by recording: groups in the order of their first member, each group
+ * reversed (by ascending id). A position is worked out when a card asks for it: a list of
+ * thousands draws a screenful.
+ */
+function grouped<T>(
+  sorted: readonly T[],
+  uniqueIdOf: (t: T) => string,
+  idOf: (t: T) => string,
+  durationOf: (t: T) => number,
+): Omit<EventListView, 'eventAt' | 'displayed'> & { order: T[] } {
+  const n = sorted.length;
+  // Groups numbered in the order of their first member; each member linked to the next.
+  const groupNumbers = new Map<string, number>();
+  const next = new Int32Array(n).fill(-1);
+  const first: number[] = [];
+  const last: number[] = [];
+  const size: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const u = uniqueIdOf(sorted[i]!);
+    let g = groupNumbers.get(u);
+    if (g === undefined) {
+      g = first.length;
+      groupNumbers.set(u, g);
+      first.push(i);
+      last.push(i);
+      size.push(0);
+    } else {
+      next[last[g]!] = i;
+      last[g] = i;
+    }
+    size[g]!++;
+  }
+  // Group after group, each one's members from its last to its first.
+  const order = new Array<T>(n);
+  const groupStart = new Int32Array(first.length);
+  const groupAt = new Int32Array(n);
+  let totalDuration = 0;
+  let at = 0;
+  for (let g = 0; g < first.length; g++) {
+    groupStart[g] = at;
+    let slot = at + size[g]! - 1;
+    for (let i = first[g]!; i >= 0; i = next[i]!) {
+      const e = sorted[i]!;
+      order[slot] = e;
+      groupAt[slot--] = g;
+      const d = durationOf(e);
+      totalDuration += Number.isFinite(d) && d > 0 ? d : 0;
+    }
+    at += size[g]!;
+  }
+  const positions = new Map<number, EventGroupPosition>();
+  const positionAt = (index: number): EventGroupPosition => {
+    let p = positions.get(index);
+    if (!p) {
+      const g = groupAt[index]!;
+      const id = idOf(order[index]!);
+      let k = groupStart[g]!;
+      while (idOf(order[k]!) !== id) k++;
+      p = new EventGroupPosition(size[g]!, k - groupStart[g]! + 1);
+      positions.set(index, p);
+    }
+    return p;
+  };
+  return {
+    order,
+    length: n,
+    idAt: (i) => idOf(order[i]!),
+    positionAt,
+    totalDuration,
+    recordingCount: first.length,
+  };
 }
 
 /**
@@ -83,24 +164,49 @@ export interface EventListView {
  */
 export function buildEventListView(events: RecordedEvent[]): EventListView {
   events.sort(compareByIdDescending);
-  const groups = new Map<string, RecordedEvent[]>();
-  for (const e of events) {
-    const g = groups.get(e.uniqueId);
-    if (g) g.push(e);
-    else groups.set(e.uniqueId, [e]);
+  const g = grouped(
+    events,
+    (e) => e.uniqueId,
+    (e) => e.id,
+    (e) => e.duration,
+  );
+  return { ...g, displayed: g.order, eventAt: (i) => g.order[i] };
+}
+
+/**
+ * The view of a first look at a list being read, in the order the read list will take: the
+ * repository's (latest start first) and then the screen's (greatest id first), both stable
+ * over the camera's order, then grouped as above. Events are read as cards ask for them.
+ */
+export function buildPreviewView(preview: EventListPreview): EventListView {
+  const n = preview.length;
+  const order = new Array<number>(n);
+  for (let k = 0; k < n; k++) order[k] = k;
+  const { ids, startTimes } = preview;
+  // Times of one kind (all zoned, or all local) subtract their clocks: one number each.
+  const kind = startTimes[0]?.isUtc;
+  const clocks = new Float64Array(n);
+  let oneKind = true;
+  for (let k = 0; k < n && oneKind; k++) {
+    clocks[k] = startTimes[k]!.wallMs;
+    oneKind = startTimes[k]!.isUtc === kind;
   }
-  const displayed: RecordedEvent[] = [];
-  const positions: EventGroupPosition[] = [];
-  let totalDuration = 0;
-  for (const g of groups.values()) {
-    g.reverse();
-    for (const e of g) {
-      displayed.push(e);
-      positions.push(new EventGroupPosition(g.length, g.findIndex((m) => m.id === e.id) + 1));
-      totalDuration += Number.isFinite(e.duration) && e.duration > 0 ? e.duration : 0;
-    }
-  }
-  return { displayed, positions, totalDuration, recordingCount: groups.size };
+  if (oneKind) order.sort((a, b) => clocks[b]! - clocks[a]!);
+  else order.sort((a, b) => startTimes[b]!.difference(startTimes[a]!));
+  order.sort((a, b) => (ids[a] === ids[b] ? 0 : ids[a]! < ids[b]! ? 1 : -1));
+  const g = grouped(
+    order,
+    (k) => preview.uniqueIds[k]!,
+    (k) => ids[k]!,
+    (k) => preview.durations[k]!,
+  );
+  const events = new Map<number, RecordedEvent | undefined>();
+  const eventAt = (i: number): RecordedEvent | undefined => {
+    const k = g.order[i]!;
+    if (!events.has(k)) events.set(k, preview.event(k));
+    return events.get(k);
+  };
+  return { ...g, displayed: null, eventAt };
 }
 
 /** The header's count text: "No events", "1 Event", "3 Events" (with the total when not zero). */

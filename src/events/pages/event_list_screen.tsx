@@ -4,8 +4,7 @@
 // re-read the list from the camera, and, with multi-tagging, a selection of events opened
 // together in the edit page.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { logDebug, logVerbose, logWarning, fireAndForget } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
@@ -30,8 +29,10 @@ import { EventsNotifier, EventsRepository } from '../events_repository';
 import type { RecordedEvent } from '../model/recorded_event';
 import { buildEventCard, type EventTileStyle } from './event_card';
 import { useCameraTimezoneOffset } from './event_time';
-import { buildEventListView, eventCountText, type EventListView } from './event_formatting';
+import { buildEventListView, buildPreviewView, eventCountText, type EventListView } from './event_formatting';
+import type { EventListPreview } from '../../camera_api/events/events_api';
 import { PullToRefresh } from './pull_to_refresh';
+import { useMasonry } from './use_masonry';
 import { featureOn } from '../../ui/feature_flags';
 import { shadows } from '../../ui/theme';
 
@@ -64,7 +65,9 @@ function buildView(list: RecordedEvent[] | null): EventListView {
 /**
  * Follows `EventsNotifier`: every notification starts a new read; the latest read's list is
  * shown. Each completed read is built into the displayed order at once, and `onView` hears of
- * it before the screen draws it.
+ * it before the screen draws it. While nothing is shown yet, a first look at a long list being
+ * read is shown in the order the list will take, until the read completes (with its list, or
+ * with the failure that a record which does not read gives).
  */
 function useEventList(onView: (view: EventListView) => void): ListState {
   const notifier = locator.get(EventsNotifier);
@@ -73,6 +76,8 @@ function useEventList(onView: (view: EventListView) => void): ListState {
   const onViewRef = useRef(onView);
   onViewRef.current = onView;
   const latest = useRef(0);
+  /** Something (a list, a first look, the failure) is on screen. */
+  const shown = useRef(false);
   useEffect(() => {
     const fn = () => setVersion((v) => v + 1);
     notifier.addListener(fn);
@@ -80,16 +85,28 @@ function useEventList(onView: (view: EventListView) => void): ListState {
   }, [notifier]);
   useEffect(() => {
     const ticket = ++latest.current;
-    notifier.fetchEventList().then(
+    // The first look's first screen is the read list's: its pictures are asked for once.
+    let looked = false;
+    const onPreview = (preview: EventListPreview) => {
+      if (ticket !== latest.current || shown.current) return;
+      const view = buildPreviewView(preview);
+      looked = true;
+      shown.current = true;
+      onViewRef.current(view);
+      setState({ result: { done: false, list: null }, view });
+    };
+    notifier.fetchEventList(onPreview).then(
       (list) => {
         if (ticket !== latest.current) return;
         const view = buildView(list);
-        onViewRef.current(view);
+        if (!looked) onViewRef.current(view);
+        shown.current = true;
         setState({ result: { done: true, list }, view });
       },
       () => {
-        if (ticket === latest.current)
-          setState({ result: { done: true, list: null }, view: buildView(null) });
+        if (ticket !== latest.current) return;
+        shown.current = true;
+        setState({ result: { done: true, list: null }, view: buildView(null) });
       },
     );
   }, [notifier, version]);
@@ -115,9 +132,14 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
   const gridRef = useRef(gridMode);
   gridRef.current = gridMode;
   // The pictures of the first screen start loading as soon as its events are known.
-  const { result, view } = useEventList((v) =>
-    props.tileStyle.preload(v.displayed.slice(0, firstScreenCount(gridRef.current))),
-  );
+  const { result, view } = useEventList((v) => {
+    const first: RecordedEvent[] = [];
+    for (let i = 0; i < Math.min(v.length, firstScreenCount(gridRef.current)); i++) {
+      const e = v.eventAt(i);
+      if (e) first.push(e);
+    }
+    props.tileStyle.preload(first);
+  });
   const timezoneOffset = useCameraTimezoneOffset();
 
   const currentScreenView = (grid: boolean) => new ScreenView(grid ? GRID_VIEW : LIST_VIEW);
@@ -147,6 +169,8 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
     o: { isSelection?: boolean; openedFromThumbnail: boolean },
     from: RecordedEvent[],
   ) => {
+    // A first look lasts until the list is read, a moment: the edit page needs the list.
+    if (!o.isSelection && view && view.displayed === null) return;
     const list = o.isSelection ? from : (view?.displayed ?? []);
     const index = list.findIndex((e) => e.equals(event));
     if (index < 0) logWarning(`Failed to lookup index of event: ${event.id}}`);
@@ -211,7 +235,9 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
         gridMode={gridMode}
         renderItem={(i, v) => {
           logVerbose(`building event for index: ${i}`);
-          const e = v.displayed[i]!;
+          const e = v.eventAt(i);
+          // A record of a first look that does not read: the read fails as a whole shortly.
+          if (!e) return null;
           return buildEventCard(t, e, {
             tileStyle: props.tileStyle,
             gridMode,
@@ -221,7 +247,7 @@ export function EventListScreen(props: EventListScreenProps): ReactNode {
             onOpen: selectionMode
               ? undefined
               : (ev) => openEventEdit(ev, { openedFromThumbnail: true }, selected),
-            position: v.positions[i]!,
+            position: v.positionAt(i),
             timezoneOffset,
           });
         }}
@@ -357,7 +383,7 @@ function EventListBody(props: {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const onRefresh = useCallback(() => locator.get(EventsRepository).onRefresh(), []);
   let content: ReactNode;
-  if (props.view && props.view.displayed.length > 0) {
+  if (props.view && props.view.length > 0) {
     content = (
       <VirtualEvents
         key={props.gridMode ? 'grid' : 'list'}
@@ -393,7 +419,7 @@ function EventListBody(props: {
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
       {content}
-      {props.view && props.view.displayed.length > 0 ? props.children : null}
+      {props.view && props.view.length > 0 ? props.children : null}
     </PullToRefresh>
   );
 }
@@ -413,14 +439,49 @@ function estimatedItemHeight(width: number, gridMode: boolean): number {
 }
 
 /**
- * How many items the first screen draws, by the estimate: the rows the window holds and as
- * many again as the overscan (measured cards are often lower than the estimate, so more fit).
+ * How many items the first screen draws, by the estimate: the rows the window holds. The rows
+ * above and below the view are drawn once the first screen has been painted.
  */
 function firstScreenCount(gridMode: boolean): number {
   const { width, height } = windowSize();
-  const rows = Math.ceil(height / estimatedItemHeight(width, gridMode)) + OVERSCAN;
+  const rows = Math.ceil(height / estimatedItemHeight(width, gridMode));
   return rows * (gridMode ? 2 : 1);
 }
+
+/**
+ * False until the browser is idle after the first screen was painted: the rows around the
+ * view are drawn then, in an update that gives way to frames.
+ */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let idle: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => startTransition(() => setPainted(true));
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(done, { timeout: 250 });
+      else timer = setTimeout(done, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
+/**
+ * One item's card; drawn again only when the list, the item or the screen's state changed, not
+ * when items merely moved (a measurement, a scroll).
+ */
+const ItemContent = memo(function ItemContent(props: {
+  render: (index: number, view: EventListView) => ReactNode;
+  index: number;
+  view: EventListView;
+}): ReactNode {
+  return props.render(props.index, props.view);
+});
 
 function VirtualEvents(props: {
   view: EventListView;
@@ -430,21 +491,19 @@ function VirtualEvents(props: {
 }): ReactNode {
   const { view, gridMode } = props;
   const width = props.scrollRef.current?.clientWidth ?? windowSize().width;
-  const virtualizer = useVirtualizer({
-    count: view.displayed.length,
-    getScrollElement: () => props.scrollRef.current,
-    estimateSize: () => estimatedItemHeight(width, gridMode),
-    getItemKey: (i) => view.displayed[i]!.id,
-    overscan: OVERSCAN,
-    // The first screen's cards are drawn in the first pass, before the scroll box reports its
-    // size (which takes a frame); the window bounds the box.
-    initialRect: {
-      width,
-      height: props.scrollRef.current?.clientHeight ?? windowSize().height,
-    },
+  const painted = useAfterFirstPaint();
+  const masonry = useMasonry({
+    count: view.length,
     lanes: gridMode ? 2 : 1,
     gap: gridMode ? GRID_GAP : 0,
-    laneAssignmentMode: gridMode ? 'measured' : undefined,
+    estimate: estimatedItemHeight(width, gridMode),
+    overscan: painted ? OVERSCAN : 0,
+    keyOf: (i) => view.idAt(i),
+    data: view,
+    scrollRef: props.scrollRef,
+    // The first screen's cards are drawn in the first pass, before the scroll box has its size;
+    // the window bounds the box.
+    initialHeight: windowSize().height,
   });
   return (
     <div
@@ -465,15 +524,15 @@ function VirtualEvents(props: {
         style={{
           position: 'relative',
           width: '100%',
-          height: Math.max(virtualizer.getTotalSize(), 0),
+          height: Math.max(masonry.totalSize, 0),
           minHeight: 'calc(100% + 1px)',
         }}
       >
-        {virtualizer.getVirtualItems().map((item) => (
+        {masonry.items.map((item) => (
           <div
-            key={item.key as string}
+            key={view.idAt(item.index)}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            ref={masonry.measureRef}
             className="event-list-item"
             style={{
               position: 'absolute',
@@ -487,7 +546,7 @@ function VirtualEvents(props: {
                 : { left: 0, width: '100%', borderBottom: `1px solid ${cssColor(AppColors.divider)}` }),
             }}
           >
-            {props.renderItem(item.index, view)}
+            <ItemContent render={props.renderItem} index={item.index} view={view} />
           </div>
         ))}
       </div>
