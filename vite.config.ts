@@ -58,8 +58,10 @@ function deviceLayer(): Plugin {
   };
 }
 
-// Class names appear in the app's log lines (bloc observer, value text forms), so the
-// production bundle keeps them: minified, but with every function and class name kept.
+// Class names appear in the app's log lines (bloc observer, value text forms) and name the
+// locator's keys, so the production bundle keeps them: minified, with every class name kept.
+// Function names carry no meaning here, and keeping them (the libraries' too) would add a
+// fifth to the scripts, so they are shortened like any other local name.
 export default defineConfig({
   plugins: [react(), appAssets(), deviceLayer(), bundleLicences(resolve('node_modules'), ['shaka-player'])],
   root: '.',
@@ -72,13 +74,17 @@ export default defineConfig({
     rollupOptions: {
       output: {
         keepNames: true,
+        minify: {
+          compress: { keepNames: { class: true, function: false } },
+          mangle: { keepNames: { class: true, function: false } },
+        },
         // The libraries the first page needs come in chunks of their own, apart from the app's
-        // code: each stays cached while the app changes, and none is one oversized chunk.
+        // code: each stays cached while the app changes, and none is one oversized chunk. The
+        // app's own code is split where it is loaded (a group of it would pull code that only
+        // another platform or a later page runs into the first page).
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            // The camera link (prerequisites, BLE, pairing, WiFi, the connection blocs).
-            { name: 'camera_link', test: /[\\/]src[\\/]camera_link[\\/]/ },
             // The X.509 library with the Reflect shim it needs before it runs, loaded at the
             // first certificate check (tsyringe's own tslib comes with it; rxjs's stays apart).
             {

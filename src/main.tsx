@@ -14,9 +14,7 @@ import {
 } from './platform/bridge';
 import { RoutingMessenger, NativeRegistry } from './platform/native';
 import { setDefaultMessenger } from './platform/messenger';
-import { registerLiveStreamNative } from './platform/web/live_stream_native';
-import { registerLowLatencyPlayerNative } from './platform/web/low_latency_player_native';
-import { registerWebVideoPlayer } from './platform/web/web_video_player';
+import { deferredModule } from './app/foundation/deferred_module';
 import { main } from './startup/main';
 import { AppConfig } from './app/app_config';
 import type { AppRootState } from './startup/app_root';
@@ -126,11 +124,15 @@ async function boot(): Promise<void> {
     return;
   }
   try {
-    // Channels whose native side lives in the page itself register on this registry.
+    // Channels whose native side lives in the page itself register on this registry; the
+    // players among them come with the pages that show a picture (which wait for them).
     const pageNative = new NativeRegistry();
-    registerLiveStreamNative(pageNative);
-    registerLowLatencyPlayerNative(pageNative);
-    registerWebVideoPlayer();
+    deferredModule('page players', () =>
+      import('./platform/web/page_natives').then((m) => {
+        m.registerPageNatives(pageNative);
+        return m;
+      }),
+    ).required();
     setDefaultMessenger(new RoutingMessenger(pageNative, bridge));
     await main({
       runApp: (widget) => {

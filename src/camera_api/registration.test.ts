@@ -27,6 +27,7 @@ import {
 import { AUTH, PlatformHttpClientKey, registerWebServices } from './registration';
 import { SessionManager } from './session_manager';
 import * as K from './tokens';
+import { loadDeferredModules } from '../app/foundation/deferred_module';
 import {
   HttpUserPermissionsSource,
   LocalUserPermissionsSource,
@@ -95,8 +96,9 @@ const CASES = FLAVORS.flatMap((f) => PLATFORMS.map((p) => [f.name, p, f, p] as c
 beforeEach(() => setGlobalSink(undefined));
 
 describe('registerWebServices', () => {
-  it.each(CASES)("%s on %s resolves the line's services", (_n, _p, flavor, platform) => {
+  it.each(CASES)("%s on %s resolves the line's services", async (_n, _p, flavor, platform) => {
     const { l, kd } = setUp(flavor, platform);
+    await loadDeferredModules();
     const both = [
       CameraHttpClient,
       DeviceIdProvider,

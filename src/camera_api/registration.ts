@@ -73,22 +73,31 @@ import {
   CameraPreferencesNotifier,
   type DeviceControlTracker,
 } from './preferences/camera_preferences_notifier';
-import { DeviceTagDefinitionsClient, RecordingTagDefinitionsClient } from './events/tag_definitions_clients';
-import {
-  DeviceTagDefinitionsProvider,
-  RecordingTagDefinitionsProvider,
-  TagDefinitionsProviderToken,
-} from './events/tag_definitions_provider';
-import { EventsEventParser, RecordingsEventParser, type RecordedEventParser } from './events/event_parsers';
-import { EventsApi } from './events/events_api';
-import { RecordingsApi } from './events/recordings_api';
-import { CameraNotificationsApi } from './events/camera_notifications_api';
-import { CameraEventNotificationParser } from './events/notification_parser';
+import type * as TagClients from './events/tag_definitions_clients';
+import type * as Notifications from './events/camera_notifications_api';
+import type { RecordedEventParser } from './events/event_parsers';
+import { deferredModule } from '../app/foundation/deferred_module';
 import { EnvironmentType } from '../app/flavor';
 import { DiagnosticsApi } from './diagnostics/state_capture';
 import { always, registerRowsAt, row, type RegistrationRow } from '../app/foundation/registration_rows';
 
 export const AUTH = { instanceName: 'auth' };
+
+/**
+ * The camera's event services come in a chunk of their own: the rows name them by tokens and
+ * build them from it; the event pages and the event list's refresh wait for it.
+ */
+export const cameraEventServices = deferredModule(
+  'camera event services',
+  () => import('./events/event_services'),
+);
+const events = () => cameraEventServices.value;
+const DeviceTagDefinitionsClient = token<TagClients.DeviceTagDefinitionsClient>('DeviceTagDefinitionsClient');
+const RecordingTagDefinitionsClient = token<TagClients.RecordingTagDefinitionsClient>(
+  'RecordingTagDefinitionsClient',
+);
+const CameraNotificationsApi = token<Notifications.CameraNotificationsApi>('CameraNotificationsApi');
+const TagDefinitionsProviderToken = K.TagDefinitionsProviderToken;
 
 export const CredentialStoreKey = token<CredentialStore>('CredentialStore');
 /** The platform's HTTP facility (C3). */
@@ -470,16 +479,16 @@ export const WEB_SERVICE_ROWS: readonly RegistrationRow<WebContext>[] = [
   ),
   row('C33', 12, 'RecordedEventsApi', 'lazy', always, ({ l, kd }) =>
     lazy(l, K.RecordedEventsApiKey, () =>
-      kd
-        ? new RecordingsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser)
-        : new EventsApi(l.get(CameraHttpClient), l.get(K.RecordedEventParserKey) as RecordedEventParser),
+      events().recordedEventsApi(
+        kd,
+        l.get(CameraHttpClient),
+        l.get(K.RecordedEventParserKey) as RecordedEventParser,
+      ),
     ),
   ),
   row('C36', 12, 'DeviceTagDefinitionsClient', 'lazy', always, ({ l }) =>
-    lazy(
-      l,
-      DeviceTagDefinitionsClient,
-      () => new DeviceTagDefinitionsClient(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
+    lazy(l, DeviceTagDefinitionsClient, () =>
+      events().deviceTagDefinitionsClient(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
     ),
   ),
   row('C37', 12, 'WirelessUploadCapabilityProvider', 'lazy', always, ({ l }) =>
@@ -494,11 +503,9 @@ export const WEB_SERVICE_ROWS: readonly RegistrationRow<WebContext>[] = [
   ),
   row('C38', 12, 'RecordedEventParser', 'lazy', always, ({ l, kd, defaultConfig }) =>
     lazy(l, K.RecordedEventParserKey, () =>
-      kd
-        ? new RecordingsEventParser(l.get(TagDefinitionsProviderToken), async () =>
-            String(await buildCameraUri(defaultConfig())),
-          )
-        : new EventsEventParser(l.get(TagDefinitionsProviderToken)),
+      events().recordedEventParser(kd, l.get(TagDefinitionsProviderToken), async () =>
+        String(await buildCameraUri(defaultConfig())),
+      ),
     ),
   ),
   row('C39', 16, 'UserPermissionsCache', 'lazy', always, ({ l }) =>
@@ -525,18 +532,13 @@ export const WEB_SERVICE_ROWS: readonly RegistrationRow<WebContext>[] = [
     l.registerFactory(UserPermissionsCubit, () => new UserPermissionsCubit(l.get(UserPermissionsProvider))),
   ),
   row('C43', 16, 'TagDefinitionsProvider', 'lazy', always, ({ l, kd }) =>
-    lazy(l, TagDefinitionsProviderToken, () =>
-      enrolled(
-        l,
-        kd
-          ? new RecordingTagDefinitionsProvider(l.get(RecordingTagDefinitionsClient))
-          : new DeviceTagDefinitionsProvider(l.get(DeviceTagDefinitionsClient)),
-      ),
-    ),
+    lazy(l, TagDefinitionsProviderToken, () => enrolled(l, events().tagDefinitionsProvider(l, kd))),
   ),
   // Wherever a KD flavor runs (Windows too), its first tag-definitions read needs this client.
   row('C44', 17, 'RecordingTagDefinitionsClient', 'lazy', kdOnly, ({ l }) =>
-    lazy(l, RecordingTagDefinitionsClient, () => new RecordingTagDefinitionsClient(l.get(CameraHttpClient))),
+    lazy(l, RecordingTagDefinitionsClient, () =>
+      events().recordingTagDefinitionsClient(l.get(CameraHttpClient)),
+    ),
   ),
   row('C45', 18, 'FirmwareVersionHub', 'alias', always, ({ l }) =>
     alias(l, FirmwareVersionHub, () => l.get(DeviceIdProvider)),
@@ -545,15 +547,8 @@ export const WEB_SERVICE_ROWS: readonly RegistrationRow<WebContext>[] = [
     registerSessionManager(l, config, deps),
   ),
   row('C47', 21, 'CameraNotificationsApi', 'lazy', always, ({ l }) =>
-    lazy(
-      l,
-      CameraNotificationsApi,
-      () =>
-        new CameraNotificationsApi(
-          l.get(CameraHttpClient),
-          l.get(DeviceIdProvider),
-          new CameraEventNotificationParser(),
-        ),
+    lazy(l, CameraNotificationsApi, () =>
+      events().cameraNotificationsApi(l.get(CameraHttpClient), l.get(DeviceIdProvider)),
     ),
   ),
   row('C49', 23, 'CameraAngleBloc', 'lazy', always, ({ l }) =>
@@ -589,6 +584,7 @@ export function registerWebServicesAt(
   config: WebConfig = AppConfig.instance,
   deps: WebServiceDeps = {},
 ): void {
+  cameraEventServices.required();
   registerRowsAt(WEB_SERVICE_ROWS, part === 'b' ? `${step}b` : step, webContext(l, config, deps));
 }
 

@@ -10,6 +10,7 @@ import type { CameraRepository } from './devices';
 import type { OfficerInfoLike } from './device_configuration';
 import type { UserPermissionsSource } from './user_permissions';
 import type { WebSocketConnector } from './live_stream_socket';
+import type { TagDefinitionsProvider } from './events/tag_definitions_provider';
 
 export type AnyCameraRepository = StandardCameraRepository | OmbrithCameraRepository;
 
@@ -50,3 +51,6 @@ export const RecordedEventParserKey = token<unknown>('RecordedEventParser');
 
 /** The hub of `ApiServerSettingUpdate`: the general update hub under its own key. */
 export const ApiServerSettingUpdateHub = token<AppStateProvider>('UpdateHub<ApiServerSettingUpdate>');
+
+/** The camera line's tag definitions (its provider comes with the camera's event services). */
+export const TagDefinitionsProviderToken = token<TagDefinitionsProvider>('TagDefinitionsProvider');

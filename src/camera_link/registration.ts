@@ -6,7 +6,7 @@
 import { AppConfig } from '../app/app_config';
 import { clock, type Clock } from '../app/foundation/clock';
 import { locator, token, type ServiceLocator } from '../app/foundation/locator';
-import { fireAndForget } from '../app/log';
+import { deferredModule } from '../app/foundation/deferred_module';
 import {
   CameraStatusHub,
   CameraStatusValueHub,
@@ -18,93 +18,46 @@ import { PairedDeviceConverter } from '../app/paired_device/paired_device';
 import { PairedDeviceInfo } from '../app/paired_device/paired_device_info';
 import { DeveloperSettingsStore } from '../app/storage/developer_settings';
 import { AppLifecycleCubit } from '../app/lifecycle/app_lifecycle_cubit';
-import { AnalyticsReporterRole } from '../app/analytics/analytics_service';
 import { IntentChannel } from '../platform/plugins/intent';
 import { ProcessLauncher } from '../platform/plugins/process_launcher';
 import type { UsbServiceCubit } from './prerequisites/usb_service_state';
 import { AuthenticationBloc } from '../camera_api/authentication_bloc';
 import { CameraAngleBloc, CameraAngleValueReceived } from '../camera_api/camera_angle_bloc';
-import { CameraAngleSource } from '../camera_api/tokens';
-import { TagDefinitionsProviderToken } from '../camera_api/events/tag_definitions_provider';
+import { CameraAngleSource, TagDefinitionsProviderToken } from '../camera_api/tokens';
 import {
   CameraConnectionStates,
+  cameraEventServices,
   registerAuthenticationBloc,
   registerCredentialStore,
 } from '../camera_api/registration';
+import type * as AdapterService from './prerequisites/bluetooth_adapter_service';
 import {
-  BluetoothAdapterService,
   BluetoothPermissionRequester,
   BluetoothPermissionService,
   CameraPermissionRequester,
   CameraPermissionService,
-  CameraPrerequisiteCubit,
-  DesktopPrerequisitesBloc,
   LocationPermissionRequester,
   LocationPrerequisiteService,
-  OverlayCubit,
-  PhonePrerequisitesBloc,
-  PrerequisitesBloc,
-  PrerequisitesCheckBloc,
-  ServicePrerequisitesBloc,
-  ServiceUiLauncher,
-  localNetworkPermission,
-  type AppRegistryReader,
-} from './prerequisites';
-import { BleAdapterInterface, BleCentralAdapter } from './ble/ble_adapter';
-import { BluetoothChannel, ConnectionParametersProvider } from './ble/connection_parameters';
-import {
-  BluetoothNativeChannel,
-  ombrithBluetoothNativeChannel,
-  standardBluetoothNativeChannel,
-} from './ble/bluetooth_native_channel';
-import { ReconnectionPauseSource } from './ble/ble_connection_guard';
-import { BluetoothDeviceSetupHotspotCheckEvent, DeviceSetupBloc } from './ble/device_setup_bloc';
-import { PrerequisitesCheckRequested } from './prerequisites/prerequisites_bloc';
-import { OmbrithBleDeviceFactory, StandardBleDeviceFactory } from './ble/device_factories';
-import {
-  CameraStatusHolder,
-  HotspotStatusSink,
-  OmbrithCameraStatusHolder,
-  OmbrithHotspotStatusSink,
-  StandardCameraStatusHolder,
-  StandardHotspotStatusSink,
-  type HotspotStatusTargets,
-} from './gatt/notifications';
-import { OmbrithDeviceSetupBloc } from './gatt/ombrith_device_setup_bloc';
-import { StandardDeviceSetupBloc } from './gatt/standard_device_setup_bloc';
-import { registerOmbrithKeyMaterial, registerOmbrithPairing } from './ombrith/ombrith_registration';
-import { OmbrithKeyMaterial } from './ombrith/ombrith_key_material';
-import {
-  OmbrithBleScanningBloc,
-  StandardBleScanningBloc,
-  BleScanningBloc,
-} from './scanning/ble_scanning_bloc';
-import { BluetoothConnectionBloc } from './scanning/bluetooth_connection_bloc';
-import {
-  BleDeviceRegistry,
-  BleSupportSetting,
-  bleSupported,
-  type ScanDeviceFactory,
-} from './scanning/scanning_types';
-import {
-  HotspotAvailableEvent,
-  HotspotBloc,
-  HotspotErrorEvent,
-  HotspotOffEvent,
-} from './hotspot/hotspot_bloc';
+} from './prerequisites/prerequisite_services';
+import { CameraPrerequisiteCubit } from './prerequisites/camera_prerequisite_cubit';
+import { DesktopPrerequisitesBloc } from './prerequisites/desktop_prerequisites_bloc';
+import { OverlayCubit } from './prerequisites/overlay_cubit';
+import { PrerequisitesBloc, PrerequisitesCheckRequested } from './prerequisites/prerequisites_bloc';
+import { ServicePrerequisitesBloc, ServiceUiLauncher } from './prerequisites/service_prerequisites_bloc';
+import type { AppRegistryReader } from './prerequisites';
+import { ConnectionParametersProvider } from './ble/connection_parameters';
+import { StandardCameraStatusHolder } from './gatt/notifications';
+import type { ReconnectionPauseSource as PauseSource } from './ble/ble_connection_guard';
+import { registerOmbrithPairing } from './ombrith/ombrith_registration';
+import { BleSupportSetting, bleSupported, type ScanDeviceFactory } from './scanning/scanning_types';
 import {
   CameraApCredentialsProvider,
   OmbrithApCredentialsProvider,
   StandardApCredentialsProvider,
 } from './wifi/ap_credentials';
-import { ReconnectionPauseCubit, WifiReconnectionMechanismBloc } from './wifi/reconnection';
+import { ReconnectionPauseCubit } from './wifi/reconnection_pause';
 import { WifiChannelService } from './wifi/wifi_channel_service';
-import { WifiConnectionBloc, WifiStandardConnectionBloc } from './wifi/wifi_connection_bloc';
-import { CameraConnectionBloc, CameraConnectionCancelRequested } from './connection/camera_connection_bloc';
-import {
-  MobileDeviceConnectionBloc,
-  type ConnectionCollaborators,
-} from './connection/mobile_device_connection_bloc';
+import { CameraConnectionBloc } from './connection/camera_connection_bloc';
 import {
   keepAliveLifecycleTargets,
   registerReadinessServices,
@@ -112,6 +65,18 @@ import {
 } from './readiness/register';
 import type { LifecycleTargets } from '../app/lifecycle/lifecycle_observer';
 import { always, registerRowsAt, row, type RegistrationRow } from '../app/foundation/registration_rows';
+
+/**
+ * The phones' own camera link (BLE, the phone's prerequisites, hotspot, WiFi, the mobile
+ * connection bloc): start-up loads it on phones before the root view, and the rows of those
+ * keys build from it; other platforms never load it.
+ */
+export const phoneLink = deferredModule('phone camera link', () => import('./phone_link'));
+
+/** The Bluetooth switch and permission as the phone's prerequisites read them (phones). */
+const BluetoothAdapterService = token<AdapterService.BluetoothAdapterService>('BluetoothAdapterService');
+/** What the BLE connection guard asks whether reconnection is paused. */
+const ReconnectionPauseSource = token<PauseSource>('ReconnectionPauseSource');
 
 export { CameraApCredentialsProvider };
 
@@ -134,8 +99,7 @@ function foregroundTargets(
 ): Pick<LifecycleTargets, 'deviceSetupHotspotCheck' | 'prerequisitesCheckRequested'> {
   return {
     deviceSetupHotspotCheck: () => {
-      if (l.isRegistered(DeviceSetupBloc))
-        l.get(DeviceSetupBloc).add(new BluetoothDeviceSetupHotspotCheckEvent());
+      if (phoneLink.loaded) phoneLink.value.deviceSetupHotspotCheck(l);
     },
     prerequisitesCheckRequested: () => {
       if (l.isRegistered(PrerequisitesBloc)) l.get(PrerequisitesBloc).add(new PrerequisitesCheckRequested());
@@ -163,7 +127,9 @@ export const connectionHooks = {
       l.get(CameraAngleBloc).add(new CameraAngleValueReceived(angle.fieldOfView));
   },
   cleanTagDefinitions(l: ServiceLocator): void {
-    if (l.isRegistered(TagDefinitionsProviderToken)) l.get(TagDefinitionsProviderToken).onClean();
+    // Before the event services' chunk is there no provider was built, so none holds anything.
+    if (cameraEventServices.loaded && l.isRegistered(TagDefinitionsProviderToken))
+      l.get(TagDefinitionsProviderToken).onClean();
   },
 };
 
@@ -197,15 +163,6 @@ export function registerCameraApCredentialsProvider(
   l.registerLazySingleton(CameraApCredentialsProvider, factory);
 }
 
-function hotspotTargets(l: ServiceLocator): () => HotspotStatusTargets | undefined {
-  return () => ({
-    hotspotOff: () => l.get(HotspotBloc).add(new HotspotOffEvent()),
-    hotspotAvailable: () => l.get(HotspotBloc).add(new HotspotAvailableEvent()),
-    hotspotError: () => l.get(HotspotBloc).add(new HotspotErrorEvent()),
-    cancelRequested: (r) => l.get(CameraConnectionBloc).add(new CameraConnectionCancelRequested(r)),
-  });
-}
-
 /** What `registerBluetoothServices` registers, in its order (the KD line's identity only with a KD flavor). */
 const BLUETOOTH_SERVICE_KEYS = [
   'CameraStatusHolder',
@@ -222,88 +179,11 @@ const BLUETOOTH_SERVICE_KEYS = [
   'BluetoothConnectionBloc',
 ];
 
-/** The BLE services of the camera line (phones), then the Bluetooth connection bloc. */
-export function registerBluetoothServices(l: ServiceLocator, config: AppConfig): void {
-  const interconnect = () => l.get(ConnectionParametersProvider).minimumInterconnectDelay;
-  const options = (factory: ScanDeviceFactory) => ({
-    adapter: l.get(BleAdapterInterface),
-    registry: l.get(BleDeviceRegistry),
-    factory,
-    bleSupport: l.get(BleSupportSetting),
-    minimumInterconnectDelayMs: interconnect,
-  });
-  const deviceOptions = () => ({ connectionParameters: l.get(ConnectionParametersProvider) });
-  // One channel for every device bloc; registered after the line's block.
-  const channel = new BluetoothChannel();
-  if (config.isKdFlavor) {
-    const holder = new OmbrithCameraStatusHolder();
-    l.registerLazySingleton(CameraStatusHolder, () => holder);
-    l.registerLazySingleton(CameraStatusValueHub, () => l.get(CameraStatusHolder));
-    l.registerLazySingleton(HotspotStatusSink, () => new OmbrithHotspotStatusSink(hotspotTargets(l)));
-    l.registerLazySingleton(BluetoothNativeChannel, () => ombrithBluetoothNativeChannel());
-    l.registerLazySingleton(
-      DeviceSetupBloc,
-      () =>
-        new OmbrithDeviceSetupBloc(
-          l.get(BleDeviceRegistry),
-          l.get(HotspotStatusSink),
-          l.get(GeneralUpdateHub) as UpdateHub,
-          l.get(CameraStatusHolder),
-          l.get(BluetoothNativeChannel),
-        ),
-    );
-    registerOmbrithKeyMaterial(l.get(PairedDeviceInfo));
-    l.registerSingleton(
-      ScanDeviceFactoryKey,
-      new OmbrithBleDeviceFactory(() => l.get(OmbrithKeyMaterial), channel, deviceOptions),
-    );
-    l.registerLazySingleton(
-      BleScanningBloc,
-      () => new OmbrithBleScanningBloc(options(l.get(ScanDeviceFactoryKey)), () => l.get(OmbrithKeyMaterial)),
-    );
-  } else {
-    const holder = new StandardCameraStatusHolder();
-    l.registerLazySingleton(CameraStatusHolder, () => holder);
-    l.registerLazySingleton(CameraStatusValueHub, () => l.get(CameraStatusHolder));
-    l.registerLazySingleton(HotspotStatusSink, () => new StandardHotspotStatusSink(hotspotTargets(l)));
-    l.registerLazySingleton(BluetoothNativeChannel, () => standardBluetoothNativeChannel());
-    l.registerLazySingleton(
-      DeviceSetupBloc,
-      () =>
-        new StandardDeviceSetupBloc(
-          l.get(BleDeviceRegistry),
-          l.get(HotspotStatusSink),
-          l.get(GeneralUpdateHub) as UpdateHub,
-          l.get(CameraStatusHolder),
-          l.get(BluetoothNativeChannel),
-        ),
-    );
-    l.registerSingleton(ScanDeviceFactoryKey, new StandardBleDeviceFactory(channel, deviceOptions));
-    l.registerLazySingleton(
-      BleScanningBloc,
-      () => new StandardBleScanningBloc(options(l.get(ScanDeviceFactoryKey))),
-    );
-  }
-  l.registerSingleton(BluetoothChannel, channel);
-  l.registerLazySingleton(BleDeviceRegistry, () => new BleDeviceRegistry());
-  l.registerSingleton(
-    BluetoothConnectionBloc,
-    new BluetoothConnectionBloc(
-      l.get(BleAdapterInterface),
-      l.get(BleDeviceRegistry),
-      l.get(DeviceSetupBloc),
-      l.get(BleScanningBloc),
-    ),
-  );
-}
-
-function connectionCollaborators(l: ServiceLocator): ConnectionCollaborators {
+/** The connection bloc's hooks into the web services. */
+function cameraHooks(l: ServiceLocator) {
   return {
-    analytics: () => (l.isRegistered(AnalyticsReporterRole) ? l.get(AnalyticsReporterRole) : undefined),
-    notifyCleanup: () => l.get(ConnectionCleanupNotifier).notifyCleanup(),
-    notifyConnectionProblemCleanup: () => l.get(ConnectionCleanupNotifier).notifyConnectionProblemCleanup(),
     cleanTagDefinitions: () => connectionHooks.cleanTagDefinitions(l),
-    loadCameraAngle: () => fireAndForget('Camera angle load', () => connectionHooks.loadCameraAngle(l)),
+    loadCameraAngle: () => connectionHooks.loadCameraAngle(l),
   };
 }
 
@@ -329,7 +209,8 @@ export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
   row('B2', 3, 'BluetoothAdapterService', 'lazy', always, ({ l }) =>
     l.registerLazySingleton(
       BluetoothAdapterService,
-      () => new BluetoothAdapterService(l.get(BleAdapterInterface)),
+      // Built from the phone's BLE central, which only phones have.
+      () => phoneLink.value.bluetoothAdapterService(l),
     ),
   ),
   row('B3', 3, 'BleSupportSetting', 'lazy', always, ({ l }) =>
@@ -338,9 +219,7 @@ export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
   row('B4', 3, 'CameraApCredentialsProvider', 'lazy', always, ({ l, config }) =>
     registerCameraApCredentialsProvider(false, l, config),
   ),
-  row('B5', 4, 'BleAdapterInterface', 'lazy', onPhones, ({ l }) =>
-    l.registerLazySingleton(BleAdapterInterface, () => new BleCentralAdapter()),
-  ),
+  row('B5', 4, 'BleAdapterInterface', 'lazy', onPhones, ({ l }) => phoneLink.value.registerBleAdapter(l)),
   row('B6', 7, 'PairedDeviceConverter', 'lazy', always, ({ l }) => {
     const converter = new PairedDeviceConverter();
     l.registerLazySingleton(PairedDeviceConverter, () => converter);
@@ -430,22 +309,7 @@ export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
     'PrerequisitesBloc',
     'lazy',
     (c) => !c.config.isWindows && c.phone,
-    ({ l, config }) =>
-      l.registerLazySingleton(PrerequisitesBloc, () =>
-        config.isAndroid
-          ? new PhonePrerequisitesBloc(
-              l.get(BluetoothAdapterService),
-              l.get(LocationPrerequisiteService),
-              l.get(WifiChannelService),
-              l.get(BluetoothPermissionService),
-            )
-          : new PrerequisitesCheckBloc(
-              l.get(BluetoothAdapterService),
-              localNetworkPermission,
-              l.get(WifiChannelService),
-              l.get(DeveloperSettingsStore),
-            ),
-      ),
+    ({ l, config }) => phoneLink.value.registerPhonePrerequisites(l, config),
   ),
   row(
     'B25',
@@ -474,41 +338,19 @@ export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
     },
   ),
   row('BLE', 17, BLUETOOTH_SERVICE_KEYS, 'block', onPhones, ({ l, config }) =>
-    registerBluetoothServices(l, config),
+    phoneLink.value.registerBluetoothServices(l, config, ScanDeviceFactoryKey),
   ),
-  row('B28', 17, 'HotspotBloc', 'eager', onPhones, ({ l }) =>
-    l.registerSingleton(HotspotBloc, new HotspotBloc(l.get(DeviceSetupBloc))),
-  ),
+  row('B28', 17, 'HotspotBloc', 'eager', onPhones, ({ l }) => phoneLink.value.registerHotspotBloc(l)),
   row('B29', 17, 'WifiReconnectionMechanismBloc', 'eager', onPhones, ({ l }) =>
-    l.registerSingleton(
-      WifiReconnectionMechanismBloc,
-      new WifiReconnectionMechanismBloc(l.get(BluetoothConnectionBloc), l.get(ReconnectionPauseCubit)),
-    ),
+    phoneLink.value.registerWifiReconnection(l),
   ),
   row('B30', 17, 'WifiConnectionBloc', 'eager', onPhones, ({ l, config }) =>
-    l.registerSingleton(
-      WifiConnectionBloc,
-      new WifiStandardConnectionBloc(
-        l.get(WifiChannelService),
-        l.get(PairedDeviceInfo),
-        l.get(WifiReconnectionMechanismBloc),
-        l.get(HotspotBloc),
-        config,
-        () => l.get(CameraApCredentialsProvider),
-      ),
-    ),
+    phoneLink.value.registerWifiConnection(l, config),
   ),
   row('B31', 17, ['CameraConnectionBloc', 'CameraConnectionStates'], 'eager', onPhones, ({ l, config }) => {
     l.registerSingleton(
       CameraConnectionBloc,
-      new MobileDeviceConnectionBloc(
-        l.get(WifiConnectionBloc),
-        l.get(BluetoothConnectionBloc),
-        l.get(PrerequisitesBloc),
-        l.get(PairedDeviceInfo),
-        config,
-        connectionCollaborators(l),
-      ),
+      phoneLink.value.mobileDeviceConnectionBloc(l, config, cameraHooks(l)),
     );
     l.registerLazySingleton(CameraConnectionStates, () => l.get(CameraConnectionBloc));
   }),

@@ -1,50 +1,48 @@
 // The recorded-events part of service registration: the event list, its notifier, the
 // camera's event notifications and the chip-input factory, each at its point of the order.
+// The rows name their services by tokens; the services come in a chunk of their own, which
+// the event pages wait for, and which the readiness bloc's refresh after a connection loads.
 
 import type { AppConfig } from '../app/app_config';
-import type { ServiceLocator } from '../app/foundation/locator';
-import { ConnectionCleanupNotifier } from '../app/hubs/connection_cleanup_notifier';
-import { CameraStatusValueHub } from '../app/hubs/tokens';
-import { RecordedEventsApiKey } from '../camera_api/tokens';
-import type { RecordedEventsApi } from '../camera_api/events/events_api';
-import { TagDefinitionsProviderToken } from '../camera_api/events/tag_definitions_provider';
-import { CameraNotificationsApi } from '../camera_api/events/camera_notifications_api';
+import { token, type ServiceLocator } from '../app/foundation/locator';
+import { deferredModule, loadDeferredModules } from '../app/foundation/deferred_module';
 import { EventListRefresh } from '../camera_link/readiness/register';
-import { EventNotificationBloc } from './event_notification_bloc';
-import { EventsNotifier, EventsRepository } from './events_repository';
-import { TextChipCubit } from './text_chip_cubit';
+import type { EventNotificationBloc } from './event_notification_bloc';
+import type { EventsNotifier, EventsRepository } from './events_repository';
+import type { TextChipCubit } from './text_chip_cubit';
 
 type EventsConfig = Pick<AppConfig, 'isKdFlavor'>;
 
+const backend = deferredModule('recorded events', () => import('./events_backend'));
+
+export const EventsRepositoryKey = token<EventsRepository>('EventsRepository');
+export const EventsNotifierKey = token<EventsNotifier>('EventsNotifier');
+export const EventNotificationBlocKey = token<EventNotificationBloc>('EventNotificationBloc');
+const TextChipCubitKey = token<TextChipCubit>('TextChipCubit');
+
 /** The event list and its notifier (point 12). */
 function registerEventList(l: ServiceLocator, config: EventsConfig): void {
-  l.registerLazySingleton(
-    EventsRepository,
-    () =>
-      new EventsRepository(
-        l.get(RecordedEventsApiKey) as RecordedEventsApi,
-        l.get(TagDefinitionsProviderToken),
-        l.get(EventNotificationBloc),
-        l.get(ConnectionCleanupNotifier),
-        config.isKdFlavor,
-      ),
-  );
-  l.registerLazySingleton(EventsNotifier, () => new EventsNotifier(l.get(EventsRepository)));
-  // What the readiness bloc's camera-data load refreshes after each connection.
-  l.registerLazySingleton(EventListRefresh, () => l.get(EventsRepository));
+  backend.required();
+  l.registerLazySingleton(EventsRepositoryKey, () => backend.value.eventsRepository(l, config));
+  l.registerLazySingleton(EventsNotifierKey, () => backend.value.eventsNotifier(l));
+  // What the readiness bloc's camera-data load refreshes after each connection: the event list,
+  // once its code (and the camera's event services it reads through) is there.
+  l.registerLazySingleton(EventListRefresh, () => ({
+    onRefresh: async () => {
+      await loadDeferredModules();
+      return l.get(EventsRepositoryKey).onRefresh();
+    },
+  }));
 }
 
 /** The camera's event notifications (point 21). */
 function registerEventNotifications(l: ServiceLocator): void {
-  l.registerLazySingleton(
-    EventNotificationBloc,
-    () => new EventNotificationBloc(l.get(CameraStatusValueHub), l.get(CameraNotificationsApi)),
-  );
+  l.registerLazySingleton(EventNotificationBlocKey, () => backend.value.eventNotificationBloc(l));
 }
 
 /** The chip input's cubit, one per editor (point 27). */
 function registerTextChipFactory(l: ServiceLocator): void {
-  l.registerFactoryParam(TextChipCubit, (texts: readonly string[]) => new TextChipCubit(texts));
+  l.registerFactoryParam(TextChipCubitKey, (texts: readonly string[]) => backend.value.textChipCubit(texts));
 }
 
 const EVENTS_ROWS_AT: Readonly<Record<number, (l: ServiceLocator, config: EventsConfig) => void>> = {

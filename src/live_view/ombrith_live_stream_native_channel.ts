@@ -5,7 +5,7 @@
 
 import { logDebug } from '../app/log';
 import { MethodChannel } from '../platform/messenger';
-import { LIVE_STREAM_CHANNEL } from '../platform/web/live_stream_native';
+import { LIVE_STREAM_CHANNEL } from '../platform/web/live_stream_names';
 import type { OmbrithStreamConfig } from './live_stream_messages';
 
 export class OmbrithLiveStreamNativeChannel {

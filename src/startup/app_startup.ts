@@ -11,7 +11,7 @@ import { startupSteps, type StartupSteps } from './startup_steps';
 import { PlatformServices } from '../app/platform_services';
 import { WindowsRegistry } from '../desktop/windows_registry';
 import { bridgeLoggingPackage, installLogger } from '../app/logging/sinks';
-import { setPlatformDebugFlag } from './registration/register_services';
+import { loadPlatformRegistrations, setPlatformDebugFlag } from './registration/register_services';
 import { fetchAssetBundle, type AssetBundle } from '../camera_api/certificates';
 
 /** Hands the root widget to the UI (the page renders it; tests run it headless). */
@@ -51,7 +51,9 @@ export async function appStartup(
   setPlatformDebugFlag(debug);
   await installLogger(debug, sink);
   bridgeLoggingPackage(debug);
-  await AppConfig.logEnvironment(locator.isRegistered(WindowsRegistry) ? locator.get(WindowsRegistry) : undefined);
+  await AppConfig.logEnvironment(
+    locator.isRegistered(WindowsRegistry) ? locator.get(WindowsRegistry) : undefined,
+  );
   // 7.
   await steps.readFeaturesEnabler(config);
   // 8.
@@ -67,5 +69,7 @@ export async function appStartup(
   // 13.
   steps.installBlocGlobals(storage);
   // 14.
+  // The registration code of this platform's own subsystems, which the root's set-up runs.
+  await loadPlatformRegistrations(config);
   await opts.runApp(new AppRootWidget(routesBuilder, initialRouteBuilder));
 }

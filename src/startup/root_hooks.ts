@@ -3,7 +3,7 @@
 // check, the lifecycle observer, the navigator observers and the French-texts flag.
 
 import { AppConfig, LOCALE_CHANGES_CHANNEL } from '../app/app_config';
-import { locator } from '../app/foundation/locator';
+import { locator, token } from '../app/foundation/locator';
 import { fireAndForget } from '../app/log';
 import { clock } from '../app/foundation/clock';
 import { ConfigurableFeatures } from '../app/features/configurable_features';
@@ -21,7 +21,10 @@ import { ScreenRecordingProtectionService } from '../platform/plugins/screen_rec
 import { EventChannel } from '../platform/messenger';
 import type { AppRoute, NavigatorObserver } from '../ui/navigation/navigator';
 import { checkWindowCaptureProtection } from '../desktop/capture_protection';
-import { WindowsApiKey } from '../desktop/windows_api';
+import type { WindowsApi } from '../desktop/windows_api';
+
+/** The Win32 wrapper, registered with the desktop's rows (Windows only). */
+const WindowsApiKey = token<WindowsApi>('WindowsApi');
 
 const isOn = (feature: ConfigurableFeatures) => locator.get(FeatureConfigProvider).isEnabled(feature);
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { preloadPages } from './navigation/lazy_page';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { locator } from '../app/foundation/locator';
 import { Locale } from '../app/app_config';
@@ -86,7 +86,8 @@ describe('AppRootView', () => {
       expect.objectContaining({ localeName: 'en' }),
     );
     act(() => void navigator.pushNamed('pairing'));
-    expect(shownPage(container)).toBe('BluetoothPairingPage');
+    // The pairing view comes in a chunk of its own.
+    await waitFor(() => expect(shownPage(container)).toBe('BluetoothPairingPage'));
     // The covered page stays mounted (it keeps its state) but hidden.
     expect(container.querySelectorAll('[data-page]')).toHaveLength(2);
     act(() => void navigator.pop());

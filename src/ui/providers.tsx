@@ -7,7 +7,9 @@ import { BlocProvider } from '../app/foundation/hooks';
 import { LocatorError, locator, type Key } from '../app/foundation/locator';
 import { logDebug } from '../app/log';
 
-const ProvidedContext = createContext<ReadonlyMap<Key<unknown>, unknown>>(new Map());
+// Keyed by the key's name, as the locator is: a route may provide under a token what a view asks
+// for by its class.
+const ProvidedContext = createContext<ReadonlyMap<string, readonly [Key<unknown>, unknown]>>(new Map());
 
 /** Provides the locator's instances of `keys` to the views below (outer keys first). */
 export function LocatorProviders(props: { keys: readonly Key<unknown>[]; children?: ReactNode }): ReactNode {
@@ -28,12 +30,10 @@ export function LocatorProviders(props: { keys: readonly Key<unknown>[]; childre
     }),
   );
   const merged = new Map(outer);
-  const blocs: Array<readonly [abstract new (...args: any[]) => BlocBase<any>, BlocBase<any>]> = [];
+  const blocs: Array<readonly [Key<unknown>, BlocBase<any>]> = [];
   for (const [key, instance] of instances) {
-    merged.set(key, instance);
-    if (instance instanceof BlocBase && typeof key === 'function') {
-      blocs.push([key as abstract new (...args: any[]) => BlocBase<any>, instance]);
-    }
+    merged.set(key.name, [key, instance]);
+    if (instance instanceof BlocBase) blocs.push([key, instance]);
   }
   return (
     <ProvidedContext.Provider value={merged}>
@@ -50,18 +50,19 @@ export function registeredKeys(keys: readonly Key<unknown>[]): Key<unknown>[] {
 /** The nearest provided instance of `key`; fails when no route provides it. */
 export function useProvided<T>(key: Key<T>): T {
   const map = useContext(ProvidedContext);
-  if (!map.has(key)) throw new Error(`No ${key.name} provided above this view`);
-  return map.get(key) as T;
+  const found = map.get(key.name);
+  if (!found) throw new Error(`No ${key.name} provided above this view`);
+  return found[1] as T;
 }
 
 /** The nearest provided instance of `key`, or undefined when no route provides it. */
 export function useOptionalProvided<T>(key: Key<T>): T | undefined {
-  return useContext(ProvidedContext).get(key) as T | undefined;
+  return useContext(ProvidedContext).get(key.name)?.[1] as T | undefined;
 }
 
 /** The keys provided above the calling view (diagnostics and tests). */
 export function useProvidedKeys(): Key<unknown>[] {
-  return [...useContext(ProvidedContext).keys()];
+  return [...useContext(ProvidedContext).values()].map(([key]) => key);
 }
 
 /** Anything that calls its listeners when it changes. */

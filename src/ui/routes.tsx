@@ -6,7 +6,7 @@ import { FeatureConfigNotifier } from '../app/features/feature_config';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { useAppLocalizations } from './l10n/localizations_scope';
 import { LiveViewToggleNotifier } from './live_view_toggle_notifier';
-import { locator, type Key } from '../app/foundation/locator';
+import { locator, token, type Key } from '../app/foundation/locator';
 import { AppRoute, type RouteSettings, type RouteTable } from './navigation/navigator';
 import { RouteNames } from './route_names';
 import { EventEditArguments, EventTaggingArguments } from './route_arguments';
@@ -14,8 +14,8 @@ import { LocatorProviders, registeredKeys, useListenable } from './providers';
 import { CameraConnectionBloc } from '../camera_link/connection/camera_connection_bloc';
 import { PrerequisitesBloc } from '../camera_link/prerequisites/prerequisites_bloc';
 import { OverlayCubit } from '../camera_link/prerequisites/overlay_cubit';
-import { BluetoothConnectionBloc } from '../camera_link/scanning/bluetooth_connection_bloc';
-import { WifiConnectionBloc } from '../camera_link/wifi/wifi_connection_bloc';
+import type * as Scanning from '../camera_link/scanning/bluetooth_connection_bloc';
+import type * as Wifi from '../camera_link/wifi/wifi_connection_bloc';
 import { ConnectionReadinessBloc } from '../camera_link/readiness/connection_readiness_bloc';
 import { BatteryLevelBloc } from '../camera_link/readiness/battery_level_bloc';
 import { AuthenticationBloc } from '../camera_api/authentication_bloc';
@@ -35,8 +35,8 @@ import { ExitOverlayCubit } from './overlay/exit_overlay_cubit';
 import { HomeTabCubit } from './home/home_tab_cubit';
 import { KeyboardShortcutsCubit } from './keyboard_shortcuts_cubit';
 import { KeyboardVisibilityChangeNotifier } from './keyboard_visibility_notifier';
-import { EventNotificationBloc } from '../events/event_notification_bloc';
-import { EventsNotifier } from '../events/events_repository';
+import type * as EventNotifications from '../events/event_notification_bloc';
+import type * as Events from '../events/events_repository';
 import {
   CameraAngleSliderCubit,
   LivePlayerUiBloc,
@@ -46,7 +46,15 @@ import { WindowModeCubit } from '../desktop/window_mode_cubit';
 import { EventTag } from '../events/model/event_tag';
 import { RecordedEvent } from '../events/model/recorded_event';
 import { ReconnectScreen } from './pages/reconnect_screen';
-import { lazyPage } from './navigation/lazy_page';
+import { DeferredGate, lazyPage } from './navigation/lazy_page';
+
+// Services whose code comes with the pages that use them are named by tokens here (a token
+// finds the registration of the class it is named for), so the route table loads none of it.
+const EventNotificationBloc = token<EventNotifications.EventNotificationBloc>('EventNotificationBloc');
+const EventsNotifier = token<Events.EventsNotifier>('EventsNotifier');
+// The phones' own link (registered on phones only).
+const BluetoothConnectionBloc = token<Scanning.BluetoothConnectionBloc>('BluetoothConnectionBloc');
+const WifiConnectionBloc = token<Wifi.WifiConnectionBloc>('WifiConnectionBloc');
 
 // The initial page comes with start-up; every other route's page is loaded on demand.
 const ScanningScreen = lazyPage('ScanningScreen', () =>
@@ -189,13 +197,15 @@ export function routeProviders(): Record<string, RouteProviders> {
 }
 
 /** The blocs of the connection road, which exist only where a connection bloc does. */
-const CONNECTION_ROAD_KEYS: ReadonlySet<Key<unknown>> = new Set<Key<unknown>>([
-  CameraConnectionBloc,
-  AuthenticationBloc,
-  ConnectionReadinessBloc,
-  OverlayCubit,
-  BluetoothConnectionBloc,
-]);
+const CONNECTION_ROAD_KEYS: ReadonlySet<string> = new Set(
+  [
+    CameraConnectionBloc,
+    AuthenticationBloc,
+    ConnectionReadinessBloc,
+    OverlayCubit,
+    BluetoothConnectionBloc,
+  ].map((k) => k.name),
+);
 
 /**
  * Whether this build provides `key`: a desktop without its integration has no connection
@@ -203,17 +213,20 @@ const CONNECTION_ROAD_KEYS: ReadonlySet<Key<unknown>> = new Set<Key<unknown>>([
  */
 export function isProvidable(key: Key<unknown>): boolean {
   if (!locator.isRegistered(key)) return false;
-  return !CONNECTION_ROAD_KEYS.has(key) || locator.isRegistered(CameraConnectionBloc);
+  return !CONNECTION_ROAD_KEYS.has(key.name) || locator.isRegistered(CameraConnectionBloc);
 }
 
 function Provided(props: { route: string; children?: ReactNode }): ReactNode {
   const p = routeProviders()[props.route] ?? { outer: [], inner: [] };
   const present = (keys: readonly Key<unknown>[]) => keys.filter(isProvidable);
-  return (
+  const providers = (
     <LocatorProviders keys={present(p.outer)}>
       <LocatorProviders keys={present(p.inner)}>{props.children}</LocatorProviders>
     </LocatorProviders>
   );
+  // The first page provides only what start-up built; every other route may provide services
+  // whose code comes on demand, so it waits for that code first.
+  return props.route === RouteNames.initial ? providers : <DeferredGate>{providers}</DeferredGate>;
 }
 
 function browserFrameContext(): FirstFrameContext {

@@ -16,6 +16,7 @@ import { GeneralUpdateHub } from '../../src/app/hubs/tokens';
 import type { UpdateHub } from '../../src/app/hubs/update_hub';
 import { setUpCertificateTrust } from '../../src/camera_api/certificates';
 import { registerWebServices } from '../../src/camera_api/registration';
+import { loadDeferredModules } from '../../src/app/foundation/deferred_module';
 import type { WebSocketChannel } from '../../src/camera_api/live_stream_socket';
 
 const APP_IDS: Record<string, string> = {
@@ -73,6 +74,8 @@ export async function startWebServices(
           }),
     },
   );
+  // The camera's event services come in a chunk of their own, as in the app.
+  await loadDeferredModules();
   (locator.get(GeneralUpdateHub) as UpdateHub).notify({ apiServer: { address: opts.address } });
   return { app, sockets, flags };
 }

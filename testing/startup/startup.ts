@@ -17,6 +17,7 @@ import { SharedPreferences } from '../../src/platform/plugins/shared_preferences
 import { AppBinding } from '../../src/startup/app_binding';
 import type { AppRootState } from '../../src/startup/app_root';
 import { main, runHeadless, type MainOptions } from '../../src/startup/main';
+import { loadDeferredModules } from '../../src/app/foundation/deferred_module';
 import { setPlatformDebugFlag } from '../../src/startup/registration/register_services';
 import { repoAssetBundle } from '../../sim/rest/app_assets';
 import { resetProxyPortForTests } from '../../src/camera_api/reverse_proxy';
@@ -68,6 +69,9 @@ export async function startApp(
       assetBundle: opts.assetBundle ?? repoAssetBundle(),
     });
     if (!state) throw new Error('The root view was not run');
+    // The code that comes on demand, as the page fetches it once its first page is up (tests
+    // look services up directly, as the pages would).
+    await loadDeferredModules();
   } catch (e) {
     // A failed start-up still undoes what it set, so the next test starts clean.
     await stop();

@@ -1,6 +1,8 @@
 // The process-wide service locator. Keys are classes or typed tokens (for interfaces);
 // registrations may carry an instance name ("auth"). One object can be registered under
-// several keys.
+// several keys. A key is its name: a token named like a class finds that class's registration,
+// so code that needs only a service's type looks it up by a token with a type-only import and
+// does not load the class (the build keeps class names, and each name is registered once).
 
 export class Token<T> {
   declare readonly __type?: T;
@@ -41,8 +43,9 @@ export class LocatorError extends Error {
   override name = 'LocatorError';
 }
 
-function keyName(key: Key<unknown>): string {
-  return key instanceof Token ? key.name : key.name;
+/** The name a key is registered under. */
+export function keyName(key: Key<unknown>): string {
+  return key.name;
 }
 
 export interface RegisterOptions<T> {
@@ -51,20 +54,19 @@ export interface RegisterOptions<T> {
 }
 
 export class ServiceLocator {
-  private entries = new Map<Key<unknown>, Map<string, Entry>>();
+  private entries = new Map<string, Map<string, Entry>>();
 
-  private slot(key: Key<unknown>, name: string | undefined, create: boolean): Map<string, Entry> | undefined {
-    let m = this.entries.get(key);
+  private slot(key: Key<unknown>, create: boolean): Map<string, Entry> | undefined {
+    let m = this.entries.get(keyName(key));
     if (!m && create) {
       m = new Map();
-      this.entries.set(key, m);
+      this.entries.set(keyName(key), m);
     }
-    void name;
     return m;
   }
 
   private put(key: Key<unknown>, name: string | undefined, entry: Entry): void {
-    const m = this.slot(key, name, true)!;
+    const m = this.slot(key, true)!;
     const n = name ?? '';
     if (m.has(n)) {
       throw new LocatorError(`${keyName(key)}${name ? ` (${name})` : ''} is already registered`);
@@ -101,11 +103,11 @@ export class ServiceLocator {
   }
 
   isRegistered<T>(key: Key<T>, opts: { instanceName?: string } = {}): boolean {
-    return this.entries.get(key)?.has(opts.instanceName ?? '') ?? false;
+    return this.slot(key, false)?.has(opts.instanceName ?? '') ?? false;
   }
 
   private entry(key: Key<unknown>, name: string | undefined): Entry {
-    const e = this.entries.get(key)?.get(name ?? '');
+    const e = this.slot(key, false)?.get(name ?? '');
     if (!e) throw new LocatorError(`${keyName(key)}${name ? ` (${name})` : ''} is not registered`);
     return e;
   }
@@ -154,19 +156,19 @@ export class ServiceLocator {
     const waits: Promise<unknown>[] = [];
     for (const [key, m] of this.entries) {
       for (const [name, e] of m)
-        if (e.kind === 'async') waits.push(this.getAsync(key, { instanceName: name || undefined }));
+        if (e.kind === 'async') waits.push(this.getAsync(token(key), { instanceName: name || undefined }));
     }
     await Promise.all(waits);
   }
 
   /** Removes a registration at once (synchronously), running its dispose hook if it was built. */
   unregister<T>(key: Key<T>, opts: { instanceName?: string } = {}): void {
-    const m = this.entries.get(key);
+    const m = this.slot(key, false);
     const n = opts.instanceName ?? '';
     const e = m?.get(n);
     if (!m || !e) throw new LocatorError(`${keyName(key)} is not registered`);
     m.delete(n);
-    if (m.size === 0) this.entries.delete(key);
+    if (m.size === 0) this.entries.delete(keyName(key));
     this.disposeEntry(e);
   }
 
@@ -191,7 +193,7 @@ export class ServiceLocator {
   keys(): Array<{ key: string; instanceName?: string }> {
     const out: Array<{ key: string; instanceName?: string }> = [];
     for (const [key, m] of this.entries) {
-      for (const n of m.keys()) out.push(n ? { key: keyName(key), instanceName: n } : { key: keyName(key) });
+      for (const n of m.keys()) out.push(n ? { key, instanceName: n } : { key });
     }
     return out;
   }

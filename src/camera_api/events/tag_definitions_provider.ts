@@ -1,7 +1,6 @@
 // The one source of the camera's tag questions, registered per flavor. Readers of events ask
 // it for the category field (the name of the ordinal-0 definition).
 
-import { token } from '../../app/foundation/locator';
 import type { DeviceTagDefinitionsClient, RecordingTagDefinitionsClient } from './tag_definitions_clients';
 import type { Failure } from '../failures';
 import type { CleanupListener } from '../../app/hubs/update_hub';
@@ -20,7 +19,7 @@ export interface TagDefinitionsProvider extends CleanupListener {
   onClean(): void;
 }
 
-export const TagDefinitionsProviderToken = token<TagDefinitionsProvider>('TagDefinitionsProvider');
+export { TagDefinitionsProviderToken } from '../tokens';
 
 /** Where a provider reads its definitions from. */
 export type TagDefinitionsRead = () => Promise<Result<EventTagDefinition[], Failure>>;

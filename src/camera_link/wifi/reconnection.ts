@@ -4,57 +4,17 @@
 
 import type { Subscription } from 'rxjs';
 import type { StateSource } from '../../app/foundation/state_source';
-import { Bloc, Cubit } from '../../app/foundation/bloc';
+import { Bloc } from '../../app/foundation/bloc';
 import { defineEnum, type EnumValue } from '../../app/foundation/enums';
 import { Value } from '../../app/foundation/value';
 import { logInfo } from '../../app/log';
-import { AppLifecycleState } from '../../app/lifecycle/app_lifecycle_cubit';
-import { PrerequisitesMetState } from '../prerequisites/prerequisites_bloc';
 import { BluetoothConnectedState } from '../scanning/bluetooth_connection_bloc';
+import { ReconnectionPauseCubit, ReconnectionPauseState } from './reconnection_pause';
 
-/** These cubits follow only the states their sources emit next. */
+export { ReconnectionPauseCubit, ReconnectionPauseState };
+
+/** This bloc follows only the states its sources emit next. */
 type StateStream<S> = Pick<StateSource<S>, 'stream'>;
-
-export class ReconnectionPauseState extends Value {
-  static readonly typeName = 'ReconnectionPauseState';
-  constructor(
-    readonly appPaused: boolean,
-    readonly prerequisitesMissing: boolean,
-  ) {
-    super();
-  }
-  override get props(): readonly unknown[] {
-    return [this.appPaused, this.prerequisitesMissing];
-  }
-  get paused(): boolean {
-    return this.appPaused || this.prerequisitesMissing;
-  }
-}
-
-export class ReconnectionPauseCubit extends Cubit<ReconnectionPauseState> {
-  static readonly typeName = 'ReconnectionPauseCubit';
-  private readonly lifecycleSubscription: Subscription;
-  private readonly prerequisitesSubscription: Subscription;
-
-  constructor(prerequisites: StateStream<unknown>, lifecycle: StateStream<AppLifecycleState>) {
-    super(new ReconnectionPauseState(false, false));
-    this.prerequisitesSubscription = prerequisites.stream.subscribe((s) => {
-      this.emit(new ReconnectionPauseState(this.state.appPaused, !(s instanceof PrerequisitesMetState)));
-    });
-    this.lifecycleSubscription = lifecycle.stream.subscribe((s) => {
-      if (s === AppLifecycleState.paused)
-        this.emit(new ReconnectionPauseState(true, this.state.prerequisitesMissing));
-      else if (s === AppLifecycleState.resumed)
-        this.emit(new ReconnectionPauseState(false, this.state.prerequisitesMissing));
-    });
-  }
-
-  override async close(): Promise<void> {
-    this.lifecycleSubscription.unsubscribe();
-    this.prerequisitesSubscription.unsubscribe();
-    await super.close();
-  }
-}
 
 export const WifiReconnectionMechanismEvent = defineEnum('WifiReconnectionMechanismEvent', [
   'bluetoothConnected',

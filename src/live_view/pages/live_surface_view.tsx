@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../app/app_config';
-import { SURFACE_VIEW_TYPE } from '../../platform/web/live_stream_native';
+import { SURFACE_VIEW_TYPE } from '../../platform/web/live_stream_names';
 import { SmallProgressIndicator } from '../../ui/controls';
 import { PlatformViewHost } from './platform_view_host';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../app/app_config';
 import { ServiceLocator } from '../../app/foundation/locator';
+import { loadDeferredModules } from '../../app/foundation/deferred_module';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { desktopWebPlayer } from '../web_player/registration';
@@ -19,13 +20,15 @@ class Flags extends FeatureConfigProvider {
   }
 }
 
-function registered(isWindows: boolean) {
+async function registered(isWindows: boolean) {
   const l = new ServiceLocator();
   const flags = new Flags();
   l.registerSingleton(FeatureConfigProvider, flags);
   const config = { isWindows, allowedOrientations: [] } as unknown as AppConfig;
   registerPlayerServices(l, config, { windows: desktopWebPlayer(l) });
-  const names = () => [l.get(VideoPlayerCubitFactory), l.get(VideoPlayerViewBuilder)].map((o) => o.constructor.name);
+  await loadDeferredModules();
+  const names = () =>
+    [l.get(VideoPlayerCubitFactory), l.get(VideoPlayerViewBuilder)].map((o) => o.constructor.name);
   return { l, flags, names };
 }
 
@@ -35,8 +38,8 @@ describe('the clip player block', () => {
     [true, true, ['WebVideoPlayerFactory', 'RevampedVideoPlayerViewBuilder']],
     [false, false, ['ClassicVideoPlayerFactory', 'ClassicVideoPlayerViewBuilder']],
     [false, true, ['RevampedVideoPlayerFactory', 'RevampedVideoPlayerViewBuilder']],
-  ])('windows %s, revamped %s: %j, chosen anew for each player', (isWindows, revamped, expected) => {
-    const r = registered(isWindows);
+  ])('windows %s, revamped %s: %j, chosen anew for each player', async (isWindows, revamped, expected) => {
+    const r = await registered(isWindows);
     r.flags.revamped = !revamped;
     r.names();
     r.flags.revamped = revamped;

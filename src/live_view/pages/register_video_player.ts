@@ -1,23 +1,30 @@
 // The clip player's block of the service registration: the back end and the layout are
 // chosen anew for every player, so a feature answer that changes takes effect with the next.
+// The rows name their services by tokens; the players themselves come in a chunk of their own,
+// which the pages that play clips wait for before their first player.
 
 import type { AppConfig } from '../../app/app_config';
-import type { ServiceLocator } from '../../app/foundation/locator';
+import { token, type ServiceLocator } from '../../app/foundation/locator';
+import { deferredModule } from '../../app/foundation/deferred_module';
 import { ConfigurableFeatures } from '../../app/features/configurable_features';
 import { FeatureConfigProvider } from '../../app/features/feature_config';
 import { DesktopWindowManager } from '../../platform/plugins/window_manager';
 import { WindowModeCubit } from '../../desktop/window_mode_cubit';
-import {
-  ClassicVideoPlayerFactory,
-  RevampedVideoPlayerFactory,
+import type {
+  SessionOrigin,
+  VideoPlayerCubit,
   VideoPlayerCubitFactory,
-  type SessionOrigin,
-  type VideoPlayerCubit,
 } from '../video_player/video_player_cubit';
 import { BaseNetworkConfig } from '../../camera_api/network_config';
-import { VideoPlayerViewBuilder } from '../video_player/video_player_view_builder';
-import { VideoControlsCubit, videoControlsCubitFor } from '../video_player/video_controls_cubit';
-import { ClassicVideoPlayerViewBuilder, RevampedVideoPlayerViewBuilder } from './video_player_view_builders';
+import type { VideoPlayerViewBuilder } from '../video_player/video_player_view_builder';
+import type { VideoControlsCubit } from '../video_player/video_controls_cubit';
+
+/** The back ends and layouts; the pages that play clips wait for them. */
+const backends = deferredModule('clip players', () => import('./player_backends'));
+
+const VideoPlayerCubitFactoryKey = token<VideoPlayerCubitFactory>('VideoPlayerCubitFactory');
+const VideoPlayerViewBuilderKey = token<VideoPlayerViewBuilder>('VideoPlayerViewBuilder');
+const VideoControlsCubitKey = token<VideoControlsCubit>('VideoControlsCubit');
 
 export interface PlayerServicesOptions {
   /** The Windows web player's factory and services (the desktop web player registers them). */
@@ -48,18 +55,15 @@ export function registerPlayerServices(
 ): void {
   const sessionOrigin = () => cameraApiOrigin(l);
   const revamped = () => l.get(FeatureConfigProvider).isEnabled(ConfigurableFeatures.revampedVideoPlayer);
-  l.registerFactory(VideoPlayerCubitFactory, () => {
+  backends.required();
+  l.registerFactory(VideoPlayerCubitFactoryKey, () => {
     if (config.isWindows && options.windows) return options.windows.factory();
-    return revamped()
-      ? new RevampedVideoPlayerFactory(sessionOrigin)
-      : new ClassicVideoPlayerFactory(() => config.allowedOrientations, sessionOrigin);
+    return backends.value.clipPlayerFactory(revamped(), () => config.allowedOrientations, sessionOrigin);
   });
-  l.registerFactory(VideoPlayerViewBuilder, () =>
-    revamped() ? new RevampedVideoPlayerViewBuilder() : new ClassicVideoPlayerViewBuilder(),
-  );
+  l.registerFactory(VideoPlayerViewBuilderKey, () => backends.value.clipPlayerView(revamped()));
   l.registerFactoryParam<VideoControlsCubit, boolean, VideoPlayerCubit>(
-    VideoControlsCubit,
-    (autoHide, video) => videoControlsCubitFor(autoHide, video),
+    VideoControlsCubitKey,
+    (autoHide, video) => backends.value.clipControls(autoHide, video),
   );
   l.registerLazySingleton(
     WindowModeCubit,

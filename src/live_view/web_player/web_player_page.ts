@@ -45,7 +45,10 @@ export class WebviewMessageStream {
 /** Writes the page's "log" messages into the app log at their level. */
 export function startWebPlayerLogBridge(stream: WebviewMessageStream): Subscription {
   return stream.messagesWithKey('log').subscribe((payload) => {
-    const p = (typeof payload === 'object' && payload !== null ? payload : {}) as { message?: unknown; type?: unknown };
+    const p = (typeof payload === 'object' && payload !== null ? payload : {}) as {
+      message?: unknown;
+      type?: unknown;
+    };
     if (p.message === undefined || p.message === null) {
       logWarning('Empty log message');
       return;
@@ -133,7 +136,8 @@ export class WebviewControllerProxy {
     }
     this.source = source;
     await this.controller.loadUrl(this.pageSource.pageUrl(videoId));
-    if (this.currentVideoId === videoId) await this.controller.postWebMessage(JSON.stringify({ request: 'load', source }));
+    if (this.currentVideoId === videoId)
+      await this.controller.postWebMessage(JSON.stringify({ request: 'load', source }));
   }
 
   async postMessage(message: Record<string, string>, videoId: string): Promise<void> {

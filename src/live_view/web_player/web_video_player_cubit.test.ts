@@ -39,9 +39,14 @@ function page() {
     close: async (address) => void closed.push(address),
   };
   const stream = new WebviewMessageStream(controller);
-  const proxy = new WebviewControllerProxy(controller, new WebPlayerPageSource('http://127.0.0.1:1/'), streams);
+  const proxy = new WebviewControllerProxy(
+    controller,
+    new WebPlayerPageSource('http://127.0.0.1:1/'),
+    streams,
+  );
   const services = { proxy: async () => proxy, messages: async () => stream };
-  const player = (url = URL_A, headers: Record<string, string> = {}) => new WebVideoPlayerCubit(url, headers, services);
+  const player = (url = URL_A, headers: Record<string, string> = {}) =>
+    new WebVideoPlayerCubit(url, headers, services);
   const state = (url: string, s: Record<string, unknown>) => fromPage.next({ playerState: { url, ...s } });
   const requests = () => posted.filter((p) => (p as { request: string }).request !== 'load');
   return {
@@ -86,11 +91,17 @@ describe('WebVideoPlayerCubit', () => {
   it('loads the page with the stream encoded and leaves the authorization with the clip proxy', async () => {
     const p = page();
     const cubit = await ready(p, false, URL_A, { authorization: 'Bearer s3cr3t', Other: 'x' });
-    expect(p.loaded).toEqual([`http://127.0.0.1:1/assets/shaka/player.html?url=${encodeURIComponent(URL_A)}`]);
+    expect(p.loaded).toEqual([
+      `http://127.0.0.1:1/assets/shaka/player.html?url=${encodeURIComponent(URL_A)}`,
+    ]);
     expect(p.opened).toEqual([{ url: URL_A, authorization: 'Bearer s3cr3t' }]);
     expect(p.posted).toEqual([{ request: 'load', source: 'http://127.0.0.1:9/clip/1/stream.mpd' }]);
     expect(`${lines.join('\n')}${JSON.stringify(p.posted)}${p.loaded.join('')}`).not.toContain('s3cr3t');
-    expect([cubit.state.isInitialized, cubit.state.isBuffering, cubit.state.duration]).toEqual([true, false, 100_000]);
+    expect([cubit.state.isInitialized, cubit.state.isBuffering, cubit.state.duration]).toEqual([
+      true,
+      false,
+      100_000,
+    ]);
   });
 
   it('opens the page once for concurrent calls and not again once open', async () => {
@@ -118,7 +129,10 @@ describe('WebVideoPlayerCubit', () => {
     const second = await ready(p, false, URL_B);
     expect(p.closed).toEqual(['http://127.0.0.1:9/clip/1/stream.mpd']);
     await second.dispose();
-    expect(p.closed).toEqual(['http://127.0.0.1:9/clip/1/stream.mpd', 'http://127.0.0.1:9/clip/2/stream.mpd']);
+    expect(p.closed).toEqual([
+      'http://127.0.0.1:9/clip/1/stream.mpd',
+      'http://127.0.0.1:9/clip/2/stream.mpd',
+    ]);
     expect(p.loaded.at(-1)).toBe('about:blank');
     expect(second.isClosed && !first.isClosed).toBe(true);
   });
@@ -197,7 +211,9 @@ describe('WebVideoPlayerCubit', () => {
     await first.dispose();
     expect(p.requests()).toEqual([]);
     expect(p.loaded.at(-1)).not.toBe('about:blank');
-    expect(lines).toEqual(expect.arrayContaining(['warning Skipping video post message', 'info Skipping video dispose']));
+    expect(lines).toEqual(
+      expect.arrayContaining(['warning Skipping video post message', 'info Skipping video dispose']),
+    );
   });
 });
 

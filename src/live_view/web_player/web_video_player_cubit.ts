@@ -12,7 +12,11 @@ import {
   VideoPlayerCubit,
   VideoPlayerCubitFactory,
 } from '../video_player/video_player_cubit';
-import { BufferedRange, VideoPlayerState, type VideoPlayerStateFields } from '../video_player/video_player_state';
+import {
+  BufferedRange,
+  VideoPlayerState,
+  type VideoPlayerStateFields,
+} from '../video_player/video_player_state';
 import type { WebviewControllerProxy, WebviewMessageStream } from './web_player_page';
 
 export { SCRUB_DEBOUNCE_MS };
@@ -136,7 +140,9 @@ export class WebVideoPlayerCubit extends VideoPlayerCubit {
     logInfo('WebviewController: initialize');
     this.proxy = await this.services.proxy();
     const messages = await this.services.messages();
-    const authorization = Object.entries(this.headers).find(([k]) => k.toLowerCase() === 'authorization')?.[1];
+    const authorization = Object.entries(this.headers).find(
+      ([k]) => k.toLowerCase() === 'authorization',
+    )?.[1];
     const initialised = new Promise<void>((resolve, reject) => (this.initWait = { resolve, reject }));
     // A failed attempt, or a page another player took over, leaves its state behind; the new
     // page starts over.
@@ -230,7 +236,8 @@ export class WebVideoPlayerCubit extends VideoPlayerCubit {
   }
 
   async changeAudioTrack(track: string): Promise<void> {
-    if (this.webState.audioTracks.includes(track)) await this.postMessage({ request: 'changeAudioTrack', track });
+    if (this.webState.audioTracks.includes(track))
+      await this.postMessage({ request: 'changeAudioTrack', track });
     else logError(`Audio track does not exist: ${track}`);
   }
 

@@ -10,9 +10,9 @@ import type { NativeRegistry } from '../native';
 import { PlatformException } from '../native';
 import { accessUnitToAvcc, avcDecoderConfig, readLiveFrameHeader } from './live_frame';
 import { newestPlatformView, registerPlatformViewFactory } from './platform_views';
+import { LIVE_STREAM_CHANNEL, SURFACE_VIEW_TYPE } from './live_stream_names';
 
-export const LIVE_STREAM_CHANNEL = 'com.zezedazovidorarid.camera.tallowmere/live_stream';
-export const SURFACE_VIEW_TYPE = 'surface_view';
+export { LIVE_STREAM_CHANNEL, SURFACE_VIEW_TYPE };
 /** Frames the decoder may hold before new ones wait for the next key frame. */
 export const MAX_DECODE_QUEUE = 6;
 

@@ -10,8 +10,8 @@ import { ConnectionCleanupNotifier } from '../../app/hubs/connection_cleanup_not
 import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
-import { registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
-import { registerDesktopServices } from '../../desktop/registration';
+import { phoneLink, registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
+import { deferredModule } from '../../app/foundation/deferred_module';
 import { desktopWebPlayer } from '../../live_view/web_player/registration';
 import { WindowsRegistry } from '../../desktop/windows_registry';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
@@ -52,6 +52,20 @@ import { createLogExportService } from '../../camera_api/diagnostics/platform_lo
 import { registerEventsServices } from '../../events/register';
 import { cameraThumbnailFetcher } from '../../events/thumbnail_fetcher';
 import { registerPlayerServices } from '../../live_view/pages/register_video_player';
+
+/**
+ * The desktop's rows apply on Windows (and on no phone), the phone link's on phones only, so
+ * each comes in a chunk of its own that start-up loads before the root view on the platforms
+ * that use it.
+ */
+const desktopRows = deferredModule('desktop rows', () => import('../../desktop/registration'));
+
+const isPhone = (config: Pick<AppConfig, 'isAndroid' | 'isIOS'>) => config.isAndroid || config.isIOS;
+
+/** Loads the registration code of this platform's own subsystems (before `registerServices`). */
+export async function loadPlatformRegistrations(config: AppConfig = AppConfig.instance): Promise<void> {
+  await (isPhone(config) ? phoneLink.load() : desktopRows.load());
+}
 
 /** How thumbnails are downloaded; tests may hand in their own. */
 let thumbnailFetcher: ThumbnailFetcher | undefined;
@@ -277,8 +291,9 @@ export function registerServices(l: ServiceLocator = locator, config: AppConfig 
       else if (block === 'app:b') registerRowsAt(APP_ROWS, `${step}b`, app);
       else if (block === 'link') registerCameraLinkServices(step, cameraLinkRoot, l, config);
       else if (block === 'events') registerEventsServices(step, l, config);
-      else if (block === 'desk') registerDesktopServices(step, l, config);
-      else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
+      else if (block === 'desk') {
+        if (!isPhone(config)) desktopRows.value.registerDesktopServices(step, l, config);
+      } else registerWebServicesAt(step as WebStep, block === 'web' ? 'a' : 'b', l, config);
     }
   }
 }

@@ -1,8 +1,10 @@
 // Pages that the first page does not show come in chunks of their own: a lazy page loads its
 // module the first time it is drawn (or when `preloadPages` warms it up once the first page is
-// on screen), and from then on draws at once, without a Suspense round.
+// on screen), and from then on draws at once, without a Suspense round. It also waits for the
+// deferred modules that the registrations point at, so the services it looks up can be built.
 
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { deferredModulesLoaded, loadDeferredModules } from '../../app/foundation/deferred_module';
 
 export interface LazyPage<P extends object> {
   (props: P): ReactNode;
@@ -14,12 +16,18 @@ export interface LazyPage<P extends object> {
 const pages: Array<LazyPage<any>> = [];
 
 /** A page component whose module `load` brings in on first use. */
-export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  /** Whether the page looks up services whose code comes on demand (most pages do). */
+  opts: { usesDeferredServices?: boolean } = {},
+): LazyPage<P> {
+  const deferred = opts.usesDeferredServices ?? true;
   let component: ComponentType<P> | undefined;
   let pending: Promise<void> | undefined;
   const preload = (): Promise<void> =>
-    (pending ??= load().then(
-      (c) => {
+    (pending ??= Promise.all([load(), deferred ? loadDeferredModules() : undefined]).then(
+      ([c]) => {
         component = c;
       },
       (e: unknown) => {
@@ -47,7 +55,24 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
   return page;
 }
 
-/** Loads every lazy page's module (after the first page, so that later routes draw at once). */
+/**
+ * Loads every lazy page's module and the deferred modules (after the first page, so that later
+ * routes draw at once).
+ */
 export async function preloadPages(): Promise<void> {
-  await Promise.all(pages.map((p) => p.preload()));
+  await Promise.all([...pages.map((p) => p.preload()), loadDeferredModules()]);
+}
+
+const DeferredReady = lazy(async () => {
+  await loadDeferredModules();
+  return { default: (props: { children?: ReactNode }): ReactNode => props.children };
+});
+
+/**
+ * Draws its children once the deferred modules are loaded (at once when they are): a route
+ * whose providers look up their services wraps them in this.
+ */
+export function DeferredGate(props: { children?: ReactNode }): ReactNode {
+  if (deferredModulesLoaded()) return props.children;
+  return createElement(Suspense, { fallback: null }, createElement(DeferredReady, null, props.children));
 }

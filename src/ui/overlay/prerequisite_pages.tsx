@@ -3,7 +3,7 @@
 // Each says what is missing and how to fix it, opens the app's page in the system settings
 // and runs the check again. They leave when the overlay type no longer calls for them.
 
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
 import { logDebug } from '../../app/log';
@@ -24,12 +24,18 @@ import {
   type GlyphFont,
   type UiPlatform,
 } from '../controls';
-import { DesktopPrerequisitesView } from '../../desktop/pages/desktop_prerequisites_view';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useTexts } from '../l10n/localizations_scope';
 import { overlayTexts } from '../l10n/texts/overlays';
 import { controlTexts } from '../l10n/texts/controls';
 import { cssColor } from '../theme';
+
+// Only a desktop shows its service prerequisites, so their view comes with the first use.
+const DesktopPrerequisitesView = lazy(() =>
+  import('../../desktop/pages/desktop_prerequisites_view').then((m) => ({
+    default: m.DesktopPrerequisitesView,
+  })),
+);
 
 /** Runs the prerequisites again, worded in the page's language. */
 function rerunPrerequisites(localizations: AppLocalizations): void {
@@ -117,7 +123,9 @@ export function PrerequisitesMissingOverlay(props: { platform: UiPlatform }): Re
     <PrerequisitesMissingView />
   ) : (
     <div style={{ position: 'absolute', inset: 0, background: cssColor(AppColors.white) }}>
-      <DesktopPrerequisitesView bloc={locator.get(PrerequisitesBloc)} />
+      <Suspense fallback={null}>
+        <DesktopPrerequisitesView bloc={locator.get(PrerequisitesBloc)} />
+      </Suspense>
     </div>
   );
 }

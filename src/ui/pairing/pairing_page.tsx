@@ -3,7 +3,7 @@
 // host around itself whose exit callback cleans the connection up.
 
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { Key } from '../../app/foundation/locator';
+import { token, type Key } from '../../app/foundation/locator';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
 import { AuthenticationBloc } from '../../camera_api/authentication_bloc';
 import { CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
@@ -13,14 +13,19 @@ import { OverlayCubit } from '../../camera_link/prerequisites/overlay_cubit';
 import { PrerequisitesBloc } from '../../camera_link/prerequisites/prerequisites_bloc';
 import { ConnectionProblemNotifierBloc } from '../../camera_link/readiness/connection_problem_notifier_bloc';
 import { ConnectionReadinessBloc } from '../../camera_link/readiness/connection_readiness_bloc';
-import { BluetoothConnectionBloc } from '../../camera_link/scanning/bluetooth_connection_bloc';
+import type * as Scanning from '../../camera_link/scanning/bluetooth_connection_bloc';
 import type { AppRoute } from '../navigation/navigator';
+import { lazyPage } from '../navigation/lazy_page';
 import { ExitOverlayCubit } from '../overlay/exit_overlay_cubit';
 import { OverlayHost, type ExitCallback } from '../overlay/overlay_host';
 import { LocatorProviders, registeredKeys } from '../providers';
-import { UsbDockBloc } from '../../desktop/usb_dock_bloc';
-import { BluetoothPairingView } from './bluetooth_pairing_page';
-import { QrPairingView } from './qr_pairing_page';
+import type * as Dock from '../../desktop/usb_dock_bloc';
+
+// The dock's bloc comes with the desktop's rows (Windows only): named by a token, so phones
+// load none of its code.
+const UsbDockBloc = token<Dock.UsbDockBloc>('UsbDockBloc');
+// The phones' Bluetooth bloc, likewise (phones only).
+const BluetoothConnectionBloc = token<Scanning.BluetoothConnectionBloc>('BluetoothConnectionBloc');
 
 // What each page provides, as far as this build registers it. The window-mode cubit joins
 // the desktop page's list with the window manager's cubit.
@@ -99,6 +104,20 @@ export class DesktopPairingPage extends PairingPage {
     );
   }
 }
+
+// Each platform shows one of the pairing views, so each comes in a chunk of its own.
+const QrPairingView = lazyPage(
+  'QrPairingView',
+  () => import('./qr_pairing_page').then((m) => m.QrPairingView),
+  {
+    usesDeferredServices: false,
+  },
+);
+const BluetoothPairingView = lazyPage(
+  'BluetoothPairingView',
+  () => import('./bluetooth_pairing_page').then((m) => m.BluetoothPairingView),
+  { usesDeferredServices: false },
+);
 
 /** Phones of the KD flavors: pairing by QR code. */
 export class QrPairingPage extends PairingPage {
