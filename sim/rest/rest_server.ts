@@ -312,6 +312,15 @@ export class RestServer implements CameraComponent {
     this.wss.handleUpgrade(req, socket, head, (ws) => target.onOpen(ws, request));
   }
 
+  /** Closes every open connection, as a camera that times out idle ones does; resolves once closed. */
+  async dropConnections(): Promise<void> {
+    const closing = [...this.sockets].map(
+      (s) => new Promise((r) => (s.destroyed ? r(null) : s.once('close', r))),
+    );
+    for (const s of this.sockets) s.destroy();
+    await Promise.all(closing);
+  }
+
   /** The loopback port that serves a scheme (for tests that look under the hood). */
   loopbackPort(scheme: 'http' | 'https'): number | undefined {
     const i = [...new Set(this.options.endpoints.map((e) => e.scheme))].indexOf(scheme);

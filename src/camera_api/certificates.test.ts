@@ -58,21 +58,24 @@ async function cameraWith(
   const camera = kd710({ bare: true });
   const world = await SimWorld.start({ cameras: [camera] });
   app = await startTestApp({ world, profile: { appId: 'com.zezedazovidorarid.camera.kdtallowmere' } });
-  await camera.use(new Kd710Rest(camera, { tls }));
+  const rest = new Kd710Rest(camera, { tls });
+  await camera.use(rest);
   const validator = await setUpCertificateTrust(memoryAssetBundle(anchors));
   const hub = new TestAddressHub();
   const stack = kdSessionStack(hub);
   hub.publish('192.168.0.1');
-  return { stack, validator };
+  return { stack, validator, rest };
 }
 
 describe('camera certificates', () => {
   it('accepts a certificate an anchor issued for another host, and remembers the verdict', async () => {
-    const { stack } = await cameraWith(await issueCameraCert(ca));
+    const { stack, rest } = await cameraWith(await issueCameraCert(ca));
     expect((await stack.singleUseTokenApi.getSingleUseToken()).ok).toBe(true);
     expect(lines().filter((l) => l.includes('Checking cert...  Issuer: CN=Sim Camera Root CA'))).toHaveLength(
       1,
     );
+    // The next request goes on a new connection, whose certificate is checked again.
+    await rest.dropConnections();
     expect((await stack.singleUseTokenApi.getSingleUseToken()).ok).toBe(true);
     expect(lines().filter((l) => l.includes('Using cached result...'))).toHaveLength(1);
     // The second check names the certificate like the first.
