@@ -27,6 +27,7 @@ import { airwavesOf, hotspotOf } from '../../sim/hotspot/hotspot';
 import { PairedDeviceConverter } from '../../src/app/paired_device/paired_device';
 import { pairWithBluetoothList, pairWithQr, reload, waitForHome } from '../testing/road';
 import { pairingOf } from '../../testing/camera_link/connection';
+import { until } from '../../testing/events/events_world';
 
 export type TourStart = 'fresh' | 'paired' | 'olderRecord';
 
@@ -126,12 +127,11 @@ async function pairAndRestart(app: TourApp): Promise<void> {
 async function connectedHome(app: TourApp): Promise<void> {
   await waitForHome(app.page);
   if (app.host.profile.platform === 'windows') return;
-  const end = Date.now() + 45000;
-  const joined = () => airwavesOf(app.world).station.network === hotspotOf(app.camera);
-  while (!joined()) {
-    if (Date.now() > end) throw new Error(`The phone did not join the hotspot of ${app.camera.name}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await until(
+    () => airwavesOf(app.world).station.network === hotspotOf(app.camera),
+    `the phone to join the hotspot of ${app.camera.name}`,
+    45000,
+  );
 }
 
 /** Waits until the page's navigator answers over the tour channel (it installs after start-up). */
