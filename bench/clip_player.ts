@@ -4,7 +4,10 @@
 // against one frame interval (30 fps).
 //
 // Each figure ends at the picture's own display time as the video reports it (not when the
-// page next gets to run, which adds up to a frame of the page's rendering loop). A seek is two
+// page next gets to run, which adds up to a frame of the page's rendering loop). An open's
+// first picture is watched for from before the open: it can be on screen before the player's
+// play call returns, and the picture after it comes only once the playback clock runs (about
+// 0.1 s later in headless Chromium), which made one open in three look 0.1 s slower. A seek is two
 // different jobs depending on where it lands: a place not loaded yet costs a fetch and a
 // decode, a loaded place only the decode from the key frame before it. The two are measured
 // apart, each under the same conditions every time: a seek to a place not loaded right after
@@ -14,7 +17,11 @@
 import { startClipRig } from '../e2e/clip_rig';
 import { row, type BenchRow } from './table';
 
-const RUNS = 7;
+/**
+ * Runs of each: a seek's own time moves by a third from one to the next on this machine (its
+ * decode competes for the processor), so its median needs more than a handful.
+ */
+const RUNS = 15;
 const SEGMENT_MS = 2000;
 const FRAME_MS = 1000 / 30;
 /** A place in the clip's last segment, 1 s past its key frame. */
