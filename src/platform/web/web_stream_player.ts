@@ -21,7 +21,7 @@ export interface WebStreamPlayerOptions {
 export interface LiveSyncStatus {
   /** The distance it is held at: the stream's hold-back, once the playlist said it. */
   target?: number;
-  /** The distance now, once a part came as the camera published it. */
+  /** The picture on screen now, behind the camera's clock (once a hinted part came). */
   behind?: number;
   /** The rate it plays at to get there. */
   rate: number;
@@ -137,7 +137,7 @@ export class WebStreamPlayer {
 
   /**
    * Reads the stream's hold-back from its playlist and the camera's edge from the hinted parts as
-   * they arrive, and at every picture sets the rate that keeps the video at that hold-back.
+   * they arrive, and at every picture sets the rate that keeps the pictures that far behind.
    */
   private followLiveEdge(lib: Shaka, player: shaka.Player, tolerance: number): void {
     const status: LiveSyncStatus = { rate: 1 };
@@ -152,12 +152,14 @@ export class WebStreamPlayer {
       if (type === SEGMENT && part?.isPreload()) edge.hintedPartArrived(part.getEndTime(), performance.now());
     });
     const video = this.video;
-    const onPicture = () => {
+    // Measured by the picture itself: the camera's clock when it is on screen less the time of
+    // the frame it shows. (The position alone leaves out where the display's refresh falls
+    // between two frames, up to one refresh more or less from one join to the next.)
+    const onPicture = (_now: number, shown: { mediaTime: number; expectedDisplayTime: number }) => {
       if (this.destroyed) return;
-      const now = performance.now();
-      const at = edge.edgeAt(now);
+      const at = edge.edgeAt(shown.expectedDisplayTime);
       if (at !== undefined && status.target !== undefined && !video.paused) {
-        status.behind = at - video.currentTime;
+        status.behind = at - shown.mediaTime;
         const rate = rates.rateFor(status.behind, status.target, edge.known);
         // Against the library's own rate, which its load sets back to normal.
         if (rate !== player.getPlaybackRate()) {
@@ -165,7 +167,7 @@ export class WebStreamPlayer {
           else player.trickPlay(rate, false);
         }
         status.rate = rate;
-        if (rates.settled) status.settledAt ??= now;
+        if (rates.settled) status.settledAt ??= performance.now();
       }
       video.requestVideoFrameCallback(onPicture);
     };
