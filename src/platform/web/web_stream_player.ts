@@ -140,6 +140,8 @@ export class WebStreamPlayer {
    * they arrive, and at every picture sets the rate that keeps the pictures that far behind.
    */
   private followLiveEdge(lib: Shaka, player: shaka.Player, tolerance: number): void {
+    // A browser that does not tell when a picture is shown plays where the library starts it.
+    if (typeof this.video.requestVideoFrameCallback !== 'function') return;
     const status: LiveSyncStatus = { rate: 1 };
     this.liveSync = status;
     const edge = new LiveEdgeClock();
