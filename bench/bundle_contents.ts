@@ -1,7 +1,9 @@
 // What a set of built scripts holds, package by package and folder by folder: every byte of a
 // chunk is put down to the source its source map names for it (a package of node_modules, or
 // the app's folder two levels down, such as "src/camera_link/ble"); bytes the map names no
-// source for (the bundler's own glue) count as "(bundler)".
+// source for (the bundler's own glue) count as "(bundler)". The map marks where each source's
+// text starts, not every line of a multi-line string, so a line that starts unmarked goes on
+// with the source of the line before.
 
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -52,7 +54,11 @@ export function chunkContents(file: string): Map<string, number> {
   const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
   const lines = code.split('\n');
   const mapped = map.mappings.split(';');
+  const groupOf = (s: number) => (s < 0 ? '(bundler)' : sourceGroup(map.sources[s]!));
   let source = 0;
+  // What the text at the start of a line belongs to: a multi-line string or template goes on
+  // from the segment that opened it on an earlier line, which the map does not repeat.
+  let carried = -1;
   for (let li = 0; li < lines.length; li++) {
     const line = lines[li]!;
     const points: Array<[column: number, source: number]> = [];
@@ -67,13 +73,14 @@ export function chunkContents(file: string): Map<string, number> {
       } else points.push([column, -1]);
     }
     if (points.length === 0 || points[0]![0] > 0)
-      add('(bundler)', Buffer.byteLength(line.slice(0, points[0]?.[0])));
+      add(groupOf(carried), Buffer.byteLength(line.slice(0, points[0]?.[0])));
     for (let i = 0; i < points.length; i++) {
       const [from, s] = points[i]!;
       const to = i + 1 < points.length ? points[i + 1]![0] : line.length;
-      add(s < 0 ? '(bundler)' : sourceGroup(map.sources[s]!), Buffer.byteLength(line.slice(from, to)));
+      add(groupOf(s), Buffer.byteLength(line.slice(from, to)));
     }
-    if (li < lines.length - 1) add('(bundler)', 1);
+    if (points.length > 0) carried = points[points.length - 1]![1];
+    if (li < lines.length - 1) add(groupOf(carried), 1);
   }
   return by;
 }
