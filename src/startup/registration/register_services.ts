@@ -13,7 +13,7 @@ import { AppImageCache } from '../../app/images/app_image_cache';
 import { phoneLink, registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
 import { deferredModule } from '../../app/foundation/deferred_module';
 import { desktopWebPlayer } from '../../live_view/web_player/registration';
-import { WindowsRegistry } from '../../desktop/windows_registry';
+import { WindowsRegistryKey } from '../startup_steps';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
 import { CameraHttpClient } from '../../camera_api/camera_http_client';
@@ -277,7 +277,7 @@ const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
 function cameraLinkRootOf(l: ServiceLocator): CameraLinkRoot {
   return {
     addLifecycleTargets: (targets) => setLifecycleTargets({ ...lifecycleTargets, ...targets }),
-    appRegistry: () => l.get(WindowsRegistry),
+    appRegistry: () => l.get(WindowsRegistryKey),
   };
 }
 
