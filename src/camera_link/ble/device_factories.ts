@@ -2,7 +2,6 @@
 // scanners read a device bloc's states.
 
 import type { DeviceStateView, ScanDeviceFactory } from '../scanning/scanning_types';
-import type { OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
 import { ScannedBleDevice, type BleScanResult } from './ble_adapter';
 import {
   BleDeviceBloc,
@@ -11,7 +10,6 @@ import {
   BleDeviceDisconnected,
   type BleDeviceBlocOptions,
 } from './ble_device_bloc';
-import { OmbrithBleDeviceBloc } from './ombrith_ble_device_bloc';
 import { BluetoothChannel } from './connection_parameters';
 
 export function deviceStateView(state: unknown): DeviceStateView {
@@ -29,26 +27,6 @@ export class StandardBleDeviceFactory implements ScanDeviceFactory {
   ) {}
   create(result: BleScanResult): BleDeviceBloc {
     return new BleDeviceBloc(new ScannedBleDevice(result), this.channel, this.opts());
-  }
-  view(state: unknown): DeviceStateView {
-    return deviceStateView(state);
-  }
-}
-
-export class OmbrithBleDeviceFactory implements ScanDeviceFactory {
-  constructor(
-    /** A new key material for every device bloc. */
-    private readonly keyMaterial: () => OmbrithKeyMaterial,
-    private readonly channel: BluetoothChannel = new BluetoothChannel(),
-    private readonly opts: () => BleDeviceBlocOptions = () => ({}),
-  ) {}
-  create(result: BleScanResult): OmbrithBleDeviceBloc {
-    return new OmbrithBleDeviceBloc(
-      new ScannedBleDevice(result),
-      this.keyMaterial(),
-      this.channel,
-      this.opts(),
-    );
   }
   view(state: unknown): DeviceStateView {
     return deviceStateView(state);
