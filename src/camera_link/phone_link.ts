@@ -24,6 +24,7 @@ import { BluetoothChannel, ConnectionParametersProvider } from './ble/connection
 import { BluetoothNativeChannel, standardBluetoothNativeChannel } from './ble/bluetooth_native_channel';
 import { BluetoothDeviceSetupHotspotCheckEvent, DeviceSetupBloc } from './ble/device_setup_bloc';
 import { StandardBleDeviceFactory } from './ble/device_factories';
+import { bleDeviceCode } from './ble/ble_device_code';
 import {
   CameraStatusHolder,
   HotspotStatusSink,
@@ -139,6 +140,8 @@ export function registerBluetoothServices(
         ),
     );
     l.registerSingleton(scanDeviceFactoryKey, new StandardBleDeviceFactory(channel, deviceOptions));
+    // Fetched ahead once the first page is up, and before a page that may connect a camera.
+    bleDeviceCode.required();
     l.registerLazySingleton(
       BleScanningBloc,
       () => new StandardBleScanningBloc(options(l.get(scanDeviceFactoryKey))),

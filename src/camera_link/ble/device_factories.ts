@@ -3,13 +3,9 @@
 
 import type { DeviceStateView, ScanDeviceFactory } from '../scanning/scanning_types';
 import { ScannedBleDevice, type BleScanResult } from './ble_adapter';
-import {
-  BleDeviceBloc,
-  BleDeviceConnected,
-  BleDeviceConnectionFailure,
-  BleDeviceDisconnected,
-  type BleDeviceBlocOptions,
-} from './ble_device_bloc';
+import { BleDeviceConnected, BleDeviceConnectionFailure, BleDeviceDisconnected } from './ble_device_events';
+import type { BleDeviceBloc, BleDeviceBlocOptions } from './ble_device_bloc';
+import { bleDeviceCode } from './ble_device_code';
 import { BluetoothChannel } from './connection_parameters';
 
 export function deviceStateView(state: unknown): DeviceStateView {
@@ -25,8 +21,11 @@ export class StandardBleDeviceFactory implements ScanDeviceFactory {
     private readonly channel: BluetoothChannel = new BluetoothChannel(),
     private readonly opts: () => BleDeviceBlocOptions = () => ({}),
   ) {}
+  ready(): Promise<unknown> {
+    return bleDeviceCode.load();
+  }
   create(result: BleScanResult): BleDeviceBloc {
-    return new BleDeviceBloc(new ScannedBleDevice(result), this.channel, this.opts());
+    return new bleDeviceCode.value.BleDeviceBloc(new ScannedBleDevice(result), this.channel, this.opts());
   }
   view(state: unknown): DeviceStateView {
     return deviceStateView(state);

@@ -122,7 +122,9 @@ async function rig(cam: SimCamera, profile = {}): Promise<Rig> {
       holder,
     );
   } else {
-    device = new StandardBleDeviceFactory(undefined, opts).create(await found);
+    const factory = new StandardBleDeviceFactory(undefined, opts);
+    await factory.ready();
+    device = factory.create(await found);
     holder = new StandardCameraStatusHolder();
     setup = new StandardDeviceSetupBloc(
       registry,

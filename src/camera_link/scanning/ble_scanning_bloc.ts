@@ -172,6 +172,14 @@ export abstract class BleScanningBloc extends Bloc<BleScanningEvent, BleScanning
     logInfo('About to start Bluetooth scanning');
     this.scanTimer = clock().setTimeout(() => this.onScanTimer(), SCAN_DURATION_MS);
 
+    // The device blocs' code loads while the adapter settles.
+    const ready = this.factory.ready?.().then(
+      () => true,
+      (e: unknown) => {
+        logWarning(`Bluetooth scanning could not start: ${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      },
+    );
     this.adapterStatusSubscription?.unsubscribe();
     const settled = new Promise<void>((resolve, reject) => (this.settleWait = { resolve, reject }));
     settled.catch(() => undefined);
@@ -193,6 +201,13 @@ export abstract class BleScanningBloc extends Bloc<BleScanningEvent, BleScanning
       logWarning(`Error while waiting for Bluetooth to stop resetting: ${String(e)}`);
     }
     this.settleWait = undefined;
+    if (this.isClosed || !(this.state instanceof BleScanningActiveState)) return;
+    if ((await ready) === false) {
+      // Without them no result could be followed: the search ends as a failed scan does.
+      await this.stopScan();
+      if (!this.isClosed) this.add(new BleScanningTimeoutEvent());
+      return;
+    }
     if (this.isClosed || !(this.state instanceof BleScanningActiveState)) return;
 
     this.connectedDevicesTimer = clock().setTimeout(
