@@ -1,10 +1,14 @@
 // The licences of bundled components that the licence page lists. Their texts are long and
-// only that page shows them, so they are fetched when it first asks.
+// only that page shows them, so they are fetched when it first asks (or ahead, with the pages).
+
+import { deferredModule } from '../app/foundation/deferred_module';
+
+export const licenceTexts = deferredModule('licence texts', () => import('./qr_scanner_licence'));
 
 export class LicenceCollector {
   /** Component names to licence text. */
   async licences(): Promise<Map<readonly string[], string>> {
-    const { QR_SCANNER_COMPONENT, QR_SCANNER_LICENCE } = await import('./qr_scanner_licence');
+    const { QR_SCANNER_COMPONENT, QR_SCANNER_LICENCE } = await licenceTexts.load();
     return new Map<readonly string[], string>([[[QR_SCANNER_COMPONENT], QR_SCANNER_LICENCE]]);
   }
 }
