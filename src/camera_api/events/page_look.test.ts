@@ -98,7 +98,22 @@ describe('the scan over pages written in many ways', () => {
       ? `[${ws()}${Array.from({ length: rand(3) }, () => value(depth + 1)).join(`${ws()},${ws()}`)}${ws()}]`
       : `{${Array.from({ length: rand(3) }, () => `${ws()}"${pick(['id', 'startTime', 'k'])}"${ws()}:${ws()}${value(depth + 1)}`).join(',')}${ws()}}`;
   };
-  const time = () => pick(['2024-03-05T08:00:00Z', '2024-03-05T08:00:00.5+01:00', '2024-03-05T07:59:00']);
+  // The form cameras send, with fractions of every length, its other spellings, zoned and local
+  // times, and times that are no dates.
+  const time = () =>
+    pick([
+      '2024-03-05T08:00:00Z',
+      '2024-03-05t08:00:00.5z',
+      '2024-03-05 08:00:00,25Z',
+      '2024-03-05T08:00:00.123456789Z',
+      '0099-12-31T23:59:59.999Z',
+      '2024-02-29T12:00:00Z',
+      '2024-03-05T08:00:00.5+01:00',
+      '2024-03-05T07:59:00',
+      '2023-02-29T12:00:00Z',
+      '2024-03-05T24:00:00Z',
+      '2024-03-05T08:00:00.Z',
+    ]);
   const record = (k: number) => {
     const members = [
       `"id":"e${k % 7}"`,
@@ -122,7 +137,7 @@ describe('the scan over pages written in many ways', () => {
 
   it('takes what the reader takes wherever it is sure, and is sure of most', () => {
     let scanned = 0;
-    for (let p = 0; p < 300; p++) {
+    for (let p = 0; p < 400; p++) {
       const text = `${ws()}{${ws()}"data"${ws()}:${ws()}[${Array.from({ length: rand(6) }, (_, k) => record(k)).join(',')}]${ws()}}${ws()}`;
       let reader: PageLook | Error;
       try {

@@ -5,9 +5,17 @@
 // times more. Where the scan cannot be sure that it reads the page as the JSON reader would,
 // the page is parsed instead.
 
-import type { DateTime } from '../../app/foundation/date_time';
+import { DateTime } from '../../app/foundation/date_time';
 import { uniqueIdOf } from './event_parsers';
-import { asList, asObject, asText, decodeJson, isoDateTime, type JsonObject } from './json_read';
+import {
+  asList,
+  asObject,
+  asText,
+  decodeJson,
+  isoDateTime,
+  utcMillisecondsOf,
+  type JsonObject,
+} from './json_read';
 
 export interface PageLook {
   readonly ids: string[];
@@ -96,12 +104,14 @@ export function scanPageLook(b: Uint8Array, s: string): PageLook | undefined {
   let wanted = 0;
   let ids: string[] | undefined;
   let recordings: (string | null | undefined)[] = [];
-  let starts: string[] = [];
-  let stops: string[] = [];
+  /** Where each record's start and stop lie in the page: from, to, from, to. */
+  let times: number[] = [];
   let id: string | undefined;
   let recording: string | null | undefined;
-  let start: string | undefined;
-  let stop: string | undefined;
+  let start = -1;
+  let startEnd = -1;
+  let stop = -1;
+  let stopEnd = -1;
   for (; i < n; i++) {
     const c = b[i]!;
     if (c === QUOTE) {
@@ -123,11 +133,15 @@ export function scanPageLook(b: Uint8Array, s: string): PageLook | undefined {
         nameNext = false;
       } else if (depth === 3 && wanted !== 0) {
         if (escaped) return undefined;
-        const v = s.slice(from, i);
-        if (wanted === ID) id = v;
-        else if (wanted === RECORDING) recording = v;
-        else if (wanted === START) start = v;
-        else stop = v;
+        if (wanted === ID) id = s.slice(from, i);
+        else if (wanted === RECORDING) recording = s.slice(from, i);
+        else if (wanted === START) {
+          start = from;
+          startEnd = i;
+        } else {
+          stop = from;
+          stopEnd = i;
+        }
         wanted = 0;
       } else if (depth === 1 && dataMember) return undefined;
       else if (depth === 2 && inList) return undefined;
@@ -141,11 +155,11 @@ export function scanPageLook(b: Uint8Array, s: string): PageLook | undefined {
           inList = true;
           ids = [];
           recordings = [];
-          starts = [];
-          stops = [];
+          times = [];
         } else if (depth === 2 && inList) {
           if (c !== 0x7b) return undefined;
-          id = recording = start = stop = undefined;
+          id = recording = undefined;
+          start = stop = -1;
         } else if (depth === 3 && wanted !== 0) return undefined;
         depth++;
         nameNext = c === 0x7b && (depth === 1 || depth === 3);
@@ -154,17 +168,16 @@ export function scanPageLook(b: Uint8Array, s: string): PageLook | undefined {
       case 0x5d: // ]
         depth--;
         if (depth === 2 && inList) {
-          if (id === undefined || start === undefined || stop === undefined) return undefined;
+          if (id === undefined || start < 0 || stop < 0) return undefined;
           ids!.push(id);
           recordings.push(recording);
-          starts.push(start);
-          stops.push(stop);
+          times.push(start, startEnd, stop, stopEnd);
         } else if (depth === 1 && inList) {
           inList = false;
           dataMember = false;
         } else if (depth === 0) {
           for (i++; i < n; i++) if (!isSpace(b[i]!)) return undefined;
-          return ids ? lookOf(ids, recordings, starts, stops) : undefined;
+          return ids ? lookOf(b, s, ids, recordings, times) : undefined;
         }
         break;
       case 0x2c: // ,
@@ -195,17 +208,27 @@ export function scanPageLook(b: Uint8Array, s: string): PageLook | undefined {
 }
 
 function lookOf(
+  b: Uint8Array,
+  s: string,
   ids: string[],
   recordings: readonly (string | null | undefined)[],
-  starts: readonly string[],
-  stops: readonly string[],
+  times: readonly number[],
 ): PageLook {
   const look: PageLook = { ids, uniqueIds: [], startTimes: [], durations: [] };
   for (let k = 0; k < ids.length; k++) {
-    const start = isoDateTime(starts[k], 'startTime');
+    const t = 4 * k;
+    // The form cameras send is read from the bytes; any other through the text's reader.
+    const startMs = utcMillisecondsOf(b, times[t]!, times[t + 1]!);
+    const stopMs = utcMillisecondsOf(b, times[t + 2]!, times[t + 3]!);
     look.uniqueIds.push(recordings[k] ?? ids[k]!);
-    look.startTimes.push(start);
-    look.durations.push(isoDateTime(stops[k], 'stopTime').difference(start));
+    if (startMs !== undefined && stopMs !== undefined) {
+      look.startTimes.push(DateTime.utc(startMs));
+      look.durations.push(stopMs - startMs);
+    } else {
+      const start = isoDateTime(s.slice(times[t]!, times[t + 1]!), 'startTime');
+      look.startTimes.push(start);
+      look.durations.push(isoDateTime(s.slice(times[t + 2]!, times[t + 3]!), 'stopTime').difference(start));
+    }
   }
   return look;
 }
