@@ -3,7 +3,7 @@
 // a host with this page's address and token answers.
 
 import { createRoot } from 'react-dom/client';
-import './ui/fonts';
+import { loadFirstFaces } from './ui/fonts';
 import {
   bridgeUrlFromLocation,
   connectBridge,
@@ -123,6 +123,7 @@ async function boot(): Promise<void> {
     if (problem === 'hostNotRunning' || problem === 'tokenRefused') waitForHost('hostNotRunning');
     return;
   }
+  loadFirstFaces();
   try {
     // Channels whose native side lives in the page itself register on this registry; the
     // players among them come with the pages that show a picture (which wait for them).
