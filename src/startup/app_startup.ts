@@ -23,6 +23,8 @@ export interface StartupOptions {
   steps?: Partial<StartupSteps>;
   /** The app's bundled assets (the page's by default; headless runs read the repository's). */
   assetBundle?: AssetBundle;
+  /** Told the configuration as soon as it is read (the page fetches the first page's images). */
+  onConfigLoaded?: (config: AppConfig) => void;
 }
 
 export async function appStartup(
@@ -38,6 +40,7 @@ export async function appStartup(
   // 2.
   await AppConfig.load();
   const config = AppConfig.instance;
+  opts.onConfigLoaded?.(config);
   // 3.
   if (config.isPhone) await steps.initializeHostedServices(config);
   // 4, 5.
