@@ -47,12 +47,11 @@ import { IoAwareFakeClock } from '../src/camera_link/readiness/io_aware_clock';
 import {
   pairWithBluetoothList,
   pairWithQr,
-  reload,
+  reloadUntilShown,
   shownRouteTimes,
   shownRoutes,
   startRoad,
   waitForHome,
-  waitForShownRoute,
 } from '../e2e/testing/road';
 import { liveStreamBench } from './live_stream';
 import { liveLinesBench } from './live_lines';
@@ -145,8 +144,7 @@ async function firstFrameToHome(flavor: 'tallowmere' | 'kdtallowmere'): Promise<
     await waitForHome(app.page);
     const samples: number[] = [];
     for (let i = 0; i < BROWSER_RUNS + 1; i++) {
-      await reload(app.page);
-      await waitForShownRoute(app.page, 'home_screen');
+      await reloadUntilShown(app.page, 'home_screen');
       const names = await shownRoutes(app.page);
       const times = await shownRouteTimes(app.page);
       if (names.join() !== 'initial,home_screen')

@@ -3,7 +3,7 @@
 // a host with this page's address and token answers.
 
 import { createRoot } from 'react-dom/client';
-import './ui/fonts';
+import { loadFirstFaces } from './ui/fonts';
 import {
   bridgeUrlFromLocation,
   connectBridge,
@@ -19,6 +19,7 @@ import { main } from './startup/main';
 import { AppConfig } from './app/app_config';
 import type { AppRootState } from './startup/app_root';
 import { AppRootView } from './ui/app_root_view';
+import { fetchLandingLogos } from './ui/pages/reconnect_screen';
 import { installScreenTour } from './ui/navigation/screen_tour_driver';
 import { preloadPages } from './ui/navigation/lazy_page';
 import { logWarning } from './app/log';
@@ -123,6 +124,7 @@ async function boot(): Promise<void> {
     if (problem === 'hostNotRunning' || problem === 'tokenRefused') waitForHost('hostNotRunning');
     return;
   }
+  loadFirstFaces();
   try {
     // Channels whose native side lives in the page itself register on this registry; the
     // players among them come with the pages that show a picture (which wait for them).
@@ -145,6 +147,9 @@ async function boot(): Promise<void> {
         preloadOtherPages();
       },
       onDeviceTypeConfigured: () => rootState?.rebuild(),
+      onConfigLoaded: (config) => {
+        if (config.isPhone) fetchLandingLogos(config.flavor);
+      },
     });
   } catch (e) {
     root.render(<p role="alert">The application could not start: {String(e)}</p>);

@@ -205,6 +205,18 @@ export async function waitForShownRoute(page: Page, route: string, timeout = 60_
   }
 }
 
+/**
+ * Reloads the page and waits until `route` has come on top, touching the page only as the new
+ * document opens (before the app's scripts run) and once the route is there. `reload` waits for
+ * the load event and then for the first route with a locator, whose look at the page (a script
+ * of its own, element boxes that force a layout) fell inside the connection road, which a
+ * measured run must not pay for; the load event itself waits for the first page's images.
+ */
+export async function reloadUntilShown(page: Page, route: string, timeout = 60_000): Promise<void> {
+  await page.reload({ waitUntil: 'commit', timeout: TIMEOUT });
+  await waitForShownRoute(page, route, timeout);
+}
+
 /** The routes shown on top since the page (re)loaded, in order, each change once. */
 export function shownRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { shownRoutes: string[] }).shownRoutes);

@@ -47,10 +47,13 @@ class OpenLogFile {
 export const appLogPlugin: HostPlugin = (ctx) => {
   let debugEnabled = false;
   const dayFile = new OpenLogFile();
+  // The device's log folder is the same for every line (the played device does not change):
+  // mapped to the host's disk once, not for each of the hundreds of lines a connection writes.
+  let logDir: string | undefined;
   const logFile = (now: Date) => {
-    const dir = `${standardDirectory(ctx.profile, 'applicationSupport')}/logs`;
+    logDir ??= hostPathOf(ctx.profile, `${standardDirectory(ctx.profile, 'applicationSupport')}/logs`);
     const name = `native_${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.log`;
-    return path.join(hostPathOf(ctx.profile, dir), name);
+    return path.join(logDir, name);
   };
   ctx.native.setMethodHandler(LOG_CHANNEL, (method, args) => {
     ctx.recorder.record(LOG_CHANNEL, method, args);

@@ -22,6 +22,8 @@ export interface StartupOptions {
   steps?: Partial<StartupSteps>;
   /** The app's bundled assets (the page's by default; headless runs read the repository's). */
   assetBundle?: AssetBundle;
+  /** Told the configuration as soon as it is read (the page fetches the first page's images). */
+  onConfigLoaded?: (config: AppConfig) => void;
 }
 
 export async function appStartup(
@@ -37,6 +39,7 @@ export async function appStartup(
   // 2.
   await AppConfig.load();
   const config = AppConfig.instance;
+  opts.onConfigLoaded?.(config);
   // 3.
   if (config.isPhone) await steps.initializeHostedServices(config);
   // 4, 5.

@@ -173,6 +173,12 @@ export function themeCss(): string {
     `.app-pressable:active:not([disabled]) { filter: brightness(0.9); }`,
     `.app-text-button:active:not([disabled]) { background: rgba(0, 0, 0, 0.08); }`,
     `@keyframes app-spin { to { transform: rotate(360deg); } }`,
+    // The connection road's bar (40 % of its track) runs from just left of the track to just
+    // right of it, moved in its own widths as a transform: the compositor plays that alone,
+    // where moving its left edge laid the page out and painted it again on every frame.
+    `@keyframes road-bar { from { transform: translateX(-100%); } to { transform: translateX(250%); } }`,
+    `@keyframes road-fade { from { opacity: 0; } to { opacity: 1; } }`,
+    `@keyframes road-fade-out { from { opacity: 1; } to { opacity: 0; } }`,
     `@keyframes app-dash { 0% { stroke-dasharray: 1 150; stroke-dashoffset: 0; } ` +
       `50% { stroke-dasharray: 90 150; stroke-dashoffset: -35; } 100% { stroke-dasharray: 90 150; stroke-dashoffset: -124; } }`,
   ].join('\n');

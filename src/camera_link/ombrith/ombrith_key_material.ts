@@ -4,7 +4,7 @@
 
 import { constantTimeEquals } from '../../app/foundation/bytes';
 import type { Observable, Subscription } from 'rxjs';
-import { hkdf } from '@noble/hashes/hkdf.js';
+import { expand, extract, hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { clock as processClock, type Clock } from '../../app/foundation/clock';
@@ -179,10 +179,12 @@ export class OmbrithKeyMaterial {
   private async deriveKeys(estateBleKey: string, setupError: unknown): Promise<void> {
     if (setupError !== undefined) throw setupError;
     const ikm = decodeBase64Strict(estateBleKey);
-    const salt = new Uint8Array(32);
-    this.advertKey = hkdfSha256(ikm, salt, this.advertLabel, 32);
-    this.cameraKey = hkdfSha256(ikm, salt, this.cameraLabel, 32);
-    this.appKey = hkdfSha256(ikm, salt, this.appLabel, 32);
+    // HKDF-SHA256 of the one key and salt with three labels: the extract step is the same for
+    // all three, so it runs once (each key is what `hkdfSha256` gives for its label).
+    const prk = extract(sha256, ikm, new Uint8Array(32));
+    this.advertKey = expand(sha256, prk, this.advertLabel, 32);
+    this.cameraKey = expand(sha256, prk, this.cameraLabel, 32);
+    this.appKey = expand(sha256, prk, this.appLabel, 32);
   }
 
   /** True when the manufacturer data is an advert of the paired camera made for now ±1 window. */

@@ -201,6 +201,7 @@ export function ReconnectProgressBar(props: { done: boolean }): ReactNode {
                 position: 'absolute',
                 top: 0,
                 bottom: 0,
+                left: 0,
                 width: '40%',
                 background: cssColor(AppColors.brand),
                 animation: 'road-bar 1.2s linear infinite',
@@ -218,11 +219,6 @@ export function ReconnectProgress(props: { done: boolean; paired: PairedDevice |
     notices.push(t.wirelessUploadPaused);
   return (
     <div data-key="ReconnectProgress">
-      <style>
-        {'@keyframes road-bar { from { left: -40%; } to { left: 100%; } } ' +
-          '@keyframes road-fade { from { opacity: 0; } to { opacity: 1; } } ' +
-          '@keyframes road-fade-out { from { opacity: 1; } to { opacity: 0; } }'}
-      </style>
       <ReconnectProgressBar done={props.done} />
       <RotatingNotice notices={notices} periodMs={5000} />
     </div>

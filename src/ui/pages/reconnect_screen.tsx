@@ -37,6 +37,23 @@ export function productLogoAsset(flavor: EnvironmentType): string {
 
 export const MAKER_LOGO_ASSET = 'assets/svg/ZezedazoVidorarid_logo.svg';
 
+/** The logos fetched ahead, held so that the browser keeps them for the page's own images. */
+const fetchedLogos: HTMLImageElement[] = [];
+
+/**
+ * Fetches the page's logos while the app starts. The browser builds a document for each SVG
+ * image when it arrives; fetched only with the page, that came in the middle of the connection
+ * road, which the first frame (and with it the road) then waited for.
+ */
+export function fetchLandingLogos(flavor: EnvironmentType): void {
+  if (typeof Image === 'undefined' || fetchedLogos.length > 0) return;
+  for (const src of [MAKER_LOGO_ASSET, productLogoAsset(flavor)]) {
+    const img = new Image();
+    img.src = src;
+    fetchedLogos.push(img);
+  }
+}
+
 export function ReconnectScreen(): ReactNode {
   const t = useTexts(connectionRoadTexts);
   const nav = useNavigator();
