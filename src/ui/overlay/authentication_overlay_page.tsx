@@ -147,6 +147,7 @@ export function PasswordForm(props: { bloc: AuthenticationBloc }): ReactNode {
           id="password-field"
           ref={field}
           data-key="passwordTextFormField"
+          // One type or the other, as the field's attributes are typed for each type apart.
           {...(obscured ? { type: 'password' } : { type: 'text' })}
           autoComplete="current-password"
           placeholder={t.passwordHint}
