@@ -77,6 +77,10 @@ export default defineConfig({
     minify: true,
     sourcemap: true,
     rollupOptions: {
+      // The shared controls are imported through one index; their modules declare components
+      // and nothing else, so a page that takes one control need not bring in the others (the
+      // first page would otherwise carry every control of the later pages).
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]ui[\\/]controls[\\/]/.test(id) },
       output: {
         keepNames: true,
         minify: {
@@ -85,11 +89,15 @@ export default defineConfig({
         },
         // The libraries the first page needs come in chunks of their own, apart from the app's
         // code: each stays cached while the app changes, and none is one oversized chunk. The
-        // app's own code is split where it is loaded (a group of it would pull code that only
-        // another platform or a later page runs into the first page).
+        // app's own code loaded later is split where it is loaded (a group of it would pull
+        // code that only another platform or a later page runs into the first page).
         codeSplitting: {
           groups: [
             { name: 'preact', test: /node_modules[\\/]preact[\\/]/ },
+            // Everything the entry loads before its own code runs comes in one chunk: the
+            // first page always loads all of it, and one script costs less than thirty small
+            // ones that each name what they import and export.
+            { name: 'app', tags: ['$initial'] },
             // The X.509 library with the Reflect shim it needs before it runs, loaded at the
             // first certificate check (tsyringe's own tslib comes with it; rxjs's stays apart).
             {

@@ -36,6 +36,7 @@ export default defineConfig({
             'sim/**/*.test.ts',
             'eslint/**/*.test.js',
             'tools/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           exclude: ['**/node_modules/**', '**/*.zoned.test.ts'],
           testTimeout: 20000,

@@ -211,6 +211,7 @@ function builtScriptBytes(distDir = 'dist'): number {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const sum = (xs: Iterable<number>) => [...xs].reduce((a, b) => a + b, 0);
 
 /** `npm run bench -- NAME...` runs only the sections named (all by default). */
 const SECTIONS = process.argv.slice(2);
@@ -291,7 +292,8 @@ async function main(): Promise<void> {
           ),
           row(
             `first page scripts (${platform}): what it loads, largest first`,
-            `${kib(startup.firstPageScriptBytes)} of the ${kib(builtScriptBytes())} built (all fetched ${kib(startup.firstPageBytes)}): ` +
+            `${kib(startup.firstPageScriptBytes)} of the ${kib(builtScriptBytes())} built (all fetched ${kib(startup.firstPageBytes)}; ` +
+              `${kib(sum(startup.ran.values()))} of the scripts ran during start-up and the page): ` +
               startup.contents
                 .slice(0, 8)
                 .map(([g, n]) => `${g} ${kib(n)}`)
@@ -302,8 +304,11 @@ async function main(): Promise<void> {
           ),
         );
         listings.push(
-          `First page on ${platform}: ${startup.scripts.length} scripts, ${kib(startup.firstPageScriptBytes)}\n` +
-            startup.contents.map(([g, n]) => `  ${kib(n).padStart(8)}  ${g}`).join('\n'),
+          `First page on ${platform}: ${startup.scripts.length} scripts, ${kib(startup.firstPageScriptBytes)}; ` +
+            `loaded, and of it ran during start-up and the first page\n` +
+            startup.contents
+              .map(([g, n]) => `  ${kib(n).padStart(8)}  ${kib(startup.ran.get(g) ?? 0).padStart(8)}  ${g}`)
+              .join('\n'),
         );
       }
     }

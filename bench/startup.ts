@@ -5,12 +5,17 @@
 // The bytes are everything fetched until that page has drawn its content (the page, its
 // scripts, the assets start-up reads; decoded sizes, the host serves them uncompressed) and,
 // among them, the scripts, which are then told apart by package and folder from their source
-// maps.
+// maps. One more start, with the browser's JavaScript coverage on, tells how much of each ran
+// during start-up and the first page: what start-up itself needs of what it loads (the code of
+// every service it builds and of the page it draws runs in part; what did not run at all was
+// loaded for later).
 
-import { basename } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { Page } from 'playwright-core';
 import type { PlatformName } from '../host/profile';
 import { reload, shownRouteTimes, startRoad } from '../e2e/testing/road';
-import { scriptContents } from './bundle_contents';
+import { scriptContents, scriptRun, type ChunkCoverage } from './bundle_contents';
 
 const RUNS = 5;
 
@@ -26,6 +31,8 @@ export interface StartupFigures {
   scripts: string[];
   /** What the scripts hold by package and folder, largest first. */
   contents: Array<[group: string, bytes: number]>;
+  /** The bytes of each group that ran during start-up and the first page. */
+  ran: Map<string, number>;
 }
 
 interface Loaded {
@@ -33,6 +40,27 @@ interface Loaded {
   start: number;
   bytes: number;
   script: boolean;
+}
+
+/** Whether the current route's page has drawn something (its own chunk may come later). */
+function firstPageDrawn(): number | false {
+  const el = document.querySelector('.route-page[data-current="true"]');
+  return el && el.querySelector('[data-key], button, img, svg, h1, p') ? performance.now() : false;
+}
+
+/** A start with JavaScript coverage on: the bytes of each group that ran until the first page. */
+async function coverageOfFirstPage(page: Page): Promise<Map<string, number>> {
+  await page.coverage.startJSCoverage({ resetOnNavigation: true });
+  await reload(page);
+  await page.waitForFunction(firstPageDrawn);
+  const coverage = await page.coverage.stopJSCoverage();
+  const chunks: ChunkCoverage[] = [];
+  for (const c of coverage) {
+    const file = join('dist/assets', basename(new URL(c.url).pathname));
+    if (!existsSync(file)) continue;
+    chunks.push({ file, ranges: c.functions.flatMap((f) => f.ranges) });
+  }
+  return scriptRun(chunks);
 }
 
 export async function startupBench(platform: PlatformName): Promise<StartupFigures> {
@@ -47,12 +75,7 @@ export async function startupBench(platform: PlatformName): Promise<StartupFigur
       await reload(app.page);
       const first = (await shownRouteTimes(app.page))[0]!;
       // The first page is there once its route draws something (its own chunk may come later).
-      drawnAt = (await app.page
-        .waitForFunction(() => {
-          const el = document.querySelector('.route-page[data-current="true"]');
-          return el && el.querySelector('[data-key], button, img, svg, h1, p') ? performance.now() : false;
-        })
-        .then((h) => h.jsonValue())) as number;
+      drawnAt = (await app.page.waitForFunction(firstPageDrawn).then((h) => h.jsonValue())) as number;
       loaded = await app.page.evaluate((): Loaded[] => {
         const nav = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
         const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -66,6 +89,7 @@ export async function startupBench(platform: PlatformName): Promise<StartupFigur
       if (i === 0) continue; // warm-up: the server's first reads and the browser's start
       times.push(first);
     }
+    const ran = await coverageOfFirstPage(app.page);
     times.sort((a, b) => a - b);
     const beforeFirst = loaded.filter((l) => l.start <= drawnAt);
     const scriptsLoaded = beforeFirst.filter((l) => l.script);
@@ -77,6 +101,7 @@ export async function startupBench(platform: PlatformName): Promise<StartupFigur
       firstPageScriptBytes: scriptsLoaded.reduce((n, l) => n + l.bytes, 0),
       scripts,
       contents: scriptContents('dist/assets', scripts),
+      ran,
     };
   } finally {
     await app.stop();

@@ -20,10 +20,15 @@ export async function statusPipeBench(): Promise<BenchRow[]> {
   const camera = t4xx({ events: 1 });
   const service = transferService({ camera, switchDelayMs: 60_000 });
   const world = await SimWorld.start({ cameras: [camera], parts: [service] });
-  const app = await launchApp({ profile: { platform: 'windows', screen: { width: 1024, height: 700 } }, world });
+  const app = await launchApp({
+    profile: { platform: 'windows', screen: { width: 1024, height: 700 } },
+    world,
+  });
   try {
     const dockState = app.page.locator('[data-key="usb_dock_view"]');
-    await dockState.locator('xpath=self::*[@data-dock-state="UsbDockNoCameraState"]').waitFor({ timeout: 30_000 });
+    await dockState
+      .locator('xpath=self::*[@data-dock-state="UsbDockNoCameraState"]')
+      .waitFor({ timeout: 30_000 });
     // In the page: the longest gap between timer turns from now on.
     await app.page.evaluate(() => {
       const w = window as unknown as { longestGap: number; stopGaps: () => void };

@@ -172,7 +172,8 @@ describe('the overlay host in the browser', () => {
     await a.page.locator('.route-page[data-current="true"][data-route="pairing"]').waitFor(VISIBLE);
     await a.page.locator('.route-page[data-current="true"] [data-key="scanButton"]').click();
     const page = overlay(a, 'prerequisitesPhoneCameraDenied');
-    await page.waitFor(VISIBLE);
+    // The page is fetched the first time it is shown.
+    await page.locator('[data-key="permanentlyDisabledTryAgainButton"]').waitFor(VISIBLE);
     expect(await page.textContent()).toContain('Use Camera to scan QR code.');
     deviceSettings(a.host).permissions.camera = 'granted';
     await key(a, 'permanentlyDisabledTryAgainButton').click();
@@ -182,7 +183,7 @@ describe('the overlay host in the browser', () => {
   it('offers only "Open Settings" on iOS, lists no location, and ignores the back key', async () => {
     const a = await start({ platform: 'ios' }, (s) => (s.localNetworkPrompt = 'refuse'));
     const page = overlay(a, 'prerequisitesMissing');
-    await page.waitFor(VISIBLE);
+    await page.locator('[data-key="openSettingsButton"]').waitFor(VISIBLE);
     expect(await page.locator('.requirement-row').count()).toBe(2);
     expect(await page.locator('button').allTextContents()).toEqual(['Open Settings']);
     await key(a, 'openSettingsButton').click();

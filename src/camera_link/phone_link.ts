@@ -21,32 +21,21 @@ import {
 } from './prerequisites';
 import { BleAdapterInterface, BleCentralAdapter } from './ble/ble_adapter';
 import { BluetoothChannel, ConnectionParametersProvider } from './ble/connection_parameters';
-import {
-  BluetoothNativeChannel,
-  ombrithBluetoothNativeChannel,
-  standardBluetoothNativeChannel,
-} from './ble/bluetooth_native_channel';
+import { BluetoothNativeChannel, standardBluetoothNativeChannel } from './ble/bluetooth_native_channel';
 import { BluetoothDeviceSetupHotspotCheckEvent, DeviceSetupBloc } from './ble/device_setup_bloc';
-import { OmbrithBleDeviceFactory, StandardBleDeviceFactory } from './ble/device_factories';
+import { StandardBleDeviceFactory } from './ble/device_factories';
+import { bleDeviceCode } from './ble/ble_device_code';
 import {
   CameraStatusHolder,
   HotspotStatusSink,
-  OmbrithCameraStatusHolder,
-  OmbrithHotspotStatusSink,
   StandardCameraStatusHolder,
   StandardHotspotStatusSink,
   type HotspotStatusTargets,
 } from './gatt/notifications';
 import { CameraStatusValueHub } from '../app/hubs';
-import { OmbrithDeviceSetupBloc } from './gatt/ombrith_device_setup_bloc';
 import { StandardDeviceSetupBloc } from './gatt/standard_device_setup_bloc';
-import { registerOmbrithKeyMaterial } from './ombrith/ombrith_registration';
-import { OmbrithKeyMaterial } from './ombrith/ombrith_key_material';
-import {
-  OmbrithBleScanningBloc,
-  StandardBleScanningBloc,
-  BleScanningBloc,
-} from './scanning/ble_scanning_bloc';
+import type * as OmbrithLink from './ombrith/ombrith_link';
+import { StandardBleScanningBloc, BleScanningBloc } from './scanning/ble_scanning_bloc';
 import { BluetoothConnectionBloc } from './scanning/bluetooth_connection_bloc';
 import { BleDeviceRegistry, BleSupportSetting, type ScanDeviceFactory } from './scanning/scanning_types';
 import {
@@ -109,6 +98,8 @@ export function registerBluetoothServices(
   l: ServiceLocator,
   config: AppConfig,
   scanDeviceFactoryKey: Key<ScanDeviceFactory>,
+  /** The KD710 line's own link (KD flavors). */
+  ombrith?: typeof OmbrithLink,
 ): void {
   const interconnect = () => l.get(ConnectionParametersProvider).minimumInterconnectDelay;
   const options = (factory: ScanDeviceFactory) => ({
@@ -122,31 +113,15 @@ export function registerBluetoothServices(
   // One channel for every device bloc; registered after the line's block.
   const channel = new BluetoothChannel();
   if (config.isKdFlavor) {
-    const holder = new OmbrithCameraStatusHolder();
-    l.registerLazySingleton(CameraStatusHolder, () => holder);
-    l.registerLazySingleton(CameraStatusValueHub, () => l.get(CameraStatusHolder));
-    l.registerLazySingleton(HotspotStatusSink, () => new OmbrithHotspotStatusSink(hotspotTargets(l)));
-    l.registerLazySingleton(BluetoothNativeChannel, () => ombrithBluetoothNativeChannel());
-    l.registerLazySingleton(
-      DeviceSetupBloc,
-      () =>
-        new OmbrithDeviceSetupBloc(
-          l.get(BleDeviceRegistry),
-          l.get(HotspotStatusSink),
-          l.get(GeneralUpdateHub) as UpdateHub,
-          l.get(CameraStatusHolder),
-          l.get(BluetoothNativeChannel),
-        ),
-    );
-    registerOmbrithKeyMaterial(l.get(PairedDeviceInfo));
-    l.registerSingleton(
+    if (!ombrith) throw new Error('The KD710 camera link is not loaded');
+    ombrith.registerOmbrithBluetoothServices({
+      l,
       scanDeviceFactoryKey,
-      new OmbrithBleDeviceFactory(() => l.get(OmbrithKeyMaterial), channel, deviceOptions),
-    );
-    l.registerLazySingleton(
-      BleScanningBloc,
-      () => new OmbrithBleScanningBloc(options(l.get(scanDeviceFactoryKey)), () => l.get(OmbrithKeyMaterial)),
-    );
+      channel,
+      deviceOptions,
+      scanningOptions: options,
+      hotspotTargets: hotspotTargets(l),
+    });
   } else {
     const holder = new StandardCameraStatusHolder();
     l.registerLazySingleton(CameraStatusHolder, () => holder);
@@ -165,6 +140,8 @@ export function registerBluetoothServices(
         ),
     );
     l.registerSingleton(scanDeviceFactoryKey, new StandardBleDeviceFactory(channel, deviceOptions));
+    // Fetched ahead once the first page is up, and before a page that may connect a camera.
+    bleDeviceCode.required();
     l.registerLazySingleton(
       BleScanningBloc,
       () => new StandardBleScanningBloc(options(l.get(scanDeviceFactoryKey))),

@@ -16,7 +16,8 @@ import { MobileDeviceConnectionBloc } from './connection/mobile_device_connectio
 import { HotspotBloc } from './hotspot/hotspot_bloc';
 import { PhonePrerequisitesBloc, PrerequisitesBloc, PrerequisitesCheckBloc } from './prerequisites';
 import { BluetoothConnectionBloc } from './scanning/bluetooth_connection_bloc';
-import { CameraApCredentialsProvider, deriveOmbrithHotspotCredentials } from './wifi/ap_credentials';
+import { CameraApCredentialsProvider } from './wifi/ap_credentials';
+import { deriveOmbrithHotspotCredentials } from './ombrith/ombrith_ap_credentials';
 import { BleAdapterInterface } from './ble/ble_adapter';
 import { ReconnectionPauseCubit } from './wifi/reconnection';
 
@@ -60,7 +61,7 @@ describe('camera-link registrations', () => {
     expect(closed).toEqual([true, true, true]);
   });
 
-  it('on Windows registers no BLE key, and the connection bloc is the dock\'s, closed on exit', async () => {
+  it("on Windows registers no BLE key, and the connection bloc is the dock's, closed on exit", async () => {
     app = await startApp({ platform: 'windows' });
     const keys: Key<unknown>[] = [BleAdapterInterface, BluetoothConnectionBloc, DeviceSetupBloc, HotspotBloc];
     for (const key of keys) {

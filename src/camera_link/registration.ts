@@ -48,13 +48,9 @@ import type { AppRegistryReader } from './prerequisites';
 import { ConnectionParametersProvider } from './ble/connection_parameters';
 import { StandardCameraStatusHolder } from './gatt/notifications';
 import type { ReconnectionPauseSource as PauseSource } from './ble/ble_connection_guard';
-import { registerOmbrithPairing } from './ombrith/ombrith_registration';
+import type * as Pairing from './ombrith/ombrith_pairing_bloc';
 import { BleSupportSetting, bleSupported, type ScanDeviceFactory } from './scanning/scanning_types';
-import {
-  CameraApCredentialsProvider,
-  OmbrithApCredentialsProvider,
-  StandardApCredentialsProvider,
-} from './wifi/ap_credentials';
+import { CameraApCredentialsProvider, StandardApCredentialsProvider } from './wifi/ap_credentials';
 import { ReconnectionPauseCubit } from './wifi/reconnection_pause';
 import { WifiChannelService } from './wifi/wifi_channel_service';
 import { CameraConnectionBloc } from './connection/camera_connection_bloc';
@@ -72,6 +68,25 @@ import { always, registerRowsAt, row, type RegistrationRow } from '../app/founda
  * keys build from it; other platforms never load it.
  */
 export const phoneLink = deferredModule('phone camera link', () => import('./phone_link'));
+
+/**
+ * The KD710 line's own link (its BLE services, hotspot credentials and QR pairing): start-up
+ * loads it with a KD flavor before the root view; the other flavors never load it.
+ */
+export const ombrithLink = deferredModule('KD710 camera link', () => import('./ombrith/ombrith_link'));
+
+/** Loads the camera-link code that this platform and flavor register (before the root view). */
+export async function loadCameraLinkModules(
+  config: Pick<AppConfig, 'isPhone' | 'isKdFlavor'>,
+): Promise<void> {
+  await Promise.all([
+    config.isPhone ? phoneLink.load() : undefined,
+    config.isKdFlavor ? ombrithLink.load() : undefined,
+  ]);
+}
+
+/** The QR pairing's bloc, named by a token: its code comes with the KD710 line's link. */
+export const OmbrithPairingBlocKey = token<Pairing.OmbrithPairingBloc>('OmbrithPairingBloc');
 
 /** The Bluetooth switch and permission as the phone's prerequisites read them (phones). */
 const BluetoothAdapterService = token<AdapterService.BluetoothAdapterService>('BluetoothAdapterService');
@@ -142,7 +157,7 @@ export function flavorApCredentialsProvider(
   l: ServiceLocator = locator,
 ): () => CameraApCredentialsProvider {
   return config.isKdFlavor
-    ? () => new OmbrithApCredentialsProvider(l.get(PairedDeviceInfo))
+    ? () => ombrithLink.value.ombrithApCredentialsProvider(l.get(PairedDeviceInfo))
     : () => new StandardApCredentialsProvider(l.get(GeneralUpdateHub));
 }
 
@@ -338,7 +353,12 @@ export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
     },
   ),
   row('BLE', 17, BLUETOOTH_SERVICE_KEYS, 'block', onPhones, ({ l, config }) =>
-    phoneLink.value.registerBluetoothServices(l, config, ScanDeviceFactoryKey),
+    phoneLink.value.registerBluetoothServices(
+      l,
+      config,
+      ScanDeviceFactoryKey,
+      config.isKdFlavor ? ombrithLink.value : undefined,
+    ),
   ),
   row('B28', 17, 'HotspotBloc', 'eager', onPhones, ({ l }) => phoneLink.value.registerHotspotBloc(l)),
   row('B29', 17, 'WifiReconnectionMechanismBloc', 'eager', onPhones, ({ l }) =>
@@ -399,7 +419,11 @@ export const CAMERA_LINK_ROWS: readonly RegistrationRow<LinkContext>[] = [
     registerReadinessServices(22, readiness, l),
   ),
   row('B42', 22, 'OmbrithPairingBloc', 'lazy', always, ({ l }) =>
-    registerOmbrithPairing(() => l.get(PairedDeviceInfo)),
+    l.registerLazySingleton(
+      OmbrithPairingBlocKey,
+      () => ombrithLink.value.ombrithPairingBloc(l.get(PairedDeviceInfo)),
+      { dispose: (b) => b.close() },
+    ),
   ),
   row('B43', 22, 'ConnectionParametersProvider', 'factory', always, ({ l, config }) =>
     l.registerFactory(ConnectionParametersProvider, () => ConnectionParametersProvider.fromConfig(config)),

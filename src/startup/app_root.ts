@@ -18,7 +18,8 @@ import { ScrollBehaviorKey, type ScrollBehavior } from '../ui/scroll_behavior';
 import { KeyboardShortcutsCubit } from '../ui/keyboard_shortcuts_cubit';
 import type { RootViewModel } from '../ui/app_root_view';
 import { AppBinding, type LifecycleObserver } from './app_binding';
-import { LicenceCollector, licenceEntries } from './licence_collector';
+import { LicenceCollector, licenceEntries, licenceTexts } from './licence_collector';
+import { fetchAhead } from '../ui/navigation/lazy_page';
 import { setLicenceSource } from '../ui/licences';
 import { rootHooks } from './root_hooks';
 import { ToastService, type InAppToastOverlay } from '../app/lifecycle/toast';
@@ -73,6 +74,7 @@ export class AppRootState implements RootViewModel, LifecycleObserver {
     locator.get(ToastService).overlay.bind(this);
     const collector = new LicenceCollector();
     this.binding.licences.addLicence(() => licenceEntries(collector));
+    fetchAhead(() => licenceTexts.load());
     setLicenceSource(this.binding.licences);
   }
 

@@ -7,9 +7,8 @@ import { locator } from '../app/foundation/locator';
 import { AppImageCache } from '../app/images/app_image_cache';
 import { AppBinding } from './app_binding';
 import { AppRootWidget, type InitialRouteBuilder, type RoutesBuilder } from './app_root';
-import { startupSteps, type StartupSteps } from './startup_steps';
+import { startupSteps, WindowsRegistryKey, type StartupSteps } from './startup_steps';
 import { PlatformServices } from '../app/platform_services';
-import { WindowsRegistry } from '../desktop/windows_registry';
 import { bridgeLoggingPackage, installLogger } from '../app/logging/sinks';
 import { loadPlatformRegistrations, setPlatformDebugFlag } from './registration/register_services';
 import { fetchAssetBundle, type AssetBundle } from '../camera_api/certificates';
@@ -41,7 +40,7 @@ export async function appStartup(
   // 3.
   if (config.isPhone) await steps.initializeHostedServices(config);
   // 4, 5.
-  steps.registerPlatformServices(config);
+  await steps.registerPlatformServices(config);
   await steps.registerInstallState(config);
   // 6. The sink becomes the global sink before it is initialised; a failing initialisation
   // is logged through it and start-up goes on.
@@ -52,7 +51,7 @@ export async function appStartup(
   await installLogger(debug, sink);
   bridgeLoggingPackage(debug);
   await AppConfig.logEnvironment(
-    locator.isRegistered(WindowsRegistry) ? locator.get(WindowsRegistry) : undefined,
+    locator.isRegistered(WindowsRegistryKey) ? locator.get(WindowsRegistryKey) : undefined,
   );
   // 7.
   await steps.readFeaturesEnabler(config);

@@ -1,10 +1,16 @@
-// The licences of bundled components that the licence page lists.
+// The licences of bundled components that the licence page lists. Their texts are long and
+// only that page shows them, so they are fetched when it first asks (or ahead, with the pages).
 
-import { QR_SCANNER_COMPONENT, QR_SCANNER_LICENCE } from './qr_scanner_licence';
+import { deferredModule } from '../app/foundation/deferred_module';
+
+export const licenceTexts = deferredModule('licence texts', () => import('./qr_scanner_licence'));
 
 export class LicenceCollector {
   /** Component names to licence text. */
-  readonly licences = new Map<readonly string[], string>([[[QR_SCANNER_COMPONENT], QR_SCANNER_LICENCE]]);
+  async licences(): Promise<Map<readonly string[], string>> {
+    const { QR_SCANNER_COMPONENT, QR_SCANNER_LICENCE } = await licenceTexts.load();
+    return new Map<readonly string[], string>([[[QR_SCANNER_COMPONENT], QR_SCANNER_LICENCE]]);
+  }
 }
 
 export interface LicenceEntry {
@@ -14,19 +20,19 @@ export interface LicenceEntry {
 
 /** The toolkit's licence registry: collectors add entries, the licence page reads them. */
 export class LicenceRegistry {
-  private readonly collectors: Array<() => Iterable<LicenceEntry>> = [];
+  private readonly collectors: Array<() => Promise<Iterable<LicenceEntry>>> = [];
 
-  addLicence(collector: () => Iterable<LicenceEntry>): void {
+  addLicence(collector: () => Promise<Iterable<LicenceEntry>>): void {
     this.collectors.push(collector);
   }
 
   /** Every entry, delivered one after another when the licence page asks. */
   async *licences(): AsyncGenerator<LicenceEntry> {
-    for (const c of this.collectors) for (const e of c()) yield e;
+    for (const c of this.collectors) for (const e of await c()) yield e;
   }
 }
 
 /** One licence entry per map entry, line breaks kept. */
-export function licenceEntries(collector: LicenceCollector): LicenceEntry[] {
-  return [...collector.licences].map(([packages, text]) => ({ packages, text }));
+export async function licenceEntries(collector: LicenceCollector): Promise<LicenceEntry[]> {
+  return [...(await collector.licences())].map(([packages, text]) => ({ packages, text }));
 }

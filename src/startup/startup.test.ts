@@ -386,7 +386,8 @@ describe('start-up over the host', () => {
           // On phones the hosted services' core comes up before any hosted client is used.
           const hostedCalls = app.host.recorder.calls.filter((c) => c.channel.startsWith('plugins/hosted_'));
           expect(hostedCalls.filter((c) => c.channel === HOSTED_CORE_CHANNEL).length).toBe(phone ? 1 : 0);
-          if (phone) expect(hostedCalls[0]).toMatchObject({ channel: HOSTED_CORE_CHANNEL, method: 'initializeApp' });
+          if (phone)
+            expect(hostedCalls[0]).toMatchObject({ channel: HOSTED_CORE_CHANNEL, method: 'initializeApp' });
           expect(securityContextOf(app.host).ca.map((pem) => pem.trim())).toContain(ANCHOR);
           // The session policy, chosen during registration: on a phone of the older line's
           // flavors by asking the feature flags then.
@@ -410,7 +411,10 @@ describe('start-up over the host', () => {
           );
           if (!phone) {
             await flushMicrotasks(20);
-            expect(app.received).toContainEqual({ level: 'warning', text: 'Screen capture protection is disabled' });
+            expect(app.received).toContainEqual({
+              level: 'warning',
+              text: 'Screen capture protection is disabled',
+            });
           }
           expect(app.received.filter((l) => / failed\. Error details: /.test(l.text))).toEqual([]);
           expect(unhandled).toEqual([]);
@@ -658,20 +662,23 @@ describe('start-up details', () => {
   it.each([
     ['ios', 1],
     ['android', 0],
-  ] as const)('a return to the foreground on %s checks the prerequisites again (%i)', async (platform, checks) => {
-    const app = await startApp({ platform });
-    try {
-      const texts = () => app.received.map((l) => l.text);
-      const count = () => texts().filter((t) => t === 'Checking prerequisites...').length;
-      const before = count();
-      sendLifecycle(app.host, 'inactive');
-      sendLifecycle(app.host, 'resumed');
-      await vi.waitFor(() => expect(texts()).toContain('App resumed'));
-      await vi.waitFor(() => expect(count() - before).toBe(checks));
-    } finally {
-      await app.stop();
-    }
-  });
+  ] as const)(
+    'a return to the foreground on %s checks the prerequisites again (%i)',
+    async (platform, checks) => {
+      const app = await startApp({ platform });
+      try {
+        const texts = () => app.received.map((l) => l.text);
+        const count = () => texts().filter((t) => t === 'Checking prerequisites...').length;
+        const before = count();
+        sendLifecycle(app.host, 'inactive');
+        sendLifecycle(app.host, 'resumed');
+        await vi.waitFor(() => expect(texts()).toContain('App resumed'));
+        await vi.waitFor(() => expect(count() - before).toBe(checks));
+      } finally {
+        await app.stop();
+      }
+    },
+  );
 
   it('binds the in-app toast to the root and hands the scanner licence to the registry', async () => {
     const app = await startApp({ platform: 'ios' });

@@ -5,8 +5,9 @@ import { setBlocObserver } from '../app/foundation/bloc';
 import { MethodChannel } from '../platform/messenger';
 import { initializeHostedCore } from '../platform/plugins/hosted_core';
 import { registerPlatformServices, type PlatformServices } from '../app/platform_services';
-import { locator } from '../app/foundation/locator';
-import { WindowsRegistry } from '../desktop/windows_registry';
+import { locator, token } from '../app/foundation/locator';
+import { deferredModule } from '../app/foundation/deferred_module';
+import type * as Registry from '../desktop/windows_registry';
 import { registerInstallStateService } from '../app/install_state';
 import { createLogger, type LogSink } from '../app/logging/sinks';
 import { AppBlocObserver } from '../app/logging/bloc_observer';
@@ -21,9 +22,14 @@ import { setUpCertificateTrust, type AssetBundle } from '../camera_api/certifica
 export { WINDOW_MANAGER_CHANNEL } from '../platform/plugins/window_manager';
 import { WINDOW_MANAGER_CHANNEL } from '../platform/plugins/window_manager';
 
+/** The registry reader (Windows): named by a token, so that other platforms load none of its code. */
+export const WindowsRegistryKey = token<Registry.WindowsRegistry>('WindowsRegistry');
+const windowsRegistry = deferredModule('windows registry', () => import('../desktop/windows_registry'));
+
 export interface StartupSteps {
   initializeHostedServices(config: AppConfig): Promise<void>;
-  registerPlatformServices(config: AppConfig): void;
+  /** On Windows its registry reader first, whose code is fetched now. */
+  registerPlatformServices(config: AppConfig): Promise<void> | void;
   registerInstallState(config: AppConfig): Promise<void>;
   /** The log sink of the platform. */
   createLogger(config: AppConfig, services: PlatformServices): Promise<LogSink>;
@@ -44,10 +50,12 @@ export const startupSteps: StartupSteps = {
     await initializeHostedCore();
   },
 
-  registerPlatformServices(config) {
-    if (config.isWindows && !locator.isRegistered(WindowsRegistry))
-      locator.registerLazySingleton(WindowsRegistry, () => new WindowsRegistry());
-    registerPlatformServices(config, () => locator.get(WindowsRegistry));
+  async registerPlatformServices(config) {
+    if (config.isWindows && !locator.isRegistered(WindowsRegistryKey)) {
+      const { WindowsRegistry } = await windowsRegistry.load();
+      locator.registerLazySingleton(WindowsRegistryKey, () => new WindowsRegistry());
+    }
+    registerPlatformServices(config, () => locator.get(WindowsRegistryKey));
   },
 
   async registerInstallState(config) {

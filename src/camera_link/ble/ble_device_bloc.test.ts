@@ -134,10 +134,15 @@ describe('connecting', () => {
   it('draws a new app challenge for every connection and lets an id-only connection go at once', async () => {
     const cam = kd710({ name: 'KD710-0007' });
     await start([cam]);
-    const bloc = new OmbrithBleDeviceBloc(await scan(cam.advertisedName), keysFor(cam), new BluetoothChannel(), {
-      connectionParameters: new ConnectionParametersProvider(0, 4),
-      guardFactory: null,
-    });
+    const bloc = new OmbrithBleDeviceBloc(
+      await scan(cam.advertisedName),
+      keysFor(cam),
+      new BluetoothChannel(),
+      {
+        connectionParameters: new ConnectionParametersProvider(0, 4),
+        guardFactory: null,
+      },
+    );
     blocs.push(bloc);
     const states = watch(bloc);
     bloc.add(
@@ -203,14 +208,19 @@ describe('connecting', () => {
     await start([cam]);
     const traces: unknown[] = [];
     let notFound = 0;
-    const bloc = new OmbrithBleDeviceBloc(await scan(cam.advertisedName), keysFor(cam), new BluetoothChannel(), {
-      connectionParameters: new ConnectionParametersProvider(0, 4),
-      guardFactory: null,
-      analytics: {
-        startConnectionTrace: () => ({ finish: (r) => traces.push(r) }),
-        serviceNotFound: () => notFound++,
+    const bloc = new OmbrithBleDeviceBloc(
+      await scan(cam.advertisedName),
+      keysFor(cam),
+      new BluetoothChannel(),
+      {
+        connectionParameters: new ConnectionParametersProvider(0, 4),
+        guardFactory: null,
+        analytics: {
+          startConnectionTrace: () => ({ finish: (r) => traces.push(r) }),
+          serviceNotFound: () => notFound++,
+        },
       },
-    });
+    );
     blocs.push(bloc);
     cam.faults.set('ble.missingService', { service: '69233000-8f53-4c6b-9403-71c0a3781bf3' }, 1);
     bloc.add(firstConnect());
@@ -261,7 +271,9 @@ describe('connect attempts', () => {
       const { connects } = await start([cam], profile);
       cam.faults.set('ble.connectFail', { message: 'GATT 133' }, 1);
       // The parameters come from the device's configuration.
-      const bloc = new BleDeviceBloc(await scan(cam.advertisedName), new BluetoothChannel(), { guardFactory: null });
+      const bloc = new BleDeviceBloc(await scan(cam.advertisedName), new BluetoothChannel(), {
+        guardFactory: null,
+      });
       blocs.push(bloc);
       const states = watch(bloc);
       bloc.add(firstConnect());

@@ -60,6 +60,7 @@ import {
 } from './ble_device_events';
 import { STANDARD_SERVICE_UUID, StandardCharacteristics } from '../gatt/characteristics';
 import { BleConnectionGuard } from './ble_connection_guard';
+import { BLE_DEVICE_BLOC } from './ble_device_code';
 
 export * from './ble_device_events';
 
@@ -123,6 +124,7 @@ export const defaultGuardFactory: ConnectionGuardFactory = (states, reconnect) =
 export type BleDeviceInput = BleDeviceEvent | GattOperation;
 
 export class BleDeviceBloc extends Bloc<BleDeviceInput, BleDeviceState> {
+  readonly [BLE_DEVICE_BLOC] = true;
   services = new Map<string, GattServiceHandle>();
   peripheralStateSubscription: Subscription | undefined;
   readonly requiredServices: readonly string[];

@@ -2,16 +2,10 @@
 // scanners read a device bloc's states.
 
 import type { DeviceStateView, ScanDeviceFactory } from '../scanning/scanning_types';
-import type { OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
 import { ScannedBleDevice, type BleScanResult } from './ble_adapter';
-import {
-  BleDeviceBloc,
-  BleDeviceConnected,
-  BleDeviceConnectionFailure,
-  BleDeviceDisconnected,
-  type BleDeviceBlocOptions,
-} from './ble_device_bloc';
-import { OmbrithBleDeviceBloc } from './ombrith_ble_device_bloc';
+import { BleDeviceConnected, BleDeviceConnectionFailure, BleDeviceDisconnected } from './ble_device_events';
+import type { BleDeviceBloc, BleDeviceBlocOptions } from './ble_device_bloc';
+import { bleDeviceCode } from './ble_device_code';
 import { BluetoothChannel } from './connection_parameters';
 
 export function deviceStateView(state: unknown): DeviceStateView {
@@ -27,28 +21,11 @@ export class StandardBleDeviceFactory implements ScanDeviceFactory {
     private readonly channel: BluetoothChannel = new BluetoothChannel(),
     private readonly opts: () => BleDeviceBlocOptions = () => ({}),
   ) {}
+  ready(): Promise<unknown> {
+    return bleDeviceCode.load();
+  }
   create(result: BleScanResult): BleDeviceBloc {
-    return new BleDeviceBloc(new ScannedBleDevice(result), this.channel, this.opts());
-  }
-  view(state: unknown): DeviceStateView {
-    return deviceStateView(state);
-  }
-}
-
-export class OmbrithBleDeviceFactory implements ScanDeviceFactory {
-  constructor(
-    /** A new key material for every device bloc. */
-    private readonly keyMaterial: () => OmbrithKeyMaterial,
-    private readonly channel: BluetoothChannel = new BluetoothChannel(),
-    private readonly opts: () => BleDeviceBlocOptions = () => ({}),
-  ) {}
-  create(result: BleScanResult): OmbrithBleDeviceBloc {
-    return new OmbrithBleDeviceBloc(
-      new ScannedBleDevice(result),
-      this.keyMaterial(),
-      this.channel,
-      this.opts(),
-    );
+    return new bleDeviceCode.value.BleDeviceBloc(new ScannedBleDevice(result), this.channel, this.opts());
   }
   view(state: unknown): DeviceStateView {
     return deviceStateView(state);

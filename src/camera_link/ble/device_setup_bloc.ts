@@ -14,7 +14,6 @@ import {
   type SetupStateView,
 } from '../scanning/scanning_types';
 import {
-  BleDeviceBloc,
   BleDeviceConnected,
   BleDeviceConnectionFailure,
   BleDeviceConnectRequestedEvent,
@@ -25,7 +24,9 @@ import {
   ConnectionRequestType,
   ReconnectionType,
   type BleDeviceState,
-} from './ble_device_bloc';
+} from './ble_device_events';
+import type { BleDeviceBloc } from './ble_device_bloc';
+import { isBleDeviceBloc } from './ble_device_code';
 import {
   GattReadOperation,
   type CharacteristicBytesValue,
@@ -245,7 +246,7 @@ export abstract class DeviceSetupBloc
 
   private onConnect(e: BluetoothDeviceSetupConnectEvent, emit: Emitter<DeviceSetupState>): void {
     emit(new BluetoothDeviceSetupInProgressState(undefined, false));
-    const found = this.registry.devices.find((x) => x.id === e.deviceId && x instanceof BleDeviceBloc);
+    const found = this.registry.devices.find((x) => x.id === e.deviceId && isBleDeviceBloc(x));
     const d = found as BleDeviceBloc | undefined;
     if (!d) {
       logInfo(`Device ${e.deviceId} not found in the scanned list`);

@@ -45,7 +45,12 @@ import {
   CameraConnectionCancelRequested,
   CameraDisconnectedState,
 } from './camera_connection_bloc';
-import { APP_IDS, pairingOf, startConnectionRoad, type ConnectionRoad } from '#testing/camera_link/connection';
+import {
+  APP_IDS,
+  pairingOf,
+  startConnectionRoad,
+  type ConnectionRoad,
+} from '#testing/camera_link/connection';
 import { CameraConnectionBloc } from './camera_connection_bloc';
 import { SimWorld } from '#sim/world';
 import { transferService } from '#sim/transfer/transfer_service';
@@ -232,7 +237,9 @@ describe('no secret of the Windows road shows anywhere', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'win-secrets-'));
     fs.writeFileSync(
       path.join(dataDir, 'registry.json'),
-      JSON.stringify({ [`HKLM\\${APP_REGISTRY_KEY}`]: { Debug: '1', WorkingDir: 'C:\\ProgramData\\Tallowmere\\' } }),
+      JSON.stringify({
+        [`HKLM\\${APP_REGISTRY_KEY}`]: { Debug: '1', WorkingDir: 'C:\\ProgramData\\Tallowmere\\' },
+      }),
     );
     const app = await startApp({ platform: 'windows', appId: APP_IDS.t4xx, dataDir }, { world });
     cleanUps.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -243,10 +250,14 @@ describe('no secret of the Windows road shows anywhere', () => {
         timeout: 15000,
       });
       authentication.add(new AuthenticationPasswordSubmittedEvent(PASSWORD));
-      await vi.waitFor(() => expect(locator.get(ConnectionReadinessBloc).state).toBe(true), { timeout: 15000 });
+      await vi.waitFor(() => expect(locator.get(ConnectionReadinessBloc).state).toBe(true), {
+        timeout: 15000,
+      });
       service.undock();
       await vi.waitFor(() =>
-        expect(String(locator.get(CameraConnectionBloc).state)).toBe('CameraDisconnectedState(postCleanup: true)'),
+        expect(String(locator.get(CameraConnectionBloc).state)).toBe(
+          'CameraDisconnectedState(postCleanup: true)',
+        ),
       );
       expect(rest.rest.issued.length, 'a token was issued for the password').toBeGreaterThan(0);
       const secrets: Secret[] = [
@@ -264,12 +275,18 @@ describe('no secret of the Windows road shows anywhere', () => {
         ...app.lines.map((l) => ({ source: `host test sink (${l.level})`, text: l.text })),
         ...consoleLines.map((text) => ({ source: 'console', text })),
         ...service.requests.map((text) => ({ source: 'request pipe', text })),
-        ...app.host.recorder.calls.map((c) => ({ source: `${c.channel} ${c.method}`, text: JSON.stringify(c.args ?? null) })),
+        ...app.host.recorder.calls.map((c) => ({
+          source: `${c.channel} ${c.method}`,
+          text: JSON.stringify(c.args ?? null),
+        })),
       ];
       const logFiles = filesUnder(dataDir).filter((f) => f.endsWith('.log'));
-      for (const f of logFiles) seen.push({ source: `file ${path.basename(f)}`, text: fs.readFileSync(f, 'utf8') });
+      for (const f of logFiles)
+        seen.push({ source: `file ${path.basename(f)}`, text: fs.readFileSync(f, 'utf8') });
       expect(logFiles.length, 'a log file was written').toBeGreaterThan(0);
-      expect(app.received.some((l) => l.level === 'debug' && l.text.startsWith('[]:   #onChange'))).toBe(true);
+      expect(app.received.some((l) => l.level === 'debug' && l.text.startsWith('[]:   #onChange'))).toBe(
+        true,
+      );
       expect(leaks([{ source: 'probe', text: `x${secrets.at(-1)!.forms[0]}x` }], secrets)).toHaveLength(1);
       expect(leaks(seen, secrets)).toEqual([]);
     } finally {

@@ -6,7 +6,8 @@ import { BehaviorSubject, firstValueFrom, filter } from 'rxjs';
 import { startBleTest, logText, type BleTest } from '#testing/camera_link/ble';
 import { BleCentralAdapter } from '../ble/ble_adapter';
 import type { BleDeviceBloc } from '../ble/ble_device_bloc';
-import { OmbrithBleDeviceFactory, StandardBleDeviceFactory } from '../ble/device_factories';
+import { StandardBleDeviceFactory } from '../ble/device_factories';
+import { OmbrithBleDeviceFactory } from '../ble/ombrith_device_factory';
 import { ConnectionParametersProvider } from '../ble/connection_parameters';
 import {
   BluetoothDeviceSetupHotspotCheckEvent,
@@ -121,7 +122,9 @@ async function rig(cam: SimCamera, profile = {}): Promise<Rig> {
       holder,
     );
   } else {
-    device = new StandardBleDeviceFactory(undefined, opts).create(await found);
+    const factory = new StandardBleDeviceFactory(undefined, opts);
+    await factory.ready();
+    device = factory.create(await found);
     holder = new StandardCameraStatusHolder();
     setup = new StandardDeviceSetupBloc(
       registry,

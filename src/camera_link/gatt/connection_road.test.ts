@@ -38,10 +38,13 @@ it('connects a found camera and reports a link it cannot restore as failed', asy
   t = await startBleTest({ cameras: [cam] });
   const adapter = new BleCentralAdapter();
   const registry = new BleDeviceRegistry();
+  // The device blocs' code is there before the scan, as the app fetches it after its first page.
+  const factory = new StandardBleDeviceFactory();
+  await factory.ready();
   const scanner = new StandardBleScanningBloc({
     adapter,
     registry,
-    factory: new StandardBleDeviceFactory(),
+    factory,
     bleSupport: bleSupported,
     minimumInterconnectDelayMs: () => 6000,
   });

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../app/foundation/clock';
-import { deriveOmbrithHotspotCredentials } from '../wifi/ap_credentials';
+import { deriveOmbrithHotspotCredentials } from './ombrith_ap_credentials';
 import { KD710_WORKED_EXAMPLES } from '#testing/camera_link/ombrith_worked_examples';
 import { OmbrithKeyMaterial, hashParts } from './ombrith_key_material';
 

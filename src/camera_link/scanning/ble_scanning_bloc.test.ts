@@ -9,12 +9,12 @@ import {
   BleScanningIdleState,
   BleScanningStartEvent,
   BleScanningStopEvent,
-  OmbrithBleScanningBloc,
   StandardBleScanningBloc,
   type BleScanningBloc,
   type BleScanningOptions,
   type BleScanningState,
 } from './ble_scanning_bloc';
+import { OmbrithBleScanningBloc } from './ombrith_ble_scanning_bloc';
 import { BleDeviceRegistry, DiscoveredCamera, SavedDeviceInfo, bleSupported } from './scanning_types';
 import { ScriptedAdapter } from '../ble/scripted_adapter';
 import { RecordingDeviceFactory, scanResult } from '#testing/camera_link/scanning';

@@ -9,8 +9,6 @@ import { Value, textOf, typeName } from '../../app/foundation/value';
 import { logDebug, logError, logInfo, logVerbose, logWarning } from '../../app/log';
 import { BleAdapterStatus, type BleAdapterInterface, type BleScanResult } from '../ble/ble_adapter';
 import { STANDARD_SERVICE_UUID } from '../gatt/characteristics';
-import type { OmbrithKeyMaterial } from '../ombrith/ombrith_key_material';
-import { OMBRITH_SERVICE_UUIDS } from '../ombrith/ombrith_constants';
 import {
   DiscoveredCamera,
   type BleDeviceRegistry,
@@ -174,6 +172,14 @@ export abstract class BleScanningBloc extends Bloc<BleScanningEvent, BleScanning
     logInfo('About to start Bluetooth scanning');
     this.scanTimer = clock().setTimeout(() => this.onScanTimer(), SCAN_DURATION_MS);
 
+    // The device blocs' code loads while the adapter settles.
+    const ready = this.factory.ready?.().then(
+      () => true,
+      (e: unknown) => {
+        logWarning(`Bluetooth scanning could not start: ${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      },
+    );
     this.adapterStatusSubscription?.unsubscribe();
     const settled = new Promise<void>((resolve, reject) => (this.settleWait = { resolve, reject }));
     settled.catch(() => undefined);
@@ -195,6 +201,13 @@ export abstract class BleScanningBloc extends Bloc<BleScanningEvent, BleScanning
       logWarning(`Error while waiting for Bluetooth to stop resetting: ${String(e)}`);
     }
     this.settleWait = undefined;
+    if (this.isClosed || !(this.state instanceof BleScanningActiveState)) return;
+    if ((await ready) === false) {
+      // Without them no result could be followed: the search ends as a failed scan does.
+      await this.stopScan();
+      if (!this.isClosed) this.add(new BleScanningTimeoutEvent());
+      return;
+    }
     if (this.isClosed || !(this.state instanceof BleScanningActiveState)) return;
 
     this.connectedDevicesTimer = clock().setTimeout(
@@ -459,54 +472,5 @@ export class StandardBleScanningBloc extends BleScanningBloc {
     );
     if (!sub.closed) this.observations.add(sub);
     d.requestFriendlyName();
-  }
-}
-
-/**
- * The KD710 line: candidates carry the line's tag in their manufacturer data and must pass
- * the advert check of the paired camera's key material; no candidate is connected.
- */
-export class OmbrithBleScanningBloc extends BleScanningBloc {
-  protected readonly connectedServices = [OMBRITH_SERVICE_UUIDS[0]];
-  private keyMaterial: OmbrithKeyMaterial;
-
-  constructor(
-    options: BleScanningOptions,
-    private readonly keyMaterialSource: () => OmbrithKeyMaterial,
-  ) {
-    super(options);
-    this.keyMaterial = keyMaterialSource();
-  }
-
-  protected override beforeScan(): void {
-    // A camera paired since the previous scan is recognised by fresh key material.
-    this.keyMaterial = this.keyMaterialSource();
-  }
-
-  protected accepts(r: BleScanResult): boolean {
-    const m = r.device.manufacturerData;
-    const tag = this.keyMaterial.advertTag;
-    return m.length >= 3 && m[0] === tag[0] && m[1] === tag[1] && m[2] === tag[2];
-  }
-
-  /**
-   * Every reported camera passed the advert check of the paired identity, so with a saved
-   * device any of them is the saved camera (its identifier need not be its address).
-   */
-  protected isSavedDevice(saved: SavedDeviceInfo | undefined, _camera: DiscoveredCamera): boolean {
-    return saved !== undefined;
-  }
-
-  protected observe(r: BleScanResult): void {
-    const d = this.factory.create(r);
-    this.registry.devices.push(d);
-    const km = this.keyMaterial;
-    km.checkFullAdvert(r.device.manufacturerData).then(
-      (matched) => {
-        if (matched) this.reportCameraFound(d, r.device.name);
-        else logInfo(`The device found is not provisioned: ${r.device.name}, ${r.device.id}`);
-      },
-      (e) => logWarning(`Advert check failed for ${r.device.id}: ${String(e)}`),
-    );
   }
 }

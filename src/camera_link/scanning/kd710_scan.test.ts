@@ -21,7 +21,7 @@ import {
   PairingCodeScannedEvent,
   PairingCompletedState,
 } from '../ombrith/ombrith_pairing_bloc';
-import { OmbrithBleScanningBloc } from './ble_scanning_bloc';
+import { OmbrithBleScanningBloc } from './ombrith_ble_scanning_bloc';
 import {
   BluetoothConnectionBloc,
   BluetoothConnectionDeviceFoundState,

@@ -86,6 +86,8 @@ export type DeviceStateView =
 
 /** One per camera line: a new device bloc for a scan result, and the reading of its states. */
 export interface ScanDeviceFactory {
+  /** Loads what `create` needs (its code may come on demand); a scan awaits it before it starts. */
+  ready?(): Promise<unknown>;
   create(result: BleScanResult): ScanDevice;
   view(state: unknown): DeviceStateView;
 }

@@ -12,11 +12,11 @@ import { AppLifecycleState } from '../../app/lifecycle/app_lifecycle_cubit';
 import { kd710HotspotCredentials } from '#sim/hotspot/hotspot';
 import { PrerequisitesCheckingState, PrerequisitesMetState } from '../prerequisites/prerequisites_bloc';
 import { flushMicrotasks } from '../../app/foundation/clock';
+import { StandardApCredentialsProvider } from './ap_credentials';
 import {
   OmbrithApCredentialsProvider,
-  StandardApCredentialsProvider,
   deriveOmbrithHotspotCredentials,
-} from './ap_credentials';
+} from '../ombrith/ombrith_ap_credentials';
 import { ReconnectionPauseCubit, ReconnectionPauseState } from './reconnection';
 
 const key = Buffer.alloc(32, 7).toString('base64');

@@ -10,10 +10,14 @@ import { ConnectionCleanupNotifier } from '../../app/hubs/connection_cleanup_not
 import { registerFeatureConfig } from '../../app/features/register';
 import { ScreenRecordingProtectionService } from '../../platform/plugins/screen_recording_protection';
 import { AppImageCache } from '../../app/images/app_image_cache';
-import { phoneLink, registerCameraLinkServices, type CameraLinkRoot } from '../../camera_link/registration';
+import {
+  loadCameraLinkModules,
+  registerCameraLinkServices,
+  type CameraLinkRoot,
+} from '../../camera_link/registration';
 import { deferredModule } from '../../app/foundation/deferred_module';
 import { desktopWebPlayer } from '../../live_view/web_player/registration';
-import { WindowsRegistry } from '../../desktop/windows_registry';
+import { WindowsRegistryKey } from '../startup_steps';
 import { lifecycleTargets, setLifecycleTargets } from '../root_hooks';
 import { registerWebServicesAt, type WebStep } from '../../camera_api/registration';
 import { CameraHttpClient } from '../../camera_api/camera_http_client';
@@ -64,7 +68,7 @@ const isPhone = (config: Pick<AppConfig, 'isAndroid' | 'isIOS'>) => config.isAnd
 
 /** Loads the registration code of this platform's own subsystems (before `registerServices`). */
 export async function loadPlatformRegistrations(config: AppConfig = AppConfig.instance): Promise<void> {
-  await (isPhone(config) ? phoneLink.load() : desktopRows.load());
+  await Promise.all([loadCameraLinkModules(config), isPhone(config) ? undefined : desktopRows.load()]);
 }
 
 /** How thumbnails are downloaded; tests may hand in their own. */
@@ -277,7 +281,7 @@ const DEFAULT_BLOCKS: readonly Block[] = ['app', 'link'];
 function cameraLinkRootOf(l: ServiceLocator): CameraLinkRoot {
   return {
     addLifecycleTargets: (targets) => setLifecycleTargets({ ...lifecycleTargets, ...targets }),
-    appRegistry: () => l.get(WindowsRegistry),
+    appRegistry: () => l.get(WindowsRegistryKey),
   };
 }
 

@@ -55,12 +55,19 @@ export function lazyPage<P extends object>(
   return page;
 }
 
+const ahead: Array<() => Promise<unknown>> = [];
+
+/** Code that no page waits for but that a later page reads (a long text): fetched with the pages. */
+export function fetchAhead(load: () => Promise<unknown>): void {
+  ahead.push(load);
+}
+
 /**
  * Loads every lazy page's module and the deferred modules (after the first page, so that later
  * routes draw at once).
  */
 export async function preloadPages(): Promise<void> {
-  await Promise.all([...pages.map((p) => p.preload()), loadDeferredModules()]);
+  await Promise.all([...pages.map((p) => p.preload()), loadDeferredModules(), ...ahead.map((f) => f())]);
 }
 
 const DeferredReady = lazy(async () => {

@@ -166,7 +166,10 @@ describe('the password prompt against a camera that requires one', () => {
   it('refuses a wrong password, tells an unreachable camera apart, accepts the right one, and logs none of them', async () => {
     const r = await rig();
     act(() => r.auth.add(new AuthenticationRequiredEvent()));
-    await waitFor(() => expect(r.overlay('authentication')).not.toBeNull());
+    // The prompt's page is fetched the first time it is shown.
+    await waitFor(() =>
+      expect(r.overlay('authentication')?.querySelector('[data-key="passwordTextFormField"]')).toBeTruthy(),
+    );
     const field = () => r.key('passwordTextFormField') as HTMLInputElement;
     const error = () => r.key('passwordError')!.textContent;
     expect(field().type).toBe('password');
@@ -248,12 +251,14 @@ describe('the password prompt against a camera that requires one', () => {
 describe('the overlay host', () => {
   it('brings up an overlay that is due at its first frame, and lays the exit overlay above it without losing the typed password', async () => {
     const r = await rig({ before: (b) => b.auth.add(new AuthenticationRequiredEvent()) });
-    await waitFor(() => expect(r.overlay('authentication')).not.toBeNull());
+    await waitFor(() =>
+      expect(r.overlay('authentication')?.querySelector('[data-key="passwordTextFormField"]')).toBeTruthy(),
+    );
     expect(r.lines()).toContain('Refreshing overlays: OverlayType.authentication');
     type(r.key('passwordTextFormField')!, 'half-typed');
 
     act(() => pressBack(r.app.host));
-    await waitFor(() => expect(r.overlay('exit')).not.toBeNull());
+    await waitFor(() => expect(r.overlay('exit')?.querySelector('.exit-on-back-overlay')).toBeTruthy());
     expect(r.lines()).toContain('Refreshing overlays: null');
     const order = [...r.view.container.querySelectorAll('.navigator-overlay [data-overlay]')].map((e) =>
       e.getAttribute('data-overlay'),

@@ -21,9 +21,16 @@ import { AppLifecycleEvents } from '../../platform/plugins/app_lifecycle';
 import type { AppRoute, StackNavigator } from '../navigation/navigator';
 import { useNavigatorOverlay, useOptionalRoute } from '../navigation/navigator_view';
 import { useUiPlatform } from '../controls';
-import { ExitOnBackOverlay } from './exit_on_back_overlay';
 import { ExitOverlayCubit } from './exit_overlay_cubit';
 import { overlayPageFor } from './overlay_pages';
+import { lazyPage } from '../navigation/lazy_page';
+
+// Shown only when the user asks to leave, so fetched then (or ahead, once the first page is up).
+const ExitOnBackOverlay = lazyPage(
+  'ExitOnBackOverlay',
+  () => import('./exit_on_back_overlay').then((m) => m.ExitOnBackOverlay),
+  { usesDeferredServices: false },
+);
 
 export type ExitCallback = () => Promise<void>;
 

@@ -1,16 +1,40 @@
-// The page the overlay host lays over the root page for each overlay type.
+// The page the overlay host lays over the root page for each overlay type. The blocking pages
+// of missing prerequisites and of the password prompt are seldom shown, so each comes in a
+// chunk of its own, fetched the first time it is shown (or ahead, once the first page is up).
 
 import type { ReactNode } from 'react';
 import { OverlayType } from '../../camera_link/prerequisites/overlay_cubit';
 import type { UiPlatform } from '../controls';
-import { AuthenticationOverlayPage } from './authentication_overlay_page';
+import { lazyPage } from '../navigation/lazy_page';
 import { ConnectionLostOverlay, WifiEnablingOverlay } from './connection_overlays';
-import {
-  BluetoothIssuePage,
-  CameraIssuePage,
-  LocationIssuePage,
-  PrerequisitesMissingOverlay,
-} from './prerequisite_pages';
+
+const NO_DEFERRED = { usesDeferredServices: false };
+const prerequisitePages = () => import('./prerequisite_pages');
+const AuthenticationOverlayPage = lazyPage(
+  'AuthenticationOverlayPage',
+  () => import('./authentication_overlay_page').then((m) => m.AuthenticationOverlayPage),
+  NO_DEFERRED,
+);
+const PrerequisitesMissingOverlay = lazyPage(
+  'PrerequisitesMissingOverlay',
+  () => prerequisitePages().then((m) => m.PrerequisitesMissingOverlay),
+  NO_DEFERRED,
+);
+const LocationIssuePage = lazyPage(
+  'LocationIssuePage',
+  () => prerequisitePages().then((m) => m.LocationIssuePage),
+  NO_DEFERRED,
+);
+const BluetoothIssuePage = lazyPage(
+  'BluetoothIssuePage',
+  () => prerequisitePages().then((m) => m.BluetoothIssuePage),
+  NO_DEFERRED,
+);
+const CameraIssuePage = lazyPage(
+  'CameraIssuePage',
+  () => prerequisitePages().then((m) => m.CameraIssuePage),
+  NO_DEFERRED,
+);
 
 export function overlayPageFor(type: OverlayType, platform: UiPlatform): ReactNode | undefined {
   switch (type) {

@@ -7,7 +7,7 @@ import { token, type Key } from '../../app/foundation/locator';
 import { PairedDeviceInfo } from '../../app/paired_device/paired_device_info';
 import { AuthenticationBloc } from '../../camera_api/authentication_bloc';
 import { CameraConnectionBloc } from '../../camera_link/connection/camera_connection_bloc';
-import { OmbrithPairingBloc } from '../../camera_link/ombrith/ombrith_pairing_bloc';
+import type * as Pairing from '../../camera_link/ombrith/ombrith_pairing_bloc';
 import { CameraPrerequisiteCubit } from '../../camera_link/prerequisites/camera_prerequisite_cubit';
 import { OverlayCubit } from '../../camera_link/prerequisites/overlay_cubit';
 import { PrerequisitesBloc } from '../../camera_link/prerequisites/prerequisites_bloc';
@@ -26,6 +26,8 @@ import type * as Dock from '../../desktop/usb_dock_bloc';
 const UsbDockBloc = token<Dock.UsbDockBloc>('UsbDockBloc');
 // The phones' Bluetooth bloc, likewise (phones only).
 const BluetoothConnectionBloc = token<Scanning.BluetoothConnectionBloc>('BluetoothConnectionBloc');
+// The QR pairing's bloc, likewise (KD flavors only).
+const OmbrithPairingBloc = token<Pairing.OmbrithPairingBloc>('OmbrithPairingBloc');
 
 // What each page provides, as far as this build registers it. The window-mode cubit joins
 // the desktop page's list with the window manager's cubit.

@@ -4,6 +4,7 @@
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../app/app_config';
+import { logWarning } from '../../app/log';
 import { licenceSource, type LicenceEntry } from '../licences';
 import { useTexts } from '../l10n/localizations_scope';
 import { settingsTexts } from '../l10n/texts/settings';
@@ -22,7 +23,12 @@ async function allLicences(): Promise<LicenceEntry[]> {
     // No build list (a test page): the registered entries alone.
   }
   const registry = licenceSource();
-  if (registry) for await (const e of registry.licences()) entries.push(e);
+  try {
+    if (registry) for await (const e of registry.licences()) entries.push(e);
+  } catch (e) {
+    // Their texts are fetched now; without them (the host gone meanwhile) the build's list.
+    logWarning(`Licences not loaded: ${e instanceof Error ? e.message : String(e)}`);
+  }
   return entries;
 }
 
