@@ -7,8 +7,9 @@ import { ok, fail } from '../../app/foundation/result';
 import type { EventTag } from '../../events/model/event_tag';
 import type { RecordedEvent } from '../../events/model/recorded_event';
 import { ConflictFailure, ServerFailure, type ApiResult } from '../failures';
-import { uniqueIdOf, type RecordedEventParser } from './event_parsers';
-import { asList, asObject, asText, decodeJson, isoDateTime } from './json_read';
+import type { RecordedEventParser } from './event_parsers';
+import { asList, asObject, decodeJson } from './json_read';
+import { lookAtPage, type PageLook } from './page_look';
 import { segment, type CameraRequests } from './ports';
 import type { CameraResponse } from '../camera_http_client';
 import type { DateTime } from '../../app/foundation/date_time';
@@ -73,8 +74,8 @@ function yieldToBrowser(): Promise<void> {
 }
 
 /**
- * What orders, groups and counts the records of a list read, as the event reader takes it
- * from them (a record it cannot take it from fails the read, as that reader would).
+ * What orders, groups and counts the records of a list read, page after page, as the event
+ * reader takes it from them.
  */
 class PreviewBuilder {
   /** Each record's page and place in it. */
@@ -86,24 +87,16 @@ class PreviewBuilder {
   private readonly startTimes: DateTime[] = [];
   private readonly durations: number[] = [];
 
-  /** Takes a page's records; answers their recordings. */
-  add(response: CameraResponse, data: readonly unknown[]): string[] {
-    const added: string[] = [];
+  add(response: CameraResponse, look: PageLook): void {
     const page = this.pages.push(response) - 1;
-    for (let i = 0; i < data.length; i++) {
-      const o = asObject(data[i], 'event');
-      const id = asText(o.id, 'id');
-      const uniqueId = uniqueIdOf(o, id);
-      const start = isoDateTime(o.startTime, 'startTime');
+    for (let i = 0; i < look.ids.length; i++) {
       this.pageOf.push(page);
       this.placeOf.push(i);
-      this.ids.push(id);
-      this.uniqueIds.push(uniqueId);
-      this.startTimes.push(start);
-      this.durations.push(isoDateTime(o.stopTime, 'stopTime').difference(start));
-      added.push(uniqueId);
+      this.ids.push(look.ids[i]!);
+      this.uniqueIds.push(look.uniqueIds[i]!);
+      this.startTimes.push(look.startTimes[i]!);
+      this.durations.push(look.durations[i]!);
     }
-    return added;
   }
 
   preview(read: (json: unknown) => RecordedEvent): EventListPreview {
@@ -193,30 +186,31 @@ export class EventsApi implements RecordedEventsApi {
   }
 
   /**
-   * The list read in two steps: every page is requested and decoded, and what orders, groups
-   * and counts the list is taken from each record and handed to `onPreview`; then the records
-   * are read as without it, a few pages at a time so that the screen draws in between. The
-   * answer is the plain read's: the same list, or the same failure.
+   * The list read in two steps: every page is requested and what orders, groups and counts the
+   * list is taken from each record (see `lookAtPage`) and handed to `onPreview`; then the
+   * records are read as without it, a few pages at a time so that the screen draws in between.
+   * The answer is the plain read's: the same list, or the same failure.
    */
   private async readWithPreview(onPreview: EventListPreviewListener): Promise<ApiResult<RecordedEvent[]>> {
     const pages: CameraResponse[] = [];
     const seen = new Set<string>();
-    const look = new PreviewBuilder();
+    const builder = new PreviewBuilder();
     let offset = 0;
     let category: string | undefined;
     try {
       while (true) {
         const response = await this.requestPage(offset);
         if (response.statusCode !== 200) return fail(new ServerFailure());
-        const data = pageData(response);
-        if (data.length > 0) category ??= await this.parser.categoryField();
-        if (!this.addNew(seen, offset, look.add(response, data))) return fail(new ServerFailure());
+        const look = lookAtPage(response.bodyBytes, response.body);
+        if (look.ids.length > 0) category ??= await this.parser.categoryField();
+        if (!this.addNew(seen, offset, look.uniqueIds)) return fail(new ServerFailure());
+        builder.add(response, look);
         pages.push(response);
-        if (data.length !== EVENTS_PAGE_SIZE) break;
+        if (look.ids.length !== EVENTS_PAGE_SIZE) break;
         offset += EVENTS_PAGE_SIZE;
       }
       const read = this.parser.readNow!.bind(this.parser);
-      onPreview(look.preview((json) => read(json, category!)));
+      onPreview(builder.preview((json) => read(json, category!)));
       const collected: RecordedEvent[] = [];
       // The screen draws the first look before the records are read.
       await yieldToBrowser();

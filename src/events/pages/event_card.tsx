@@ -1,7 +1,7 @@
 // One recorded event as the list and the grid draw it: the tile (thumbnail or placeholder, by
 // flavor), the texts beside or under it, and the selection mark in selection mode.
 
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { formatDateTime, type DateTime } from '../../app/foundation/date_time';
 import { AppConfig } from '../../app/app_config';
 import { isLogged, logDebug } from '../../app/log';
@@ -76,6 +76,8 @@ export function tileStyleFor(config: Pick<AppConfig, 'isKdFlavor'>): EventTileSt
   return config.isKdFlavor ? new PlaceholderTileStyle() : new ThumbnailTileStyle();
 }
 
+const CATEGORY_FADE = 'linear-gradient(to bottom, black 60%, transparent)';
+
 /** `EventInfoColumn`: category (optionally cut to a line limit, fading out), date and size. */
 export function EventInfoColumn(props: {
   categoryText?: string;
@@ -85,14 +87,14 @@ export function EventInfoColumn(props: {
 }): ReactNode {
   const locale = AppConfig.instance.locale.toString();
   const limited = props.maxLines !== undefined;
-  // The fade shows only where the text is cut.
+  // The fade shows only where the text is cut: set on the element as it is measured, before
+  // the first paint, rather than drawn a second time.
   const category = useRef<HTMLSpanElement | null>(null);
-  const [cut, setCut] = useState(false);
   useLayoutEffect(() => {
     const el = category.current;
-    if (!limited || !el) return;
-    setCut(el.scrollHeight > el.clientHeight + 1);
-  }, [limited, props.categoryText]);
+    if (!el) return;
+    el.style.maskImage = limited && el.scrollHeight > el.clientHeight + 1 ? CATEGORY_FADE : '';
+  }, [limited, props.categoryText, props.maxLines]);
   return (
     <div
       className="event-info-column"
@@ -111,7 +113,6 @@ export function EventInfoColumn(props: {
                   WebkitLineClamp: props.maxLines,
                   WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
-                  ...(cut ? { maskImage: 'linear-gradient(to bottom, black 60%, transparent)' } : {}),
                 }
               : {}),
           }}

@@ -191,9 +191,14 @@ export function buildPreviewView(preview: EventListPreview): EventListView {
     clocks[k] = startTimes[k]!.wallMs;
     oneKind = startTimes[k]!.isUtc === kind;
   }
-  if (oneKind) order.sort((a, b) => clocks[b]! - clocks[a]!);
-  else order.sort((a, b) => startTimes[b]!.difference(startTimes[a]!));
-  order.sort((a, b) => (ids[a] === ids[b] ? 0 : ids[a]! < ids[b]! ? 1 : -1));
+  // One sort standing for the two stable ones: by id, then by start, then in the camera's order.
+  const byStart = oneKind
+    ? (a: number, b: number) => clocks[b]! - clocks[a]!
+    : (a: number, b: number) => startTimes[b]!.difference(startTimes[a]!);
+  order.sort((a, b) => {
+    if (ids[a] !== ids[b]) return ids[a]! < ids[b]! ? 1 : -1;
+    return byStart(a, b) || a - b;
+  });
   const g = grouped(
     order,
     (k) => preview.uniqueIds[k]!,

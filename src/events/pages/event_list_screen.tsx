@@ -4,7 +4,16 @@
 // re-read the list from the camera, and, with multi-tagging, a selection of events opened
 // together in the edit page.
 
-import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { locator } from '../../app/foundation/locator';
 import { logDebug, logVerbose, logWarning, fireAndForget } from '../../app/log';
 import { AnalyticsService } from '../../app/analytics/analytics_service';
@@ -78,12 +87,13 @@ function useEventList(onView: (view: EventListView) => void): ListState {
   const latest = useRef(0);
   /** Something (a list, a first look, the failure) is on screen. */
   const shown = useRef(false);
-  useEffect(() => {
+  // Both as the screen is committed, not after its first paint: the read starts a frame sooner.
+  useLayoutEffect(() => {
     const fn = () => setVersion((v) => v + 1);
     notifier.addListener(fn);
     return () => notifier.removeListener(fn);
   }, [notifier]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const ticket = ++latest.current;
     // The first look's first screen is the read list's: its pictures are asked for once.
     let looked = false;

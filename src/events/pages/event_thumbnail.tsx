@@ -1,6 +1,7 @@
 // The pictures of an event: the thumbnail loaded from the camera (with the session headers,
-// through the thumbnail cache, shown from a Blob URL that the UI image cache keeps and revokes
-// when it drops it), the placeholder of the KD flavors, and the 16:9 tile with its badges.
+// through the thumbnail cache, shown from a data address or a Blob URL that the UI image cache
+// keeps, and revokes when it drops a Blob URL), the placeholder of the KD flavors, and the 16:9
+// tile with its badges.
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
@@ -37,9 +38,53 @@ async function loadThumbnail(url: string): Promise<string> {
   const bytes = await locator.get(ThumbnailCacheManager).getFile(url);
   const again = images.get(url);
   if (again) return again;
-  const src = URL.createObjectURL(new Blob([bytes as BlobPart]));
+  const src = pictureAddress(bytes);
   images.put(url, src, bytes.byteLength);
   return src;
+}
+
+/** Signatures of the picture formats a thumbnail comes in, and their media types. */
+const PICTURE_TYPES: readonly (readonly [readonly number[], string])[] = [
+  [[0xff, 0xd8, 0xff], 'image/jpeg'],
+  [[0x89, 0x50, 0x4e, 0x47], 'image/png'],
+  [[0x47, 0x49, 0x46, 0x38], 'image/gif'],
+];
+const BASE64 = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+const ascii = new TextDecoder('latin1');
+
+/** The bytes in base64. */
+function base64(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = BASE64[v >> 18]!;
+    out[o++] = BASE64[(v >> 12) & 63]!;
+    out[o++] = BASE64[(v >> 6) & 63]!;
+    out[o++] = BASE64[v & 63]!;
+  }
+  if (i < n) {
+    const v = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8);
+    out[o++] = BASE64[v >> 18]!;
+    out[o++] = BASE64[(v >> 12) & 63]!;
+    out[o++] = i + 1 < n ? BASE64[(v >> 6) & 63]! : 0x3d;
+    out[o] = 0x3d;
+  }
+  return ascii.decode(out);
+}
+
+/**
+ * The address a picture is drawn from. A known format is written into a data address: a Blob
+ * URL asks the browser's blob store twice (the Blob, then its address), about a millisecond a
+ * picture that a first screen of pictures pays before it paints. Other bytes keep a Blob URL,
+ * so that the browser still tries them and reports what it cannot draw.
+ */
+export function pictureAddress(bytes: Uint8Array): string {
+  const type = PICTURE_TYPES.find(([sig]) => sig.every((b, i) => bytes[i] === b))?.[1];
+  if (!type) return URL.createObjectURL(new Blob([bytes as BlobPart]));
+  return `data:${type};base64,${base64(bytes)}`;
 }
 
 /** The picture at `url`, loaded once per address. */
