@@ -58,6 +58,8 @@ async function kd710(): Promise<{ firstPictureMs: number; behindMs: number }> {
 
 interface OlderLine {
   firstPictureMs: number;
+  /** From the first picture until it reached its distance behind the camera (ms). */
+  settleMs: number;
   /** Median distance behind the live edge the video holds (ms). */
   behindMs: number;
   /** Per picture shown: how long before it was shown the camera captured it (ms). */
@@ -176,7 +178,11 @@ async function t4xx(): Promise<OlderLine> {
     const players = () =>
       rig.page.evaluate(
         () =>
-          (window.fixture as any).players() as Array<{ firstPictureAt?: number; behindLiveEdge?: number }>,
+          (window.fixture as any).players() as Array<{
+            firstPictureAt?: number;
+            behindLiveEdge?: number;
+            liveSync?: { settledAt?: number };
+          }>,
       );
     const end = Date.now() + 20000;
     let firstAt: number | undefined;
@@ -191,8 +197,16 @@ async function t4xx(): Promise<OlderLine> {
       w.stalls = 0;
       document.querySelector('video')?.addEventListener('waiting', () => w.stalls++);
     });
-    // The first second settles the player at the live edge.
-    await new Promise((r) => setTimeout(r, 1000));
+    // Once it has reached its distance behind the camera after joining, it holds there.
+    let settledAt: number | undefined;
+    const settleBy = Date.now() + 10000;
+    while (settledAt === undefined) {
+      settledAt = (await players())[0]?.liveSync?.settledAt;
+      if (settledAt !== undefined) break;
+      if (Date.now() > settleBy)
+        throw new Error('t4xx: the player did not reach its distance behind the camera');
+      await new Promise((r) => setTimeout(r, 20));
+    }
     await rig.page.evaluate(WATCH_PICTURES);
     const behind: number[] = [];
     const until = Date.now() + PLAY_MS;
@@ -218,6 +232,7 @@ async function t4xx(): Promise<OlderLine> {
     const gaps = shown.slice(1).map((s, i) => s.at - shown[i]!.at);
     return {
       firstPictureMs: firstAt - tapAt,
+      settleMs: settledAt - firstAt,
       behindMs: median(behind),
       behindCamera,
       stalls,
@@ -240,7 +255,8 @@ function olderLineBehindCameraRow(older: OlderLine): BenchRow {
   return row(
     'older line behind camera clock (t4xx live picture: frame captured -> shown)',
     `median ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, max ${max.toFixed(0)} ms over ${older.behindCamera.length} pictures; ` +
-      `p95 / 1 s ${(p95 / 1000).toFixed(3)}; stalls ${older.stalls}, longest picture ${older.longestPictureMs.toFixed(0)} ms`,
+      `p95 / 1 s ${(p95 / 1000).toFixed(3)}; stalls ${older.stalls}, longest picture ${older.longestPictureMs.toFixed(0)} ms; ` +
+      `held from ${older.settleMs.toFixed(0)} ms after the first picture`,
     'p95 < 1000 ms behind the camera clock, no stall',
     p95 < 1000 && older.stalls === 0,
   );

@@ -1,9 +1,11 @@
 // The older line's live player in Chromium against the simulated camera: the page's
 // stream player over the host's clip proxy plays the camera's sliding live HLS playlist; the
-// option table reaches the page player in order; going inactive and back starts it anew.
+// option table reaches the page player in order; it holds the stream's hold-back behind the
+// camera wherever in the camera's part cadence it joins; going inactive and back starts it anew.
 
 import type { Page } from 'playwright-core';
 import { LIVE_PLAYER_OPTIONS } from '../src/live_view/native_live_player_controller';
+import { LIVE_HLS_PATH, LIVE_PART_HOLD_BACK_S, LIVE_PART_MS } from '../sim/rest/t4xx_live_hls';
 import { buildNativeLiveFixture, startNativeLiveRig, type NativeLiveRig } from './native_live_rig';
 
 interface Sample {
@@ -16,6 +18,7 @@ interface PlayerStats {
   options: Array<[number, string, number | string]>;
   states: string[];
   behindLiveEdge?: number;
+  liveSync?: { target?: number; settledAt?: number };
 }
 
 const fixture = (page: Page) => ({
@@ -72,6 +75,50 @@ describe('older-line live player in Chromium', () => {
       asked.some((r) => r.path === '/live/stream.m3u8' && /_HLS_msn=\d+&_HLS_part=\d+/.test(r.rawQuery)),
     ).toBe(true);
     expect(asked.filter((r) => /^\/live\/part_\d+_\d+\.m4s$/.test(r.path)).length).toBeGreaterThan(5);
+  });
+
+  it('holds the same distance behind the camera whenever in its part cadence it joins', async () => {
+    rig = await startNativeLiveRig();
+    const f = fixture(rig.page);
+    const live = rig.rest.live;
+    const url = rig.startStream();
+    // The camera answers the player's first playlist request at a chosen moment of its part
+    // cadence (how far the newest part's end is behind the camera's clock then).
+    let phaseMs = 0;
+    const answer = live.answer.bind(live);
+    vi.spyOn(live, 'answer').mockImplementation((path, rawQuery = '') => {
+      if (path !== LIVE_HLS_PATH || rawQuery !== '') return answer(path, rawQuery);
+      const intoPart = (Date.now() - live.partCaptureStart(0)) % LIVE_PART_MS;
+      const wait = (phaseMs - intoPart + LIVE_PART_MS) % LIVE_PART_MS;
+      return new Promise((r) => setTimeout(r, wait)).then(() => answer(path, rawQuery)!);
+    });
+    const behindCamera: number[] = [];
+    for (const phase of [5, 85]) {
+      phaseMs = phase;
+      await f.play(url);
+      const [player] = await until(f.players, (p) => p[0]?.liveSync?.settledAt !== undefined);
+      expect(player!.liveSync!.target).toBe(LIVE_PART_HOLD_BACK_S);
+      // The picture's distance behind the camera's clock, over half a second.
+      const samples: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const { time, now } = await rig.page.evaluate(() => ({
+          time: document.querySelector<HTMLVideoElement>('[data-low-latency-player] video')!.currentTime,
+          now: Date.now(),
+        }));
+        samples.push((now - live.captureTimeAt(time)) / 1000);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      behindCamera.push(samples.sort((a, b) => a - b)[2]!);
+      await f.stop();
+      await until(f.players, (p) => p.length === 0);
+    }
+    // The stream's hold-back behind the camera, give or take its delivery; the same both times
+    // (joining 80 ms later in the cadence once left the picture up to 80 ms further behind).
+    for (const b of behindCamera) {
+      expect(b).toBeGreaterThan(LIVE_PART_HOLD_BACK_S - 0.02);
+      expect(b).toBeLessThan(LIVE_PART_HOLD_BACK_S + 0.1);
+    }
+    expect(Math.abs(behindCamera[0]! - behindCamera[1]!)).toBeLessThan(0.025);
   });
 
   it('stops and resets when inactive and starts again with the same address on resume', async () => {

@@ -151,5 +151,9 @@ describe('T4xxLiveHls', () => {
     expect(live.frameCaptureTime(31, startedAt + 10_020)).toBe(startedAt + LIVE_PART_MS / 3);
     expect(live.frameCaptureTime(31, startedAt + 20)).toBeUndefined();
     expect(live.frameCaptureTime(0, startedAt + 12_345)).toBe(startedAt + 9_000);
+    // A position on the stream's timeline (which begins with the pre-roll, the loop moved on).
+    expect(live.captureTimeAt(0)).toBe(startedAt - 1000);
+    expect(live.captureTimeAt(1.05)).toBeCloseTo(startedAt + 50, 6);
+    expect(live.captureTimeAt(12.3)).toBeCloseTo(startedAt + 11_300, 6);
   });
 });

@@ -49,6 +49,8 @@ interface LiveHlsMedia {
   parts: LivePart[];
   /** The loop's length in the track's timescale. */
   loopTicks: bigint;
+  /** The first part's decode time (s): where the stream's timeline begins. */
+  firstDecodeS: number;
 }
 
 interface Box {
@@ -116,12 +118,12 @@ function liveHlsMedia(): LiveHlsMedia {
     .filter((f) => /^part_\d{3}\.m4s$/.test(f))
     .sort();
   const init = new Uint8Array(readFileSync(join(dir, 'init.mp4')));
-  const ticks = (timescaleOf(init) * names.length * LIVE_PART_MS) / 1000;
-  media = {
-    init,
-    parts: names.map((n) => partOf(new Uint8Array(readFileSync(join(dir, n))))),
-    loopTicks: BigInt(Math.round(ticks)),
-  };
+  const timescale = timescaleOf(init);
+  const ticks = (timescale * names.length * LIVE_PART_MS) / 1000;
+  const parts = names.map((n) => partOf(new Uint8Array(readFileSync(join(dir, n)))));
+  const first = parts[0]!;
+  const firstTicks = new DataView(first.bytes.buffer).getBigUint64(first.decodeTimeAt[0]!);
+  media = { init, parts, loopTicks: BigInt(Math.round(ticks)), firstDecodeS: Number(firstTicks) / timescale };
   return media;
 }
 
@@ -187,6 +189,15 @@ export class T4xxLiveHls {
   partCaptureStart(p: number): number {
     if (this.startedAt === undefined) throw new Error('the live stream is not running');
     return this.startedAt + (p - LIVE_PREROLL_PARTS) * LIVE_PART_MS;
+  }
+
+  /**
+   * The camera-clock time at which the frame at `mediaTime` of the running stream's timeline
+   * (seconds, as a player's position reads) was captured.
+   */
+  captureTimeAt(mediaTime: number): number {
+    const fromStart = (mediaTime - liveHlsMedia().firstDecodeS) * 1000;
+    return this.partCaptureStart(0) + fromStart;
   }
 
   /**

@@ -1,26 +1,27 @@
 // The page player's reading of the low-latency options: the ones a web player can honour
-// become shaka settings, the others change nothing.
+// become shaka settings or the way it keeps at the live edge, the others change nothing.
 
-import { shakaConfigFor, type PlayerOption } from './low_latency_options';
+import { liveSyncFor, shakaConfigFor, type PlayerOption } from './low_latency_options';
+
+const LIVE_OPTIONS: PlayerOption[] = [
+  [4, 'packet-buffering', 0],
+  [4, 'min-frames', 2],
+  [4, 'max_delay', 20000],
+  [4, 'an', 1],
+  [1, 'fflags', 'nobuffer'],
+];
 
 describe('shakaConfigFor', () => {
   it.each<[string, PlayerOption[], Record<string, unknown>]>([
     [
-      'the live options',
-      [
-        [4, 'packet-buffering', 0],
-        [4, 'min-frames', 2],
-        [4, 'max_delay', 20000],
-        [4, 'an', 1],
-        [1, 'fflags', 'nobuffer'],
-      ],
+      'the live options (the library keeps no live sync of its own)',
+      LIVE_OPTIONS,
       {
         streaming: {
           lowLatencyMode: true,
           bufferingGoal: 2,
           segmentPrefetchLimit: 1,
           rebufferingGoal: 2 / 30,
-          liveSync: { targetLatencyTolerance: 0.02, enabled: true, targetLatency: 0 },
         },
         manifest: { disableAudio: true },
       },
@@ -38,5 +39,16 @@ describe('shakaConfigFor', () => {
     ],
   ])('%s', (_name, options, config) => {
     expect(shakaConfigFor(options)).toEqual(config);
+  });
+});
+
+describe('liveSyncFor', () => {
+  it.each<[string, PlayerOption[], { tolerance: number } | undefined]>([
+    ['"nobuffer" with "max_delay" in µs', LIVE_OPTIONS, { tolerance: 0.02 }],
+    ['"nobuffer" alone: the default drift', [[1, 'fflags', 'nobuffer']], { tolerance: 0.5 }],
+    ['"max_delay" without "nobuffer": no following', [[4, 'max_delay', 20000]], undefined],
+    ['"nobuffer" in the player category is another option', [[4, 'fflags', 'nobuffer']], undefined],
+  ])('%s', (_name, options, sync) => {
+    expect(liveSyncFor(options)).toEqual(sync);
   });
 });

@@ -3,10 +3,12 @@
 //
 //   player "packet-buffering" 0   -> low-latency streaming, no buffering beyond the next segment
 //   player "min-frames" n         -> rebuffering goal of n frames (at 30 fps)
-//   player "max_delay" µs         -> the live-sync tolerance around the target latency
+//   player "max_delay" µs         -> how far the video may drift from its distance behind the
+//                                    camera before it is brought back
 //   player "an" 1                 -> no audio
 //   format "fflags" "nobuffer"    -> play at the live edge the stream advertises (its own hold-back
-//                                    of a few low-latency parts), and keep there
+//                                    of a few low-latency parts behind the camera), and keep there
+//                                    (`live_edge_sync.ts`, not the library's own live sync)
 //
 // The others (decoder choice, clock sync, frame dropping, probing, corrupt-packet handling)
 // have no counterpart in a browser's media pipeline; they are recorded only.
@@ -17,7 +19,6 @@ export type PlayerOption = readonly [category: number, key: string, value: numbe
 export function shakaConfigFor(options: readonly PlayerOption[]): Record<string, unknown> {
   const streaming: Record<string, unknown> = {};
   const manifest: Record<string, unknown> = {};
-  const liveSync: Record<string, unknown> = {};
   for (const [category, key, value] of options) {
     if (category === 4 && key === 'packet-buffering' && value === 0) {
       streaming['lowLatencyMode'] = true;
@@ -25,16 +26,24 @@ export function shakaConfigFor(options: readonly PlayerOption[]): Record<string,
       streaming['segmentPrefetchLimit'] = 1;
     } else if (category === 4 && key === 'min-frames' && typeof value === 'number') {
       streaming['rebufferingGoal'] = value / 30;
-    } else if (category === 4 && key === 'max_delay' && typeof value === 'number') {
-      liveSync['targetLatencyTolerance'] = value / 1_000_000;
     } else if (category === 4 && key === 'an' && value === 1) {
       manifest['disableAudio'] = true;
-    } else if (category === 1 && key === 'fflags' && value === 'nobuffer') {
-      // No delay of the player's own beyond the stream's hold-back; after a stall it catches up.
-      liveSync['enabled'] = true;
-      liveSync['targetLatency'] = 0;
     }
   }
-  if (Object.keys(liveSync).length) streaming['liveSync'] = liveSync;
   return { streaming, manifest };
+}
+
+/** Without "max_delay", the drift allowed (s). */
+const DEFAULT_LIVE_TOLERANCE_S = 0.5;
+
+/** How the page player keeps at the live edge, when the options ask it to ("nobuffer"). */
+export function liveSyncFor(options: readonly PlayerOption[]): { tolerance: number } | undefined {
+  let follow = false;
+  let tolerance = DEFAULT_LIVE_TOLERANCE_S;
+  for (const [category, key, value] of options) {
+    if (category === 1 && key === 'fflags' && value === 'nobuffer') follow = true;
+    else if (category === 4 && key === 'max_delay' && typeof value === 'number' && value >= 0)
+      tolerance = value / 1_000_000;
+  }
+  return follow ? { tolerance } : undefined;
 }

@@ -15,8 +15,8 @@ import {
   LowLatencyPlayerState as S,
   type LowLatencyPlayerState,
 } from '../plugins/low_latency_player';
-import { WebStreamPlayer } from './web_stream_player';
-import { shakaConfigFor, type PlayerOption } from './low_latency_options';
+import { WebStreamPlayer, type LiveSyncStatus } from './web_stream_player';
+import { liveSyncFor, shakaConfigFor, type PlayerOption } from './low_latency_options';
 import { registerPlatformViewFactory } from './platform_views';
 
 function errorText(e: unknown): string {
@@ -68,7 +68,11 @@ class PagePlayer {
     this.report(S.asyncPreparing);
     this.stats.sourceSetAt = performance.now();
     this.stats.firstPictureAt = undefined;
-    const player = new WebStreamPlayer({ lowLatency: true, configuration: shakaConfigFor(this.options) });
+    const player = new WebStreamPlayer({
+      lowLatency: true,
+      configuration: shakaConfigFor(this.options),
+      liveSync: liveSyncFor(this.options),
+    });
     const stream: { player: WebStreamPlayer; address: string | undefined } = { player, address: undefined };
     this.stream = stream;
     const video = player.video;
@@ -130,6 +134,10 @@ class PagePlayer {
     for (const s of this.sinks) s.endOfStream();
     this.sinks.clear();
     this.element.remove();
+  }
+
+  liveSyncStatus(): LiveSyncStatus | undefined {
+    return this.stream?.player.liveSyncStatus();
   }
 
   /** Seconds between the newest media the stream offers and what the video shows now. */
@@ -211,8 +219,14 @@ export function registerLowLatencyPlayerNative(registry: NativeRegistry): void {
   });
 }
 
-
 /** The page players' records (diagnostics, tests and the benchmark). */
-export function lowLatencyPlayerStats(): Array<PagePlayerStats & { id: number; behindLiveEdge?: number }> {
-  return [...players.values()].map((p) => ({ id: p.id, ...p.stats, behindLiveEdge: p.behindLiveEdge() }));
+export function lowLatencyPlayerStats(): Array<
+  PagePlayerStats & { id: number; behindLiveEdge?: number; liveSync?: LiveSyncStatus }
+> {
+  return [...players.values()].map((p) => ({
+    id: p.id,
+    ...p.stats,
+    behindLiveEdge: p.behindLiveEdge(),
+    liveSync: p.liveSyncStatus(),
+  }));
 }

@@ -3,12 +3,30 @@
 // it an address the page can fetch (a loopback address of the host) and read the element.
 
 import type shaka from 'shaka-player';
+import { LiveEdgeClock, LiveSyncRate, playlistHoldBack } from './live_edge_sync';
 
 export interface WebStreamPlayerOptions {
   /** Keeps close to the live edge (a live stream); clips leave it off. */
   lowLatency?: boolean;
   /** Player configuration merged over the defaults (buffering goals, retries). */
   configuration?: Record<string, unknown>;
+  /**
+   * Holds a live stream at its own hold-back behind the camera's live edge, within `tolerance`
+   * seconds (`live_edge_sync.ts`); the player library's own live sync is then left off.
+   */
+  liveSync?: { tolerance: number };
+}
+
+/** Where a live stream's video stands against the camera's live edge (seconds). */
+export interface LiveSyncStatus {
+  /** The distance it is held at: the stream's hold-back, once the playlist said it. */
+  target?: number;
+  /** The picture on screen now, behind the camera's clock (once a hinted part came). */
+  behind?: number;
+  /** The rate it plays at to get there. */
+  rate: number;
+  /** When it first reached the target after joining (performance.now, ms). */
+  settledAt?: number;
 }
 
 type Shaka = typeof shaka;
@@ -56,6 +74,7 @@ export class WebStreamPlayer {
   private player: shaka.Player | undefined;
   private readonly errorListeners = new Set<(description: string) => void>();
   private destroyed = false;
+  private liveSync: LiveSyncStatus | undefined;
 
   constructor(private readonly options: WebStreamPlayerOptions = {}) {
     this.video = document.createElement('video');
@@ -101,6 +120,7 @@ export class WebStreamPlayer {
         const detail = (ev as unknown as { detail?: shaka.util.Error }).detail;
         this.fail(describe(detail));
       });
+      if (this.options.liveSync) this.followLiveEdge(lib, player, this.options.liveSync.tolerance);
       this.player = player;
     }
     try {
@@ -108,6 +128,52 @@ export class WebStreamPlayer {
     } catch (e) {
       throw new Error(describe(e), { cause: e });
     }
+  }
+
+  /** Where a live stream stands against the camera's edge (with `liveSync` only). */
+  liveSyncStatus(): LiveSyncStatus | undefined {
+    return this.liveSync && { ...this.liveSync };
+  }
+
+  /**
+   * Reads the stream's hold-back from its playlist and the camera's edge from the hinted parts as
+   * they arrive, and at every picture sets the rate that keeps the pictures that far behind.
+   */
+  private followLiveEdge(lib: Shaka, player: shaka.Player, tolerance: number): void {
+    // A browser that does not tell when a picture is shown plays where the library starts it.
+    if (typeof this.video.requestVideoFrameCallback !== 'function') return;
+    const status: LiveSyncStatus = { rate: 1 };
+    this.liveSync = status;
+    const edge = new LiveEdgeClock();
+    const rates = new LiveSyncRate(tolerance);
+    const { MANIFEST, SEGMENT } = lib.net.NetworkingEngine.RequestType;
+    player.getNetworkingEngine()?.registerResponseFilter((type, response, context) => {
+      if (type === MANIFEST && status.target === undefined)
+        status.target = playlistHoldBack(new TextDecoder().decode(response.data));
+      const part = context?.segment;
+      if (type === SEGMENT && part?.isPreload()) edge.hintedPartArrived(part.getEndTime(), performance.now());
+    });
+    const video = this.video;
+    // Measured by the picture itself: the camera's clock when it is on screen less the time of
+    // the frame it shows. (The position alone leaves out where the display's refresh falls
+    // between two frames, up to one refresh more or less from one join to the next.)
+    const onPicture = (_now: number, shown: { mediaTime: number; expectedDisplayTime: number }) => {
+      if (this.destroyed) return;
+      const at = edge.edgeAt(shown.expectedDisplayTime);
+      if (at !== undefined && status.target !== undefined && !video.paused) {
+        status.behind = at - shown.mediaTime;
+        const rate = rates.rateFor(status.behind, status.target, edge.known);
+        // Against the library's own rate, which its load sets back to normal.
+        if (rate !== player.getPlaybackRate()) {
+          if (rate === 1) player.cancelTrickPlay();
+          else player.trickPlay(rate, false);
+        }
+        status.rate = rate;
+        if (rates.settled) status.settledAt ??= performance.now();
+      }
+      video.requestVideoFrameCallback(onPicture);
+    };
+    video.requestVideoFrameCallback(onPicture);
   }
 
   async destroy(): Promise<void> {
