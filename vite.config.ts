@@ -1,7 +1,7 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
+import { uiLibrary } from './tools/ui_library.ts';
 import { bundleLicences } from './tools/bundle_licences.ts';
 
 // The app's bundled assets (the manifest, the certificates the app trusts, icons) are read by
@@ -63,7 +63,12 @@ function deviceLayer(): Plugin {
 // Function names carry no meaning here, and keeping them (the libraries' too) would add a
 // fifth to the scripts, so they are shortened like any other local name.
 export default defineConfig({
-  plugins: [react(), appAssets(), deviceLayer(), bundleLicences(resolve('node_modules'), ['shaka-player'])],
+  plugins: [
+    uiLibrary(),
+    appAssets(),
+    deviceLayer(),
+    bundleLicences(resolve('node_modules'), ['shaka-player']),
+  ],
   root: '.',
   publicDir: false,
   build: {
@@ -88,7 +93,7 @@ export default defineConfig({
         // code that only another platform or a later page runs into the first page).
         codeSplitting: {
           groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'preact', test: /node_modules[\\/]preact[\\/]/ },
             // Everything the entry loads before its own code runs comes in one chunk: the
             // first page always loads all of it, and one script costs less than thirty small
             // ones that each name what they import and export.

@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { uiLibraryAliases } from './tools/ui_library.ts';
 
 // Tests beside the product code reach the test support, the simulated world and the host by
-// these names, so that no file under src/ carries a path into them.
+// these names, so that no file under src/ carries a path into them. The React names resolve to
+// the UI library the page ships.
 const here = (dir: string) => fileURLToPath(new URL(`./${dir}/`, import.meta.url));
 const resolve = {
   alias: [
@@ -10,7 +12,9 @@ const resolve = {
     { find: /^#sim\//, replacement: here('sim') },
     { find: /^#host\//, replacement: here('host') },
     { find: /^#e2e\//, replacement: here('e2e') },
+    ...uiLibraryAliases,
   ],
+  dedupe: ['preact'],
 };
 
 const PHONE_ZONES = ['UTC', 'America/Toronto', 'Asia/Tokyo'];

@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { uiLibrary } from '../tools/ui_library';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { createHost } from '../host/host';
@@ -62,7 +62,7 @@ export async function eventListBench(): Promise<BenchRow[]> {
     root: resolve('e2e/fixtures/events'),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [uiLibrary()],
     build: { outDir: FIXTURE_DIR, emptyOutDir: true },
   });
   const world = await SimWorld.start({ cameras: [] });

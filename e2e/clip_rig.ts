@@ -6,7 +6,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import * as net from 'node:net';
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { uiLibrary } from '../tools/ui_library';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './harness';
 import { createHost, type Host } from '../host/host';
@@ -33,7 +33,7 @@ export function buildClipFixture(): Promise<string> {
     root: resolve('e2e/fixtures/clip'),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [uiLibrary()],
     build: { outDir: FIXTURE_DIR, emptyOutDir: true, minify: false },
   }).then(() => {
     // The desktop web player's page and its library, where the app ships them.

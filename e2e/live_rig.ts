@@ -4,7 +4,7 @@
 
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { uiLibrary } from '../tools/ui_library';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './harness';
 import { createHost, type Host } from '../host/host';
@@ -23,7 +23,7 @@ export async function buildLiveFixture(): Promise<string> {
     root: resolve('e2e/fixtures/live'),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [uiLibrary()],
     build: { outDir: FIXTURE_DIR, emptyOutDir: true, minify: false },
   });
   return FIXTURE_DIR;

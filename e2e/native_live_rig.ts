@@ -5,7 +5,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { uiLibrary } from '../tools/ui_library';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './harness';
 import { createHost, type Host } from '../host/host';
@@ -23,7 +23,7 @@ export async function buildNativeLiveFixture(): Promise<string> {
     root: resolve('e2e/fixtures/native_live'),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [uiLibrary()],
     build: { outDir: FIXTURE_DIR, emptyOutDir: true, minify: false },
   });
   // The player library, beside the page as the app ships it.

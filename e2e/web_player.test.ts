@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './harness';
+import { uiLibrary } from '../tools/ui_library';
 
 const MEDIA = 'sim/media/clip_dash';
 let app: RunningApp;
@@ -123,7 +124,9 @@ describe('the app web player over the page', () => {
     await build({
       configFile: false,
       logLevel: 'silent',
-      // The player's view is a React element; a library build leaves this to the page.
+      // The player's view is an element of the page's UI library, bundled with it here; a
+      // library build leaves the mode to the page.
+      plugins: [uiLibrary()],
       define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       build: {
         lib: { entry: 'e2e/fixtures/web_player_entry.ts', formats: ['es'], fileName: () => 'entry.js' },

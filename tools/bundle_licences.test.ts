@@ -18,10 +18,15 @@ describe('the licences of the bundled packages', () => {
   it('takes each package once, with its licence file', () => {
     const nm = resolve('node_modules');
     const list = bundledLicences(
-      [`${nm}/react/index.js`, `${nm}/react/jsx-runtime.js`, `${nm}/@noble/hashes/sha2.js`, '/r/src/app.ts'],
+      [
+        `${nm}/preact/dist/preact.mjs`,
+        `${nm}/preact/hooks/dist/hooks.mjs`,
+        `${nm}/@noble/hashes/sha2.js`,
+        '/r/src/app.ts',
+      ],
       nm,
     );
-    expect(list.map((e) => e.packages[0]!.split(' ')[0])).toEqual(['@noble/hashes', 'react']);
+    expect(list.map((e) => e.packages[0]!.split(' ')[0])).toEqual(['@noble/hashes', 'preact']);
     expect(list[1]!.text).toMatch(/MIT License/);
   });
 });

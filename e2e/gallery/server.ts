@@ -1,7 +1,7 @@
 // Serves the control gallery with Vite's dev server (it is not part of the built app).
 
 import { createServer, type ViteDevServer } from 'vite';
-import react from '@vitejs/plugin-react';
+import { uiLibrary } from '../../tools/ui_library';
 
 export interface GalleryServer {
   /** The gallery's address for a platform. */
@@ -13,7 +13,7 @@ export async function startGalleryServer(): Promise<GalleryServer> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: process.cwd(),
-    plugins: [react()],
+    plugins: [uiLibrary()],
     logLevel: 'error',
     server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
     optimizeDeps: { entries: ['e2e/gallery/index.html'] },

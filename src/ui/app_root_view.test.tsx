@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { preloadPages } from './navigation/lazy_page';
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '#testing/ui/testing_library';
 import { Subject } from 'rxjs';
 import { locator } from '../app/foundation/locator';
 import { Locale } from '../app/app_config';
@@ -63,7 +63,7 @@ function setup(locale = new Locale('en')) {
   return { model, navigator, callbacks, shortcuts };
 }
 
-const shownPage = (c: HTMLElement) =>
+const shownPage = (c: Element) =>
   c.querySelector('.route-page:not([hidden]) [data-page]')?.getAttribute('data-page');
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // The root view in the page: title, theme, localization scope, the navigator, the desktop
 // wheel scrolling and the space-key shortcut.
 
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { Locale } from '../app/app_config';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { LocalizationsScope } from './l10n/localizations_scope';
@@ -58,7 +58,8 @@ export function AppRootView(props: { model: RootViewModel }): ReactNode {
   );
   const localizations = m.localizations();
 
-  useEffect(() => {
+  // The document's title and language change with the texts they describe, in the same frame.
+  useLayoutEffect(() => {
     document.title = m.title;
     document.documentElement.lang = localizations.localeName.replace('_', '-');
   }, [m.title, localizations]);

@@ -8,7 +8,7 @@ import { logError } from '../app/log';
 export class RenderErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
@@ -18,7 +18,7 @@ export class RenderErrorBoundary extends Component<{ children?: ReactNode }, { f
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <main className="page" role="alert" data-key="render_error" />;
+    if (this.state.failed) return <div className="page" role="alert" data-key="render_error" />;
     return this.props.children;
   }
 }

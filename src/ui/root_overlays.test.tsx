@@ -1,7 +1,7 @@
 // What the root view draws over every page: the in-app toasts, and the errors it reports.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '#testing/ui/testing_library';
 import { startApp, type StartedApp } from '#testing/startup/startup';
 import { AppRootView } from './app_root_view';
 import { locator } from '../app/foundation/locator';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '#testing/ui/testing_library';
 import { startApp, type StartedApp } from '#testing/startup/startup';
 import { AppRootView } from './app_root_view';
 import { RouteNames } from './route_names';
@@ -40,6 +40,11 @@ describe('the route table after start-up', () => {
     app = await startApp({ platform, appId });
     const { container } = render(<AppRootView model={app.state} />);
     const nav = app.state.navigator;
+    // The first route makes its start-up move first (a phone with no camera paired goes on to
+    // pairing once its prerequisites are met), so that move cannot take away a route pushed here.
+    await waitFor(() => expect(nav.stack.map((r) => r.name)).toEqual([RouteNames.pairing]), {
+      timeout: 10_000,
+    });
     const shown = () =>
       container.querySelector('.route-page:not([hidden]) [data-page]')?.getAttribute('data-page');
     for (const [route, page, args] of [...PAGES, [RouteNames.pairing, pairingPage] as [string, string]]) {

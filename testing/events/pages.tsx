@@ -3,7 +3,7 @@
 // the notification bloc and the camera's recording state.
 
 import type { ReactNode } from 'react';
-import { act } from '@testing-library/react';
+import { act } from '../ui/testing_library';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { locator } from '../../src/app/foundation/locator';

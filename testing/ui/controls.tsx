@@ -3,7 +3,7 @@
 // provider whose answers the test sets.
 
 import type { ReactNode } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { render, type RenderResult } from './testing_library';
 import { Locale } from '../../src/app/app_config';
 import { locator, type Key } from '../../src/app/foundation/locator';
 import { ProviderNotifier } from '../../src/app/hubs/provider_notifier';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '#testing/ui/testing_library';
 import { Observable } from 'rxjs';
 import { Cubit } from './bloc';
 import { BlocProvider, useBloc, useBlocState } from './hooks';

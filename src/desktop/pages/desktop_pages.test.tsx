@@ -1,7 +1,7 @@
-import { act } from '@testing-library/react';
+import { act } from '#testing/ui/testing_library';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup } from '#testing/ui/testing_library';
 import { UpdateHub } from '../../app/hubs/update_hub';
 import { flushMicrotasks } from '../../app/foundation/clock';
 import { renderView } from '#testing/ui/controls';

@@ -2,7 +2,7 @@
 // count and total, and a record that does not read still ends in the load-failure message.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '#testing/ui/testing_library';
 import { Subject } from 'rxjs';
 import { locator } from '../../app/foundation/locator';
 import { Locale } from '../../app/app_config';
@@ -81,8 +81,8 @@ function screenOver(records: unknown[]) {
   return { view, release, plain: new EventsApi(client, parser) };
 }
 
-const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent ?? null;
-const cardIds = (root: HTMLElement) =>
+const text = (root: Element, selector: string) => root.querySelector(selector)?.textContent ?? null;
+const cardIds = (root: Element) =>
   [...root.querySelectorAll('.event-card')].map((c) => c.getAttribute('data-key'));
 
 describe('the event list while a long list is read', () => {

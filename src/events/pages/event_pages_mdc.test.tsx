@@ -2,7 +2,7 @@
 // Settings" tabs, and the event page's camera tabs with the stream's camera location.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '#testing/ui/testing_library';
 import { AppConfig, EnvironmentType } from '../../app/app_config';
 import { locator } from '../../app/foundation/locator';
 import { FeatureConfigProvider } from '../../app/features/feature_config';

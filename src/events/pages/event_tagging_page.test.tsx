@@ -3,7 +3,7 @@
 // for the event's details once.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '#testing/ui/testing_library';
 import { vi } from 'vitest';
 import { locator } from '../../app/foundation/locator';
 import { setDefaultMessenger } from '../../platform/messenger';

@@ -3,7 +3,7 @@
 // refused write marked, the loading, failure and retry forms, the category label and the
 // read-only rows.
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '#testing/ui/testing_library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderView } from '#testing/ui/controls';
 import { EventTaggingBloc, EventTaggingLoaded } from '../event_tagging_bloc';
@@ -73,7 +73,7 @@ describe('the KD710 line', () => {
     // Text: nothing is sent while typing; losing the focus sends it.
     const input = row('Case number').querySelector('input')!;
     fireEvent.focus(input);
-    fireEvent.change(input, { target: { value: 'C-77' } });
+    fireEvent.input(input, { target: { value: 'C-77' } });
     await new Promise((r) => setTimeout(r, 100));
     expect(w.rest.requests.filter((r) => r.method === 'PUT')).toEqual([]);
     fireEvent.blur(input);
@@ -94,7 +94,7 @@ describe('the KD710 line', () => {
 
     const chipInput = row('Officers').querySelector('[data-key="cursor"]') as HTMLInputElement;
     fireEvent.focus(chipInput);
-    fireEvent.change(chipInput, { target: { value: 'Smith' } });
+    fireEvent.input(chipInput, { target: { value: 'Smith' } });
     fireEvent.keyDown(chipInput, { key: 'Enter' });
     await written('Officers');
 
@@ -158,7 +158,9 @@ describe('the older line', () => {
       </EventTaggingBlocScope>,
     );
     await screen.findByText('Event tags could not be retrieved.', undefined, { timeout: 5000 });
-    await act(async () => fireEvent.click(screen.getByText('TRY AGAIN')));
+    await act(async () => {
+      fireEvent.click(screen.getByText('TRY AGAIN'));
+    });
     await waitFor(() => expect(view.container.querySelector('[data-key^="EventTagWidget"]')).not.toBeNull(), {
       timeout: 5000,
     });

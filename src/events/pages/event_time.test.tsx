@@ -2,7 +2,7 @@
 // camera-state provider learns the zone, and back to the recorded time once it is cleaned.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '#testing/ui/testing_library';
 import type { ReactNode } from 'react';
 import { DateTime } from '../../app/foundation/date_time';
 import { locator } from '../../app/foundation/locator';
@@ -51,7 +51,7 @@ function Card(): ReactNode {
   });
 }
 
-const dateText = (c: HTMLElement) => c.querySelector('.event-date')?.textContent;
+const dateText = (c: Element) => c.querySelector('.event-date')?.textContent;
 
 describe('the camera offset of a drawn card', () => {
   it('follows the provider as the camera reports its zone and changes it', async () => {

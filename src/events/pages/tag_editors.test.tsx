@@ -2,7 +2,7 @@
 // sent and when, answers that match no choice, disabled rows, the chip input's keys, and the
 // text committed when the editor goes away.
 
-import { act, fireEvent, waitFor } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '#testing/ui/testing_library';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
@@ -166,7 +166,7 @@ describe('the text editor', () => {
     fireEvent.focus(input);
     fireEvent.blur(input);
     fireEvent.focus(input);
-    fireEvent.change(input, { target: { value: 'typed' } });
+    fireEvent.input(input, { target: { value: 'typed' } });
     await new Promise((r) => setTimeout(r, 50));
     expect(writes).toEqual([]);
     fireEvent.blur(input);
@@ -177,7 +177,7 @@ describe('the text editor', () => {
     const { view, row, writes } = await editors({});
     const input = row('Notes').querySelector('input')!;
     fireEvent.focus(input);
-    fireEvent.change(input, { target: { value: 'paused' } });
+    fireEvent.input(input, { target: { value: 'paused' } });
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
@@ -186,7 +186,7 @@ describe('the text editor', () => {
 
     const again = row('Notes').querySelector('input')!;
     fireEvent.focus(again);
-    fireEvent.change(again, { target: { value: 'left' } });
+    fireEvent.input(again, { target: { value: 'left' } });
     view.unmount();
     await waitFor(() =>
       expect(writes).toEqual([
@@ -229,7 +229,7 @@ it('turns the pending chip text into a chip when the on-screen keyboard goes awa
   const { row, writes } = await editors({ Officers: ['Smith'] });
   const input = row('Officers').querySelector('[data-key="cursor"]') as HTMLInputElement;
   act(() => input.focus());
-  fireEvent.change(input, { target: { value: 'Okafor' } });
+  fireEvent.input(input, { target: { value: 'Okafor' } });
   act(() => keyboard.next(true));
   expect(writes).toEqual([]);
   act(() => keyboard.next(false));

@@ -23,7 +23,7 @@ export interface DiscreteSliderProps {
   paint: (thumbX: number) => ReactNode;
   label?: string;
   dataKey?: string;
-  onKeyDown?: (e: KeyboardEvent) => void;
+  onKeyDown?: (e: KeyboardEvent<HTMLDivElement>) => void;
   tabIndex?: number;
   sliderRef?: (el: HTMLDivElement | null) => void;
 }
@@ -46,7 +46,7 @@ export function DiscreteSlider(props: DiscreteSliderProps): ReactNode {
   const t = max === min ? 0 : (props.value - min) / (max - min);
   const thumbX = inset + t * span;
 
-  const valueAt = (e: PointerEvent): number => {
+  const valueAt = (e: PointerEvent<HTMLDivElement>): number => {
     const r = box.current!.getBoundingClientRect();
     const along = props.vertical ? r.bottom - e.clientY : e.clientX - r.left;
     return snapToDivision(span > 0 ? (along - inset) / span : 0, min, max, divisions);
@@ -56,22 +56,22 @@ export function DiscreteSlider(props: DiscreteSliderProps): ReactNode {
     latest.current = v;
     props.onChanged?.(v);
   };
-  const onPointerDown = (e: PointerEvent) => {
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!enabled) return;
     dragging.current = true;
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    e.currentTarget.setPointerCapture?.(e.pointerId);
     change(valueAt(e));
   };
-  const onPointerMove = (e: PointerEvent) => {
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (dragging.current) change(valueAt(e));
   };
-  const onPointerUp = (e: PointerEvent) => {
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
     if (!dragging.current) return;
     dragging.current = false;
     change(valueAt(e));
     props.onChangeEnd?.(latest.current);
   };
-  const onKeyDown = (e: KeyboardEvent) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     props.onKeyDown?.(e);
     if (!enabled) return;
     const step = (max - min) / divisions;

@@ -50,7 +50,7 @@ export function LevelSlider(props: LevelSliderProps): ReactNode {
     [],
   );
 
-  const onKeyDown = (e: KeyboardEvent) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (['ArrowDown', 'ArrowLeft', 'ArrowRight', 'ArrowUp'].includes(e.key)) keyboard.current = true;
     // Tab moves the focus on to the next control, as the browser does by default.
   };

@@ -1,6 +1,6 @@
 // The live-view area's layers by state, its taps, the camera-view toggle and the REC badge.
 
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '#testing/ui/testing_library';
 import { Subject } from 'rxjs';
 import { flushMicrotasks } from '../../app/foundation/clock';
 import { locator } from '../../app/foundation/locator';

@@ -1,7 +1,7 @@
 // The live-view tab: which controls its layout shows by flag and orientation, the record
 // button's labels, toasts and restart pulse, and the covert row.
 
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '#testing/ui/testing_library';
 import { flushMicrotasks } from '../../app/foundation/clock';
 import { locator } from '../../app/foundation/locator';
 import { ProviderNotifier } from '../../app/hubs/provider_notifier';

@@ -2,7 +2,7 @@
 // creation opens the stream with the address the player was first shown with, and leaving
 // the screen closes the stream bloc.
 
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '#testing/ui/testing_library';
 import { Subject } from 'rxjs';
 import { AppConfig } from '../../app/app_config';
 import { flushMicrotasks } from '../../app/foundation/clock';

@@ -1,6 +1,6 @@
 // The camera-angle slider's steps and bubble, and the level slider's keyboard and end timer.
 
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '#testing/ui/testing_library';
 import { FakeClock, flushMicrotasks, realClock, setClock } from '../../app/foundation/clock';
 import { CameraAngle } from '../../camera_api/devices';
 import {

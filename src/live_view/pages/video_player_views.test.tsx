@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent } from '#testing/ui/testing_library';
 import { DateTime } from '../../app/foundation/date_time';
 import { locator } from '../../app/foundation/locator';
 import { setNetworkVideoPlayerFactory } from '../../platform/plugins/network_video_player';
@@ -42,7 +42,7 @@ function show(cubit: VideoPlayerCubit, isFullscreen = false, toggle: () => void 
   );
 }
 
-const key = (c: HTMLElement, k: string) => c.querySelector(`[data-key="${k}"]`) as HTMLElement;
+const key = (c: Element, k: string) => c.querySelector(`[data-key="${k}"]`) as HTMLElement;
 
 describe('the embedded player view', () => {
   it('before the video is ready: dimmed mute and full-screen toggles, no overlay, a timeline tap does nothing', async () => {
@@ -64,10 +64,14 @@ describe('the embedded player view', () => {
     act(() => players[0]!.report({ position: 65_000, volume: 0.5 }));
     expect(key(container, 'VideoTimeText').textContent).toBe('14:03:08');
     expect(key(container, 'VideoMuteToggle').querySelector('svg')!.dataset['glyph']).toBe('0xE80D');
-    await act(async () => fireEvent.click(key(container, 'VideoMuteToggle')));
+    await act(async () => {
+      fireEvent.click(key(container, 'VideoMuteToggle'));
+    });
     expect(players[0]!.calls.at(-1)).toBe('setVolume 0');
     expect(key(container, 'VideoMuteToggle').querySelector('svg')!.dataset['glyph']).toBe('0xE834');
-    await act(async () => fireEvent.click(key(container, 'VideoMuteToggle')));
+    await act(async () => {
+      fireEvent.click(key(container, 'VideoMuteToggle'));
+    });
     expect(players[0]!.calls.at(-1)).toBe('setVolume 1');
     expect(key(container, 'VideoFullscreenToggle').querySelector('svg')!.dataset['glyph']).toBe('0xE2CB');
   });

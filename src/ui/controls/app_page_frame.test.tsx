@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup } from '#testing/ui/testing_library';
 import { locator } from '../../app/foundation/locator';
 import { RecordingStateNotifier } from '../../camera_api/tokens';
 import { AppPageFrame } from './app_page_frame';

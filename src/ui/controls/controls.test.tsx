@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '#testing/ui/testing_library';
 import { Subject } from 'rxjs';
 import { locator } from '../../app/foundation/locator';
 import { tapLog } from '../../app/log';
@@ -37,7 +37,7 @@ afterEach(() => {
   locator.reset();
 });
 
-const byKey = (c: HTMLElement, key: string) => c.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const byKey = (c: Element, key: string) => c.querySelector<HTMLElement>(`[data-key="${key}"]`);
 
 describe('buttons', () => {
   const noop = () => undefined;

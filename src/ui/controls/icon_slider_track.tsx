@@ -184,7 +184,7 @@ export function IconSliderTrack(props: { paint: IconTrackPaint; width: number; h
         <g
           key={`glyph${i}`}
           transform={`translate(${g.origin.x} ${g.origin.y}) rotate(${(g.rotation * 180) / Math.PI})`}
-          color={fill(g.color)}
+          style={{ color: fill(g.color) }}
           data-glyph="0xE830"
         >
           <g transform={`scale(${g.fontSize / 24})`}>

@@ -4,7 +4,7 @@
 import { pressBack } from '#host/plugins/lifecycle';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { preloadPages } from '../navigation/lazy_page';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '#testing/ui/testing_library';
 import { AppConfig } from '../../app/app_config';
 import { EnvironmentType } from '../../app/flavor';
 import { locator } from '../../app/foundation/locator';

@@ -1,7 +1,7 @@
 // Pages loaded on demand: nothing is drawn until the module is there, then the page is; a page
 // loaded ahead draws at once; a failed load is tried again the next time.
 
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '#testing/ui/testing_library';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyPage } from './lazy_page';
 

@@ -147,12 +147,13 @@ export function PasswordForm(props: { bloc: AuthenticationBloc }): ReactNode {
           id="password-field"
           ref={field}
           data-key="passwordTextFormField"
-          type={obscured ? 'password' : 'text'}
+          // One type or the other, as the field's attributes are typed for each type apart.
+          {...(obscured ? { type: 'password' } : { type: 'text' })}
           autoComplete="current-password"
           placeholder={t.passwordHint}
           // Uncontrolled: a controlled field mirrors what is typed into its `value` attribute,
           // where anything that reads the page's markup would find the password.
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={(e) => setPassword(e.currentTarget.value)}
           enterKeyHint="done"
           aria-invalid={error ? true : undefined}
           aria-describedby="password-assist"

@@ -3,7 +3,7 @@
 // lines, the exit sequence, and the page of every overlay type.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '#testing/ui/testing_library';
 import { startTestApp, type TestApp } from '#testing/host/test_app';
 import { pressBack } from '#host/plugins/lifecycle';
 import { systemUiState } from '#host/plugins/system_ui';
@@ -160,7 +160,7 @@ async function rig(
   };
 }
 
-const type = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
+const type = (input: HTMLElement, text: string) => fireEvent.input(input, { target: { value: text } });
 
 describe('the password prompt against a camera that requires one', () => {
   it('refuses a wrong password, tells an unreachable camera apart, accepts the right one, and logs none of them', async () => {

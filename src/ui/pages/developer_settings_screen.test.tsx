@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '#testing/ui/testing_library';
 import { locator } from '../../app/foundation/locator';
 import { setGlobalSink } from '../../app/log';
 import { DeveloperSettingsStore } from '../../app/storage/developer_settings';
@@ -66,7 +66,7 @@ function open(store: MemoryStore) {
 }
 
 const disabled = (e: HTMLElement) => (e as HTMLButtonElement).disabled;
-const type = (e: HTMLElement, text: string) => fireEvent.change(e, { target: { value: text } });
+const type = (e: HTMLElement, text: string) => fireEvent.input(e, { target: { value: text } });
 
 describe('the developer settings page', () => {
   it('keeps both switches and Save disabled until the stored values arrive, then shows them', async () => {

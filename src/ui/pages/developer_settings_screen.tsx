@@ -157,7 +157,7 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
           placeholder={t.ssid}
           value={ssid}
           autoComplete="off"
-          onChange={(e) => setSsid(e.target.value)}
+          onChange={(e) => setSsid(e.currentTarget.value)}
           style={fieldStyle}
         />
         <input
@@ -169,7 +169,7 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
           // Uncontrolled: a controlled field mirrors its text into the `value` attribute, where
           // anything that reads the page's markup would find the password.
           ref={passwordField}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={(e) => setPassword(e.currentTarget.value)}
           style={fieldStyle}
         />
         <input
@@ -178,7 +178,7 @@ export function DeveloperSettingsScreen(props: DeveloperSettingsScreenProps): Re
           placeholder={t.ipAddress}
           value={ipAddress}
           autoComplete="off"
-          onChange={(e) => setIpAddress(e.target.value)}
+          onChange={(e) => setIpAddress(e.currentTarget.value)}
           style={fieldStyle}
         />
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, marginTop: 8 }}>

@@ -1,7 +1,7 @@
 // What the connection road's pages show for each state of the blocs they follow, as tables.
 
 import { Subject } from 'rxjs';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '#testing/ui/testing_library';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locator, type Key } from '../../app/foundation/locator';
 import { ToastService } from '../../app/lifecycle/toast';
@@ -65,10 +65,9 @@ function show(page: () => React.ReactNode, blocs: Array<[Key<unknown>, unknown]>
   return renderView(<NavigatorView navigator={nav} />);
 }
 
-const glyphs = (el: HTMLElement) =>
+const glyphs = (el: Element) =>
   [...el.querySelectorAll('[data-glyph]')].map((g) => g.getAttribute('data-glyph'));
-const texts = (el: HTMLElement, selector: string) =>
-  [...el.querySelectorAll(selector)].map((e) => e.textContent);
+const texts = (el: Element, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent);
 
 beforeEach(() => {
   locator.reset();

@@ -45,9 +45,9 @@ function LevelSlider(props: {
       data-key={props.dataKey}
       aria-label={props.label}
       disabled={!props.onChangeEnd}
-      onChange={(e) => setShown(Number(e.target.value))}
-      onPointerUp={(e) => props.onChangeEnd?.(Number((e.target as HTMLInputElement).value))}
-      onKeyUp={(e) => props.onChangeEnd?.(Number((e.target as HTMLInputElement).value))}
+      onChange={(e) => setShown(Number(e.currentTarget.value))}
+      onPointerUp={(e) => props.onChangeEnd?.(Number(e.currentTarget.value))}
+      onKeyUp={(e) => props.onChangeEnd?.(Number(e.currentTarget.value))}
       style={{ flex: 1 }}
     />
   );

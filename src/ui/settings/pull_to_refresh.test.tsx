@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '#testing/ui/testing_library';
 import { PullToRefresh } from './pull_to_refresh';
 
 afterEach(cleanup);

@@ -80,7 +80,7 @@ export function TextChipField(props: {
       disabled={disabled}
       value={text}
       enterKeyHint="done"
-      onChange={(e) => setText(e.target.value)}
+      onChange={(e) => setText(e.currentTarget.value)}
       onFocus={() => {
         setFocused(true);
         cubit.onFocus();

@@ -68,7 +68,7 @@ export function TextTagEditor(props: { item: EventTagItem }): ReactNode {
         enterKeyHint="done"
         disabled={disabled}
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => setText(e.currentTarget.value)}
         onKeyDown={onKeyDown}
         onFocus={(e) => {
           focused.current = true;

@@ -33,16 +33,17 @@ export function VideoTimelineScrubber(props: {
   const wasPlaying = useRef(false);
   const { state } = props;
 
-  const localX = (e: ReactPointerEvent) => e.clientX - (ref.current?.getBoundingClientRect().left ?? 0);
+  const localX = (e: ReactPointerEvent<HTMLDivElement>) =>
+    e.clientX - (ref.current?.getBoundingClientRect().left ?? 0);
   const at = (x: number) =>
     positionForTimelineX(x, ref.current?.getBoundingClientRect().width ?? width, video.state.duration);
 
-  const onDown = (e: ReactPointerEvent) => {
+  const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
     gesture.current = { downX: localX(e), dragging: false };
     lastX.current = localX(e);
   };
-  const onMove = (e: ReactPointerEvent) => {
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g) return;
     const x = localX(e);
@@ -60,7 +61,7 @@ export function VideoTimelineScrubber(props: {
     }
     if (g.dragging && video.state.isInitialized) video.scrubTo?.(at(x));
   };
-  const onUp = (e: ReactPointerEvent) => {
+  const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     gesture.current = undefined;
     if (!g) return;
