@@ -3,7 +3,7 @@
 // keeps, and revokes when it drops a Blob URL), the placeholder of the KD flavors, and the 16:9
 // tile with its badges.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { locator } from '../../app/foundation/locator';
 import { AppImageCache } from '../../app/images/app_image_cache';
 import { ThumbnailCacheManager } from '../../app/images/thumbnail_cache_manager';
@@ -94,7 +94,8 @@ export function useThumbnail(url: string): ThumbnailState & { onDrawFailed: () =
     if (undrawable.has(url)) return { kind: 'failed' };
     return hit ? { kind: 'loaded', src: hit } : { kind: 'loading' };
   });
-  useEffect(() => {
+  // Asked for as the card is committed: a passive effect would wait for the next frame first.
+  useLayoutEffect(() => {
     let live = true;
     if (undrawable.has(url)) {
       setState({ kind: 'failed' });
