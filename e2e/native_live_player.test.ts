@@ -98,7 +98,7 @@ describe('older-line live player in Chromium', () => {
       await f.play(url);
       const [player] = await until(f.players, (p) => p[0]?.liveSync?.settledAt !== undefined);
       expect(player!.liveSync!.target).toBe(LIVE_PART_HOLD_BACK_S);
-      // The picture's distance behind the camera's clock, over half a second.
+      // The picture's distance behind the camera's clock, over half a second of playing.
       const samples: number[] = [];
       for (let i = 0; i < 5; i++) {
         const { time, now } = await rig.page.evaluate(() => ({
@@ -106,7 +106,13 @@ describe('older-line live player in Chromium', () => {
           now: Date.now(),
         }));
         samples.push((now - live.captureTimeAt(time)) / 1000);
-        await new Promise((r) => setTimeout(r, 100));
+        // The next sample once the picture has moved on a tenth of a second.
+        await rig.page.waitForFunction(
+          (t) =>
+            document.querySelector<HTMLVideoElement>('[data-low-latency-player] video')!.currentTime >=
+            t + 0.1,
+          time,
+        );
       }
       behindCamera.push(samples.sort((a, b) => a - b)[2]!);
       await f.stop();

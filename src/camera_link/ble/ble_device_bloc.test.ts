@@ -78,6 +78,24 @@ async function scan(name: string) {
   return new ScannedBleDevice(await found);
 }
 
+type BlocOptions = NonNullable<ConstructorParameters<typeof OmbrithBleDeviceBloc>[3]>;
+
+/** A bloc for `cam` that connects at once (no guard, immediate connection parameters). */
+async function immediateBloc(cam: Kd710Camera, analytics?: BlocOptions['analytics']) {
+  const bloc = new OmbrithBleDeviceBloc(
+    await scan(cam.advertisedName),
+    keysFor(cam),
+    new BluetoothChannel(),
+    {
+      connectionParameters: new ConnectionParametersProvider(0, 4),
+      guardFactory: null,
+      ...(analytics ? { analytics } : {}),
+    },
+  );
+  blocs.push(bloc);
+  return bloc;
+}
+
 function watch(bloc: BleDeviceBloc): BleDeviceState[] {
   const states: BleDeviceState[] = [];
   bloc.stream.subscribe((s) => states.push(s));
@@ -134,16 +152,7 @@ describe('connecting', () => {
   it('draws a new app challenge for every connection and lets an id-only connection go at once', async () => {
     const cam = kd710({ name: 'KD710-0007' });
     await start([cam]);
-    const bloc = new OmbrithBleDeviceBloc(
-      await scan(cam.advertisedName),
-      keysFor(cam),
-      new BluetoothChannel(),
-      {
-        connectionParameters: new ConnectionParametersProvider(0, 4),
-        guardFactory: null,
-      },
-    );
-    blocs.push(bloc);
+    const bloc = await immediateBloc(cam);
     const states = watch(bloc);
     bloc.add(
       new BleDeviceConnectRequestedEvent(false, ReconnectionType.none, ConnectionRequestType.idOnly, 1),
@@ -208,20 +217,10 @@ describe('connecting', () => {
     await start([cam]);
     const traces: unknown[] = [];
     let notFound = 0;
-    const bloc = new OmbrithBleDeviceBloc(
-      await scan(cam.advertisedName),
-      keysFor(cam),
-      new BluetoothChannel(),
-      {
-        connectionParameters: new ConnectionParametersProvider(0, 4),
-        guardFactory: null,
-        analytics: {
-          startConnectionTrace: () => ({ finish: (r) => traces.push(r) }),
-          serviceNotFound: () => notFound++,
-        },
-      },
-    );
-    blocs.push(bloc);
+    const bloc = await immediateBloc(cam, {
+      startConnectionTrace: () => ({ finish: (r) => traces.push(r) }),
+      serviceNotFound: () => notFound++,
+    });
     cam.faults.set('ble.missingService', { service: '69233000-8f53-4c6b-9403-71c0a3781bf3' }, 1);
     bloc.add(firstConnect());
     await t!.clock.advance(100);

@@ -42,7 +42,7 @@ describe('LiveEdgeClock', () => {
 
   it('reads the edge from the hinted parts, the fastest delivered, moving on with time', () => {
     const clock = new LiveEdgeClock();
-    // Published every 100 ms as their end passes (part 0.2-0.3 at 1080 ms), delivered 3 ms
+    // Published every 100 ms as their end passes (the one from 0.2 s to 0.3 s at 1080 ms), delivered 3 ms
     // later, but one 40 ms late.
     clock.hintedPartArrived(0.3, 1083);
     clock.hintedPartArrived(0.4, 1220);
