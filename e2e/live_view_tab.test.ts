@@ -50,8 +50,16 @@ function sample(page: Page): Promise<number[] | undefined> {
       document.querySelector<HTMLVideoElement>('[data-key="LiveViewArea"] video') ??
       document.querySelector<HTMLCanvasElement>('[data-key="LiveViewArea"] canvas');
     if (!el) return undefined;
-    // A canvas shows a picture once the decoder drew a frame into it.
-    const w = el instanceof HTMLVideoElement ? el.videoWidth : el.dataset['frame'] ? el.width : 0;
+    // A canvas shows a picture once the decoder drew a frame into it; a video once it holds the
+    // current frame (its size is known from the stream's header before any frame is decoded).
+    const w =
+      el instanceof HTMLVideoElement
+        ? el.readyState >= el.HAVE_CURRENT_DATA
+          ? el.videoWidth
+          : 0
+        : el.dataset['frame']
+          ? el.width
+          : 0;
     if (!w) return undefined;
     const c = document.createElement('canvas');
     c.width = 160;
