@@ -148,53 +148,6 @@ function utcDateTimeOf(text: string): DateTime | undefined {
   );
 }
 
-/**
- * What `utcDateTimeOf` reads, from the ASCII bytes `from` to `to` of a page without building
- * their text: the instant in milliseconds, undefined where that reader gives none.
- */
-export function utcMillisecondsOf(b: Uint8Array, from: number, to: number): number | undefined {
-  const n = to - from;
-  if (n < 20 || n > 30) return undefined;
-  const sep = b[from + 10];
-  if (b[from + 4] !== 0x2d || b[from + 7] !== 0x2d || (sep !== 84 && sep !== 116 && sep !== 32))
-    return undefined;
-  if (b[from + 13] !== 0x3a || b[from + 16] !== 0x3a) return undefined;
-  const last = b[to - 1];
-  if (last !== 90 && last !== 122) return undefined;
-  const year = byteDigits(b, from, 4);
-  const month = byteDigits(b, from + 5, 2);
-  const day = byteDigits(b, from + 8, 2);
-  const h = byteDigits(b, from + 11, 2);
-  const mi = byteDigits(b, from + 14, 2);
-  const s = byteDigits(b, from + 17, 2);
-  if (year < 0 || month < 0 || day < 0 || h < 0 || mi < 0 || s < 0) return undefined;
-  let ms = 0;
-  if (n > 20) {
-    const mark = b[from + 19];
-    if ((mark !== 0x2e && mark !== 0x2c) || n - 21 < 1 || n - 21 > 9) return undefined;
-    for (let i = 20; i < n - 1; i++) {
-      const d = b[from + i]! - 48;
-      if (d < 0 || d > 9) return undefined;
-      if (i < 23) ms = ms * 10 + d;
-    }
-    for (let i = Math.min(n - 1, 23); i < 23; i++) ms *= 10;
-  }
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || h > 23 || mi > 59 || s > 59)
-    return undefined;
-  const utcYear = year <= 99 ? 1900 + year : year;
-  return daysFromCivil(utcYear, month, day) * 86_400_000 + h * 3_600_000 + mi * 60_000 + s * 1000 + ms;
-}
-
-function byteDigits(b: Uint8Array, from: number, count: number): number {
-  let n = 0;
-  for (let i = from; i < from + count; i++) {
-    const d = b[i]! - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
-}
-
 /** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar. */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;

@@ -177,11 +177,12 @@ export class EventsApi implements RecordedEventsApi {
   /** Notes a page's recordings; false when the page holds only recordings already read. */
   private addNew(seen: Set<string>, offset: number, uniqueIds: readonly string[]): boolean {
     // A camera that ignores the offset would answer the same full page for ever.
-    if (uniqueIds.length > 0 && uniqueIds.every((u) => seen.has(u))) {
+    const before = seen.size;
+    for (const u of uniqueIds) seen.add(u);
+    if (uniqueIds.length > 0 && seen.size === before) {
       logWarning(`Events page at offset ${offset} holds only events already read`);
       return false;
     }
-    for (const u of uniqueIds) seen.add(u);
     return true;
   }
 
@@ -201,7 +202,7 @@ export class EventsApi implements RecordedEventsApi {
       while (true) {
         const response = await this.requestPage(offset);
         if (response.statusCode !== 200) return fail(new ServerFailure());
-        const look = lookAtPage(response.bodyBytes, response.body);
+        const look = lookAtPage(response.bodyBytes, () => response.body);
         if (look.ids.length > 0) category ??= await this.parser.categoryField();
         if (!this.addNew(seen, offset, look.uniqueIds)) return fail(new ServerFailure());
         builder.add(response, look);

@@ -2,10 +2,17 @@
 // readers take, or say that it cannot be sure; never a different look.
 
 import { JsonShapeError } from '../json_read';
+import { isoDateTime } from './json_read';
 import { lookAtPage, readPageLook, scanPageLook, type PageLook } from './page_look';
 
+// The text reader of times, watched: the scan reads the form cameras send by itself.
+vi.mock('./json_read', async (actual) => {
+  const real = await actual<typeof import('./json_read')>();
+  return { ...real, isoDateTime: vi.fn(real.isoDateTime) };
+});
+
 const bytes = (text: string) => new TextEncoder().encode(text);
-const scan = (text: string) => scanPageLook(bytes(text), text);
+const scan = (text: string) => scanPageLook(bytes(text));
 const parsed = (text: string) => readPageLook((JSON.parse(text) as { data: unknown[] }).data);
 const plain = (look: PageLook) => ({ ...look, startTimes: look.startTimes.map((t) => t.toString()) });
 
@@ -37,6 +44,10 @@ describe('the scan of an events page', () => {
       `{"data":[${rec('a', ',"startTime":"2024-03-05T09:00:00+01:00","stopTime":"2024-03-05T08:10:00"')}]}`,
     ],
     ['members named like "data"', `{"dataset":"x","data":[${rec('a')}],"data_2":{"data":1}}`],
+    [
+      'characters beyond ASCII in the ids and elsewhere',
+      `{"data":[${rec('é', ',"eventCategory":"Contrôle","recording_uuid":"r€"')}]}`,
+    ],
   ])('takes what the reader takes: %s', (_, text) => {
     const look = scan(text);
     expect(look).toBeDefined();
@@ -58,13 +69,30 @@ describe('the scan of an events page', () => {
     ['an escaped id', `{"data":[${rec('a', ',"id":"\\u0061"')}]}`],
     ['a record member named with escapes', `{"data":[${rec('a', ',"\\u0069d":"b"')}]}`],
     ['a top-level member named with escapes', `{"d\\u0061ta":[],"data":[${rec('a')}]}`],
-    [
-      'a character beyond ASCII anywhere on the page',
-      `{"data":[${rec('a', ',"eventCategory":"Contrôle"')}]}`,
-    ],
     ['text after the page', `{"data":[${rec('a')}]} {}`],
   ])('leaves the page to the reader on %s', (_, text) => {
     expect(scan(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['2024-03-05T08:00:00Z', '2024-03-05T08:00:30.250Z', false],
+    ['2024-03-05t08:00:00.5z', '2024-03-05 08:00:01,123456789Z', false],
+    ['0099-12-31T23:59:59.999Z', '2024-02-29T12:00:00.07Z', false],
+    ['2024-03-05T08:00:00.5+01:00', '2024-03-05T08:00:30Z', true],
+    ['2024-03-05T07:59:00', '2024-03-05T08:00:00', true],
+  ])('reads %s to %s by itself unless another form is among them (%s)', (start, stop, byTheReader) => {
+    const text = `{"data":[{"id":"a","startTime":"${start}","stopTime":"${stop}"}]}`;
+    const expected = plain(parsed(text));
+    vi.mocked(isoDateTime).mockClear();
+    expect(plain(scan(text)!)).toEqual(expected);
+    expect(vi.mocked(isoDateTime).mock.calls.length > 0).toBe(byTheReader);
+  });
+
+  it('leaves the page to the reader where an id is not UTF-8', () => {
+    const [before, after] = [bytes('{"data":[{"id":"'), bytes(rec('x').slice(8) + ']}')];
+    const page = new Uint8Array([...before, 0xc3, 0x28, ...after]);
+    expect(scanPageLook(page)).toBeUndefined();
+    expect(() => lookAtPage(page, () => new TextDecoder('utf-8', { fatal: true }).decode(page))).toThrow();
   });
 
   it('looks at every page as the reader does, or fails where the reader fails', () => {
@@ -73,9 +101,9 @@ describe('the scan of an events page', () => {
       `{"data":[${rec('a', ',"id":"\\u0062"')}]}`,
       `{"data":[${rec('é', ',"recording_uuid":"r\\n"')}]}`,
     ];
-    for (const text of cases) expect(plain(lookAtPage(bytes(text), text))).toEqual(plain(parsed(text)));
+    for (const text of cases) expect(plain(lookAtPage(bytes(text), () => text))).toEqual(plain(parsed(text)));
     for (const text of [`{"data":[${rec('a', ',"stopTime":"later"')}]}`, '{"data":[{"id":3}]}', '{"data": ['])
-      expect(() => lookAtPage(bytes(text), text)).toThrow();
+      expect(() => lookAtPage(bytes(text), () => text)).toThrow();
     expect(() => scan(`{"data":[${rec('a', ',"startTime":"2024-02-30T00:00:00Z"')}]}`)).toThrow(
       JsonShapeError,
     );
