@@ -22,6 +22,13 @@ import { row, type BenchRow } from './table';
  * decode competes for the processor), so its median needs more than a handful.
  */
 const RUNS = 15;
+/**
+ * Browsers the figures are taken in, each its median, the row the median of those: how fast a
+ * browser's process decodes differs from one process to the next on this machine (a seek
+ * within the loaded clip is mostly the decoding of 30 frames: about 15 ms in one, 25 in the
+ * next, steady within each), so a row from one browser moved by that much between runs.
+ */
+const BROWSERS = 3;
 const SEGMENT_MS = 2000;
 const FRAME_MS = 1000 / 30;
 /** A place in the clip's last segment, 1 s past its key frame. */
@@ -39,7 +46,14 @@ interface Seek {
   loaded: boolean;
 }
 
-export async function clipPlayerBench(): Promise<BenchRow[]> {
+interface BrowserFigures {
+  open: number;
+  unloaded: number;
+  loaded: number;
+}
+
+/** The three medians in one browser: opens, seeks to a place not loaded, seeks within the clip. */
+async function inOneBrowser(): Promise<BrowserFigures> {
   const rig = await startClipRig('android');
   try {
     const f = <T>(name: string, ...args: unknown[]) =>
@@ -72,25 +86,35 @@ export async function clipPlayerBench(): Promise<BenchRow[]> {
       if (!seek.loaded) throw new Error('clip seek: a place of the wholly loaded clip was not loaded');
       withinLoaded.push(seek.ms);
     }
-    const openMs = median(opens);
-    const unloadedMs = median(toUnloaded);
-    const loadedMs = median(withinLoaded);
-    return [
-      row(
-        `clip first frame, open -> first frame (DASH, clip proxy, ${RUNS} runs)`,
-        `median ${openMs.toFixed(1)} ms; / segment duration ${(openMs / SEGMENT_MS).toFixed(3)}`,
-        'within one 2 s segment (ratio < 1)',
-        openMs < SEGMENT_MS,
-      ),
-      row(
-        `clip seek -> frame at the new place (${RUNS} runs each)`,
-        `to a place not loaded: median ${unloadedMs.toFixed(1)} ms, / frame interval ${(unloadedMs / FRAME_MS).toFixed(2)}; ` +
-          `within the loaded clip: median ${loadedMs.toFixed(1)} ms, / frame interval ${(loadedMs / FRAME_MS).toFixed(2)}`,
-        'each within 10 frame intervals (333 ms)',
-        unloadedMs < 10 * FRAME_MS && loadedMs < 10 * FRAME_MS,
-      ),
-    ];
+    return { open: median(opens), unloaded: median(toUnloaded), loaded: median(withinLoaded) };
   } finally {
     await rig.stop();
   }
+}
+
+export async function clipPlayerBench(): Promise<BenchRow[]> {
+  const browsers: BrowserFigures[] = [];
+  for (let i = 0; i < BROWSERS; i++) browsers.push(await inOneBrowser());
+  const figure = (k: keyof BrowserFigures) => {
+    const each = browsers.map((b) => b[k]);
+    return { ms: median(each), each: each.map((x) => x.toFixed(1)).join(', ') };
+  };
+  const open = figure('open');
+  const unloaded = figure('unloaded');
+  const loaded = figure('loaded');
+  return [
+    row(
+      `clip first frame, open -> first frame (DASH, clip proxy, ${RUNS} runs in each of ${BROWSERS} browsers)`,
+      `median ${open.ms.toFixed(1)} ms (browsers ${open.each}); / segment duration ${(open.ms / SEGMENT_MS).toFixed(3)}`,
+      'within one 2 s segment (ratio < 1)',
+      open.ms < SEGMENT_MS,
+    ),
+    row(
+      `clip seek -> frame at the new place (${RUNS} runs each in each of ${BROWSERS} browsers)`,
+      `to a place not loaded: median ${unloaded.ms.toFixed(1)} ms (browsers ${unloaded.each}), / frame interval ${(unloaded.ms / FRAME_MS).toFixed(2)}; ` +
+        `within the loaded clip: median ${loaded.ms.toFixed(1)} ms (browsers ${loaded.each}), / frame interval ${(loaded.ms / FRAME_MS).toFixed(2)}`,
+      'each within 10 frame intervals (333 ms)',
+      unloaded.ms < 10 * FRAME_MS && loaded.ms < 10 * FRAME_MS,
+    ),
+  ];
 }
