@@ -99,7 +99,13 @@ export function scanPageLook(b: Uint8Array): PageLook | undefined {
   const room = (n >> 4) + 1;
   const need = out + 8 + room * PLACE_BYTES + n + 2 * room;
   const have = scan.memory.buffer.byteLength;
-  if (have < need) scan.memory.grow(Math.ceil((need - have) / 65536));
+  if (have < need) {
+    try {
+      scan.memory.grow(Math.ceil((need - have) / 65536));
+    } catch {
+      return undefined; // a page too large for the scanner's memory is parsed
+    }
+  }
   const memory = scan.memory.buffer;
   new Uint8Array(memory).set(b);
   const count = scan.scan(n, out);
