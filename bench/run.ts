@@ -283,8 +283,8 @@ async function main(): Promise<void> {
         const startup = await startupBench(platform);
         rows.push(
           row(
-            `start-up to first page in Chromium (tallowmere on ${platform}, cache off)`,
-            `${startup.firstPageMs.toFixed(0)} ms; / goal ${(startup.firstPageMs / 500).toFixed(3)}`,
+            `start-up to first page in Chromium (tallowmere on ${platform}, cache off, median of ${startup.eachBrowserMs.length} browsers)`,
+            `${startup.firstPageMs.toFixed(0)} ms (browsers ${startup.eachBrowserMs.map((m) => m.toFixed(0)).join(', ')}); / goal ${(startup.firstPageMs / 500).toFixed(3)}`,
             '< 500 ms',
             startup.firstPageMs < 500,
           ),

@@ -18,11 +18,18 @@ import { reload, shownRouteTimes, startRoad } from '../e2e/testing/road';
 import { scriptContents, scriptRun, type ChunkCoverage } from './bundle_contents';
 
 const RUNS = 5;
+/**
+ * Browsers the start-up is timed in, the figure the median of their medians: one browser's
+ * process runs the same start faster or slower than the next on this machine.
+ */
+const BROWSERS = 3;
 
 export interface StartupFigures {
   platform: PlatformName;
-  /** Median milliseconds from navigation start to the first page. */
+  /** Median milliseconds from navigation start to the first page (of each browser's median). */
   firstPageMs: number;
+  /** Each browser's median. */
+  eachBrowserMs: number[];
   /** Bytes fetched before the first page drew its content. */
   firstPageBytes: number;
   /** The scripts among them. */
@@ -63,7 +70,15 @@ async function coverageOfFirstPage(page: Page): Promise<Map<string, number>> {
   return scriptRun(chunks);
 }
 
-export async function startupBench(platform: PlatformName): Promise<StartupFigures> {
+interface OneBrowser {
+  firstPageMs: number;
+  loaded: Loaded[];
+  drawnAt: number;
+  ran?: Map<string, number>;
+}
+
+/** The median start-up of `RUNS` reloads in one browser, and what the last of them loaded. */
+async function inOneBrowser(platform: PlatformName, coverage: boolean): Promise<OneBrowser> {
   const app = await startRoad({ flavor: 'tallowmere', platform });
   try {
     const cdp = await app.page.context().newCDPSession(app.page);
@@ -89,21 +104,33 @@ export async function startupBench(platform: PlatformName): Promise<StartupFigur
       if (i === 0) continue; // warm-up: the server's first reads and the browser's start
       times.push(first);
     }
-    const ran = await coverageOfFirstPage(app.page);
-    times.sort((a, b) => a - b);
-    const beforeFirst = loaded.filter((l) => l.start <= drawnAt);
-    const scriptsLoaded = beforeFirst.filter((l) => l.script);
-    const scripts = scriptsLoaded.map((l) => basename(new URL(l.name).pathname));
-    return {
-      platform,
-      firstPageMs: times[Math.floor(times.length / 2)]!,
-      firstPageBytes: beforeFirst.reduce((n, l) => n + l.bytes, 0),
-      firstPageScriptBytes: scriptsLoaded.reduce((n, l) => n + l.bytes, 0),
-      scripts,
-      contents: scriptContents('dist/assets', scripts),
-      ran,
-    };
+    const ran = coverage ? await coverageOfFirstPage(app.page) : undefined;
+    return { firstPageMs: median(times), loaded, drawnAt, ran };
   } finally {
     await app.stop();
   }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+export async function startupBench(platform: PlatformName): Promise<StartupFigures> {
+  const browsers: OneBrowser[] = [];
+  for (let i = 0; i < BROWSERS; i++) browsers.push(await inOneBrowser(platform, i === BROWSERS - 1));
+  const { loaded, drawnAt, ran } = browsers.at(-1)!;
+  const beforeFirst = loaded.filter((l) => l.start <= drawnAt);
+  const scriptsLoaded = beforeFirst.filter((l) => l.script);
+  const scripts = scriptsLoaded.map((l) => basename(new URL(l.name).pathname));
+  return {
+    platform,
+    firstPageMs: median(browsers.map((b) => b.firstPageMs)),
+    eachBrowserMs: browsers.map((b) => b.firstPageMs),
+    firstPageBytes: beforeFirst.reduce((n, l) => n + l.bytes, 0),
+    firstPageScriptBytes: scriptsLoaded.reduce((n, l) => n + l.bytes, 0),
+    scripts,
+    contents: scriptContents('dist/assets', scripts),
+    ran: ran!,
+  };
 }
