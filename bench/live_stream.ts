@@ -10,13 +10,27 @@ import { row, type BenchRow } from './table';
 const RUN_MS = 8000;
 /** Frames at the start left out: the decoder's set-up and the first key frame. */
 const WARM_UP_FRAMES = 10;
+/**
+ * Browsers the stream is played in, the latencies the median of theirs: one browser's process
+ * decodes and draws faster or slower than the next on this machine.
+ */
+const BROWSERS = 3;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-export async function liveStreamBench(): Promise<BenchRow[]> {
-  await buildLiveFixture();
+interface OneBrowser {
+  frames: number;
+  p50: number;
+  p95: number;
+  drawn: number;
+  sent: number;
+  acked: number;
+  dropped: number;
+}
+
+async function inOneBrowser(): Promise<OneBrowser> {
   const rig = await startLiveRig();
   try {
     const received = new Map<number, number>();
@@ -34,29 +48,47 @@ export async function liveStreamBench(): Promise<BenchRow[]> {
       draws: Array<{ frameNumber: number; at: number }>;
     };
     const live = rig.rest.liveSockets[0]!;
-    const interval = 1000 / 30;
     const latencies = stats.draws
       .filter((d) => d.frameNumber >= WARM_UP_FRAMES && received.has(d.frameNumber))
       .map((d) => d.at - received.get(d.frameNumber)!)
       .sort((a, b) => a - b);
-    const p50 = percentile(latencies, 50);
-    const p95 = percentile(latencies, 95);
-    const dropped = live.skipped + live.lost + stats.refused;
-    return [
-      row(
-        `live latency, frame -> canvas (kd710, 720p 30 fps, ${latencies.length} frames)`,
-        `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p95 / frame interval ${(p95 / interval).toFixed(3)}`,
-        'p95 within one frame interval (ratio < 1)',
-        p95 < interval,
-      ),
-      row(
-        'live frames drawn (kd710)',
-        `${stats.drawn} drawn / ${live.sent} sent, ratio ${(stats.drawn / live.sent).toFixed(3)}; acknowledged ${live.acked}, dropped ${dropped}`,
-        'none dropped, ratio >= 0.99 (a frame may be on its way at the stop)',
-        dropped === 0 && stats.drawn / live.sent >= 0.99,
-      ),
-    ];
+    return {
+      frames: latencies.length,
+      p50: percentile(latencies, 50),
+      p95: percentile(latencies, 95),
+      drawn: stats.drawn,
+      sent: live.sent,
+      acked: live.acked,
+      dropped: live.skipped + live.lost + stats.refused,
+    };
   } finally {
     await rig.stop();
   }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+export async function liveStreamBench(): Promise<BenchRow[]> {
+  await buildLiveFixture();
+  const browsers: OneBrowser[] = [];
+  for (let i = 0; i < BROWSERS; i++) browsers.push(await inOneBrowser());
+  const interval = 1000 / 30;
+  const p50 = median(browsers.map((b) => b.p50));
+  const p95 = median(browsers.map((b) => b.p95));
+  const sum = (k: keyof OneBrowser) => browsers.reduce((n, b) => n + b[k], 0);
+  const [drawn, sent, acked, dropped] = [sum('drawn'), sum('sent'), sum('acked'), sum('dropped')];
+  return [
+    row(
+      `live latency, frame -> canvas (kd710, 720p 30 fps, ${sum('frames')} frames in ${BROWSERS} browsers)`,
+      `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (browsers ${browsers.map((b) => b.p95.toFixed(1)).join(', ')}), p95 / frame interval ${(p95 / interval).toFixed(3)}`,
+      'p95 within one frame interval (ratio < 1)',
+      p95 < interval,
+    ),
+    row(
+      `live frames drawn (kd710, ${BROWSERS} browsers)`,
+      `${drawn} drawn / ${sent} sent, ratio ${(drawn / sent).toFixed(3)}; acknowledged ${acked}, dropped ${dropped}`,
+      'none dropped, ratio >= 0.99 (a frame may be on its way at the stop)',
+      dropped === 0 && browsers.every((b) => b.drawn / b.sent >= 0.99),
+    ),
+  ];
 }
