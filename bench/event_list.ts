@@ -5,7 +5,6 @@
 // screen under 100 ms, frames at p95 within 16.7 ms; reported as ratios to those goals.
 
 import { resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import { uiLibrary } from '../tools/ui_library';
 import { chromium } from 'playwright-core';
@@ -13,12 +12,9 @@ import { findChromium } from '../e2e/harness';
 import { createHost } from '../host/host';
 import { startServer } from '../host/server';
 import { SimWorld } from '../sim/world';
-import { EventsEventParser } from '../src/camera_api/events/event_parsers';
-import { buildEventListView } from '../src/events/pages/event_formatting';
-import { cameraEventPages } from '../e2e/fixtures/events/event_json';
-import { EventsApi } from '../src/camera_api/events/events_api';
-import type { CameraRequests } from '../src/camera_api/events/ports';
-import { compareByStartTimeDescending } from '../src/events/events_repository';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { NodeRead } from './event_list_node';
 import { row, type BenchRow } from './table';
 
 const EVENTS = 10_000;
@@ -31,32 +27,40 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function nodeFigures(): Promise<BenchRow> {
-  const parser = new EventsEventParser({ getCategoryFieldName: async () => 'Category' });
-  const page = cameraEventPages(EVENTS);
-  const answer = async (path: string) => page(path);
-  const api = new EventsApi({ get: answer, put: answer, post: answer } as unknown as CameraRequests, parser);
-  let best = { parse: Infinity, view: Infinity };
-  for (let run = 0; run < 5; run++) {
-    const t0 = performance.now();
-    const read = await api.getAllEvents();
-    const t1 = performance.now();
-    if (!read.ok) throw new Error('event list: the list read failed');
-    buildEventListView(read.value.sort(compareByStartTimeDescending));
-    const t2 = performance.now();
-    best = { parse: Math.min(best.parse, t1 - t0), view: Math.min(best.view, t2 - t1) };
-  }
-  const total = best.parse + best.view;
+/**
+ * Node processes the read is timed in, the figures the median of their bests: one process runs
+ * the same read faster or slower than the next on this machine (about 42 against 65-75 ms, the slower more often).
+ */
+const NODE_PROCESSES = 5;
+
+function nodeFigures(): BenchRow {
+  const each: NodeRead[] = [];
+  for (let i = 0; i < NODE_PROCESSES; i++)
+    each.push(
+      JSON.parse(
+        execFileSync(
+          process.execPath,
+          ['--import', 'tsx', fileURLToPath(new URL('./event_list_node.ts', import.meta.url))],
+          {
+            encoding: 'utf8',
+          },
+        ),
+      ) as NodeRead,
+    );
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  const parse = median(each.map((e) => e.parse));
+  const view = median(each.map((e) => e.view));
+  const total = parse + view;
   return row(
-    `event list ${EVENTS}, list read (pages decoded and parsed), sort and group (Node)`,
-    `read ${best.parse.toFixed(1)} ms + sort and group ${best.view.toFixed(1)} ms; / frame ${(total / FRAME_GOAL_MS).toFixed(3)}`,
+    `event list ${EVENTS}, list read (pages decoded and parsed), sort and group (Node, ${NODE_PROCESSES} processes)`,
+    `read ${parse.toFixed(1)} ms (processes ${each.map((e) => e.parse.toFixed(1)).join(', ')}) + sort and group ${view.toFixed(1)} ms; / frame ${(total / FRAME_GOAL_MS).toFixed(3)}`,
     `within the first screen's ${FIRST_SCREEN_GOAL_MS} ms`,
     total < FIRST_SCREEN_GOAL_MS,
   );
 }
 
 export async function eventListBench(): Promise<BenchRow[]> {
-  const rows = [await nodeFigures()];
+  const rows = [nodeFigures()];
   await build({
     configFile: false,
     root: resolve('e2e/fixtures/events'),
