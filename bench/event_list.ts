@@ -29,7 +29,8 @@ function percentile(sorted: number[], p: number): number {
 
 /**
  * Node processes the read is timed in, the figures the median of their bests: one process runs
- * the same read faster or slower than the next on this machine (about 42 against 65-75 ms, the slower more often).
+ * the same read faster or slower than the next on this machine (about 42 against 65-75 ms, the
+ * slower more often).
  */
 const NODE_PROCESSES = 5;
 
