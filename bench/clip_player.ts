@@ -25,10 +25,11 @@ const RUNS = 15;
 /**
  * Browsers the figures are taken in, each its median, the row the median of those: how fast a
  * browser's process decodes differs from one process to the next on this machine (a seek
- * within the loaded clip is mostly the decoding of 30 frames: about 15 ms in one, 25 in the
- * next, steady within each), so a row from one browser moved by that much between runs.
+ * within the loaded clip is mostly the decoding of 30 frames, one after the other: about 15 ms
+ * in one, 25 in the next, steady within each), so a row from one browser moved by that much
+ * between runs, and one from three by a tenth.
  */
-const BROWSERS = 3;
+const BROWSERS = 5;
 const SEGMENT_MS = 2000;
 const FRAME_MS = 1000 / 30;
 /** A place in the clip's last segment, 1 s past its key frame. */
