@@ -88,6 +88,17 @@ describe('the scan of an events page', () => {
     expect(vi.mocked(isoDateTime).mock.calls.length > 0).toBe(byTheReader);
   });
 
+  it.each([
+    '2024-03-05Tx8:00:00Z',
+    '2024-0a-05T08:00:00Z',
+    '2024-03-05T08:00:0xZ',
+    '2024-03-05T08:00:00.1x3Z',
+  ])('fails where the reader fails on a time with a field that is no number: %s', (time) => {
+    const text = `{"data":[{"id":"a","startTime":"${time}","stopTime":"2024-03-05T08:00:00Z"}]}`;
+    expect(() => parsed(text)).toThrow(JsonShapeError);
+    expect(() => scan(text)).toThrow(JsonShapeError);
+  });
+
   it('leaves the page to the reader where an id is not UTF-8', () => {
     const [before, after] = [bytes('{"data":[{"id":"'), bytes(rec('x').slice(8) + ']}')];
     const page = new Uint8Array([...before, 0xc3, 0x28, ...after]);
@@ -141,6 +152,11 @@ describe('the scan over pages written in many ways', () => {
       '2023-02-29T12:00:00Z',
       '2024-03-05T24:00:00Z',
       '2024-03-05T08:00:00.Z',
+      '2024-03-05Tx8:00:00Z',
+      '2024-0a-05T08:00:00Z',
+      '2024-03-05T08:6:00.1Z',
+      '2024-03-05T08:00:0xZ',
+      '2024-03-05T08:00:00.1x3Z',
     ]);
   const record = (k: number) => {
     const members = [

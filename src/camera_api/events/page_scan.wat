@@ -146,9 +146,10 @@
     (local.set $h (call $digits (i32.add (local.get $f) (i32.const 11)) (i32.const 2)))
     (local.set $mi (call $digits (i32.add (local.get $f) (i32.const 14)) (i32.const 2)))
     (local.set $s (call $digits (i32.add (local.get $f) (i32.const 17)) (i32.const 2)))
+    ;; Any field that is no number (-1) sets the sign of them all.
     (if (i32.lt_s
-          (i32.and (i32.and (i32.and (local.get $year) (local.get $month)) (i32.and (local.get $day) (local.get $h)))
-                   (i32.and (local.get $mi) (local.get $s)))
+          (i32.or (i32.or (i32.or (local.get $year) (local.get $month)) (i32.or (local.get $day) (local.get $h)))
+                  (i32.or (local.get $mi) (local.get $s)))
           (i32.const 0))
       (then (return (f64.const nan))))
     (if (i32.gt_s (local.get $n) (i32.const 20))
