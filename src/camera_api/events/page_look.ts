@@ -50,7 +50,7 @@ interface PageScanner {
 
 let scanner: PageScanner | null | undefined;
 
-/** The scanner, compiled at its first page (a module of a few hundred bytes); null without WebAssembly. */
+/** The scanner, compiled at its first page (a module of about 2 KB); null without WebAssembly. */
 function pageScanner(): PageScanner | null {
   if (scanner === undefined) {
     try {
