@@ -16,6 +16,7 @@
 
 import { startClipRig } from '../e2e/clip_rig';
 import { row, type BenchRow } from './table';
+import { median } from './stats';
 
 /**
  * Runs of each: a seek's own time moves by a third from one to the next on this machine (its
@@ -36,11 +37,6 @@ const FRAME_MS = 1000 / 30;
 const UNLOADED_TARGET_MS = 7000;
 /** Places 1 s past a key frame, taken in turn so that each seek moves the picture. */
 const LOADED_TARGETS_MS = [5000, 1000];
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 interface Seek {
   ms: number;

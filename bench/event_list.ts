@@ -16,16 +16,13 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { NodeRead } from './event_list_node';
 import { row, type BenchRow } from './table';
+import { median, percentile } from './stats';
 
 const EVENTS = 10_000;
 const FIXTURE_DIR = resolve('test-results/events-fixture');
 const FIRST_SCREEN_GOAL_MS = 100;
 const FIRST_SCREEN_PAGES = 5;
 const FRAME_GOAL_MS = 1000 / 60;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 /**
  * Node processes the read is timed in, the figures the median of their bests: one process runs
@@ -48,7 +45,6 @@ function nodeFigures(): BenchRow {
         ),
       ) as NodeRead,
     );
-  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   const parse = median(each.map((e) => e.parse));
   const view = median(each.map((e) => e.view));
   const total = parse + view;
@@ -103,7 +99,7 @@ export async function eventListBench(): Promise<BenchRow[]> {
     screens.sort((a, b) => a - b);
     const firstScreen = percentile(screens, 50);
     await page.evaluate(() => window.eventsFixture.scroll(500)); // warm-up
-    const frames = (await page.evaluate(() => window.eventsFixture.scroll(4000))).sort((a, b) => a - b);
+    const frames = await page.evaluate(() => window.eventsFixture.scroll(4000));
     const p50 = percentile(frames, 50);
     const p95 = percentile(frames, 95);
     rows.push(

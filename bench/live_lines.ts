@@ -16,13 +16,9 @@ import { buildNativeLiveFixture, startNativeLiveRig } from '../e2e/native_live_r
 import { mediaPaths } from '../sim/media/media';
 import { LIVE_FRAMES_PER_PART } from '../sim/rest/t4xx_live_hls';
 import { row, type BenchRow } from './table';
+import { median, percentile } from './stats';
 
 const PLAY_MS = 8000;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
 
 async function kd710(): Promise<{ firstPictureMs: number; behindMs: number }> {
   await buildLiveFixture();
@@ -243,14 +239,9 @@ async function t4xx(): Promise<OlderLine> {
   }
 }
 
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? Number.NaN;
-}
-
 function olderLineBehindCameraRow(older: OlderLine): BenchRow {
-  const p50 = percentile(older.behindCamera, 0.5);
-  const p95 = percentile(older.behindCamera, 0.95);
+  const p50 = percentile(older.behindCamera, 50);
+  const p95 = percentile(older.behindCamera, 95);
   const max = Math.max(...older.behindCamera);
   return row(
     'older line behind camera clock (t4xx live picture: frame captured -> shown)',

@@ -6,6 +6,7 @@ import { onWebSocketBinaryReceipt } from '../host/plugins/websocket';
 import { readLiveFrameHeader } from '../src/platform/web/live_frame';
 import { buildLiveFixture, startLiveRig } from '../e2e/live_rig';
 import { row, type BenchRow } from './table';
+import { median, percentile } from './stats';
 
 const RUN_MS = 8000;
 /** Frames at the start left out: the decoder's set-up and the first key frame. */
@@ -15,10 +16,6 @@ const WARM_UP_FRAMES = 10;
  * decodes and draws faster or slower than the next on this machine.
  */
 const BROWSERS = 3;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 interface OneBrowser {
   frames: number;
@@ -50,8 +47,7 @@ async function inOneBrowser(): Promise<OneBrowser> {
     const live = rig.rest.liveSockets[0]!;
     const latencies = stats.draws
       .filter((d) => d.frameNumber >= WARM_UP_FRAMES && received.has(d.frameNumber))
-      .map((d) => d.at - received.get(d.frameNumber)!)
-      .sort((a, b) => a - b);
+      .map((d) => d.at - received.get(d.frameNumber)!);
     return {
       frames: latencies.length,
       p50: percentile(latencies, 50),
@@ -65,8 +61,6 @@ async function inOneBrowser(): Promise<OneBrowser> {
     await rig.stop();
   }
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function liveStreamBench(): Promise<BenchRow[]> {
   await buildLiveFixture();

@@ -61,6 +61,7 @@ import { startupBench } from './startup';
 import { statusPipeBench } from './status_pipe';
 import { bridgeTrafficBench } from './bridge_traffic';
 import { formatTable, row, type BenchRow } from './table';
+import { median } from './stats';
 import { readdirSync, statSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -155,11 +156,6 @@ async function firstFrameToHome(flavor: 'tallowmere' | 'kdtallowmere'): Promise<
   } finally {
     await app.stop();
   }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 // Host memory after 100,000 log calls. The app's log lines reach the host over the bridge

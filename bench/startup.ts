@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 import type { PlatformName } from '../host/profile';
 import { reload, shownRouteTimes, startRoad } from '../e2e/testing/road';
 import { scriptContents, scriptRun, type ChunkCoverage } from './bundle_contents';
+import { median } from './stats';
 
 const RUNS = 5;
 /**
@@ -109,11 +110,6 @@ async function inOneBrowser(platform: PlatformName, coverage: boolean): Promise<
   } finally {
     await app.stop();
   }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 export async function startupBench(platform: PlatformName): Promise<StartupFigures> {
